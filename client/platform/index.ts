@@ -70,6 +70,7 @@ export type {
   LibretaTelefono,
   Plataforma,
   Reloj,
+  ResultadoCompartir,
   ServicioImagen,
   SocketRed,
 } from "./tipos.ts";

@@ -102,7 +102,7 @@ export function CabeceraNormal(p: PropsCabeceraNormal) {
         ←
       </button>
       <button type="button" class="cabecera-titulo" onClick={p.abrirInfo}>
-        <Avatar id={p.chat.id} nombre={p.titulo} fotoV={p.fotoV} tam={36} />
+        <Avatar id={p.chat.id} nombre={p.titulo} fotoV={p.fotoV} chico />
         <span class="cabecera-textos">
           <span class="cabecera-nombre">
             <span class="cabecera-nombre-texto">{p.titulo}</span>
