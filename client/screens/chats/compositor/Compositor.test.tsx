@@ -101,4 +101,24 @@ describe("compositor", () => {
     expect(app.enviados).toEqual([]);
     expect(app.caja.value).toBe("hola");
   });
+
+  it("draws its control icons, named by their symbols, with no emoji left to show as a box", () => {
+    const { escribir } = montar(false);
+    const simbolo = (nombre: string) =>
+      screen.getByRole("button", { name: nombre }).querySelector("svg")?.getAttribute("aria-label");
+    expect(
+      ["Emojis", "Adjuntar", "Cámara", "Mantené apretado para grabar"].map((n) => [n, simbolo(n)]),
+    ).toEqual([
+      ["Emojis", "😊"],
+      ["Adjuntar", "📎"],
+      ["Cámara", "📷"],
+      ["Mantené apretado para grabar", "🎤"],
+    ]);
+    escribir("hola");
+    expect(simbolo("Enviar")).toBe("➤");
+    fireEvent.click(screen.getByRole("button", { name: "Adjuntar" }));
+    for (const boton of screen.getAllByRole("button")) {
+      expect(boton.textContent ?? "").not.toMatch(/\p{Extended_Pictographic}/u);
+    }
+  });
 });

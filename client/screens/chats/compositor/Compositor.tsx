@@ -17,6 +17,14 @@ import {
 import { plataforma } from "../../../platform/index.ts";
 import { enterEnvia } from "../../teclado/index.ts";
 import { minutosSegundos } from "../burbuja/index.ts";
+import {
+  IconoAdjuntar,
+  IconoCamara,
+  IconoEmojis,
+  IconoEnviar,
+  IconoMicrofono,
+  IconoTeclado,
+} from "../compartido/index.ts";
 import { conReciente } from "./emojis.ts";
 import { ControlGrabacion, type EstadoGrabacion } from "./grabacion.ts";
 import { type FuenteAdjunto, MenuAdjuntos } from "./MenuAdjuntos.tsx";
@@ -223,7 +231,7 @@ export function Compositor(p: PropsCompositor) {
                 setEmojis(!emojis);
               }}
             >
-              {emojis ? "⌨️" : "😊"}
+              {emojis ? <IconoTeclado /> : <IconoEmojis />}
             </button>
             <textarea
               ref={caja}
@@ -253,7 +261,7 @@ export function Compositor(p: PropsCompositor) {
               aria-label="Adjuntar"
               onClick={() => setAdjuntos(true)}
             >
-              📎
+              <IconoAdjuntar />
             </button>
             {limpio === "" && (
               <button
@@ -263,7 +271,7 @@ export function Compositor(p: PropsCompositor) {
                 aria-label="Cámara"
                 onClick={() => desdeFuente("camara")}
               >
-                📷
+                <IconoCamara />
               </button>
             )}
           </>
@@ -276,11 +284,11 @@ export function Compositor(p: PropsCompositor) {
             aria-label="Enviar audio"
             onClick={() => p.ejecutar(() => grabador.detener(true))}
           >
-            ➤
+            <IconoEnviar />
           </button>
         ) : limpio !== "" && !grabando ? (
           <button type="button" class="redondo" title="Enviar" aria-label="Enviar" onClick={enviarTexto}>
-            ➤
+            <IconoEnviar />
           </button>
         ) : (
           <button
@@ -299,7 +307,7 @@ export function Compositor(p: PropsCompositor) {
             onPointerUp={() => grabador.soltar()}
             onPointerCancel={() => grabador.soltar()}
           >
-            🎤
+            <IconoMicrofono />
           </button>
         )}
       </div>

@@ -4,6 +4,7 @@ import "../../../styles/contactos.css";
 import { useState } from "preact/hooks";
 import { normalizarTel } from "../../../../protocol/index.ts";
 import { abrirEmpresa, enSegundoPlano } from "../../../engine/index.ts";
+import { IconoBuscar } from "../../chats/compartido/index.ts";
 import { asegurarChatDirecto } from "./abrirChat.ts";
 import { BusquedaNumero } from "./BusquedaNumero.tsx";
 import { FilaContacto, FilaEmpresa, FilaInvitar } from "./filas.tsx";
@@ -62,7 +63,9 @@ export function Nuevo({ volver, abrirChat, ir }: PropsNuevo) {
         </button>
       </header>
       <label class="buscador">
-        <span aria-hidden="true">🔍</span>
+        <span aria-hidden="true">
+          <IconoBuscar tam={18} />
+        </span>
         <input
           type="search"
           value={q}
