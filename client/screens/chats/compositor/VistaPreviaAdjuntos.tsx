@@ -1,6 +1,6 @@
 // The layer that shows files about to be sent with a caption (dropped, pasted or shared).
 import { useEffect, useMemo, useRef } from "preact/hooks";
-import { plataforma } from "../../../platform/index.ts";
+import { plataforma } from "../../../pagina/index.ts";
 
 export interface PropsVistaPrevia {
   archivos: readonly File[];
