@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { type BancoPruebas, levantarServicio, otroTelefono, registrarMotor } from "../../pruebas/index.ts";
 import { registrarEmpresa } from "../../server/index.ts";
 import { crearPlataformaNode } from "../platform/node/index.ts";
-import { type BancoPruebas, levantarServicio, otroTelefono, registrarMotor } from "./pruebas/servicio.ts";
+import { actualizarRegistro, borrarRegistro } from "./almacen.ts";
 
 let banco: BancoPruebas | undefined;
 const carpetas: string[] = [];
@@ -69,7 +70,7 @@ describe("sincronizarAgenda", () => {
     expect(eventos).toEqual(["contactos"]);
 
     // A later sync renames from the book, keeps fields it does not own, and never clears enAgenda.
-    await a.motor.actualizarRegistro("contactos", beto.yo.usuario.id, { huella: "h1" });
+    await actualizarRegistro(a.ctx, "contactos", beto.yo.usuario.id, { huella: "h1" });
     await a.motor.sincronizarAgenda([{ nombre: "Beto del club", telefonos: ["1150000001"] }]);
     expect(await a.motor.leerRegistro("contactos", beto.yo.usuario.id)).toMatchObject({
       nombre: "Beto del club",
@@ -126,7 +127,7 @@ describe("buscarPorNumero", () => {
     const a = await registrarMotor(banco, "11 5100 0000", "Ana");
     // Caro is in the saved book, but her contact record is gone: the search takes the book's name.
     await a.motor.sincronizarAgenda([{ nombre: "Caro del club", telefonos: ["11 5100 0002"] }]);
-    await a.motor.borrarRegistro("contactos", caro.yo.usuario.id);
+    await borrarRegistro(a.ctx, "contactos", caro.yo.usuario.id);
 
     await expect(a.motor.buscarPorNumero("123456789")).rejects.toThrow(
       "Número inválido: poné código de área y número",
@@ -181,7 +182,7 @@ describe("empresas", () => {
     a.motor.escuchar((e) => void eventos.push(e.tipo));
     expect(await a.motor.abrirEmpresa(hallada)).toBe(empresa.id);
     const chat = await a.motor.leerRegistro("chats", empresa.id);
-    await a.motor.actualizarRegistro("chats", empresa.id, { sinLeer: 2 });
+    await actualizarRegistro(a.ctx, "chats", empresa.id, { sinLeer: 2 });
     banco.reloj.avanzar(5_000);
     expect(await a.motor.abrirEmpresa({ ...hallada, descripcion: "" })).toBe(empresa.id);
 

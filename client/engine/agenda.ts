@@ -3,13 +3,16 @@
 // of the address book and the directory of verified businesses.
 import type { EmpresaListada, RespuestaContactos, RespuestaEmpresas } from "../../protocol/index.ts";
 import { MAX_HASHES, normalizarTel } from "../../protocol/index.ts";
-import { plataforma } from "../platform/index.ts";
 import { actualizarRegistro, guardarRegistro, leerRegistro } from "./almacen.ts";
 import { api } from "./api.ts";
 import { avisarCambio } from "./bus.ts";
+import type { Contexto } from "./contexto.ts";
 import { sha256Hex } from "./cripto.ts";
+import type { NumeroGuardado } from "./formas.ts";
 import type { Contacto, EntradaAgenda } from "./registros.ts";
 import { sesion } from "./sesion.ts";
+
+export type { NumeroGuardado } from "./formas.ts";
 
 export { normalizarTel };
 
@@ -23,16 +26,9 @@ export interface EntradaLibretaSync {
   telefonos?: string[];
 }
 
-export interface NumeroGuardado {
-  nombre: string;
-  telefono: string;
-}
-
-let agenda: NumeroGuardado[] = [];
-
 /** The saved address book in memory: empty until it is loaded or synced. */
-export function agendaLocal(): NumeroGuardado[] {
-  return agenda;
+export function agendaLocal(ctx: Contexto): NumeroGuardado[] {
+  return ctx.agenda;
 }
 
 function listaGuardada(v: unknown): NumeroGuardado[] {
@@ -43,9 +39,9 @@ function listaGuardada(v: unknown): NumeroGuardado[] {
     .map((e) => ({ nombre: typeof e.nombre === "string" ? e.nombre : "", telefono: e.telefono as string }));
 }
 
-export async function cargarAgendaLocal(): Promise<EntradaAgenda | null> {
-  const entrada = await leerRegistro("kv", "agenda");
-  agenda = entrada ? listaGuardada(entrada.v) : [];
+export async function cargarAgendaLocal(ctx: Contexto): Promise<EntradaAgenda | null> {
+  const entrada = await leerRegistro(ctx, "kv", "agenda");
+  ctx.agenda = entrada ? listaGuardada(entrada.v) : [];
   return (entrada as EntradaAgenda | null) ?? null;
 }
 
@@ -61,11 +57,15 @@ function numero(v: unknown): number {
  * Writes a contact over its existing fields. The change is applied atomically to a record that
  * exists; a new one is created only when there was none.
  */
-async function escribirContacto(id: string, cambio: (viejo: Contacto | null) => Contacto): Promise<Contacto> {
-  const actualizado = await actualizarRegistro("contactos", id, (viejo) => cambio(viejo));
+async function escribirContacto(
+  ctx: Contexto,
+  id: string,
+  cambio: (viejo: Contacto | null) => Contacto,
+): Promise<Contacto> {
+  const actualizado = await actualizarRegistro(ctx, "contactos", id, (viejo) => cambio(viejo));
   if (actualizado) return actualizado;
   const nuevo = cambio(null);
-  await guardarRegistro("contactos", nuevo);
+  await guardarRegistro(ctx, "contactos", nuevo);
   return nuevo;
 }
 
@@ -96,8 +96,8 @@ function coincidencias(r: unknown): Coincidencia[] {
   return vistas;
 }
 
-async function consultarHashes(hashes: string[]): Promise<Coincidencia[]> {
-  return coincidencias(await api<RespuestaContactos>("POST", "/v1/contactos", { hashes }));
+async function consultarHashes(ctx: Contexto, hashes: string[]): Promise<Coincidencia[]> {
+  return coincidencias(await api<RespuestaContactos>(ctx, "POST", "/v1/contactos", { hashes }));
 }
 
 const orden = new Intl.Collator("es-AR");
@@ -107,9 +107,10 @@ const orden = new Intl.Collator("es-AR");
  * with the service in batches. A failed batch fails the sync; what earlier batches wrote stays.
  */
 export async function sincronizarAgenda(
+  ctx: Contexto,
   entradas: EntradaLibretaSync[],
 ): Promise<{ encontrados: Contacto[]; total: number }> {
-  const propio = sesion()?.usuario.telefono ?? null;
+  const propio = sesion(ctx)?.usuario.telefono ?? null;
   const vistos = new Set<string>();
   const guardados: NumeroGuardado[] = [];
   const porHash = new Map<string, { nombre: string; telefono: string }>();
@@ -121,22 +122,22 @@ export async function sincronizarAgenda(
       if (!tel || tel === propio || vistos.has(tel)) continue;
       vistos.add(tel);
       guardados.push({ nombre: nombre || tel, telefono: tel });
-      porHash.set(await sha256Hex(tel), { nombre, telefono: tel });
+      porHash.set(await sha256Hex(ctx, tel), { nombre, telefono: tel });
     }
   }
   guardados.sort((a, b) => orden.compare(a.nombre, b.nombre));
-  agenda = guardados;
-  await guardarRegistro("kv", { k: "agenda", v: guardados, t: plataforma().reloj.ahora() });
+  ctx.agenda = guardados;
+  await guardarRegistro(ctx, "kv", { k: "agenda", v: guardados, t: ctx.plataforma.reloj.ahora() });
 
   const hashes = [...porHash.keys()];
   const encontrados: Contacto[] = [];
   try {
     for (let i = 0; i < hashes.length; i += LOTE_HASHES) {
-      for (const c of await consultarHashes(hashes.slice(i, i + LOTE_HASHES))) {
+      for (const c of await consultarHashes(ctx, hashes.slice(i, i + LOTE_HASHES))) {
         const deLibreta = porHash.get(c.telHash);
         if (!deLibreta) continue;
         encontrados.push(
-          await escribirContacto(c.id, (viejo) => ({
+          await escribirContacto(ctx, c.id, (viejo) => ({
             ...viejo,
             id: c.id,
             nombre: deLibreta.nombre || c.nombre,
@@ -151,7 +152,7 @@ export async function sincronizarAgenda(
     }
   } finally {
     // Contacts written before a failing batch are already in the store: the screens hear of them.
-    avisarCambio("contactos");
+    avisarCambio(ctx, "contactos");
   }
   return { encontrados, total: guardados.length };
 }
@@ -164,16 +165,18 @@ function nombreEnAgenda(lista: NumeroGuardado[], tel: string): string | null {
 }
 
 export async function buscarPorNumero(
+  ctx: Contexto,
   entrada: string,
 ): Promise<{ tel: string; encontrado: Contacto | null }> {
   const tel = normalizarTel(entrada);
   if (!tel) throw new Error(NUMERO_INVALIDO);
-  if (tel === sesion()?.usuario.telefono) throw new Error(NUMERO_PROPIO);
-  const [c] = await consultarHashes([await sha256Hex(tel)]);
+  if (tel === sesion(ctx)?.usuario.telefono) throw new Error(NUMERO_PROPIO);
+  const [c] = await consultarHashes(ctx, [await sha256Hex(ctx, tel)]);
   if (!c) return { tel, encontrado: null };
-  const lista = agenda.length > 0 ? agenda : listaGuardada((await leerRegistro("kv", "agenda"))?.v);
+  const lista =
+    ctx.agenda.length > 0 ? ctx.agenda : listaGuardada((await leerRegistro(ctx, "kv", "agenda"))?.v);
   const deAgenda = nombreEnAgenda(lista, tel);
-  const encontrado = await escribirContacto(c.id, (viejo) => ({
+  const encontrado = await escribirContacto(ctx, c.id, (viejo) => ({
     ...viejo,
     id: c.id,
     nombre: deAgenda || viejo?.nombre || c.nombre || tel,
@@ -183,12 +186,13 @@ export async function buscarPorNumero(
     fotoV: c.fotoV,
     enAgenda: deAgenda !== null || viejo?.enAgenda === true,
   }));
-  avisarCambio("contactos");
+  avisarCambio(ctx, "contactos");
   return { tel, encontrado };
 }
 
-export async function buscarEmpresas(q: string): Promise<EmpresaListada[]> {
+export async function buscarEmpresas(ctx: Contexto, q: string): Promise<EmpresaListada[]> {
   const r = await api<Partial<RespuestaEmpresas>>(
+    ctx,
     "GET",
     `/v1/empresas?q=${encodeURIComponent(texto(q).trim())}`,
   );
@@ -207,13 +211,13 @@ export async function buscarEmpresas(q: string): Promise<EmpresaListada[]> {
 }
 
 /** Records a business as a verified contact and makes sure its chat exists; returns its id. */
-export async function abrirEmpresa(empresa: Partial<EmpresaListada>): Promise<string> {
+export async function abrirEmpresa(ctx: Contexto, empresa: Partial<EmpresaListada>): Promise<string> {
   const id = texto(empresa?.id);
   if (!id) throw new Error(EMPRESA_INVALIDA);
   const nombre = texto(empresa.nombre);
   const descripcion = texto(empresa.descripcion);
   const categoria = texto(empresa.categoria);
-  await escribirContacto(id, (viejo) => ({
+  await escribirContacto(ctx, id, (viejo) => ({
     ...viejo,
     id,
     nombre,
@@ -222,9 +226,14 @@ export async function abrirEmpresa(empresa: Partial<EmpresaListada>): Promise<st
     fotoV: numero(empresa.fotoV),
     empresa: { ...viejo?.empresa, verificada: true, categoria, descripcion },
   }));
-  if (!(await leerRegistro("chats", id))) {
-    await guardarRegistro("chats", { id, tipo: "directo", ts: plataforma().reloj.ahora(), sinLeer: 0 });
+  if (!(await leerRegistro(ctx, "chats", id))) {
+    await guardarRegistro(ctx, "chats", {
+      id,
+      tipo: "directo",
+      ts: ctx.plataforma.reloj.ahora(),
+      sinLeer: 0,
+    });
   }
-  avisarCambio("contactos");
+  avisarCambio(ctx, "contactos");
   return id;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { crearMotorAislado } from "../../pruebas/index.ts";
 import { crearPlataformaNode } from "../platform/node/index.ts";
-import { crearMotorAislado } from "./pruebas/motorAislado.ts";
+import { abrirBase, actualizarRegistro, borrarBase, borrarRegistro, guardarRegistro } from "./almacen.ts";
 import type { Mensaje } from "./registros.ts";
 
 function msg(id: string, chatId: string, ts: number, extra: Partial<Mensaje> = {}): Mensaje {
@@ -38,8 +39,8 @@ const ESQUEMA_ESPERADO = {
 
 describe("apertura de la base", () => {
   it("la primera apertura crea los cinco almacenes y los dos índices, en la versión 2", async () => {
-    const { motor, plataforma } = await crearMotorAislado();
-    const db = await motor.abrirBase();
+    const { ctx, plataforma } = await crearMotorAislado();
+    const db = await abrirBase(ctx);
     expect(db.name).toBe("rizovedaza");
     expect(db.version).toBe(2);
     db.close();
@@ -49,8 +50,8 @@ describe("apertura de la base", () => {
   });
 
   it("aperturas simultáneas comparten la misma", async () => {
-    const { motor } = await crearMotorAislado();
-    const [a, b] = await Promise.all([motor.abrirBase(), motor.abrirBase()]);
+    const { ctx } = await crearMotorAislado();
+    const [a, b] = await Promise.all([abrirBase(ctx), abrirBase(ctx)]);
     expect(a).toBe(b);
   });
 
@@ -68,11 +69,11 @@ describe("apertura de la base", () => {
     });
     v1.close();
 
-    const { motor } = await crearMotorAislado({ plataforma });
+    const { motor, ctx } = await crearMotorAislado({ plataforma });
     expect(await motor.leerRegistro("chats", "u1")).toEqual({ id: "u1", tipo: "directo", sinLeer: 3 });
     // The index is added to the existing store and covers what was already there.
     expect((await motor.mensajesDelChat("u1")).map((m) => m.id)).toEqual(["m1"]);
-    (await motor.abrirBase()).close();
+    (await abrirBase(ctx)).close();
     const crudo = await abrirCrudo(plataforma.indexedDB);
     expect(esquemaDe(crudo)).toEqual(ESQUEMA_ESPERADO);
     crudo.close();
@@ -80,8 +81,8 @@ describe("apertura de la base", () => {
 
   it("reabrir una base ya en la versión 2 conserva los datos", async () => {
     const primera = await crearMotorAislado();
-    await primera.motor.guardarRegistro("contactos", { id: "u2", nombre: "Ana" });
-    (await primera.motor.abrirBase()).close();
+    await guardarRegistro(primera.ctx, "contactos", { id: "u2", nombre: "Ana" });
+    (await abrirBase(primera.ctx)).close();
     const segunda = await crearMotorAislado({ plataforma: primera.plataforma });
     expect(await segunda.motor.leerTodos("contactos")).toEqual([{ id: "u2", nombre: "Ana" }]);
   });
@@ -96,10 +97,10 @@ describe("apertura de la base", () => {
       },
       deleteDatabase: (n: string) => sana.indexedDB.deleteDatabase(n),
     } as unknown as IDBFactory;
-    const { motor } = await crearMotorAislado({ plataforma: { ...sana, indexedDB: fabrica } });
+    const { motor, ctx } = await crearMotorAislado({ plataforma: { ...sana, indexedDB: fabrica } });
     const mensaje = "No se pudo abrir la base de datos de este dispositivo";
     await expect(motor.leerTodos("chats")).rejects.toThrow(mensaje);
-    await expect(motor.guardarRegistro("chats", { id: "x" })).rejects.toThrow(mensaje);
+    await expect(guardarRegistro(ctx, "chats", { id: "x" })).rejects.toThrow(mensaje);
     await expect(motor.mensajesDelChat("x")).rejects.toThrow(mensaje);
     expect(intentos).toBe(1);
   });
@@ -107,30 +108,30 @@ describe("apertura de la base", () => {
 
 describe("operaciones", () => {
   it("guardar, leer, reemplazar, listar en orden de clave y borrar (también una clave que no existe)", async () => {
-    const { motor } = await crearMotorAislado();
-    await motor.guardarRegistro("kv", { k: "b", v: 1 });
-    await motor.guardarRegistro("kv", { k: "a", v: [1, 2], extra: { campo: "desconocido" } });
-    await motor.guardarRegistro("kv", { k: "b", v: 2 });
+    const { motor, ctx } = await crearMotorAislado();
+    await guardarRegistro(ctx, "kv", { k: "b", v: 1 });
+    await guardarRegistro(ctx, "kv", { k: "a", v: [1, 2], extra: { campo: "desconocido" } });
+    await guardarRegistro(ctx, "kv", { k: "b", v: 2 });
     expect(await motor.leerTodos("kv")).toEqual([
       { k: "a", v: [1, 2], extra: { campo: "desconocido" } },
       { k: "b", v: 2 },
     ]);
     expect(await motor.leerRegistro("kv", "nada")).toBeNull();
-    await motor.borrarRegistro("kv", "a");
-    await motor.borrarRegistro("kv", "nunca-estuvo");
+    await borrarRegistro(ctx, "kv", "a");
+    await borrarRegistro(ctx, "kv", "nunca-estuvo");
     expect(await motor.leerTodos("kv")).toEqual([{ k: "b", v: 2 }]);
   });
 
   it("guarda bytes tal cual (adjuntos descifrados)", async () => {
-    const { motor } = await crearMotorAislado();
-    await motor.guardarRegistro("kv", { k: "media:1", v: new Uint8Array([0, 255, 7]) });
+    const { motor, ctx } = await crearMotorAislado();
+    await guardarRegistro(ctx, "kv", { k: "media:1", v: new Uint8Array([0, 255, 7]) });
     const e = await motor.leerRegistro("kv", "media:1");
     expect(e?.v).toEqual(new Uint8Array([0, 255, 7]));
   });
 
   it("un registro sin clave falla con un texto en castellano y no escribe nada", async () => {
-    const { motor } = await crearMotorAislado();
-    await expect(motor.guardarRegistro("chats", { nombre: "sin id" } as never)).rejects.toThrow(
+    const { motor, ctx } = await crearMotorAislado();
+    await expect(guardarRegistro(ctx, "chats", { nombre: "sin id" } as never)).rejects.toThrow(
       "No se pudo guardar en la base de datos de este dispositivo",
     );
     expect(await motor.leerTodos("chats")).toEqual([]);
@@ -139,7 +140,7 @@ describe("operaciones", () => {
 
 describe("mensajesDelChat", () => {
   it("da los mensajes del chat por ts ascendente, empates por id, y nunca los de otro chat", async () => {
-    const { motor } = await crearMotorAislado();
+    const { motor, ctx } = await crearMotorAislado();
     const guardados = [
       msg("m3", "a", 20),
       msg("m2", "a", 10),
@@ -148,7 +149,7 @@ describe("mensajesDelChat", () => {
       msg("y1", "b", 5),
       msg("x0", "", 1),
     ];
-    for (const m of guardados) await motor.guardarRegistro("mensajes", m);
+    for (const m of guardados) await guardarRegistro(ctx, "mensajes", m);
     expect((await motor.mensajesDelChat("a")).map((m) => m.id)).toEqual(["m2", "m1", "m3"]);
     expect((await motor.mensajesDelChat("ab")).map((m) => m.id)).toEqual(["z9"]);
     expect(await motor.mensajesDelChat("sin-mensajes")).toEqual([]);
@@ -157,24 +158,24 @@ describe("mensajesDelChat", () => {
 
 describe("actualizarRegistro", () => {
   it("con un registro parcial conserva todos los campos que no nombra, también los desconocidos", async () => {
-    const { motor } = await crearMotorAislado();
-    await motor.guardarRegistro("chats", {
+    const { motor, ctx } = await crearMotorAislado();
+    await guardarRegistro(ctx, "chats", {
       id: "u1",
       tipo: "directo",
       ts: 5,
       sinLeer: 2,
       deOtroEquipo: "sí",
     });
-    const nuevo = await motor.actualizarRegistro("chats", "u1", { sinLeer: 0, fijado: 99 });
+    const nuevo = await actualizarRegistro(ctx, "chats", "u1", { sinLeer: 0, fijado: 99 });
     const esperado = { id: "u1", tipo: "directo", ts: 5, sinLeer: 0, fijado: 99, deOtroEquipo: "sí" };
     expect(nuevo).toEqual(esperado);
     expect(await motor.leerRegistro("chats", "u1")).toEqual(esperado);
   });
 
   it("con una clave que no existe devuelve nada y no escribe", async () => {
-    const { motor } = await crearMotorAislado();
+    const { motor, ctx } = await crearMotorAislado();
     let llamado = false;
-    const r = await motor.actualizarRegistro("chats", "nadie", (c) => {
+    const r = await actualizarRegistro(ctx, "chats", "nadie", (c) => {
       llamado = true;
       return c;
     });
@@ -184,21 +185,21 @@ describe("actualizarRegistro", () => {
   });
 
   it("50 incrementos simultáneos dan 50: ninguna actualización pisa a otra", async () => {
-    const { motor } = await crearMotorAislado();
-    await motor.guardarRegistro("chats", { id: "u1", sinLeer: 0 });
+    const { motor, ctx } = await crearMotorAislado();
+    await guardarRegistro(ctx, "chats", { id: "u1", sinLeer: 0 });
     await Promise.all(
       Array.from({ length: 50 }, () =>
-        motor.actualizarRegistro("chats", "u1", (c) => ({ ...c, sinLeer: (c.sinLeer ?? 0) + 1 })),
+        actualizarRegistro(ctx, "chats", "u1", (c) => ({ ...c, sinLeer: (c.sinLeer ?? 0) + 1 })),
       ),
     );
     expect((await motor.leerRegistro("chats", "u1"))?.sinLeer).toBe(50);
   });
 
   it("un cambio que falla no escribe nada y deja ver su propio error", async () => {
-    const { motor } = await crearMotorAislado();
-    await motor.guardarRegistro("chats", { id: "u1", sinLeer: 1 });
+    const { motor, ctx } = await crearMotorAislado();
+    await guardarRegistro(ctx, "chats", { id: "u1", sinLeer: 1 });
     await expect(
-      motor.actualizarRegistro("chats", "u1", () => {
+      actualizarRegistro(ctx, "chats", "u1", () => {
         throw new Error("Ese chat ya no existe");
       }),
     ).rejects.toThrow("Ese chat ya no existe");
@@ -206,20 +207,20 @@ describe("actualizarRegistro", () => {
   });
 
   it("el registro conserva su clave aunque el cambio traiga otra", async () => {
-    const { motor } = await crearMotorAislado();
-    await motor.guardarRegistro("chats", { id: "u1", sinLeer: 1 });
-    await motor.actualizarRegistro("chats", "u1", { id: "otro", sinLeer: 2 });
+    const { motor, ctx } = await crearMotorAislado();
+    await guardarRegistro(ctx, "chats", { id: "u1", sinLeer: 1 });
+    await actualizarRegistro(ctx, "chats", "u1", { id: "otro", sinLeer: 2 });
     expect(await motor.leerTodos("chats")).toEqual([{ id: "u1", sinLeer: 2 }]);
   });
 });
 
 describe("borrarBase", () => {
   it("deja todos los almacenes vacíos; la base se vuelve a crear al usarla", async () => {
-    const { motor } = await crearMotorAislado();
-    await motor.guardarRegistro("chats", { id: "u1" });
-    await motor.guardarRegistro("mensajes", msg("m1", "u1", 1));
-    await motor.guardarRegistro("estados", { id: "e1", autor: "u1" });
-    await motor.borrarBase();
+    const { motor, ctx } = await crearMotorAislado();
+    await guardarRegistro(ctx, "chats", { id: "u1" });
+    await guardarRegistro(ctx, "mensajes", msg("m1", "u1", 1));
+    await guardarRegistro(ctx, "estados", { id: "e1", autor: "u1" });
+    await borrarBase(ctx);
     for (const almacen of ["chats", "mensajes", "contactos", "kv", "estados"] as const) {
       expect(await motor.leerTodos(almacen)).toEqual([]);
     }
@@ -227,17 +228,17 @@ describe("borrarBase", () => {
   });
 
   it("espera a que la base desaparezca, también con una apertura en curso", async () => {
-    const { motor, plataforma } = await crearMotorAislado();
-    const apertura = motor.abrirBase();
-    await motor.borrarBase();
+    const { ctx, plataforma } = await crearMotorAislado();
+    const apertura = abrirBase(ctx);
+    await borrarBase(ctx);
     await apertura;
     expect(await plataforma.indexedDB.databases()).toEqual([]);
   });
 
   it("una operación que empieza mientras se borra espera y encuentra la base vacía", async () => {
-    const { motor } = await crearMotorAislado();
-    await motor.guardarRegistro("chats", { id: "u1" });
-    const borrado = motor.borrarBase();
+    const { motor, ctx } = await crearMotorAislado();
+    await guardarRegistro(ctx, "chats", { id: "u1" });
+    const borrado = borrarBase(ctx);
     const lectura = motor.leerTodos("chats");
     await borrado;
     expect(await lectura).toEqual([]);

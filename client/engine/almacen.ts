@@ -2,7 +2,7 @@
 // platform's IndexedDB. Every operation is one transaction on one store and finishes when that
 // transaction completes; `actualizarRegistro` is the one atomic read-modify-write.
 import { type IDBPDatabase, wrap } from "idb";
-import { plataforma } from "../platform/index.ts";
+import type { Contexto } from "./contexto.ts";
 import type { Almacenes, Mensaje, NombreAlmacen } from "./registros.ts";
 
 export const NOMBRE_BASE = "rizovedaza";
@@ -33,13 +33,10 @@ function fallo(mensaje: string, causa: unknown): Error {
 type Base = IDBPDatabase<unknown>;
 
 // The open (pending or done) shared by every caller.
-let apertura: Promise<Base> | null = null;
 // A failed open stays here for the rest of the page's life: each later operation fails the same
 // way instead of retrying.
-let fallida: Promise<Base> | null = null;
 // A deletion in progress; an open that starts meanwhile waits for it, so it can neither read the
 // old data nor block the deletion.
-let borrando: Promise<void> | null = null;
 
 /** Creates what is missing, never touching what exists: no data is migrated. */
 function crearFaltantes(db: IDBDatabase, tx: IDBTransaction): void {
@@ -54,8 +51,8 @@ function crearFaltantes(db: IDBDatabase, tx: IDBTransaction): void {
   }
 }
 
-async function abrir(): Promise<Base> {
-  const pedido = plataforma().indexedDB.open(NOMBRE_BASE, VERSION_BASE);
+async function abrir(ctx: Contexto): Promise<Base> {
+  const pedido = ctx.plataforma.indexedDB.open(NOMBRE_BASE, VERSION_BASE);
   pedido.onupgradeneeded = () => {
     if (pedido.transaction) crearFaltantes(pedido.result, pedido.transaction);
   };
@@ -64,20 +61,20 @@ async function abrir(): Promise<Base> {
   return db as Base;
 }
 
-export function abrirBase(): Promise<Base> {
-  if (fallida) return fallida;
-  if (apertura) return apertura;
+export function abrirBase(ctx: Contexto): Promise<Base> {
+  if (ctx.base.fallida) return ctx.base.fallida;
+  if (ctx.base.apertura) return ctx.base.apertura;
   const esta: Promise<Base> = (async () => {
-    if (borrando) await borrando.catch(() => undefined);
-    if (fallida) return fallida;
+    if (ctx.base.borrando) await ctx.base.borrando.catch(() => undefined);
+    if (ctx.base.fallida) return ctx.base.fallida;
     let db: Base;
     try {
-      db = await abrir();
+      db = await abrir(ctx);
     } catch (e) {
       throw fallo(NO_ABRE, e);
     }
     const olvidar = () => {
-      if (apertura === esta) apertura = null;
+      if (ctx.base.apertura === esta) ctx.base.apertura = null;
     };
     // Another tab deleting or upgrading the database: let it, and reopen on the next operation.
     db.addEventListener("versionchange", () => {
@@ -89,9 +86,9 @@ export function abrirBase(): Promise<Base> {
     return db;
   })();
   esta.catch(() => {
-    fallida ??= esta;
+    ctx.base.fallida ??= esta;
   });
-  apertura = esta;
+  ctx.base.apertura = esta;
   return esta;
 }
 
@@ -102,10 +99,11 @@ async function completar<T>(pedido: Promise<T>, tx: { done: Promise<void> }): Pr
 }
 
 export async function guardarRegistro<N extends NombreAlmacen>(
+  ctx: Contexto,
   almacen: N,
   registro: Almacenes[N],
 ): Promise<void> {
-  const db = await abrirBase();
+  const db = await abrirBase(ctx);
   try {
     const tx = db.transaction([almacen], "readwrite");
     await completar(tx.objectStore(almacen).put(registro), tx);
@@ -115,10 +113,11 @@ export async function guardarRegistro<N extends NombreAlmacen>(
 }
 
 export async function leerRegistro<N extends NombreAlmacen>(
+  ctx: Contexto,
   almacen: N,
   clave: string,
 ): Promise<Almacenes[N] | null> {
-  const db = await abrirBase();
+  const db = await abrirBase(ctx);
   try {
     const tx = db.transaction([almacen], "readonly");
     const r = await completar(tx.objectStore(almacen).get(clave), tx);
@@ -129,8 +128,8 @@ export async function leerRegistro<N extends NombreAlmacen>(
 }
 
 /** Every record of the store, in ascending key order. */
-export async function leerTodos<N extends NombreAlmacen>(almacen: N): Promise<Almacenes[N][]> {
-  const db = await abrirBase();
+export async function leerTodos<N extends NombreAlmacen>(ctx: Contexto, almacen: N): Promise<Almacenes[N][]> {
+  const db = await abrirBase(ctx);
   try {
     const tx = db.transaction([almacen], "readonly");
     return (await completar(tx.objectStore(almacen).getAll(), tx)) as Almacenes[N][];
@@ -140,8 +139,8 @@ export async function leerTodos<N extends NombreAlmacen>(almacen: N): Promise<Al
 }
 
 /** Deleting a missing key is not an error. */
-export async function borrarRegistro(almacen: NombreAlmacen, clave: string): Promise<void> {
-  const db = await abrirBase();
+export async function borrarRegistro(ctx: Contexto, almacen: NombreAlmacen, clave: string): Promise<void> {
+  const db = await abrirBase(ctx);
   try {
     const tx = db.transaction([almacen], "readwrite");
     await completar(tx.objectStore(almacen).delete(clave), tx);
@@ -159,11 +158,12 @@ export type Cambio<R> = ((viejo: R) => R) | Partial<R>;
  * The record keeps its key whatever the change says: this updates the record at `clave`.
  */
 export async function actualizarRegistro<N extends NombreAlmacen>(
+  ctx: Contexto,
   almacen: N,
   clave: string,
   cambio: Cambio<Almacenes[N]>,
 ): Promise<Almacenes[N] | null> {
-  const db = await abrirBase();
+  const db = await abrirBase(ctx);
   const tx = db.transaction([almacen], "readwrite");
   // Watched from the start: an abort must never surface as an unhandled rejection.
   const hecho = tx.done;
@@ -209,10 +209,10 @@ export async function actualizarRegistro<N extends NombreAlmacen>(
 }
 
 /** The chat's messages in ascending `ts`, ties in ascending `id`. */
-export async function mensajesDelChat(chatId: string): Promise<Mensaje[]> {
-  const db = await abrirBase();
+export async function mensajesDelChat(ctx: Contexto, chatId: string): Promise<Mensaje[]> {
+  const db = await abrirBase(ctx);
   try {
-    const rango = plataforma().IDBKeyRange.bound([chatId, 0], [chatId, Number.POSITIVE_INFINITY]);
+    const rango = ctx.plataforma.IDBKeyRange.bound([chatId, 0], [chatId, Number.POSITIVE_INFINITY]);
     const tx = db.transaction(["mensajes"], "readonly");
     // Equal index keys are ordered by primary key, which gives the ties by id.
     return (await completar(tx.objectStore("mensajes").index("chat").getAll(rango), tx)) as Mensaje[];
@@ -221,9 +221,9 @@ export async function mensajesDelChat(chatId: string): Promise<Mensaje[]> {
   }
 }
 
-function borrarDeVerdad(): Promise<void> {
+function borrarDeVerdad(ctx: Contexto): Promise<void> {
   return new Promise<void>((resolver, rechazar) => {
-    const pedido = plataforma().indexedDB.deleteDatabase(NOMBRE_BASE);
+    const pedido = ctx.plataforma.indexedDB.deleteDatabase(NOMBRE_BASE);
     pedido.onsuccess = () => resolver();
     pedido.onerror = () => rechazar(fallo(NO_BORRA, pedido.error));
     // `blocked` needs no handling: other connections close themselves on `versionchange`.
@@ -231,19 +231,19 @@ function borrarDeVerdad(): Promise<void> {
 }
 
 /** Closes the handle, forgets it and deletes the database; the next operation starts afresh. */
-export async function borrarBase(): Promise<void> {
-  const previa = apertura;
-  apertura = null;
+export async function borrarBase(ctx: Contexto): Promise<void> {
+  const previa = ctx.base.apertura;
+  ctx.base.apertura = null;
   const tarea = (async () => {
     const db = previa ? await previa.catch(() => null) : null;
     // Closing waits for transactions already running; new ones wait for `borrando`.
     db?.close();
-    await borrarDeVerdad();
+    await borrarDeVerdad(ctx);
   })();
-  borrando = tarea;
+  ctx.base.borrando = tarea;
   try {
     await tarea;
   } finally {
-    if (borrando === tarea) borrando = null;
+    if (ctx.base.borrando === tarea) ctx.base.borrando = null;
   }
 }

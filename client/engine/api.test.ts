@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type BancoPruebas, levantarServicio, otroTelefono, registrarMotor } from "./pruebas/servicio.ts";
+import { type BancoPruebas, levantarServicio, otroTelefono, registrarMotor } from "../../pruebas/index.ts";
+import { fijarServidor } from "./ajustes.ts";
 
 interface Visto {
   metodo: string;
@@ -61,7 +62,7 @@ describe("api: lo que sale", () => {
     ["sin cuerpo", undefined, undefined, undefined, ""],
   ] as const)("%s", async (_caso, cuerpo, crudo, tipo, enviado) => {
     const a = await registrarMotor(banco);
-    a.motor.fijarServidor(urlEco);
+    fijarServidor(a.ctx, urlEco);
     await a.motor.api("POST", "/algo", cuerpo, crudo);
     const [v] = vistos;
     expect(v?.cabeceras.authorization).toBe(`Bearer ${a.yo.token}`);
@@ -71,7 +72,7 @@ describe("api: lo que sale", () => {
 
   it("sin sesión no manda Authorization", async () => {
     const m = await banco.motorNuevo();
-    m.motor.fijarServidor(urlEco);
+    fijarServidor(m.ctx, urlEco);
     await m.motor.api("GET", "/algo");
     expect(vistos[0]?.cabeceras.authorization).toBeUndefined();
   });
@@ -80,7 +81,7 @@ describe("api: lo que sale", () => {
 describe("api: respuestas y fallas", () => {
   it("devuelve JSON parseado o bytes según lo que dice la respuesta", async () => {
     const m = await banco.motorNuevo();
-    m.motor.fijarServidor(urlEco);
+    fijarServidor(m.ctx, urlEco);
     expect(await m.motor.api("GET", "/algo")).toEqual({ ok: true });
     expect(await m.motor.api("GET", "/bytes")).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
   });
@@ -91,7 +92,7 @@ describe("api: respuestas y fallas", () => {
     ["/json-roto", "Parlavo respondió algo que no se pudo leer"],
   ])("%s falla con «%s»", async (ruta, mensaje) => {
     const m = await banco.motorNuevo();
-    m.motor.fijarServidor(urlEco);
+    fijarServidor(m.ctx, urlEco);
     await expect(m.motor.api("GET", ruta)).rejects.toThrow(mensaje);
   });
 
@@ -101,7 +102,7 @@ describe("api: respuestas y fallas", () => {
     await new Promise<void>((listo) => cerrado.listen(0, "127.0.0.1", listo));
     const puerto = (cerrado.address() as AddressInfo).port;
     await new Promise((listo) => cerrado.close(listo));
-    m.motor.fijarServidor(`http://127.0.0.1:${puerto}`);
+    fijarServidor(m.ctx, `http://127.0.0.1:${puerto}`);
     await expect(m.motor.api("GET", "/v1/dispositivos")).rejects.toThrow("Sin conexión con Parlavo");
   });
 
@@ -147,7 +148,7 @@ describe("api: respuestas y fallas", () => {
 
   it("diag manda el informe mientras hay sesión", async () => {
     const a = await registrarMotor(banco, otroTelefono(), "Ana", { advertencias: [] });
-    a.motor.fijarServidor(urlEco);
+    fijarServidor(a.ctx, urlEco);
     a.motor.diag("agenda", new Error("falló la agenda"));
     await expect.poll(() => vistos.length).toBe(1);
     expect(vistos[0]?.ruta).toBe("/v1/diag");

@@ -1,9 +1,9 @@
 // The one request operation to the service. It adds the bearer token of the live session,
 // chooses the body encoding, turns every failure into a Spanish sentence for the user, and
 // announces `desvinculado` when the service no longer accepts this device's token.
-import { plataforma } from "../platform/index.ts";
 import { servidor, VERSION } from "./ajustes.ts";
 import { emitir } from "./bus.ts";
+import type { Contexto } from "./contexto.ts";
 import { fijarEnvioDiagnostico } from "./diag.ts";
 import { sesion } from "./sesion.ts";
 
@@ -19,13 +19,14 @@ export type CuerpoCrudo = Uint8Array | ArrayBuffer | Blob;
  * JSON, otherwise the raw bytes.
  */
 export async function api<T = unknown>(
+  ctx: Contexto,
   metodo: string,
   ruta: string,
   cuerpo?: unknown,
   crudo?: string | true,
 ): Promise<T> {
   // Read once, at the start: a request belongs to the session it was made with.
-  const token = sesion()?.token;
+  const token = sesion(ctx)?.token;
   const cabeceras: Record<string, string> = {};
   if (token) cabeceras.Authorization = `Bearer ${token}`;
   let body: BodyInit | undefined;
@@ -41,14 +42,19 @@ export async function api<T = unknown>(
 
   let respuesta: Response;
   try {
-    respuesta = await plataforma().fetch(servidor() + ruta, { method: metodo, headers: cabeceras, body });
+    respuesta = await ctx.plataforma.fetch(servidor(ctx) + ruta, {
+      method: metodo,
+      headers: cabeceras,
+      body,
+    });
   } catch (e) {
     throw new Error(SIN_CONEXION, { cause: e });
   }
 
   // Only a 401 to the token of the session still in use unlinks: an answer to the token of a
   // session that was replaced meanwhile (a new registration) says nothing about the new one.
-  if (respuesta.status === 401 && token && sesion()?.token === token) emitir({ tipo: "desvinculado" });
+  if (respuesta.status === 401 && token && sesion(ctx)?.token === token)
+    emitir(ctx, { tipo: "desvinculado" });
 
   const ok = respuesta.status >= 200 && respuesta.status < 300;
   const esJson = (respuesta.headers.get("content-type") ?? "").toLowerCase().includes("json");
@@ -86,8 +92,9 @@ function textoDeError(datos: unknown): string | null {
   return typeof error === "string" && error.trim() ? error : null;
 }
 
-// Diagnostics go out through this operation; `diag` itself decides when (only while signed in)
-// and never waits for the answer.
-fijarEnvioDiagnostico(({ donde, error, modelo }) =>
-  api("POST", "/v1/diag", { donde, error, version: VERSION, modelo }),
-);
+/** Diagnostics go out through this operation; `diag` itself decides when and never waits for the answer. */
+export function enviarDiagnosticosPorApi(ctx: Contexto): void {
+  fijarEnvioDiagnostico(ctx, ({ donde, error, modelo }) =>
+    api(ctx, "POST", "/v1/diag", { donde, error, version: VERSION, modelo }),
+  );
+}

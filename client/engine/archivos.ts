@@ -2,7 +2,7 @@
 // them to its cache folder and opens them with another app, or offers the share sheet.
 
 import type { ArchivosApp } from "../platform/index.ts";
-import { plataforma } from "../platform/index.ts";
+import type { Contexto } from "./contexto.ts";
 import { bytesDe, bytesDeFoto } from "./mediaCache.ts";
 import { mimeDe } from "./mimes.ts";
 import type { Mensaje } from "./registros.ts";
@@ -40,27 +40,33 @@ export function esNoImplementado(e: unknown): boolean {
   return ["not implemented", "no está implementado", "unimplemented"].some((s) => texto.includes(s));
 }
 
-function archivosDeLaApp(): ArchivosApp {
-  const a = plataforma().archivos;
+function archivosDeLaApp(ctx: Contexto): ArchivosApp {
+  const a = ctx.plataforma.archivos;
   if (!a) throw new Error(ERROR_SIN_ARCHIVOS);
   return a;
 }
 
-function descargar(nombre: string, mime: string, bytes: Uint8Array, liberarTrasMs?: number): void {
-  const p = plataforma();
+function descargar(
+  ctx: Contexto,
+  nombre: string,
+  mime: string,
+  bytes: Uint8Array,
+  liberarTrasMs?: number,
+): void {
+  const p = ctx.plataforma;
   if (!p.descargar) throw new Error(ERROR_SIN_DESCARGAS);
   p.descargar(liberarTrasMs === undefined ? { nombre, mime, bytes } : { nombre, mime, bytes, liberarTrasMs });
 }
 
 /** Opens a document with the phone's apps (the app) or saves it (a browser). */
-export async function abrirArchivo(m: Mensaje): Promise<void> {
-  const bytes = await bytesDe(m);
+export async function abrirArchivo(ctx: Contexto, m: Mensaje): Promise<void> {
+  const bytes = await bytesDe(ctx, m);
   const nombre = m.nombre || "archivo";
-  if (!plataforma().esNativo) {
-    descargar(nombre, m.mime || mimeDe(nombre, null), bytes);
+  if (!ctx.plataforma.esNativo) {
+    descargar(ctx, nombre, m.mime || mimeDe(nombre, null), bytes);
     return;
   }
-  const archivos = archivosDeLaApp();
+  const archivos = archivosDeLaApp(ctx);
   const seguro = nombreSeguro(nombre);
   const uri = await archivos.escribirEnCache(`abiertos/${seguro}`, bytes);
   const mime = mimeDe(nombre, m.mime);
@@ -83,16 +89,16 @@ function fechaLocal(ts: number): string {
 }
 
 /** Saves a photo (a browser download) or offers it to the share sheet (the app). */
-export async function compartirFoto(m: Mensaje): Promise<void> {
-  const bytes = await bytesDeFoto(m);
+export async function compartirFoto(ctx: Contexto, m: Mensaje): Promise<void> {
+  const bytes = await bytesDeFoto(ctx, m);
   const corto = nombreSeguro(m.id.slice(0, 8));
-  if (!plataforma().esNativo) {
+  if (!ctx.plataforma.esNativo) {
     const png = /png/i.test(m.mime ?? "");
     const nombre = `Parlavo-${fechaLocal(m.ts)}-${corto}${png ? ".png" : ".jpg"}`;
-    descargar(nombre, png ? "image/png" : "image/jpeg", bytes, LIBERAR_FOTO_MS);
+    descargar(ctx, nombre, png ? "image/png" : "image/jpeg", bytes, LIBERAR_FOTO_MS);
     return;
   }
-  const archivos = archivosDeLaApp();
+  const archivos = archivosDeLaApp(ctx);
   const nombre = `foto-${corto}.jpg`;
   const uri = await archivos.escribirEnCache(`abiertos/${nombre}`, bytes);
   await archivos.compartirArchivo({

@@ -1,9 +1,9 @@
 // Deleting messages: for everyone (own messages only, while the recipients have not read them),
 // or for this device only.
-import { plataforma } from "../platform/index.ts";
 import { actualizarRegistro, borrarRegistro, mensajesDelChat } from "./almacen.ts";
 import { emitir } from "./bus.ts";
 import { resumen } from "./chatsResumen.ts";
+import type { Contexto } from "./contexto.ts";
 import { idAleatorio } from "./cripto.ts";
 import { aplicarEliminacion } from "./eliminar.ts";
 import { publicarSellado } from "./publicar.ts";
@@ -25,15 +25,15 @@ export function puedeEliminarParaTodos(m: Mensaje): boolean {
 }
 
 /** Deletes the eligible messages on every device of the chat; returns how many. */
-export async function eliminarParaTodos(mensajes: Mensaje[], chat: Chat): Promise<number> {
-  const yo = sesion()?.usuario.id;
+export async function eliminarParaTodos(ctx: Contexto, mensajes: Mensaje[], chat: Chat): Promise<number> {
+  const yo = sesion(ctx)?.usuario.id;
   const ids = mensajes.filter(puedeEliminarParaTodos).map((m) => m.id);
   if (!yo || ids.length === 0) throw new Error(ERROR_NO_ELIMINABLES);
   const grupo = chat.tipo === "grupo" || chat.id.startsWith("g:");
   const carga: Record<string, unknown> = {
     t: "borrar",
-    id: idAleatorio(),
-    ts: plataforma().reloj.ahora(),
+    id: idAleatorio(ctx),
+    ts: ctx.plataforma.reloj.ahora(),
     de: yo,
     ids,
   };
@@ -46,19 +46,19 @@ export async function eliminarParaTodos(mensajes: Mensaje[], chat: Chat): Promis
     destinatarios = [chat.id];
   }
   // Sent first: when the others cannot be told, nothing is deleted here either.
-  await publicarSellado(destinatarios, carga, true, null, true);
-  for (const id of ids) await aplicarEliminacion(id, yo, false);
-  emitir({ tipo: "chats" });
+  await publicarSellado(ctx, destinatarios, carga, true, null, true);
+  for (const id of ids) await aplicarEliminacion(ctx, id, yo, false);
+  emitir(ctx, { tipo: "chats" });
   return ids.length;
 }
 
 /** Deletes messages from this device only; the chat's summary follows what remains. */
-export async function eliminarParaMi(ids: string[], chatId: string): Promise<void> {
-  for (const id of ids) await borrarRegistro("mensajes", id);
-  const ultimo = (await mensajesDelChat(chatId)).at(-1);
-  await actualizarRegistro("chats", chatId, {
+export async function eliminarParaMi(ctx: Contexto, ids: string[], chatId: string): Promise<void> {
+  for (const id of ids) await borrarRegistro(ctx, "mensajes", id);
+  const ultimo = (await mensajesDelChat(ctx, chatId)).at(-1);
+  await actualizarRegistro(ctx, "chats", chatId, {
     ultimo: ultimo ? resumen(ultimo) : "",
     ultimoMio: ultimo?.mio === true,
   });
-  emitir({ tipo: "chats" });
+  emitir(ctx, { tipo: "chats" });
 }

@@ -1,23 +1,24 @@
 import { describe, expect, it } from "vitest";
+import { crearMotorAislado } from "../../pruebas/index.ts";
 import type { EventoMotor } from "./bus.ts";
-import { crearMotorAislado } from "./pruebas/motorAislado.ts";
+import { emitir } from "./bus.ts";
 
 describe("bus de eventos", () => {
   it("llama a cada oyente en el orden en que se suscribió, con el mismo registro", async () => {
-    const { motor } = await crearMotorAislado();
+    const { motor, ctx } = await crearMotorAislado();
     const vistos: [string, EventoMotor][] = [];
     motor.escuchar((e) => void vistos.push(["a", e]));
     motor.escuchar((e) => void vistos.push(["b", e]));
     motor.escuchar((e) => void vistos.push(["c", e]));
     const evento: EventoMotor = { tipo: "conexion", ok: true };
-    motor.emitir(evento);
+    emitir(ctx, evento);
     expect(vistos.map(([quien]) => quien)).toEqual(["a", "b", "c"]);
     for (const [, e] of vistos) expect(e).toBe(evento);
   });
 
   it("un oyente que falla no impide que los siguientes reciban el evento", async () => {
     const advertencias: unknown[][] = [];
-    const { motor } = await crearMotorAislado({ advertencias });
+    const { motor, ctx } = await crearMotorAislado({ advertencias });
     const recibidos: string[] = [];
     motor.escuchar(() => {
       throw new Error("roto");
@@ -26,7 +27,7 @@ describe("bus de eventos", () => {
       throw new Error("roto después");
     });
     motor.escuchar((e) => void recibidos.push(e.tipo));
-    expect(() => motor.emitir({ tipo: "chats" })).not.toThrow();
+    expect(() => emitir(ctx, { tipo: "chats" })).not.toThrow();
     expect(recibidos).toEqual(["chats"]);
     await new Promise((r) => setTimeout(r, 0));
     // Neither failure is lost: both reach the developer console.

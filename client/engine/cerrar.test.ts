@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { crearMotorAislado } from "../../pruebas/index.ts";
 import { GRUPO_PAGINA_WEB } from "../platform/index.ts";
-import { crearMotorAislado } from "./pruebas/motorAislado.ts";
+import { guardarRegistro } from "./almacen.ts";
 
 describe("cerrarTodo", () => {
   it("deja la base vacía, sin sesión ni claves, y borra sólo el grupo de preferencias por defecto", async () => {
-    const { motor, plataforma } = await crearMotorAislado();
+    const { motor, ctx, plataforma } = await crearMotorAislado();
     const prefs = plataforma.preferencias();
     await motor.generarParClaves();
     await prefs.escribir("web-pendiente", JSON.stringify({ version: "0.8.16", ruta: "/x" }));
@@ -13,8 +14,8 @@ describe("cerrarTodo", () => {
     await motor.establecerSesion({ token: "t", usuario: { id: "u" }, dispositivoId: "d" });
     await plataforma.preferencias(GRUPO_PAGINA_WEB).escribir("rutaServidor", "/datos/web/0.8.16");
     plataforma.almacenPagina.escribir("tk-prueba-llamadas", "1");
-    await motor.guardarRegistro("chats", { id: "u2", tipo: "directo", ts: 1, sinLeer: 0 });
-    await motor.guardarRegistro("kv", { k: "agenda", v: [], t: 1 });
+    await guardarRegistro(ctx, "chats", { id: "u2", tipo: "directo", ts: 1, sinLeer: 0 });
+    await guardarRegistro(ctx, "kv", { k: "agenda", v: [], t: 1 });
 
     await motor.cerrarTodo();
 
@@ -41,8 +42,8 @@ describe("cerrarTodo", () => {
         limpiar: () => Promise.reject(rota),
       }),
     };
-    const { motor } = await crearMotorAislado({ plataforma });
-    await motor.guardarRegistro("chats", { id: "u2" });
+    const { motor, ctx } = await crearMotorAislado({ plataforma });
+    await guardarRegistro(ctx, "chats", { id: "u2" });
     await expect(motor.cerrarTodo()).rejects.toBe(rota);
     expect(await base.indexedDB.databases()).toEqual([]);
     expect(motor.sesion()).toBeNull();

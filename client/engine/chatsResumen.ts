@@ -2,6 +2,7 @@
 // follows each stored message.
 import { actualizarRegistro } from "./almacen.ts";
 import { emitir } from "./bus.ts";
+import type { Contexto } from "./contexto.ts";
 import type { Chat, Mensaje } from "./registros.ts";
 
 function texto(v: unknown): string {
@@ -48,8 +49,12 @@ export function chatConMensaje(c: Chat, msg: Mensaje, sumar: number): Chat {
  * says, counting it unread when asked (system notices never count). One atomic update, so two
  * messages arriving at once cannot lose each other's unread count.
  */
-export async function actualizarResumenChat(msg: Mensaje, contarSinLeer: boolean): Promise<void> {
+export async function actualizarResumenChat(
+  ctx: Contexto,
+  msg: Mensaje,
+  contarSinLeer: boolean,
+): Promise<void> {
   const sumar = contarSinLeer && !msg.sistema ? 1 : 0;
-  const chat = await actualizarRegistro("chats", msg.chatId, (c) => chatConMensaje(c, msg, sumar));
-  if (chat) emitir({ tipo: "chats" });
+  const chat = await actualizarRegistro(ctx, "chats", msg.chatId, (c) => chatConMensaje(c, msg, sumar));
+  if (chat) emitir(ctx, { tipo: "chats" });
 }

@@ -1,14 +1,14 @@
 // The device key pair and where its secret lives.
 import { x25519 } from "@noble/curves/ed25519.js";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { atar } from "../../pruebas/index.ts";
 import type { Plataforma } from "../platform/index.ts";
 import { crearPlataformaNode, type PlataformaNode } from "../platform/node/index.ts";
+import { crearContexto } from "./contexto.ts";
 
 /** A fresh copy of the crypto modules (no key pair in memory) over the given platform. */
 async function cripto(p: Plataforma) {
-  vi.resetModules();
-  (await import("../platform/actual.ts")).usarPlataforma(p);
-  return import("./cripto.ts");
+  return atar(crearContexto(p), await import("./cripto.ts"));
 }
 
 const guardadas = (p: PlataformaNode) => p.gruposPreferencias.get("") ?? new Map<string, string>();

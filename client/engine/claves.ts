@@ -2,27 +2,21 @@
 // default preference group); the public key is derived from it each time it is loaded, so the
 // two can never drift apart.
 import { x25519 } from "@noble/curves/ed25519.js";
-import { plataforma } from "../platform/index.ts";
 import { aBase64, desdeBase64 } from "./base64.ts";
+import type { Contexto } from "./contexto.ts";
+import type { ParClaves } from "./formas.ts";
 import { CLAVE_SECRETA } from "./sesion.ts";
 
-export const LARGO_CLAVE = 32;
+export type { ParClaves } from "./formas.ts";
 
-export interface ParClaves {
-  /** Curve25519 public key, 32 bytes. */
-  readonly publica: Uint8Array;
-  /** Curve25519 secret key, 32 bytes; never leaves this device except into the preference store. */
-  readonly secreta: Uint8Array;
-}
+export const LARGO_CLAVE = 32;
 
 export const ERROR_SIN_CLAVES = "Las claves de este dispositivo no están cargadas.";
 export const ERROR_AZAR = "No se pudieron generar datos al azar para cifrar.";
 
-let actual: ParClaves | null = null;
-
 /** `n` fresh random bytes from the platform, in a buffer of our own. */
-export function bytesAleatorios(n: number): Uint8Array {
-  const b = plataforma().aleatorio(n);
+export function bytesAleatorios(ctx: Contexto, n: number): Uint8Array {
+  const b = ctx.plataforma.aleatorio(n);
   // A short answer would silently weaken every key and nonce made from it.
   if (b.length !== n) throw new Error(ERROR_AZAR);
   return new Uint8Array(b);
@@ -33,20 +27,20 @@ function desdeSecreta(secreta: Uint8Array): ParClaves {
 }
 
 /** The key pair in memory, without touching storage. */
-export function parEnMemoria(): ParClaves | null {
-  return actual;
+export function parEnMemoria(ctx: Contexto): ParClaves | null {
+  return ctx.cripto.par;
 }
 
 /** Wipes the key pair from memory; signing out must not leave the secret behind in the page. */
-export function olvidarParClaves(): void {
-  actual?.secreta.fill(0);
-  actual = null;
+export function olvidarParClaves(ctx: Contexto): void {
+  ctx.cripto.par?.secreta.fill(0);
+  ctx.cripto.par = null;
 }
 
 /** The key pair in memory; raises when none is loaded (sealing and opening need it). */
-export function parCargado(): ParClaves {
-  if (!actual) throw new Error(ERROR_SIN_CLAVES);
-  return actual;
+export function parCargado(ctx: Contexto): ParClaves {
+  if (!ctx.cripto.par) throw new Error(ERROR_SIN_CLAVES);
+  return ctx.cripto.par;
 }
 
 /**
@@ -54,11 +48,11 @@ export function parCargado(): ParClaves {
  * stored: a secret that is not base64 of exactly 32 bytes cannot open anything, so it counts as
  * missing (and is left in place, untouched).
  */
-export async function cargarParClaves(): Promise<ParClaves | null> {
-  if (actual) return actual;
-  const guardada = await plataforma().preferencias().leer(CLAVE_SECRETA);
+export async function cargarParClaves(ctx: Contexto): Promise<ParClaves | null> {
+  if (ctx.cripto.par) return ctx.cripto.par;
+  const guardada = await ctx.plataforma.preferencias().leer(CLAVE_SECRETA);
   // A new pair may have been made while we waited for the store; that one wins.
-  if (actual) return actual;
+  if (ctx.cripto.par) return ctx.cripto.par;
   if (!guardada) return null;
   let secreta: Uint8Array;
   try {
@@ -67,22 +61,22 @@ export async function cargarParClaves(): Promise<ParClaves | null> {
     return null;
   }
   if (secreta.length !== LARGO_CLAVE) return null;
-  actual = desdeSecreta(secreta);
-  return actual;
+  ctx.cripto.par = desdeSecreta(secreta);
+  return ctx.cripto.par;
 }
 
 /**
  * A new random key pair, stored and then made current. The store is written first: if that
  * fails, the earlier pair stays current and nothing half-done remains in memory.
  */
-export async function generarParClaves(): Promise<ParClaves> {
-  const par = desdeSecreta(bytesAleatorios(LARGO_CLAVE));
-  await plataforma().preferencias().escribir(CLAVE_SECRETA, aBase64(par.secreta));
-  actual = par;
+export async function generarParClaves(ctx: Contexto): Promise<ParClaves> {
+  const par = desdeSecreta(bytesAleatorios(ctx, LARGO_CLAVE));
+  await ctx.plataforma.preferencias().escribir(CLAVE_SECRETA, aBase64(par.secreta));
+  ctx.cripto.par = par;
   return par;
 }
 
 /** Base64 of the in-memory public key. */
-export function miClavePublica(): string {
-  return aBase64(parCargado().publica);
+export function miClavePublica(ctx: Contexto): string {
+  return aBase64(parCargado(ctx).publica);
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { EventoMotor } from "./bus.ts";
 import {
   type BancoPruebas,
   esperando,
@@ -7,7 +6,10 @@ import {
   type MotorPrueba,
   navegadorDe,
   telefono,
-} from "./pruebas/servicio.ts";
+} from "../../pruebas/index.ts";
+import type { EventoMotor } from "./bus.ts";
+import { publicarSellado } from "./publicar.ts";
+import { enviarRecibo } from "./recibos.ts";
 
 let srv: BancoPruebas;
 let ana: MotorPrueba;
@@ -101,8 +103,8 @@ describe("una conversación entre dos teléfonos y el navegador de uno", () => {
   it("un `leido` que se adelanta a `entregado` gana, y el `entregado` tardío no lo baja", async () => {
     const chat = { id: beto.yo.usuario.id, tipo: "directo" as const };
     const m = await ana.motor.enviar(chat, { t: "texto", texto: "¿Lo viste?" });
-    await beto.motor.enviarRecibo(ana.yo.usuario.id, [m.id], "leido");
-    await beto.motor.enviarRecibo(ana.yo.usuario.id, [m.id], "entregado");
+    await enviarRecibo(beto.ctx, ana.yo.usuario.id, [m.id], "leido");
+    await enviarRecibo(beto.ctx, ana.yo.usuario.id, [m.id], "entregado");
     await ana.motor.bajarPendientes();
     expect((await ana.motor.leerRegistro("mensajes", m.id))?.estado).toBe("leido");
   });
@@ -157,10 +159,10 @@ describe("una conversación entre dos teléfonos y el navegador de uno", () => {
       estado,
       de: ana.yo.usuario.id,
     });
-    await web.motor.publicarSellado([ana.yo.usuario.id], recibo("entregado"), true);
+    await publicarSellado(web.ctx, [ana.yo.usuario.id], recibo("entregado"), true);
     await ana.motor.bajarPendientes();
     expect((await ana.motor.leerRegistro("mensajes", m1.id))?.leido).toBe(false);
-    await web.motor.publicarSellado([beto.yo.usuario.id], recibo("leido"), true, null, true);
+    await publicarSellado(web.ctx, [beto.yo.usuario.id], recibo("leido"), true, null, true);
     await ana.motor.bajarPendientes();
     expect((await ana.motor.leerRegistro("mensajes", m1.id))?.leido).toBe(true);
     expect((await ana.motor.leerRegistro("mensajes", m2.id))?.leido).toBe(true);

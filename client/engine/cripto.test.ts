@@ -1,16 +1,16 @@
 // Attachments, package signatures, digests, the safety number, ids and group tags.
 import { createHash, generateKeyPairSync, sign } from "node:crypto";
 import { ed25519 } from "@noble/curves/ed25519.js";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { atar } from "../../pruebas/index.ts";
 import type { Plataforma } from "../platform/index.ts";
 import { crearPlataformaNode } from "../platform/node/index.ts";
+import { crearContexto } from "./contexto.ts";
 
 const hex = (h: string) => Uint8Array.from(Buffer.from(h, "hex"));
 
 async function cripto(p: Plataforma = crearPlataformaNode()) {
-  vi.resetModules();
-  (await import("../platform/actual.ts")).usarPlataforma(p);
-  return import("./cripto.ts");
+  return atar(crearContexto(p), await import("./cripto.ts"));
 }
 
 let c: Awaited<ReturnType<typeof cripto>>;

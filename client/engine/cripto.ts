@@ -4,9 +4,9 @@
 // exactly what the NaCl reference speaks; none is written here.
 import { xsalsa20poly1305 } from "@noble/ciphers/salsa.js";
 import { ed25519 } from "@noble/curves/ed25519.js";
-import { plataforma } from "../platform/index.ts";
 import { aBase64, aHex, aUtf8, desdeBase64 } from "./base64.ts";
 import { bytesAleatorios, LARGO_CLAVE } from "./claves.ts";
+import type { Contexto } from "./contexto.ts";
 import { LARGO_AUTENTICADOR, LARGO_NONCE } from "./sobres.ts";
 
 export {
@@ -47,9 +47,9 @@ export interface MediaCifrada {
   nonce: string;
 }
 
-export function cifrarMedia(bytes: Uint8Array): MediaCifrada {
-  const clave = bytesAleatorios(LARGO_CLAVE);
-  const nonce = bytesAleatorios(LARGO_NONCE);
+export function cifrarMedia(ctx: Contexto, bytes: Uint8Array): MediaCifrada {
+  const clave = bytesAleatorios(ctx, LARGO_CLAVE);
+  const nonce = bytesAleatorios(ctx, LARGO_NONCE);
   const datos = xsalsa20poly1305(clave, nonce).encrypt(bytes);
   return { datos, clave: aBase64(clave), nonce: aBase64(nonce) };
 }
@@ -82,17 +82,17 @@ export function verificarFirma(mensaje: Uint8Array, firma: Uint8Array, clavePubl
 }
 
 /** SHA-256 of the UTF-8 text, as 64 lowercase hexadecimal digits. */
-export async function sha256Hex(texto: string): Promise<string> {
-  return aHex(await plataforma().sha256(aUtf8(texto)));
+export async function sha256Hex(ctx: Contexto, texto: string): Promise<string> {
+  return aHex(await ctx.plataforma.sha256(aUtf8(texto)));
 }
 
 /**
  * The safety number of two public keys (base64): both devices show the same 60 digits in 12
  * groups of 5, because the pair is sorted before hashing.
  */
-export async function numeroSeguridad(clave1: string, clave2: string): Promise<string> {
+export async function numeroSeguridad(ctx: Contexto, clave1: string, clave2: string): Promise<string> {
   const [primera, segunda] = clave1 <= clave2 ? [clave1, clave2] : [clave2, clave1];
-  const digest = await plataforma().sha256(aUtf8(`${primera}|${segunda}`));
+  const digest = await ctx.plataforma.sha256(aUtf8(`${primera}|${segunda}`));
   let cifras = "";
   for (const byte of digest.subarray(0, 30)) cifras += String(byte % 100).padStart(2, "0");
   const grupos: string[] = [];
@@ -101,8 +101,8 @@ export async function numeroSeguridad(clave1: string, clave2: string): Promise<s
 }
 
 /** A random version 4 UUID, lowercase, with hyphens. */
-export function idAleatorio(): string {
-  const b = bytesAleatorios(16);
+export function idAleatorio(ctx: Contexto): string {
+  const b = bytesAleatorios(ctx, 16);
   b[6] = ((b[6] as number) & 0x0f) | 0x40;
   b[8] = ((b[8] as number) & 0x3f) | 0x80;
   const h = aHex(b);
@@ -110,6 +110,6 @@ export function idAleatorio(): string {
 }
 
 /** The tag that names a group chat to the service without naming the group: "g" + 16 hex digits. */
-export async function etiquetaGrupo(grupoId: string): Promise<string> {
-  return `g${(await sha256Hex(`grupo:${grupoId}`)).slice(0, 16)}`;
+export async function etiquetaGrupo(ctx: Contexto, grupoId: string): Promise<string> {
+  return `g${(await sha256Hex(ctx, `grupo:${grupoId}`)).slice(0, 16)}`;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { crearMotorAislado } from "../../pruebas/index.ts";
 import type { InformeDiagnostico } from "./diag.ts";
-import { crearMotorAislado } from "./pruebas/motorAislado.ts";
+import { fijarEnvioDiagnostico } from "./diag.ts";
 
 const SESION = { token: "t", usuario: { id: "u" }, dispositivoId: "d" };
 
@@ -59,9 +60,9 @@ describe("modelo del dispositivo", () => {
 describe("diag", () => {
   it("sin sesión sólo escribe la advertencia y no envía nada", async () => {
     const advertencias: unknown[][] = [];
-    const { motor } = await crearMotorAislado({ advertencias });
+    const { motor, ctx } = await crearMotorAislado({ advertencias });
     const enviados: InformeDiagnostico[] = [];
-    motor.fijarEnvioDiagnostico(async (i) => void enviados.push(i));
+    fijarEnvioDiagnostico(ctx, async (i) => void enviados.push(i));
     const error = new Error("Sin conexión con Parlavo");
     motor.diag("agenda", error);
     expect(advertencias).toEqual([["[diag] agenda", error]]);
@@ -69,14 +70,14 @@ describe("diag", () => {
   });
 
   it("con sesión envía lugar, mensaje y modelo", async () => {
-    const { motor } = await crearMotorAislado({
+    const { motor, ctx } = await crearMotorAislado({
       advertencias: [],
       dispositivo: { fabricante: "Motorola", modelo: "moto g54", versionAndroid: "14" },
     });
     await motor.modeloListo();
     await motor.establecerSesion(SESION);
     const enviados: InformeDiagnostico[] = [];
-    motor.fijarEnvioDiagnostico(async (i) => void enviados.push(i));
+    fijarEnvioDiagnostico(ctx, async (i) => void enviados.push(i));
     motor.diag("push", new Error("No hay permiso"));
     motor.diag("push-registro", "texto suelto");
     motor.diag("llamar", { message: "parecido a un error" });
@@ -91,11 +92,11 @@ describe("diag", () => {
   });
 
   it("nunca falla: ni con un envío que rechaza ni con uno que lanza al empezar", async () => {
-    const { motor } = await crearMotorAislado({ advertencias: [] });
+    const { motor, ctx } = await crearMotorAislado({ advertencias: [] });
     await motor.establecerSesion(SESION);
-    motor.fijarEnvioDiagnostico(() => Promise.reject(new Error("503")));
+    fijarEnvioDiagnostico(ctx, () => Promise.reject(new Error("503")));
     expect(() => motor.diag("a", new Error("x"))).not.toThrow();
-    motor.fijarEnvioDiagnostico(() => {
+    fijarEnvioDiagnostico(ctx, () => {
       throw new Error("roto");
     });
     expect(() => motor.diag("b", new Error("y"))).not.toThrow();

@@ -1,25 +1,13 @@
 // Diagnostics: a console warning always, and, while signed in, a report to the service. The
-// request operation is not part of this module; it installs the sender with
+// request operation is not part of this module; the instance installs the sender with
 // `fijarEnvioDiagnostico`, and until then only the warning is written.
-import { plataforma } from "../platform/index.ts";
-import { sesion } from "./sesion.ts";
+import type { Contexto, EnvioDiagnostico } from "./contexto.ts";
 
-/** The report's body; the sender adds the web package `version`. */
-export interface InformeDiagnostico {
-  donde: string;
-  error: string;
-  modelo: string;
+export type { InformeDiagnostico } from "./contexto.ts";
+
+export function fijarEnvioDiagnostico(ctx: Contexto, fn: EnvioDiagnostico | null): void {
+  ctx.diagnostico.enviar = fn;
 }
-
-type EnvioDiagnostico = (informe: InformeDiagnostico) => Promise<unknown>;
-
-let enviarDiagnostico: EnvioDiagnostico | null = null;
-
-export function fijarEnvioDiagnostico(fn: EnvioDiagnostico | null): void {
-  enviarDiagnostico = fn;
-}
-
-let modelo = "";
 
 /** "<manufacturer> <model> Android <version>", or the parts the platform knows. */
 export function textoModelo(info: { fabricante?: string; modelo?: string; versionAndroid?: string }): string {
@@ -29,22 +17,20 @@ export function textoModelo(info: { fabricante?: string; modelo?: string; versio
   return [info.fabricante ?? "", info.modelo ?? "", android].join(" ").replace(/\s+/g, " ").trim();
 }
 
-// Asked once, when the engine loads; until the answer arrives, and if it fails, the text is empty.
-const pedidoModelo: Promise<void> = (async () => {
-  try {
-    modelo = textoModelo(await plataforma().dispositivo());
-  } catch {
-    modelo = "";
-  }
-})();
-
-export function modeloDispositivo(): string {
-  return modelo;
+/** Asks the platform for the device model once per instance; until it answers the text is empty. */
+export function modeloListo(ctx: Contexto): Promise<void> {
+  ctx.diagnostico.pedidoModelo ??= (async () => {
+    try {
+      ctx.diagnostico.modelo = textoModelo(await ctx.plataforma.dispositivo());
+    } catch {
+      ctx.diagnostico.modelo = "";
+    }
+  })();
+  return ctx.diagnostico.pedidoModelo;
 }
 
-/** Resolves once the device model question has been answered (or failed). */
-export function modeloListo(): Promise<void> {
-  return pedidoModelo;
+export function modeloDispositivo(ctx: Contexto): string {
+  return ctx.diagnostico.modelo;
 }
 
 export function mensajeDeError(error: unknown): string {
@@ -61,16 +47,16 @@ export function mensajeDeError(error: unknown): string {
 }
 
 /** Never fails and never makes its caller wait. */
-export function diag(donde: string, error: unknown): void {
+export function diag(ctx: Contexto, donde: string, error: unknown): void {
   try {
-    plataforma().advertir(`[diag] ${donde}`, error);
+    ctx.plataforma.advertir(`[diag] ${donde}`, error);
   } catch {
     // No console to write to; the report below may still go out.
   }
-  const enviar = enviarDiagnostico;
-  if (!enviar || !sesion()) return;
+  const enviar = ctx.diagnostico.enviar;
+  if (!enviar || !ctx.sesion) return;
   try {
-    enviar({ donde, error: mensajeDeError(error), modelo }).catch(() => undefined);
+    enviar({ donde, error: mensajeDeError(error), modelo: ctx.diagnostico.modelo }).catch(() => undefined);
   } catch {
     // A report that cannot even start is dropped like one that fails on the way.
   }
@@ -80,13 +66,17 @@ export function diag(donde: string, error: unknown): void {
  * The one way to start work that nobody waits for: its failure is reported with `diag` under
  * `donde` instead of becoming an unhandled rejection.
  */
-export function enSegundoPlano(donde: string, trabajo: Promise<unknown> | (() => Promise<unknown>)): void {
+export function enSegundoPlano(
+  ctx: Contexto,
+  donde: string,
+  trabajo: Promise<unknown> | (() => Promise<unknown>),
+): void {
   let promesa: Promise<unknown>;
   try {
     promesa = typeof trabajo === "function" ? trabajo() : trabajo;
   } catch (e) {
-    diag(donde, e);
+    diag(ctx, donde, e);
     return;
   }
-  promesa.catch((e: unknown) => diag(donde, e));
+  promesa.catch((e: unknown) => diag(ctx, donde, e));
 }

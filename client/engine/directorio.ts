@@ -1,20 +1,16 @@
 // The key directory: which devices a user has and their public keys, cached in memory, and the
 // same for the user's own other devices. Every lookup also refreshes what we know of the person
 // (`Contacto`), and a changed set of keys leaves a notice in the chat with them.
-import { plataforma } from "../platform/index.ts";
 import { actualizarRegistro, guardarRegistro, leerRegistro } from "./almacen.ts";
 import { api } from "./api.ts";
 import { emitir } from "./bus.ts";
+import type { Contexto } from "./contexto.ts";
 import { idAleatorio } from "./cripto.ts";
+import type { Dispositivo } from "./formas.ts";
 import type { Contacto, Mensaje } from "./registros.ts";
 import { sesion } from "./sesion.ts";
 
-/** One device as the service lists it. */
-export interface Dispositivo {
-  id: string;
-  clavePublica: string;
-  [campo: string]: unknown;
-}
+export type { Dispositivo } from "./formas.ts";
 
 /** A lookup is reused this long without force… */
 export const VIGENCIA_CLAVES_MS = 300_000;
@@ -25,21 +21,8 @@ export const VIGENCIA_PROPIOS_MS = 60_000;
 /** …and a failed refetch is tried again this much later. */
 export const REINTENTO_PROPIOS_MS = 15_000;
 
-interface EntradaCache {
-  t: number;
-  dispositivos: Dispositivo[];
-}
-
-const cache = new Map<string, EntradaCache>();
-// Lookups of the same user that overlap share one request (a group send asks for many at once).
-const enCamino = new Map<string, Promise<Dispositivo[]>>();
-
-let propios: EntradaCache = { t: 0, dispositivos: [] };
-let propiosEnCamino: Promise<void> | null = null;
-let propiosFallo = false;
-
-function ahora(): number {
-  return plataforma().reloj.ahora();
+function ahora(ctx: Contexto): number {
+  return ctx.plataforma.reloj.ahora();
 }
 
 function esRegistro(v: unknown): v is Record<string, unknown> {
@@ -100,54 +83,54 @@ function contactoActualizado(
   return c;
 }
 
-async function avisarCambio(contacto: Contacto): Promise<void> {
-  const chat = await leerRegistro("chats", contacto.id);
+async function avisarCambio(ctx: Contexto, contacto: Contacto): Promise<void> {
+  const chat = await leerRegistro(ctx, "chats", contacto.id);
   if (!chat) return;
   const msg: Mensaje = {
-    id: idAleatorio(),
+    id: idAleatorio(ctx),
     chatId: chat.id,
-    ts: ahora(),
+    ts: ahora(ctx),
     sistema: true,
     t: "sistema",
     texto: avisoCambioDeClave(contacto.nombre),
   };
-  await guardarRegistro("mensajes", msg);
-  emitir({ tipo: "mensaje", msg, nuevo: false });
+  await guardarRegistro(ctx, "mensajes", msg);
+  emitir(ctx, { tipo: "mensaje", msg, nuevo: false });
 }
 
-async function consultar(id: string): Promise<Dispositivo[]> {
-  const respuesta = await api("GET", `/v1/usuarios/${encodeURIComponent(id)}/claves`);
+async function consultar(ctx: Contexto, id: string): Promise<Dispositivo[]> {
+  const respuesta = await api(ctx, "GET", `/v1/usuarios/${encodeURIComponent(id)}/claves`);
   const dispositivos = leerDispositivos(respuesta);
-  cache.set(id, { t: ahora(), dispositivos });
+  ctx.directorio.cache.set(id, { t: ahora(ctx), dispositivos });
   const huella = huellaDe(dispositivos);
   const usuario = esRegistro(respuesta) && esRegistro(respuesta.usuario) ? respuesta.usuario : {};
   // The old fingerprint is swapped inside one atomic update, so two lookups that overlap cannot
   // both take the same change for new and write the notice twice.
   let anterior: string | undefined;
-  const guardado = await actualizarRegistro("contactos", id, (viejo) => {
+  const guardado = await actualizarRegistro(ctx, "contactos", id, (viejo) => {
     anterior = viejo.huella;
     return contactoActualizado(id, viejo, usuario, huella);
   });
   if (!guardado) {
     // First time we meet this user: nothing to compare with, so no notice.
-    await guardarRegistro("contactos", contactoActualizado(id, null, usuario, huella));
+    await guardarRegistro(ctx, "contactos", contactoActualizado(id, null, usuario, huella));
   } else if (anterior && huella && anterior !== huella) {
-    await avisarCambio(guardado);
+    await avisarCambio(ctx, guardado);
   }
   return dispositivos;
 }
 
 /** The devices of a user, from the cache while it is fresh enough; see the constants above. */
-export async function clavesDe(id: string, forzar = false): Promise<Dispositivo[]> {
-  const guardada = cache.get(id);
+export async function clavesDe(ctx: Contexto, id: string, forzar = false): Promise<Dispositivo[]> {
+  const guardada = ctx.directorio.cache.get(id);
   if (guardada) {
-    const edad = ahora() - guardada.t;
+    const edad = ahora(ctx) - guardada.t;
     if (edad < (forzar ? VIGENCIA_FORZADA_MS : VIGENCIA_CLAVES_MS)) return guardada.dispositivos;
   }
-  const pendiente = enCamino.get(id);
+  const pendiente = ctx.directorio.enCamino.get(id);
   if (pendiente) return pendiente;
-  const pedido = consultar(id).finally(() => enCamino.delete(id));
-  enCamino.set(id, pedido);
+  const pedido = consultar(ctx, id).finally(() => ctx.directorio.enCamino.delete(id));
+  ctx.directorio.enCamino.set(id, pedido);
   return pedido;
 }
 
@@ -155,47 +138,47 @@ export async function clavesDe(id: string, forzar = false): Promise<Dispositivo[
  * How long until a forced lookup of this user would ask the service again: 0 when it would now,
  * otherwise the rest of the 30-second window during which it answers from the cache.
  */
-export function esperaRefrescoForzado(id: string): number {
-  const guardada = cache.get(id);
+export function esperaRefrescoForzado(ctx: Contexto, id: string): number {
+  const guardada = ctx.directorio.cache.get(id);
   if (!guardada) return 0;
-  return Math.max(0, VIGENCIA_FORZADA_MS - (ahora() - guardada.t));
+  return Math.max(0, VIGENCIA_FORZADA_MS - (ahora(ctx) - guardada.t));
 }
 
 /** The next use of the own-device list fetches it again. */
-export function olvidarMisDispositivos(): void {
-  propios = { t: 0, dispositivos: [] };
-  propiosFallo = false;
+export function olvidarMisDispositivos(ctx: Contexto): void {
+  ctx.directorio.propios = { t: 0, dispositivos: [] };
+  ctx.directorio.propiosFallo = false;
 }
 
-async function refrescarPropios(yo: string): Promise<void> {
+async function refrescarPropios(ctx: Contexto, yo: string): Promise<void> {
   try {
-    const respuesta = await api("GET", `/v1/usuarios/${encodeURIComponent(yo)}/claves`);
-    propios = { t: ahora(), dispositivos: leerDispositivos(respuesta) };
-    propiosFallo = false;
+    const respuesta = await api(ctx, "GET", `/v1/usuarios/${encodeURIComponent(yo)}/claves`);
+    ctx.directorio.propios = { t: ahora(ctx), dispositivos: leerDispositivos(respuesta) };
+    ctx.directorio.propiosFallo = false;
   } catch {
     // The old list stays in use; aging it this way brings the next attempt 15 s later.
-    propios = {
-      t: ahora() - (VIGENCIA_PROPIOS_MS - REINTENTO_PROPIOS_MS),
-      dispositivos: propios.dispositivos,
+    ctx.directorio.propios = {
+      t: ahora(ctx) - (VIGENCIA_PROPIOS_MS - REINTENTO_PROPIOS_MS),
+      dispositivos: ctx.directorio.propios.dispositivos,
     };
-    propiosFallo = true;
+    ctx.directorio.propiosFallo = true;
   }
 }
 
 /** The user's own devices except this one; never fails (a failed refresh keeps the old list). */
-export async function misDispositivos(): Promise<Dispositivo[]> {
-  const s = sesion();
+export async function misDispositivos(ctx: Contexto): Promise<Dispositivo[]> {
+  const s = sesion(ctx);
   if (!s) return [];
-  if (ahora() - propios.t >= VIGENCIA_PROPIOS_MS) {
-    propiosEnCamino ??= refrescarPropios(s.usuario.id).finally(() => {
-      propiosEnCamino = null;
+  if (ahora(ctx) - ctx.directorio.propios.t >= VIGENCIA_PROPIOS_MS) {
+    ctx.directorio.propiosEnCamino ??= refrescarPropios(ctx, s.usuario.id).finally(() => {
+      ctx.directorio.propiosEnCamino = null;
     });
-    await propiosEnCamino;
+    await ctx.directorio.propiosEnCamino;
   }
-  return propios.dispositivos.filter((d) => d.id !== s.dispositivoId);
+  return ctx.directorio.propios.dispositivos.filter((d) => d.id !== s.dispositivoId);
 }
 
 /** Whether the latest refresh of the own-device list failed (its answer is then possibly stale). */
-export function misDispositivosSinConfirmar(): boolean {
-  return propiosFallo;
+export function misDispositivosSinConfirmar(ctx: Contexto): boolean {
+  return ctx.directorio.propiosFallo;
 }

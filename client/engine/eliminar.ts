@@ -3,6 +3,7 @@
 import { actualizarRegistro, mensajesDelChat } from "./almacen.ts";
 import { emitir } from "./bus.ts";
 import { resumen } from "./chatsResumen.ts";
+import type { Contexto } from "./contexto.ts";
 import type { Mensaje } from "./registros.ts";
 
 /** The most ids one `borrar` payload may delete. */
@@ -24,12 +25,13 @@ function restos(m: Mensaje): Mensaje {
  * Returns the new record, or none when nothing changed. Applying it twice changes nothing.
  */
 export async function aplicarEliminacion(
+  ctx: Contexto,
   id: string,
   autor: string,
   soloSinLeer: boolean,
 ): Promise<Mensaje | null> {
   let nuevo: Mensaje | null = null;
-  await actualizarRegistro("mensajes", id, (m) => {
+  await actualizarRegistro(ctx, "mensajes", id, (m) => {
     if (m.de !== autor || m.t === "eliminado") return m;
     if (soloSinLeer && !m.mio && m.leido) return m;
     nuevo = restos(m);
@@ -38,14 +40,14 @@ export async function aplicarEliminacion(
   // Read back through a local: TypeScript cannot see the assignment inside the callback.
   const hecho = nuevo as Mensaje | null;
   if (!hecho) return null;
-  const delChat = await mensajesDelChat(hecho.chatId);
+  const delChat = await mensajesDelChat(ctx, hecho.chatId);
   if (delChat.at(-1)?.id === hecho.id) {
-    await actualizarRegistro("chats", hecho.chatId, {
+    await actualizarRegistro(ctx, "chats", hecho.chatId, {
       ultimo: resumen(hecho),
       ultimoMio: hecho.mio === true,
     });
   }
-  emitir({ tipo: "estado", msg: hecho });
+  emitir(ctx, { tipo: "estado", msg: hecho });
   return hecho;
 }
 

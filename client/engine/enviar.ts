@@ -1,11 +1,11 @@
 // Sending a user message: the local record first (as `enviando`, so the conversation shows it at
 // once), then the sealed fan-out; the post's outcome moves the record to `enviado` or `error`.
 // Also the other sealed senders of the engine: call signals, radio payloads and call log lines.
-import { plataforma } from "../platform/index.ts";
 import { actualizarRegistro, borrarRegistro, guardarRegistro, leerRegistro } from "./almacen.ts";
 import { api } from "./api.ts";
 import { type CargaAbierta, emitir } from "./bus.ts";
 import { actualizarResumenChat } from "./chatsResumen.ts";
+import type { Contexto } from "./contexto.ts";
 import { etiquetaGrupo, idAleatorio, sellarPara } from "./cripto.ts";
 import { misDispositivos } from "./directorio.ts";
 import { publicarSellado, type RespuestaPublicar, type TipoLlamadaPush } from "./publicar.ts";
@@ -23,12 +23,12 @@ export type Contenido = Record<string, unknown> & { t: string };
 // Fields of the local record that belong to the record itself, never to the content.
 const CAMPOS_DEL_REGISTRO = ["id", "chatId", "ts", "de", "mio", "estado", "leido", "nombreAutor"] as const;
 
-function ahora(): number {
-  return plataforma().reloj.ahora();
+function ahora(ctx: Contexto): number {
+  return ctx.plataforma.reloj.ahora();
 }
 
-function sesionActiva(): Sesion {
-  const s = sesion();
+function sesionActiva(ctx: Contexto): Sesion {
+  const s = sesion(ctx);
   if (!s) throw new Error(ERROR_SIN_SESION);
   return s;
 }
@@ -54,17 +54,17 @@ function esGrupo(chat: Chat): boolean {
 }
 
 /** Sends a user message to a chat; see the module comment. Fails with the post's error. */
-export async function enviar(chat: Chat, contenido: Contenido): Promise<Mensaje> {
-  const s = sesionActiva();
+export async function enviar(ctx: Contexto, chat: Chat, contenido: Contenido): Promise<Mensaje> {
+  const s = sesionActiva(ctx);
   const yo = s.usuario.id;
   // The stored chat is the truth: a screen may hold a chat that was left or changed meanwhile.
-  const guardado = await leerRegistro("chats", chat.id);
+  const guardado = await leerRegistro(ctx, "chats", chat.id);
   const actual: Chat = guardado ?? chat;
   const grupo = esGrupo(actual);
   if (grupo && actual.salido) throw new Error(ERROR_SALIDO);
 
-  const id = idAleatorio();
-  const ts = siguienteTs();
+  const id = idAleatorio(ctx);
+  const ts = siguienteTs(ctx);
   const campos = sinCamposDelRegistro(contenido);
   const carga: CargaAbierta = {
     ...contenidoParaCarga(campos),
@@ -82,7 +82,7 @@ export async function enviar(chat: Chat, contenido: Contenido): Promise<Mensaje>
     if (Array.isArray(actual.admins)) datosGrupo.admins = actual.admins;
     carga.grupo = datosGrupo;
     destinatarios = [...new Set(miembros)].filter((m) => m !== yo);
-    etiqueta = await etiquetaGrupo(grupoId);
+    etiqueta = await etiquetaGrupo(ctx, grupoId);
   } else {
     carga.para = actual.id;
     destinatarios = [actual.id];
@@ -92,18 +92,18 @@ export async function enviar(chat: Chat, contenido: Contenido): Promise<Mensaje>
   // A first message to someone the user has no chat with yet opens the chat, or the message would
   // be stored where no list shows it.
   if (!guardado)
-    await guardarRegistro("chats", { ts, sinLeer: 0, ...chat, tipo: grupo ? "grupo" : "directo" });
-  await guardarRegistro("mensajes", msg);
-  await actualizarResumenChat(msg, false);
-  emitir({ tipo: "mensaje", msg, nuevo: false });
+    await guardarRegistro(ctx, "chats", { ts, sinLeer: 0, ...chat, tipo: grupo ? "grupo" : "directo" });
+  await guardarRegistro(ctx, "mensajes", msg);
+  await actualizarResumenChat(ctx, msg, false);
+  emitir(ctx, { tipo: "mensaje", msg, nuevo: false });
 
   try {
-    await publicarSellado(destinatarios, carga, false, null, true, etiqueta);
+    await publicarSellado(ctx, destinatarios, carga, false, null, true, etiqueta);
   } catch (e) {
-    await actualizarEntrega(id, "error");
+    await actualizarEntrega(ctx, id, "error");
     throw e;
   }
-  await actualizarEntrega(id, "enviado");
+  await actualizarEntrega(ctx, id, "enviado");
   return msg;
 }
 
@@ -112,24 +112,24 @@ export async function enviar(chat: Chat, contenido: Contenido): Promise<Mensaje>
  * without an event. A message that is not (or no longer) failed is returned as stored: sending
  * it again would deliver it twice.
  */
-export async function reintentar(m: Mensaje): Promise<Mensaje> {
-  const guardado = await leerRegistro("mensajes", m.id);
+export async function reintentar(ctx: Contexto, m: Mensaje): Promise<Mensaje> {
+  const guardado = await leerRegistro(ctx, "mensajes", m.id);
   if (guardado && guardado.estado !== "error") return guardado;
   const viejo = guardado ?? m;
-  const chat: Chat = (await leerRegistro("chats", viejo.chatId)) ?? {
+  const chat: Chat = (await leerRegistro(ctx, "chats", viejo.chatId)) ?? {
     id: viejo.chatId,
     tipo: viejo.chatId.startsWith("g:") ? "grupo" : "directo",
   };
-  await borrarRegistro("mensajes", viejo.id);
+  await borrarRegistro(ctx, "mensajes", viejo.id);
   const contenido = sinCamposDelRegistro(viejo);
-  return enviar(chat, { ...contenido, t: typeof viejo.t === "string" ? viejo.t : "texto" });
+  return enviar(ctx, chat, { ...contenido, t: typeof viejo.t === "string" ? viejo.t : "texto" });
 }
 
 /** The fields every sealed signal carries before the caller's own. */
-function cargaDeSenal(t: string, s: Sesion, campos: Record<string, unknown>): CargaAbierta {
-  const id = idAleatorio();
+function cargaDeSenal(ctx: Contexto, t: string, s: Sesion, campos: Record<string, unknown>): CargaAbierta {
+  const id = idAleatorio(ctx);
   const nombre = typeof s.usuario.nombre === "string" ? s.usuario.nombre : "";
-  const carga: CargaAbierta = { t, id, ts: ahora(), de: s.usuario.id, nombre, ...campos };
+  const carga: CargaAbierta = { t, id, ts: ahora(ctx), de: s.usuario.id, nombre, ...campos };
   // The caller's fields come after, but the kind, id and author are the engine's to set.
   carga.t = t;
   carga.id = id;
@@ -139,12 +139,13 @@ function cargaDeSenal(t: string, s: Sesion, campos: Record<string, unknown>): Ca
 
 /** A call signal to the other user's devices (never to the user's own); the service's answer comes back. */
 export async function enviarSenal(
+  ctx: Contexto,
   usuario: string,
   campos: Record<string, unknown>,
   opciones?: { push?: TipoLlamadaPush | null },
 ): Promise<RespuestaPublicar> {
-  const carga = cargaDeSenal("llamada", sesionActiva(), campos);
-  return publicarSellado([usuario], carga, true, opciones?.push ?? null, false);
+  const carga = cargaDeSenal(ctx, "llamada", sesionActiva(ctx), campos);
+  return publicarSellado(ctx, [usuario], carga, true, opciones?.push ?? null, false);
 }
 
 /**
@@ -152,17 +153,18 @@ export async function enviarSenal(
  * it goes to each own device in a request of its own (failures ignored) and nothing comes back.
  */
 export async function enviarPtt(
+  ctx: Contexto,
   usuarios: string[],
   campos: Record<string, unknown>,
 ): Promise<RespuestaPublicar | undefined> {
-  const s = sesionActiva();
-  const carga = cargaDeSenal("ptt", s, campos);
+  const s = sesionActiva(ctx);
+  const carga = cargaDeSenal(ctx, "ptt", s, campos);
   const otros = [...new Set(usuarios)].filter((u) => u !== s.usuario.id);
-  if (otros.length > 0) return publicarSellado(otros, carga, true, null, true);
-  for (const d of await misDispositivos()) {
+  if (otros.length > 0) return publicarSellado(ctx, otros, carga, true, null, true);
+  for (const d of await misDispositivos(ctx)) {
     try {
-      const sobre = { para: d.id, ...sellarPara(carga, d.clavePublica) };
-      await api("POST", "/v1/mensajes", { msgId: carga.id, silencioso: true, sobres: [sobre] });
+      const sobre = { para: d.id, ...sellarPara(ctx, carga, d.clavePublica) };
+      await api(ctx, "POST", "/v1/mensajes", { msgId: carga.id, silencioso: true, sobres: [sobre] });
     } catch {
       // One own device missing a key is no reason to keep it from the others.
     }
@@ -171,13 +173,13 @@ export async function enviarPtt(
 }
 
 /** A call log line in the direct chat with `usuario`, which is created when missing. */
-export async function registrarLlamada(usuario: string, texto: string): Promise<void> {
-  const ts = siguienteTs();
-  if (!(await leerRegistro("chats", usuario))) {
-    await guardarRegistro("chats", { id: usuario, tipo: "directo", ts, sinLeer: 0 });
+export async function registrarLlamada(ctx: Contexto, usuario: string, texto: string): Promise<void> {
+  const ts = siguienteTs(ctx);
+  if (!(await leerRegistro(ctx, "chats", usuario))) {
+    await guardarRegistro(ctx, "chats", { id: usuario, tipo: "directo", ts, sinLeer: 0 });
   }
   const msg: Mensaje = {
-    id: idAleatorio(),
+    id: idAleatorio(ctx),
     chatId: usuario,
     ts,
     sistema: true,
@@ -185,8 +187,8 @@ export async function registrarLlamada(usuario: string, texto: string): Promise<
     texto,
     llamada: true,
   };
-  await guardarRegistro("mensajes", msg);
-  await actualizarRegistro("chats", usuario, { ts, ultimo: texto, ultimoMio: false });
-  emitir({ tipo: "mensaje", msg, nuevo: false });
-  emitir({ tipo: "chats" });
+  await guardarRegistro(ctx, "mensajes", msg);
+  await actualizarRegistro(ctx, "chats", usuario, { ts, ultimo: texto, ultimoMio: false });
+  emitir(ctx, { tipo: "mensaje", msg, nuevo: false });
+  emitir(ctx, { tipo: "chats" });
 }

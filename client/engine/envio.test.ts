@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { RelojControlado } from "../platform/node/index.ts";
 import {
   type BancoPruebas,
   esperando,
@@ -8,7 +7,11 @@ import {
   navegadorDe,
   otroTelefono,
   telefono,
-} from "./pruebas/servicio.ts";
+} from "../../pruebas/index.ts";
+import type { RelojControlado } from "../platform/node/index.ts";
+import { guardarRegistro } from "./almacen.ts";
+import { publicarSellado } from "./publicar.ts";
+import { recibirSobre } from "./recibir.ts";
 
 let srv: BancoPruebas;
 let reloj: RelojControlado;
@@ -75,7 +78,7 @@ describe("enviar y repartir", () => {
       miembros: [idDe(ana)],
       admins: [idDe(ana)],
     };
-    await ana.motor.guardarRegistro("chats", { ...grupo, ts: 1, sinLeer: 0 });
+    await guardarRegistro(ana.ctx, "chats", { ...grupo, ts: 1, sinLeer: 0 });
     const m1 = await ana.motor.enviar(grupo, { t: "texto", texto: "Comprar yerba" });
     expect((await ana.motor.leerRegistro("mensajes", m1.id))?.estado).toBe("enviado");
     expect(posts(ana)).toBe(0);
@@ -95,7 +98,7 @@ describe("enviar y repartir", () => {
 
   it("a un grupo del que el usuario salió no se manda nada ni se guarda nada", async () => {
     const grupo = { id: "g:viejo", tipo: "grupo" as const, miembros: [idDe(ana)], salido: true };
-    await ana.motor.guardarRegistro("chats", grupo);
+    await guardarRegistro(ana.ctx, "chats", grupo);
     await expect(ana.motor.enviar(grupo, { t: "texto", texto: "hola" })).rejects.toThrow(
       "Ya no sos parte de este grupo",
     );
@@ -112,7 +115,7 @@ describe("enviar y repartir", () => {
       miembros: [idDe(ana), idDe(beto)],
       admins: [idDe(ana)],
     };
-    await ana.motor.guardarRegistro("chats", { ...grupo, ts: 1, sinLeer: 0 });
+    await guardarRegistro(ana.ctx, "chats", { ...grupo, ts: 1, sinLeer: 0 });
     const m = await ana.motor.enviar(grupo, { t: "texto", texto: "¿Quién trae el carbón?" });
     await beto.motor.bajarPendientes();
     expect(await beto.motor.leerRegistro("chats", "g:asado")).toMatchObject({
@@ -125,7 +128,8 @@ describe("enviar y repartir", () => {
     expect((await beto.motor.leerRegistro("mensajes", m.id))?.chatId).toBe("g:asado");
 
     // Carla is no member, whatever her payload says about the group.
-    await carla.motor.publicarSellado(
+    await publicarSellado(
+      carla.ctx,
       [idDe(beto)],
       {
         t: "texto",
@@ -152,15 +156,15 @@ describe("copias propias", () => {
     const beto = await telefono(srv, "Beto");
     const web = await navegadorDe(srv, ana);
     const grupo = { id: "g:club", tipo: "grupo" as const, nombre: "Club", miembros: [idDe(ana), idDe(beto)] };
-    await ana.motor.guardarRegistro("chats", { ...grupo, ts: 1, sinLeer: 0 });
+    await guardarRegistro(ana.ctx, "chats", { ...grupo, ts: 1, sinLeer: 0 });
     const m = await ana.motor.enviar(grupo, { t: "foto", texto: "La cancha", media: "x", bytes: 3 });
     const mensajes: unknown[] = [];
     web.motor.escuchar((e) => {
       if (e.tipo === "mensaje") mensajes.push(e);
     });
     const [sobre] = await esperando(srv, web);
-    await Promise.all([web.motor.recibirSobre(sobre, true), web.motor.recibirSobre(sobre, true)]);
-    await web.motor.recibirSobre(sobre, true);
+    await Promise.all([recibirSobre(web.ctx, sobre, true), recibirSobre(web.ctx, sobre, true)]);
+    await recibirSobre(web.ctx, sobre, true);
 
     expect(mensajes).toHaveLength(1);
     expect(await web.motor.mensajesDelChat("g:club")).toEqual([
@@ -259,7 +263,7 @@ describe("directorio de claves", () => {
   it("un cambio de claves deja exactamente un aviso; la primera consulta, ninguno", async () => {
     const numero = otroTelefono();
     const beto = await telefono(srv, "Beto", numero);
-    await ana.motor.guardarRegistro("chats", { id: idDe(beto), tipo: "directo", ts: 1, sinLeer: 0 });
+    await guardarRegistro(ana.ctx, "chats", { id: idDe(beto), tipo: "directo", ts: 1, sinLeer: 0 });
     await ana.motor.clavesDe(idDe(beto));
     expect(await ana.motor.mensajesDelChat(idDe(beto))).toEqual([]);
 

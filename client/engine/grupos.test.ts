@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { RelojControlado } from "../platform/node/index.ts";
 import {
   type BancoPruebas,
   levantarServicio,
   type MotorPrueba,
   navegadorDe,
   telefono,
-} from "./pruebas/servicio.ts";
+} from "../../pruebas/index.ts";
+import type { RelojControlado } from "../platform/node/index.ts";
+import { admisionDeMensajeDeGrupo } from "./grupos.ts";
+import { publicarSellado } from "./publicar.ts";
 import type { Chat } from "./registros.ts";
 
 let srv: BancoPruebas;
@@ -138,7 +140,8 @@ describe("grupos", () => {
     const antes = await chatEn(beto, grupo.id);
     const avisosAntes = await avisos(beto, grupo.id);
     // Carla forges the update her own screen would refuse to make.
-    await carla.motor.publicarSellado(
+    await publicarSellado(
+      carla.ctx,
       [id(beto)],
       {
         t: "grupo-actualizar",
@@ -217,9 +220,7 @@ describe("grupos", () => {
     { caso: "grupo nuevo que incluye al usuario", chat: null, esperado: "escribir" },
     { caso: "grupo nuevo que no lo incluye", chat: null, miembros: ["a", "b"], esperado: "descartar" },
   ])("admisión de un mensaje de grupo: $caso", ({ chat, miembros, esperado }) => {
-    expect(ana.motor.admisionDeMensajeDeGrupo(chat as Chat | null, "a", "yo", miembros ?? ["a", "yo"])).toBe(
-      esperado,
-    );
+    expect(admisionDeMensajeDeGrupo(chat as Chat | null, "a", "yo", miembros ?? ["a", "yo"])).toBe(esperado);
   });
 
   it("sin `admins` manda el primer miembro", () => {

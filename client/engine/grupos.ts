@@ -1,17 +1,17 @@
 // Groups live only on their members' devices. This is the handler that applies `grupo-actualizar`
 // and `grupo-salir` to the group's chat, whoever sent them (another member, one of the user's own
 // devices, or this device itself), and writes the notices members read.
-import { plataforma } from "../platform/index.ts";
 import { actualizarRegistro, guardarRegistro, leerRegistro } from "./almacen.ts";
 import { type CargaAbierta, emitir } from "./bus.ts";
+import type { Contexto } from "./contexto.ts";
 import { idAleatorio } from "./cripto.ts";
 import { textosDe } from "./mensajeEntrante.ts";
 import type { Chat, Mensaje } from "./registros.ts";
 import { sesion } from "./sesion.ts";
 import { siguienteTs } from "./tsCreciente.ts";
 
-function ahora(): number {
-  return plataforma().reloj.ahora();
+function ahora(ctx: Contexto): number {
+  return ctx.plataforma.reloj.ahora();
 }
 
 function esRegistro(v: unknown): v is Record<string, unknown> {
@@ -27,15 +27,15 @@ export function adminsDe(chat: Chat | null | undefined): string[] {
 }
 
 /** How a member is named in a notice. */
-export async function nombreEnAviso(id: string): Promise<string> {
-  if (id === sesion()?.usuario.id) return "Vos";
-  const c = await leerRegistro("contactos", id);
+export async function nombreEnAviso(ctx: Contexto, id: string): Promise<string> {
+  if (id === sesion(ctx)?.usuario.id) return "Vos";
+  const c = await leerRegistro(ctx, "contactos", id);
   return c?.nombre || c?.nombrePerfil || "Alguien";
 }
 
 /** Whether the user is one of the group's administrators. */
-export function soyAdmin(chat: Chat | null | undefined): boolean {
-  const yo = sesion()?.usuario.id;
+export function soyAdmin(ctx: Contexto, chat: Chat | null | undefined): boolean {
+  const yo = sesion(ctx)?.usuario.id;
   return !!yo && adminsDe(chat).includes(yo);
 }
 
@@ -61,34 +61,46 @@ export function admisionDeMensajeDeGrupo(
 }
 
 /** A system notice in the group's chat, which then shows it as its latest activity. */
-export async function avisoDeGrupo(chatId: string, texto: string): Promise<void> {
-  const ts = siguienteTs();
-  const msg: Mensaje = { id: idAleatorio(), chatId, ts, sistema: true, t: "sistema", texto };
-  await guardarRegistro("mensajes", msg);
-  await actualizarRegistro("chats", chatId, { ts, ultimo: texto, ultimoMio: false });
-  emitir({ tipo: "mensaje", msg, nuevo: false });
-  emitir({ tipo: "chats" });
+export async function avisoDeGrupo(ctx: Contexto, chatId: string, texto: string): Promise<void> {
+  const ts = siguienteTs(ctx);
+  const msg: Mensaje = { id: idAleatorio(ctx), chatId, ts, sistema: true, t: "sistema", texto };
+  await guardarRegistro(ctx, "mensajes", msg);
+  await actualizarRegistro(ctx, "chats", chatId, { ts, ultimo: texto, ultimoMio: false });
+  emitir(ctx, { tipo: "mensaje", msg, nuevo: false });
+  emitir(ctx, { tipo: "chats" });
 }
 
-async function salir(carga: CargaAbierta, autor: string, yo: string, chat: Chat | null): Promise<void> {
+async function salir(
+  ctx: Contexto,
+  carga: CargaAbierta,
+  autor: string,
+  yo: string,
+  chat: Chat | null,
+): Promise<void> {
   if (!chat) return;
   const miembros = Array.isArray(chat.miembros) ? chat.miembros : [];
   if (autor === yo) {
     // Applied once: the same leave coming back (another device, a second fetch) says nothing new.
     if (chat.salido) return;
-    await guardarRegistro("chats", { ...chat, salido: true, miembros: miembros.filter((m) => m !== yo) });
-    await avisoDeGrupo(chat.id, "Saliste del grupo");
+    await guardarRegistro(ctx, "chats", {
+      ...chat,
+      salido: true,
+      miembros: miembros.filter((m) => m !== yo),
+    });
+    await avisoDeGrupo(ctx, chat.id, "Saliste del grupo");
     return;
   }
   if (!miembros.includes(autor)) return;
   const nuevo: Chat = { ...chat, miembros: miembros.filter((m) => m !== autor) };
   if (Array.isArray(chat.admins)) nuevo.admins = chat.admins.filter((a) => a !== autor);
-  await guardarRegistro("chats", nuevo);
-  const nombre = typeof carga.nombre === "string" && carga.nombre ? carga.nombre : await nombreEnAviso(autor);
-  await avisoDeGrupo(chat.id, `${nombre} salió del grupo`);
+  await guardarRegistro(ctx, "chats", nuevo);
+  const nombre =
+    typeof carga.nombre === "string" && carga.nombre ? carga.nombre : await nombreEnAviso(ctx, autor);
+  await avisoDeGrupo(ctx, chat.id, `${nombre} salió del grupo`);
 }
 
 async function actualizar(
+  ctx: Contexto,
   carga: CargaAbierta,
   grupo: Record<string, unknown>,
   id: string,
@@ -105,14 +117,14 @@ async function actualizar(
       ? "Vos"
       : typeof carga.nombre === "string" && carga.nombre
         ? carga.nombre
-        : await nombreEnAviso(autor);
+        : await nombreEnAviso(ctx, autor);
   const chatId = `g:${id}`;
 
   if (!nuevos.includes(yo)) {
     if (!chat) return;
-    await guardarRegistro("chats", { ...chat, salido: true, miembros: nuevos });
+    await guardarRegistro(ctx, "chats", { ...chat, salido: true, miembros: nuevos });
     // Someone who already left is not told again that they were removed.
-    if (!chat.salido) await avisoDeGrupo(chatId, `${actor} te quitó del grupo`);
+    if (!chat.salido) await avisoDeGrupo(ctx, chatId, `${actor} te quitó del grupo`);
     return;
   }
 
@@ -123,10 +135,10 @@ async function actualizar(
   const nombrePayload = typeof grupo.nombre === "string" ? grupo.nombre : "";
   const base: Chat = chat ?? {
     id: chatId,
-    ts: typeof carga.ts === "number" ? carga.ts : ahora(),
+    ts: typeof carga.ts === "number" ? carga.ts : ahora(ctx),
     sinLeer: 0,
   };
-  await guardarRegistro("chats", {
+  await guardarRegistro(ctx, "chats", {
     ...base,
     id: chatId,
     tipo: "grupo",
@@ -137,31 +149,41 @@ async function actualizar(
   });
 
   if (!chat || chat.salido) {
-    await avisoDeGrupo(chatId, `${actor} te agregó al grupo`);
+    await avisoDeGrupo(ctx, chatId, `${actor} te agregó al grupo`);
     return;
   }
   const viejos = Array.isArray(chat.miembros) ? chat.miembros : [];
   for (const m of nuevos)
-    if (!viejos.includes(m)) await avisoDeGrupo(chatId, `${actor} agregó a ${await nombreEnAviso(m)}`);
+    if (!viejos.includes(m))
+      await avisoDeGrupo(ctx, chatId, `${actor} agregó a ${await nombreEnAviso(ctx, m)}`);
   for (const m of viejos)
-    if (!nuevos.includes(m)) await avisoDeGrupo(chatId, `${actor} quitó a ${await nombreEnAviso(m)}`);
+    if (!nuevos.includes(m))
+      await avisoDeGrupo(ctx, chatId, `${actor} quitó a ${await nombreEnAviso(ctx, m)}`);
   if (nombrePayload && nombrePayload !== chat.nombre) {
-    await avisoDeGrupo(chatId, `${actor} cambió el nombre a "${nombrePayload}"`);
+    await avisoDeGrupo(ctx, chatId, `${actor} cambió el nombre a "${nombrePayload}"`);
   }
 }
 
 /** Applies a `grupo-actualizar` or `grupo-salir` payload; anything malformed is ignored. */
-export async function manejarGrupo(carga: CargaAbierta): Promise<void> {
-  const yo = sesion()?.usuario.id;
+export async function manejarGrupo(ctx: Contexto, carga: CargaAbierta): Promise<void> {
+  const yo = sesion(ctx)?.usuario.id;
   const autor = carga.de;
   if (!yo || typeof autor !== "string" || autor === "") return;
   if (carga.t === "grupo-salir") {
     const id = carga.grupoId;
     if (typeof id !== "string" || id === "") return;
-    await salir(carga, autor, yo, await leerRegistro("chats", `g:${id}`));
+    await salir(ctx, carga, autor, yo, await leerRegistro(ctx, "chats", `g:${id}`));
   } else if (carga.t === "grupo-actualizar") {
     const grupo = carga.grupo;
     if (!esRegistro(grupo) || typeof grupo.id !== "string" || grupo.id === "") return;
-    await actualizar(carga, grupo, grupo.id, autor, yo, await leerRegistro("chats", `g:${grupo.id}`));
+    await actualizar(
+      ctx,
+      carga,
+      grupo,
+      grupo.id,
+      autor,
+      yo,
+      await leerRegistro(ctx, "chats", `g:${grupo.id}`),
+    );
   }
 }

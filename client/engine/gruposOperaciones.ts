@@ -1,9 +1,9 @@
 // What the user does to a group: create it, change it (administrators only) and leave it. Changes
 // and leaving travel as sealed payloads and are applied here by the same handler that applies
 // them on every other device, so this device writes the same notices as the others.
-import { plataforma } from "../platform/index.ts";
 import { guardarRegistro, leerRegistro } from "./almacen.ts";
 import type { CargaAbierta } from "./bus.ts";
+import type { Contexto } from "./contexto.ts";
 import { idAleatorio } from "./cripto.ts";
 import { enviar } from "./enviar.ts";
 import { adminsDe, manejarGrupo, soyAdmin } from "./grupos.ts";
@@ -15,8 +15,8 @@ export const ERROR_NO_ADMIN = "Sólo un administrador del grupo puede cambiarlo"
 export const ERROR_GRUPO_SIN_NOMBRE = "Poné un nombre para el grupo";
 export const ERROR_SIN_SESION_GRUPO = "Tenés que entrar a Parlavo para usar grupos";
 
-function sesionActiva(): Sesion {
-  const s = sesion();
+function sesionActiva(ctx: Contexto): Sesion {
+  const s = sesion(ctx);
   if (!s) throw new Error(ERROR_SIN_SESION_GRUPO);
   return s;
 }
@@ -30,24 +30,24 @@ function sinRepetir(ids: readonly unknown[]): string[] {
 }
 
 /** Creates a group with the user as its only administrator; its first message creates it everywhere. */
-export async function crearGrupo(nombre: string, miembros: string[]): Promise<Chat> {
-  const s = sesionActiva();
+export async function crearGrupo(ctx: Contexto, nombre: string, miembros: string[]): Promise<Chat> {
+  const s = sesionActiva(ctx);
   const yo = s.usuario.id;
   const limpio = typeof nombre === "string" ? nombre.trim() : "";
   if (!limpio) throw new Error(ERROR_GRUPO_SIN_NOMBRE);
   const chat: Chat = {
-    id: `g:${idAleatorio()}`,
+    id: `g:${idAleatorio(ctx)}`,
     tipo: "grupo",
     nombre: limpio,
     miembros: sinRepetir([yo, ...miembros]),
     admins: [yo],
-    ts: plataforma().reloj.ahora(),
+    ts: ctx.plataforma.reloj.ahora(),
     sinLeer: 0,
   };
-  await guardarRegistro("chats", chat);
+  await guardarRegistro(ctx, "chats", chat);
   const autor = nombrePropio(s) || "Alguien";
   // Marked as a notice here too: the user's own copy is no message that can be deleted or forwarded.
-  await enviar(chat, { t: "sistema", texto: `${autor} creó el grupo "${limpio}"`, sistema: true });
+  await enviar(ctx, chat, { t: "sistema", texto: `${autor} creó el grupo "${limpio}"`, sistema: true });
   return chat;
 }
 
@@ -58,11 +58,11 @@ export interface CambiosGrupo {
 }
 
 /** An administrator's change of members, name or administrators, told to old and new members alike. */
-export async function actualizarGrupo(chatId: string, cambios: CambiosGrupo): Promise<void> {
-  const s = sesionActiva();
+export async function actualizarGrupo(ctx: Contexto, chatId: string, cambios: CambiosGrupo): Promise<void> {
+  const s = sesionActiva(ctx);
   const yo = s.usuario.id;
-  const chat = await leerRegistro("chats", chatId);
-  if (!chat || !soyAdmin(chat)) throw new Error(ERROR_NO_ADMIN);
+  const chat = await leerRegistro(ctx, "chats", chatId);
+  if (!chat || !soyAdmin(ctx, chat)) throw new Error(ERROR_NO_ADMIN);
   const viejos = Array.isArray(chat.miembros) ? chat.miembros : [];
   const nuevos = sinRepetir([yo, ...(Array.isArray(cambios.miembros) ? cambios.miembros : viejos)]);
   const pedido = typeof cambios.nombre === "string" ? cambios.nombre : (chat.nombre ?? "");
@@ -75,35 +75,35 @@ export async function actualizarGrupo(chatId: string, cambios: CambiosGrupo): Pr
   const destinatarios = sinRepetir([...viejos, ...nuevos]).filter((m) => m !== yo);
   const carga: CargaAbierta = {
     t: "grupo-actualizar",
-    id: idAleatorio(),
-    ts: plataforma().reloj.ahora(),
+    id: idAleatorio(ctx),
+    ts: ctx.plataforma.reloj.ahora(),
     de: yo,
     nombre: nombrePropio(s),
     grupo,
   };
-  await publicarSellado(destinatarios, carga, true, null, true);
-  await manejarGrupo(carga);
+  await publicarSellado(ctx, destinatarios, carga, true, null, true);
+  await manejarGrupo(ctx, carga);
 }
 
 /** Leaves a group; the others are told when possible, and the chat is left here regardless. */
-export async function salirDeGrupo(chatId: string): Promise<void> {
-  const s = sesionActiva();
+export async function salirDeGrupo(ctx: Contexto, chatId: string): Promise<void> {
+  const s = sesionActiva(ctx);
   const yo = s.usuario.id;
-  const chat = await leerRegistro("chats", chatId);
+  const chat = await leerRegistro(ctx, "chats", chatId);
   if (!chat || !(chat.tipo === "grupo" || chat.id.startsWith("g:")) || chat.salido) return;
   const carga: CargaAbierta = {
     t: "grupo-salir",
-    id: idAleatorio(),
-    ts: plataforma().reloj.ahora(),
+    id: idAleatorio(ctx),
+    ts: ctx.plataforma.reloj.ahora(),
     de: yo,
     nombre: nombrePropio(s),
     grupoId: chatId.slice(2),
   };
   const otros = sinRepetir(Array.isArray(chat.miembros) ? chat.miembros : []).filter((m) => m !== yo);
   try {
-    await publicarSellado(otros, carga, true, null, true);
+    await publicarSellado(ctx, otros, carga, true, null, true);
   } catch {
     // Offline the others are not told; leaving must still work on this device.
   }
-  await manejarGrupo(carga);
+  await manejarGrupo(ctx, carga);
 }

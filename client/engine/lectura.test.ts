@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { RelojControlado } from "../platform/node/index.ts";
-import type { EventoMotor } from "./bus.ts";
 import {
   type BancoPruebas,
   esperando,
@@ -8,7 +6,10 @@ import {
   type MotorPrueba,
   navegadorDe,
   telefono,
-} from "./pruebas/servicio.ts";
+} from "../../pruebas/index.ts";
+import type { RelojControlado } from "../platform/node/index.ts";
+import { actualizarRegistro } from "./almacen.ts";
+import type { EventoMotor } from "./bus.ts";
 
 let srv: BancoPruebas;
 let reloj: RelojControlado;
@@ -105,7 +106,7 @@ describe("marcar como leídos", () => {
     await anaEscribe("Uno");
     const chatA = ana.yo.usuario.id;
     await beto.motor.marcarLeidos(chatA);
-    await beto.motor.actualizarRegistro("chats", chatA, { sinLeer: 3 });
+    await actualizarRegistro(beto.ctx, "chats", chatA, { sinLeer: 3 });
     const antes = beto.pedidos.length;
     const cambios: string[] = [];
     beto.motor.escuchar((e) => {

@@ -3,6 +3,7 @@
 import { actualizarRegistro, leerRegistro, mensajesDelChat } from "./almacen.ts";
 import { api } from "./api.ts";
 import { emitir } from "./bus.ts";
+import type { Contexto } from "./contexto.ts";
 import { idAleatorio } from "./cripto.ts";
 import { enSegundoPlano } from "./diag.ts";
 import { getPrefs } from "./prefs.ts";
@@ -11,12 +12,12 @@ import { enviarRecibo } from "./recibos.ts";
 import { sesion } from "./sesion.ts";
 
 /** Sends nothing to the author: the same `recibo` goes to the user's own devices only. */
-async function soloAMisDispositivos(ids: string[]): Promise<void> {
-  const yo = sesion()?.usuario.id;
+async function soloAMisDispositivos(ctx: Contexto, ids: string[]): Promise<void> {
+  const yo = sesion(ctx)?.usuario.id;
   if (!yo) return;
-  const carga = { t: "recibo", id: idAleatorio(), ids, estado: "leido", de: yo };
+  const carga = { t: "recibo", id: idAleatorio(ctx), ids, estado: "leido", de: yo };
   try {
-    await publicarSellado([], carga, true, null, true);
+    await publicarSellado(ctx, [], carga, true, null, true);
   } catch {
     // The other devices catch up on their own next time something is read.
   }
@@ -27,35 +28,35 @@ function ignorarFallo(trabajo: Promise<unknown>): void {
 }
 
 /** Marks the chat's unread incoming messages as read; see the module comment. */
-export async function marcarLeidos(chatId: string): Promise<void> {
-  const mensajes = await mensajesDelChat(chatId);
+export async function marcarLeidos(ctx: Contexto, chatId: string): Promise<void> {
+  const mensajes = await mensajesDelChat(ctx, chatId);
   const porLeer = mensajes.filter((m) => !m.mio && !m.leido && !m.sistema && m.t !== "sistema");
   if (porLeer.length === 0) {
-    const chat = await leerRegistro("chats", chatId);
+    const chat = await leerRegistro(ctx, "chats", chatId);
     if (chat?.sinLeer) {
-      await actualizarRegistro("chats", chatId, { sinLeer: 0 });
-      emitir({ tipo: "chats" });
+      await actualizarRegistro(ctx, "chats", chatId, { sinLeer: 0 });
+      emitir(ctx, { tipo: "chats" });
     }
     return;
   }
   const porAutor = new Map<string, string[]>();
   for (const m of porLeer) {
-    await actualizarRegistro("mensajes", m.id, { leido: true });
+    await actualizarRegistro(ctx, "mensajes", m.id, { leido: true });
     const autor = typeof m.de === "string" ? m.de : "";
     const ids = porAutor.get(autor);
     if (ids) ids.push(m.id);
     else porAutor.set(autor, [m.id]);
   }
-  await actualizarRegistro("chats", chatId, { sinLeer: 0 });
+  await actualizarRegistro(ctx, "chats", chatId, { sinLeer: 0 });
 
-  const conRecibos = getPrefs().recibosLectura !== false;
+  const conRecibos = getPrefs(ctx).recibosLectura !== false;
   for (const [autor, ids] of porAutor) {
     // Neither is waited for: the chat must open at once, and a lost receipt only leaves a tick.
-    if (conRecibos && autor) enSegundoPlano("leido", enviarRecibo(autor, ids, "leido"));
-    else enSegundoPlano("leido", soloAMisDispositivos(ids));
+    if (conRecibos && autor) enSegundoPlano(ctx, "leido", enviarRecibo(ctx, autor, ids, "leido"));
+    else enSegundoPlano(ctx, "leido", soloAMisDispositivos(ctx, ids));
   }
   const autores = [...porAutor.keys()].filter((a) => a !== "");
-  emitir({ tipo: "leidos", grupos: autores });
-  ignorarFallo(api("POST", "/v1/yo/leido", { grupos: autores }));
-  emitir({ tipo: "chats" });
+  emitir(ctx, { tipo: "leidos", grupos: autores });
+  ignorarFallo(api(ctx, "POST", "/v1/yo/leido", { grupos: autores }));
+  emitir(ctx, { tipo: "chats" });
 }

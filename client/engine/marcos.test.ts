@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { crearMotorAislado } from "../../pruebas/index.ts";
+import { fijarServidor } from "./ajustes.ts";
 import type { EventoMotor } from "./bus.ts";
-import { crearMotorAislado } from "./pruebas/motorAislado.ts";
+import { despacharMarco } from "./marcos.ts";
 
 describe("marcos recibidos", () => {
   it.each([
@@ -29,13 +31,13 @@ describe("marcos recibidos", () => {
     ["sobre ilegible", '{"tipo":"sobre","sobre":{"id":"s1","de":7,"cifrado":"%%%"}}', []],
   ] as const)("%s", async (_caso, datos, esperados) => {
     const advertencias: unknown[][] = [];
-    const { motor } = await crearMotorAislado({ advertencias });
+    const { motor, ctx } = await crearMotorAislado({ advertencias });
     await motor.establecerSesion({ token: "t", usuario: { id: "yo" }, dispositivoId: "d" });
     // Whatever the envelope path asks of the service finds nobody there.
-    motor.fijarServidor("http://127.0.0.1:1");
+    fijarServidor(ctx, "http://127.0.0.1:1");
     const eventos: EventoMotor[] = [];
     motor.escuchar((e) => void eventos.push(e));
-    expect(() => motor.despacharMarco(datos)).not.toThrow();
+    expect(() => despacharMarco(ctx, datos)).not.toThrow();
     // An envelope is handled in the background; give it its turn before looking.
     await new Promise((listo) => setTimeout(listo, 20));
     expect(eventos).toEqual(esperados);

@@ -2,6 +2,7 @@
 // object with a text `tipo` is dropped without notice, and no frame can make this throw.
 import type { MarcoRecibido } from "./bus.ts";
 import { emitir } from "./bus.ts";
+import type { Contexto } from "./contexto.ts";
 import { enSegundoPlano } from "./diag.ts";
 import { recibirSobre } from "./recibir.ts";
 
@@ -37,25 +38,25 @@ function textoNoVacio(v: unknown): v is string {
  * Dispatches one received frame. An envelope is handed over without waiting for it, so the next
  * frame is dispatched at once; its processing guards itself against running twice.
  */
-export function despacharMarco(datos: unknown): void {
+export function despacharMarco(ctx: Contexto, datos: unknown): void {
   try {
     const marco = leerMarco(datos);
     if (!marco) return;
     const clase = claseDe(marco.tipo);
     switch (clase) {
       case "sobre":
-        enSegundoPlano("sobre", () => recibirSobre(marco.sobre, true));
+        enSegundoPlano(ctx, "sobre", () => recibirSobre(ctx, marco.sobre, true));
         return;
       case "escribiendo":
         // Without a sender there is no chat to show it in.
-        if (textoNoVacio(marco.de)) emitir({ tipo: "escribiendo", de: marco.de });
+        if (textoNoVacio(marco.de)) emitir(ctx, { tipo: "escribiendo", de: marco.de });
         return;
       case "ptt":
-        emitir({ tipo: "ptt", m: marco });
+        emitir(ctx, { tipo: "ptt", m: marco });
         return;
       case "pong":
         // Only the link probe's pongs carry an id; the keep-alive's answer is not news.
-        if (textoNoVacio(marco.id)) emitir({ tipo: "pong", m: marco });
+        if (textoNoVacio(marco.id)) emitir(ctx, { tipo: "pong", m: marco });
         return;
       case "otro":
         return;

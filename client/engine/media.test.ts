@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type BancoPruebas, levantarServicio, type MotorPrueba, telefono } from "../../pruebas/index.ts";
 import { archivosPorPuente } from "../platform/archivos.ts";
 import type { Descarga, ServicioImagen } from "../platform/index.ts";
 import {
@@ -9,7 +10,6 @@ import {
 } from "../platform/simulada/archivos.ts";
 import { pluginCompartir } from "../platform/simulada/contactos.ts";
 import { crearShell } from "../platform/simulada/shell.ts";
-import { type BancoPruebas, levantarServicio, type MotorPrueba, telefono } from "./pruebas/servicio.ts";
 import type { Chat, Mensaje } from "./registros.ts";
 
 let srv: BancoPruebas;

@@ -2,10 +2,11 @@
 // and the sealed message carries the media id with the key and nonce. Photos are re-encoded
 // (at most 1600 px) and carry a 48 px thumbnail so chats show something before any download.
 import { MAX_MEDIA_PLANO, type RespuestaMedia } from "../../protocol/index.ts";
-import { FOTO_ILEGIBLE, FOTO_NO_PROCESADA, plataforma } from "../platform/index.ts";
+import { FOTO_ILEGIBLE, FOTO_NO_PROCESADA } from "../platform/index.ts";
 import { guardarRegistro } from "./almacen.ts";
 import { api } from "./api.ts";
 import { aBase64, desdeBase64 } from "./base64.ts";
+import type { Contexto } from "./contexto.ts";
 import { cifrarMedia } from "./cripto.ts";
 import { enviar } from "./enviar.ts";
 import { mimeDe } from "./mimes.ts";
@@ -39,12 +40,12 @@ interface Subido {
 }
 
 /** Encrypts and uploads; the plain bytes are kept here so the sender never downloads its own file. */
-async function cifrarYSubir(bytes: Uint8Array): Promise<Subido> {
-  const { datos, clave, nonce } = cifrarMedia(bytes);
-  const r = await api<RespuestaMedia>("POST", "/v1/media", datos, true);
+async function cifrarYSubir(ctx: Contexto, bytes: Uint8Array): Promise<Subido> {
+  const { datos, clave, nonce } = cifrarMedia(ctx, bytes);
+  const r = await api<RespuestaMedia>(ctx, "POST", "/v1/media", datos, true);
   const mediaId = r && typeof r.id === "string" ? r.id : "";
   if (!mediaId) throw new Error(ERROR_SUBIDA_ILEGIBLE);
-  await guardarRegistro("kv", { k: `media:${mediaId}`, v: bytes });
+  await guardarRegistro(ctx, "kv", { k: `media:${mediaId}`, v: bytes });
   return { mediaId, clave, nonce };
 }
 
@@ -62,15 +63,16 @@ async function bytesDe(archivo: ArchivoElegido, error: string): Promise<Uint8Arr
 
 /** A document: any file up to 30 MB. */
 export async function enviarArchivo(
+  ctx: Contexto,
   chat: Chat,
   archivo: ArchivoElegido,
   extra: Extra = {},
 ): Promise<Mensaje> {
   dentroDelLimite(archivo, ERROR_ARCHIVO_GRANDE);
   const bytes = await bytesDe(archivo, ERROR_ARCHIVO_GRANDE);
-  const subido = await cifrarYSubir(bytes);
+  const subido = await cifrarYSubir(ctx, bytes);
   const nombre = archivo.name || "archivo";
-  return enviar(chat, {
+  return enviar(ctx, chat, {
     t: "doc",
     ...subido,
     nombre,
@@ -82,6 +84,7 @@ export async function enviarArchivo(
 
 /** A voice note; `dur` in seconds. */
 export async function enviarAudio(
+  ctx: Contexto,
   chat: Chat,
   grabacion: ArchivoElegido,
   dur: number,
@@ -89,8 +92,8 @@ export async function enviarAudio(
 ): Promise<Mensaje> {
   dentroDelLimite(grabacion, ERROR_AUDIO_GRANDE);
   const bytes = await bytesDe(grabacion, ERROR_AUDIO_GRANDE);
-  const subido = await cifrarYSubir(bytes);
-  return enviar(chat, {
+  const subido = await cifrarYSubir(ctx, bytes);
+  return enviar(ctx, chat, {
     t: "audio",
     ...subido,
     mime: grabacion.type || "audio/webm",
@@ -106,8 +109,8 @@ function sinPrefijoDataUrl(b64: string): string {
 }
 
 /** The 48 px thumbnail as a JPEG data URL, or null when this platform cannot make one. */
-async function miniaturaDe(jpeg: Uint8Array): Promise<string | null> {
-  const escalar = plataforma().imagen?.escalar;
+async function miniaturaDe(ctx: Contexto, jpeg: Uint8Array): Promise<string | null> {
+  const escalar = ctx.plataforma.imagen?.escalar;
   if (!escalar) return null;
   try {
     const bytes = await escalar(jpeg, LADO_MINIATURA, true, CALIDAD_MINIATURA);
@@ -120,6 +123,7 @@ async function miniaturaDe(jpeg: Uint8Array): Promise<string | null> {
 
 /** A photo already encoded as JPEG (camera, or a picture file re-encoded). */
 export async function enviarFoto(
+  ctx: Contexto,
   chat: Chat,
   jpegBase64: string,
   texto = "",
@@ -132,19 +136,20 @@ export async function enviarFoto(
     throw new Error(ERROR_IMAGEN_ILEGIBLE, { cause: e });
   }
   if (bytes.length === 0) throw new Error(ERROR_IMAGEN_ILEGIBLE);
-  const subido = await cifrarYSubir(bytes);
-  const miniatura = await miniaturaDe(bytes);
-  return enviar(chat, { t: "foto", ...subido, miniatura, texto: texto || "", ...extra });
+  const subido = await cifrarYSubir(ctx, bytes);
+  const miniatura = await miniaturaDe(ctx, bytes);
+  return enviar(ctx, chat, { t: "foto", ...subido, miniatura, texto: texto || "", ...extra });
 }
 
 /** A picture file: decoded, scaled to at most 1600 px on its longer side, JPEG 0.8, then sent. */
 export async function enviarFotoArchivo(
+  ctx: Contexto,
   chat: Chat,
   archivo: ArchivoElegido,
   texto = "",
   extra: Extra = {},
 ): Promise<Mensaje> {
-  const escalar = plataforma().imagen?.escalar;
+  const escalar = ctx.plataforma.imagen?.escalar;
   if (!escalar) throw new Error(ERROR_IMAGEN_ILEGIBLE);
   let jpeg: Uint8Array;
   try {
@@ -156,14 +161,15 @@ export async function enviarFotoArchivo(
     }
     throw e;
   }
-  return enviarFoto(chat, aBase64(jpeg), texto, extra);
+  return enviarFoto(ctx, chat, aBase64(jpeg), texto, extra);
 }
 
 /** A shared contact card. */
 export async function enviarContacto(
+  ctx: Contexto,
   chat: Chat,
   contacto: { nombre: string; telefono: string },
   extra: Extra = {},
 ): Promise<Mensaje> {
-  return enviar(chat, { t: "contacto", nombre: contacto.nombre, telefono: contacto.telefono, ...extra });
+  return enviar(ctx, chat, { t: "contacto", nombre: contacto.nombre, telefono: contacto.telefono, ...extra });
 }

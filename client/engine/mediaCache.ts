@@ -1,9 +1,9 @@
 // Attachments and profile photos coming in: each is downloaded and decrypted at most once per
 // installation (the key-value entry) and turned into a displayable picture at most once per page
 // (the memory caches). Downloads of the same thing at the same time are shared.
-import { plataforma } from "../platform/index.ts";
 import { guardarRegistro, leerRegistro } from "./almacen.ts";
 import { api } from "./api.ts";
+import type { Contexto } from "./contexto.ts";
 import { descifrarMedia } from "./cripto.ts";
 import { fotoEnMemoria, recordarFoto } from "./fotosPerfil.ts";
 import { mimeDe } from "./mimes.ts";
@@ -24,97 +24,100 @@ export interface ReferenciaMedia {
 // becomes part of a request path.
 const ID_VALIDO = /^[A-Za-z0-9-]{1,64}$/;
 
-const enCurso = new Map<string, Promise<Uint8Array>>();
 /** media id → picture of a photo; "doc:" + media id → object of a document. */
-const imagenes = new Map<string, string>();
 
 async function descargarYAbrir(
+  ctx: Contexto,
   mediaId: string,
   clave: string,
   nonce: string,
   error: string,
 ): Promise<Uint8Array> {
-  const cifrado = await api<Uint8Array>("GET", `/v1/media/${mediaId}`);
+  const cifrado = await api<Uint8Array>(ctx, "GET", `/v1/media/${mediaId}`);
   const plano = cifrado instanceof Uint8Array ? descifrarMedia(cifrado, clave, nonce) : null;
   if (!plano) throw new Error(error);
-  await guardarRegistro("kv", { k: `media:${mediaId}`, v: plano });
+  await guardarRegistro(ctx, "kv", { k: `media:${mediaId}`, v: plano });
   return plano;
 }
 
 /** The plain bytes of an attachment, from the stored entry or downloaded, opened and stored. */
-async function plano(ref: ReferenciaMedia, error: string): Promise<Uint8Array> {
+async function plano(ctx: Contexto, ref: ReferenciaMedia, error: string): Promise<Uint8Array> {
   const { mediaId, clave, nonce } = ref;
   if (typeof mediaId !== "string" || !ID_VALIDO.test(mediaId)) throw new Error(error);
-  const guardado = await leerRegistro("kv", `media:${mediaId}`);
+  const guardado = await leerRegistro(ctx, "kv", `media:${mediaId}`);
   if (guardado?.v instanceof Uint8Array) return guardado.v;
   if (typeof clave !== "string" || typeof nonce !== "string") throw new Error(error);
-  const previo = enCurso.get(mediaId);
+  const previo = ctx.media.enCurso.get(mediaId);
   if (previo) return previo;
-  const trabajo = descargarYAbrir(mediaId, clave, nonce, error).finally(() => enCurso.delete(mediaId));
-  enCurso.set(mediaId, trabajo);
+  const trabajo = descargarYAbrir(ctx, mediaId, clave, nonce, error).finally(() =>
+    ctx.media.enCurso.delete(mediaId),
+  );
+  ctx.media.enCurso.set(mediaId, trabajo);
   return trabajo;
 }
 
 /** Plain bytes of a voice note or document (or any attachment). */
-export function bytesDe(m: ReferenciaMedia): Promise<Uint8Array> {
-  return plano(m, ERROR_DESCIFRAR_ARCHIVO);
+export function bytesDe(ctx: Contexto, m: ReferenciaMedia): Promise<Uint8Array> {
+  return plano(ctx, m, ERROR_DESCIFRAR_ARCHIVO);
 }
 
 /** Plain bytes of a photo; failing to open it says so about the photo. */
-export function bytesDeFoto(m: ReferenciaMedia): Promise<Uint8Array> {
-  return plano(m, ERROR_DESCIFRAR_FOTO);
+export function bytesDeFoto(ctx: Contexto, m: ReferenciaMedia): Promise<Uint8Array> {
+  return plano(ctx, m, ERROR_DESCIFRAR_FOTO);
 }
 
 /** The displayable picture of a photo message or photo status. */
-export async function verMedia(m: ReferenciaMedia): Promise<string> {
+export async function verMedia(ctx: Contexto, m: ReferenciaMedia): Promise<string> {
   const id = typeof m.mediaId === "string" ? m.mediaId : "";
-  const enMemoria = imagenes.get(id);
+  const enMemoria = ctx.media.imagenes.get(id);
   if (enMemoria) return enMemoria;
-  const bytes = await bytesDeFoto(m);
-  const url = plataforma().urlDeDatos(bytes, "image/jpeg");
-  imagenes.set(id, url);
+  const bytes = await bytesDeFoto(ctx, m);
+  const url = ctx.plataforma.urlDeDatos(bytes, "image/jpeg");
+  ctx.media.imagenes.set(id, url);
   return url;
 }
 
 /** A document made displayable or playable with its media type. */
-export async function urlDeAdjunto(m: ReferenciaMedia): Promise<string> {
+export async function urlDeAdjunto(ctx: Contexto, m: ReferenciaMedia): Promise<string> {
   const clave = `doc:${typeof m.mediaId === "string" ? m.mediaId : ""}`;
-  const enMemoria = imagenes.get(clave);
+  const enMemoria = ctx.media.imagenes.get(clave);
   if (enMemoria) return enMemoria;
-  const bytes = await bytesDe(m);
-  const url = plataforma().urlDeDatos(bytes, mimeDe(m.nombre, m.mime));
-  imagenes.set(clave, url);
+  const bytes = await bytesDe(ctx, m);
+  const url = ctx.plataforma.urlDeDatos(bytes, mimeDe(m.nombre, m.mime));
+  ctx.media.imagenes.set(clave, url);
   return url;
 }
 
-const fotosEnCurso = new Map<string, Promise<string>>();
-
-async function buscarFoto(usuarioId: string, ver: number): Promise<string> {
+async function buscarFoto(ctx: Contexto, usuarioId: string, ver: number): Promise<string> {
   const k = `foto:${usuarioId}` as const;
-  const guardada = await leerRegistro("kv", k);
+  const guardada = await leerRegistro(ctx, "kv", k);
   let bytes: Uint8Array;
   if (guardada?.ver === ver && guardada.v instanceof Uint8Array) {
     bytes = guardada.v;
   } else {
-    const r = await api<Uint8Array>("GET", `/v1/usuarios/${encodeURIComponent(usuarioId)}/foto`);
+    const r = await api<Uint8Array>(ctx, "GET", `/v1/usuarios/${encodeURIComponent(usuarioId)}/foto`);
     if (!(r instanceof Uint8Array)) throw new Error("No se pudo leer la foto");
     bytes = r;
-    await guardarRegistro("kv", { k, ver, v: bytes });
+    await guardarRegistro(ctx, "kv", { k, ver, v: bytes });
   }
-  const url = plataforma().urlDeDatos(bytes, "image/jpeg");
-  recordarFoto(usuarioId, { ver, url });
+  const url = ctx.plataforma.urlDeDatos(bytes, "image/jpeg");
+  recordarFoto(ctx, usuarioId, { ver, url });
   return url;
 }
 
 /** Another user's profile photo at `ver`; none for version 0. A new version is downloaded once. */
-export async function fotoDe(usuarioId: string, ver: number | null | undefined): Promise<string | null> {
+export async function fotoDe(
+  ctx: Contexto,
+  usuarioId: string,
+  ver: number | null | undefined,
+): Promise<string | null> {
   if (!ver || typeof usuarioId !== "string" || usuarioId === "") return null;
-  const enMemoria = fotoEnMemoria(usuarioId);
+  const enMemoria = fotoEnMemoria(ctx, usuarioId);
   if (enMemoria?.ver === ver) return enMemoria.url;
   const clave = `${usuarioId}\n${ver}`;
-  const previo = fotosEnCurso.get(clave);
+  const previo = ctx.media.fotosEnCurso.get(clave);
   if (previo) return previo;
-  const trabajo = buscarFoto(usuarioId, ver).finally(() => fotosEnCurso.delete(clave));
-  fotosEnCurso.set(clave, trabajo);
+  const trabajo = buscarFoto(ctx, usuarioId, ver).finally(() => ctx.media.fotosEnCurso.delete(clave));
+  ctx.media.fotosEnCurso.set(clave, trabajo);
   return trabajo;
 }

@@ -6,6 +6,7 @@
 import { abrirBase, NO_GUARDA } from "./almacen.ts";
 import { type CargaAbierta, emitir } from "./bus.ts";
 import { chatConMensaje } from "./chatsResumen.ts";
+import type { Contexto } from "./contexto.ts";
 import { admisionDeMensajeDeGrupo } from "./grupos.ts";
 import {
   camposDelMensaje,
@@ -46,6 +47,7 @@ export function chatParaMensaje(
  * it was already stored or had to be dropped. Announces it, and its chat, after the transaction.
  */
 export async function guardarMensajeAjeno(
+  ctx: Contexto,
   carga: CargaAbierta,
   autor: string,
   yo: string,
@@ -58,7 +60,7 @@ export async function guardarMensajeAjeno(
     if (!grupo) return null;
   }
   const chatId = grupo ? `g:${grupo.id}` : autor;
-  const ts = tsDe(carga);
+  const ts = tsDe(ctx, carga);
   const nombre = typeof carga.nombre === "string" ? carga.nombre : "";
   const msg: Mensaje = {
     ...camposDelMensaje(carga, false),
@@ -72,7 +74,7 @@ export async function guardarMensajeAjeno(
     sistema: carga.t === "sistema",
   };
 
-  const db = await abrirBase();
+  const db = await abrirBase(ctx);
   let guardado = false;
   try {
     const tx = db.transaction(["mensajes", "chats", "contactos"], "readwrite");
@@ -100,8 +102,8 @@ export async function guardarMensajeAjeno(
     throw new Error(NO_GUARDA, { cause: e });
   }
   if (!guardado) return null;
-  emitir({ tipo: "chats" });
-  avisarEntregado(autor, id);
-  emitir({ tipo: "mensaje", msg, nuevo: true });
+  emitir(ctx, { tipo: "chats" });
+  avisarEntregado(ctx, autor, id);
+  emitir(ctx, { tipo: "mensaje", msg, nuevo: true });
   return msg;
 }

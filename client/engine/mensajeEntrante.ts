@@ -1,7 +1,7 @@
 // How a payload becomes a stored message, shared by messages from other users and the user's own
 // copies from another device: which kinds are messages, and which payload fields a record keeps.
-import { plataforma } from "../platform/index.ts";
 import type { CargaAbierta } from "./bus.ts";
+import type { Contexto } from "./contexto.ts";
 import type { Chat, Mensaje, TipoMensaje } from "./registros.ts";
 
 /** Kinds stored as messages. Anything else that is not handled elsewhere is ignored. */
@@ -49,8 +49,8 @@ export function camposDelMensaje(carga: CargaAbierta, sinPara: boolean): Partial
 }
 
 /** The payload's time, or now when it has none that is usable. */
-export function tsDe(carga: CargaAbierta): number {
-  return typeof carga.ts === "number" && Number.isFinite(carga.ts) ? carga.ts : plataforma().reloj.ahora();
+export function tsDe(ctx: Contexto, carga: CargaAbierta): number {
+  return typeof carga.ts === "number" && Number.isFinite(carga.ts) ? carga.ts : ctx.plataforma.reloj.ahora();
 }
 
 function esRegistro(v: unknown): v is Record<string, unknown> {

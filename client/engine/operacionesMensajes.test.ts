@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { RelojControlado } from "../platform/node/index.ts";
 import {
   type BancoPruebas,
   esperando,
@@ -7,7 +6,9 @@ import {
   type MotorPrueba,
   navegadorDe,
   telefono,
-} from "./pruebas/servicio.ts";
+} from "../../pruebas/index.ts";
+import type { RelojControlado } from "../platform/node/index.ts";
+import { guardarRegistro } from "./almacen.ts";
 import type { Chat, Mensaje } from "./registros.ts";
 
 let srv: BancoPruebas;
@@ -240,7 +241,7 @@ describe("fijar, archivar, vaciar y eliminar chats", () => {
   it("hasta tres fijados; archivar desfija; vaciar y eliminar", async () => {
     const m = ana.motor;
     for (const id of ["c1", "c2", "c3", "c4"])
-      await m.guardarRegistro("chats", { id, tipo: "directo", ts: 1 });
+      await guardarRegistro(ana.ctx, "chats", { id, tipo: "directo", ts: 1 });
     for (const id of ["c1", "c2", "c3"]) {
       await m.fijarChat(id, true);
       reloj.avanzar(5);

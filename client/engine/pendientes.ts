@@ -3,6 +3,7 @@
 // none is left (or a page brings nothing that could be processed).
 import { MAX_ACUSES } from "../../protocol/index.ts";
 import { api } from "./api.ts";
+import type { Contexto } from "./contexto.ts";
 import { leerSobre, procesarSobre } from "./recibir.ts";
 import { abrirLoteRecibos } from "./recibos.ts";
 
@@ -15,10 +16,10 @@ function esRegistro(v: unknown): v is Record<string, unknown> {
  * next page is asked for only once the service has deleted what this one brought, or it would
  * bring the same envelopes again.
  */
-async function acusarJuntos(ids: string[]): Promise<void> {
+async function acusarJuntos(ctx: Contexto, ids: string[]): Promise<void> {
   for (let i = 0; i < ids.length; i += MAX_ACUSES) {
     try {
-      await api("POST", "/v1/mensajes/acuse", { ids: ids.slice(i, i + MAX_ACUSES) });
+      await api(ctx, "POST", "/v1/mensajes/acuse", { ids: ids.slice(i, i + MAX_ACUSES) });
     } catch {
       // Not retried: what comes again is recognised by its message id and acknowledged then.
     }
@@ -26,13 +27,13 @@ async function acusarJuntos(ids: string[]): Promise<void> {
 }
 
 /** Fetches and processes every waiting envelope. A failed fetch fails; each envelope's own failure does not. */
-export async function bajarPendientes(): Promise<void> {
+export async function bajarPendientes(ctx: Contexto): Promise<void> {
   // One `entregado` receipt per author for the whole fetch instead of one per message.
-  const cerrarRecibos = abrirLoteRecibos();
+  const cerrarRecibos = abrirLoteRecibos(ctx);
   const vistos = new Set<string>();
   try {
     for (;;) {
-      const respuesta = await api("GET", "/v1/mensajes");
+      const respuesta = await api(ctx, "GET", "/v1/mensajes");
       const sobres = esRegistro(respuesta) && Array.isArray(respuesta.sobres) ? respuesta.sobres : [];
       const acuses: string[] = [];
       let nuevos = 0;
@@ -42,9 +43,9 @@ export async function bajarPendientes(): Promise<void> {
         if (!id || vistos.has(id)) continue;
         vistos.add(id);
         nuevos++;
-        await procesarSobre(entrada, (listo) => acuses.push(listo));
+        await procesarSobre(ctx, entrada, (listo) => acuses.push(listo));
       }
-      await acusarJuntos(acuses);
+      await acusarJuntos(ctx, acuses);
       if (!(esRegistro(respuesta) && respuesta.mas === true) || nuevos === 0) return;
     }
   } finally {

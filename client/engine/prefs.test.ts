@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { crearMotorAislado } from "./pruebas/motorAislado.ts";
+import { crearMotorAislado } from "../../pruebas/index.ts";
+import { prefsPorDefecto } from "./formas.ts";
 
 const POR_DEFECTO = {
   recibosLectura: true,
@@ -51,7 +52,7 @@ describe("preferencias", () => {
     await motor.setPref("emojisRecientes", ["🧉"]);
     expect(antes.emojisRecientes).toEqual([]);
     expect(motor.getPrefs()).not.toBe(antes);
-    expect(motor.prefsPorDefecto().emojisRecientes).toEqual([]);
+    expect(prefsPorDefecto().emojisRecientes).toEqual([]);
   });
 
   it.each([

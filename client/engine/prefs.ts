@@ -1,44 +1,14 @@
 // The user's preferences: one record per installation, kept as JSON under `prefs` in the
 // default preference group. Reading always yields the defaults with what was saved laid over
 // them, so a field added in a later version is present for users who saved before it existed.
-import { plataforma } from "../platform/index.ts";
-import type { Fondo } from "./registros.ts";
+
+import type { Contexto } from "./contexto.ts";
+import { type Prefs, prefsPorDefecto } from "./formas.ts";
+
+export type { Prefs } from "./formas.ts";
+export { prefsPorDefecto } from "./formas.ts";
 
 export const CLAVE_PREFS = "prefs";
-
-export interface Prefs {
-  recibosLectura: boolean;
-  escribiendo: boolean;
-  pttBip: boolean;
-  /** Android key codes that act as the radio button. */
-  pttTeclas: number[];
-  pttTeclaNombre?: string;
-  pttCanalBoton: string | null;
-  tema: "oscuro" | "claro" | "sistema";
-  letra: "chica" | "normal" | "grande";
-  letraElegida?: boolean;
-  fondo: Fondo | null;
-  /** Newest first, at most 32. */
-  emojisRecientes: string[];
-  [campo: string]: unknown;
-}
-
-/** A fresh defaults record each time, so that no caller can alter the defaults themselves. */
-export function prefsPorDefecto(): Prefs {
-  return {
-    recibosLectura: true,
-    escribiendo: true,
-    pttBip: true,
-    pttTeclas: [],
-    pttCanalBoton: null,
-    tema: "oscuro",
-    letra: "normal",
-    fondo: null,
-    emojisRecientes: [],
-  };
-}
-
-let actuales: Prefs = prefsPorDefecto();
 
 /** What was saved, or nothing when it is missing or unreadable (then the defaults stand). */
 function leerGuardadas(texto: string | null): Record<string, unknown> {
@@ -51,19 +21,23 @@ function leerGuardadas(texto: string | null): Record<string, unknown> {
   }
 }
 
-export async function cargarPrefs(): Promise<Prefs> {
-  const texto = await plataforma().preferencias().leer(CLAVE_PREFS);
-  actuales = { ...prefsPorDefecto(), ...leerGuardadas(texto) };
-  return actuales;
+export async function cargarPrefs(ctx: Contexto): Promise<Prefs> {
+  const texto = await ctx.plataforma.preferencias().leer(CLAVE_PREFS);
+  ctx.prefs = { ...prefsPorDefecto(), ...leerGuardadas(texto) };
+  return ctx.prefs;
 }
 
-export function getPrefs(): Prefs {
-  return actuales;
+export function getPrefs(ctx: Contexto): Prefs {
+  return ctx.prefs;
 }
 
 /** Sets one field, also one without a default, and saves the whole record. */
-export async function setPref<K extends keyof Prefs & string>(clave: K, valor: Prefs[K]): Promise<void> {
+export async function setPref<K extends keyof Prefs & string>(
+  ctx: Contexto,
+  clave: K,
+  valor: Prefs[K],
+): Promise<void> {
   // Replaced, never changed in place: whoever holds the previous record keeps a consistent one.
-  actuales = { ...actuales, [clave]: valor };
-  await plataforma().preferencias().escribir(CLAVE_PREFS, JSON.stringify(actuales));
+  ctx.prefs = { ...ctx.prefs, [clave]: valor };
+  await ctx.plataforma.preferencias().escribir(CLAVE_PREFS, JSON.stringify(ctx.prefs));
 }

@@ -4,6 +4,7 @@
 import { abrirBase, actualizarRegistro, NO_GUARDA } from "./almacen.ts";
 import { type CargaAbierta, emitir } from "./bus.ts";
 import { chatConMensaje } from "./chatsResumen.ts";
+import type { Contexto } from "./contexto.ts";
 import { aplicarEliminacion, idsABorrar } from "./eliminar.ts";
 import { guardarEstadoPropio } from "./estadosAlmacen.ts";
 import { manejarGrupo } from "./grupos.ts";
@@ -21,20 +22,20 @@ import { sesion } from "./sesion.ts";
 import { aplicarSync } from "./sincronizar.ts";
 
 /** Messages read on another device: read here too, their chats cleared of unread. */
-async function leidosEnOtroDispositivo(ids: string[]): Promise<void> {
+async function leidosEnOtroDispositivo(ctx: Contexto, ids: string[]): Promise<void> {
   const chats = new Set<string>();
   const autores = new Set<string>();
   for (const id of ids) {
-    const m = await actualizarRegistro("mensajes", id, (viejo) =>
+    const m = await actualizarRegistro(ctx, "mensajes", id, (viejo) =>
       viejo.leido ? viejo : { ...viejo, leido: true },
     );
     if (!m) continue;
     chats.add(m.chatId);
     if (typeof m.de === "string") autores.add(m.de);
   }
-  for (const chatId of chats) await actualizarRegistro("chats", chatId, { sinLeer: 0 });
-  emitir({ tipo: "chats" });
-  emitir({ tipo: "leidos", grupos: [...autores] });
+  for (const chatId of chats) await actualizarRegistro(ctx, "chats", chatId, { sinLeer: 0 });
+  emitir(ctx, { tipo: "chats" });
+  emitir(ctx, { tipo: "leidos", grupos: [...autores] });
 }
 
 /**
@@ -42,7 +43,7 @@ async function leidosEnOtroDispositivo(ids: string[]): Promise<void> {
  * messages and chats, as messages of others are: the duplicate check, the chat and its summary
  * either all happen or none does.
  */
-async function guardarCopia(carga: CargaAbierta, yo: string): Promise<void> {
+async function guardarCopia(ctx: Contexto, carga: CargaAbierta, yo: string): Promise<void> {
   const id = carga.id;
   if (typeof id !== "string" || id === "" || !esTipoMensaje(carga.t)) return;
   let grupo: GrupoDeCarga | null = null;
@@ -55,7 +56,7 @@ async function guardarCopia(carga: CargaAbierta, yo: string): Promise<void> {
     if (typeof carga.para !== "string" || carga.para === "") return;
     chatId = carga.para;
   }
-  const ts = tsDe(carga);
+  const ts = tsDe(ctx, carga);
   const msg: Mensaje = {
     ...camposDelMensaje(carga, true),
     id,
@@ -67,7 +68,7 @@ async function guardarCopia(carga: CargaAbierta, yo: string): Promise<void> {
     sistema: carga.t === "sistema",
   };
 
-  const db = await abrirBase();
+  const db = await abrirBase(ctx);
   let guardado = false;
   try {
     const tx = db.transaction(["mensajes", "chats"], "readwrite");
@@ -93,38 +94,38 @@ async function guardarCopia(carga: CargaAbierta, yo: string): Promise<void> {
     throw new Error(NO_GUARDA, { cause: e });
   }
   if (!guardado) return;
-  emitir({ tipo: "chats" });
-  emitir({ tipo: "mensaje", msg, nuevo: false });
+  emitir(ctx, { tipo: "chats" });
+  emitir(ctx, { tipo: "mensaje", msg, nuevo: false });
 }
 
 /** Dispatches a payload that one of the user's own other devices sent. */
-export async function procesarPropia(carga: CargaAbierta): Promise<void> {
-  const yo = sesion()?.usuario.id;
+export async function procesarPropia(ctx: Contexto, carga: CargaAbierta): Promise<void> {
+  const yo = sesion(ctx)?.usuario.id;
   if (!yo) return;
   switch (carga.t) {
     case "sync":
-      await aplicarSync(carga);
+      await aplicarSync(ctx, carga);
       return;
     case "grupo-salir":
     case "grupo-actualizar":
-      await manejarGrupo(carga);
+      await manejarGrupo(ctx, carga);
       return;
     case "recibo":
       // Only reading is kept in step; what reached this device is this device's own business.
-      if (carga.estado === "leido") await leidosEnOtroDispositivo(textosDe(carga.ids));
+      if (carga.estado === "leido") await leidosEnOtroDispositivo(ctx, textosDe(carga.ids));
       return;
     case "estado":
-      await guardarEstadoPropio(yo, carga.estado);
+      await guardarEstadoPropio(ctx, yo, carga.estado);
       return;
     case "borrar":
-      for (const id of idsABorrar(carga.ids)) await aplicarEliminacion(id, yo, false);
-      emitir({ tipo: "chats" });
+      for (const id of idsABorrar(carga.ids)) await aplicarEliminacion(ctx, id, yo, false);
+      emitir(ctx, { tipo: "chats" });
       return;
     case "llamada":
     case "estado-visto":
     case "estado-borrar":
       return;
     default:
-      await guardarCopia(carga, yo);
+      await guardarCopia(ctx, carga, yo);
   }
 }

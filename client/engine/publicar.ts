@@ -4,6 +4,7 @@ import type { Sobre } from "../../protocol/index.ts";
 import { MAX_SOBRES } from "../../protocol/index.ts";
 import { api } from "./api.ts";
 import type { CargaAbierta } from "./bus.ts";
+import type { Contexto } from "./contexto.ts";
 import { ERROR_CLAVE_DISPOSITIVO, sellarPara } from "./cripto.ts";
 import { clavesDe, type Dispositivo, misDispositivos } from "./directorio.ts";
 
@@ -15,10 +16,15 @@ export type RespuestaPublicar = Record<string, unknown>;
 export type TipoLlamadaPush = "voz" | "video";
 
 /** One envelope per device; a device whose key cannot be used is skipped, nobody could open it. */
-function sellarParaTodos(carga: CargaAbierta, dispositivos: Dispositivo[], sobres: Sobre[]): void {
+function sellarParaTodos(
+  ctx: Contexto,
+  carga: CargaAbierta,
+  dispositivos: Dispositivo[],
+  sobres: Sobre[],
+): void {
   for (const d of dispositivos) {
     try {
-      sobres.push({ para: d.id, ...sellarPara(carga, d.clavePublica) });
+      sobres.push({ para: d.id, ...sellarPara(ctx, carga, d.clavePublica) });
     } catch (e) {
       if (!(e instanceof Error) || e.message !== ERROR_CLAVE_DISPOSITIVO) throw e;
     }
@@ -31,6 +37,7 @@ function sellarParaTodos(carga: CargaAbierta, dispositivos: Dispositivo[], sobre
  * With no recipients and nothing to copy to, nothing is posted and {ok: true} comes back.
  */
 export async function publicarSellado(
+  ctx: Contexto,
   destinatarios: string[],
   carga: CargaAbierta,
   silencioso: boolean,
@@ -39,13 +46,13 @@ export async function publicarSellado(
   chat?: string | null,
 ): Promise<RespuestaPublicar> {
   // Looked up together: a group send would otherwise wait for each member's keys in turn.
-  const porUsuario = await Promise.all(destinatarios.map((u) => clavesDe(u)));
+  const porUsuario = await Promise.all(destinatarios.map((u) => clavesDe(ctx, u)));
   const sobres: Sobre[] = [];
-  for (const dispositivos of porUsuario) sellarParaTodos(carga, dispositivos, sobres);
+  for (const dispositivos of porUsuario) sellarParaTodos(ctx, carga, dispositivos, sobres);
   // A message that reaches none of its recipients has not been sent, even when the user's own
   // devices would get their copy: the sender must see it fail instead of a tick.
   if (destinatarios.length > 0 && sobres.length === 0) throw new Error(ERROR_SIN_DISPOSITIVOS);
-  if (copiarPropios) sellarParaTodos(carga, await misDispositivos(), sobres);
+  if (copiarPropios) sellarParaTodos(ctx, carga, await misDispositivos(ctx), sobres);
   if (sobres.length === 0) return { ok: true };
 
   const base: Record<string, unknown> = { msgId: carga.id, silencioso };
@@ -55,7 +62,7 @@ export async function publicarSellado(
   // several, all under the same message id (the service drops repeats per device).
   let respuesta: unknown = { ok: true };
   for (let i = 0; i < sobres.length; i += MAX_SOBRES) {
-    respuesta = await api("POST", "/v1/mensajes", { ...base, sobres: sobres.slice(i, i + MAX_SOBRES) });
+    respuesta = await api(ctx, "POST", "/v1/mensajes", { ...base, sobres: sobres.slice(i, i + MAX_SOBRES) });
   }
   return typeof respuesta === "object" && respuesta !== null
     ? (respuesta as RespuestaPublicar)

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { EventoMotor } from "./bus.ts";
 import {
   type BancoPruebas,
   esperando,
@@ -7,7 +6,11 @@ import {
   type MotorPrueba,
   navegadorDe,
   telefono,
-} from "./pruebas/servicio.ts";
+} from "../../pruebas/index.ts";
+import { actualizarRegistro, guardarRegistro } from "./almacen.ts";
+import type { EventoMotor } from "./bus.ts";
+import { publicarSellado } from "./publicar.ts";
+import { recibirSobre } from "./recibir.ts";
 
 let srv: BancoPruebas;
 let ana: MotorPrueba;
@@ -36,7 +39,7 @@ function mensajesNuevos(m: MotorPrueba): EventoMotor[] {
 
 /** Beto seals `carga` for Ana's phone exactly as any payload leaves a device. */
 async function betoManda(carga: Record<string, unknown>): Promise<void> {
-  await beto.motor.publicarSellado([idDe(ana)], { id: crypto.randomUUID(), de: idDe(beto), ...carga }, true);
+  await publicarSellado(beto.ctx, [idDe(ana)], { id: crypto.randomUUID(), de: idDe(beto), ...carga }, true);
 }
 
 describe("recibir sobres", () => {
@@ -46,7 +49,7 @@ describe("recibir sobres", () => {
     const [sobre] = await esperando(srv, beto);
     const antes = postsDeMensajes(beto);
 
-    await Promise.all([beto.motor.recibirSobre(sobre, true), beto.motor.bajarPendientes()]);
+    await Promise.all([recibirSobre(beto.ctx, sobre, true), beto.motor.bajarPendientes()]);
 
     expect(nuevos).toHaveLength(1);
     expect(await beto.motor.mensajesDelChat(idDe(ana))).toHaveLength(1);
@@ -131,9 +134,9 @@ describe("recibir sobres", () => {
 
   it("un borrar con 150 ids elimina sólo los primeros 100", async () => {
     const ids = Array.from({ length: 150 }, (_, i) => `m-${String(i).padStart(3, "0")}`);
-    await ana.motor.guardarRegistro("chats", { id: idDe(beto), tipo: "directo", ts: 1, sinLeer: 0 });
+    await guardarRegistro(ana.ctx, "chats", { id: idDe(beto), tipo: "directo", ts: 1, sinLeer: 0 });
     for (const [i, id] of ids.entries()) {
-      await ana.motor.guardarRegistro("mensajes", {
+      await guardarRegistro(ana.ctx, "mensajes", {
         id,
         chatId: idDe(beto),
         ts: i + 1,
@@ -161,12 +164,12 @@ describe("recibir sobres", () => {
         JSON.stringify({ t: "plantilla", id, de: idDe(beto), texto: "Tu turno es mañana" }),
       ).toString("base64"),
     });
-    await ana.motor.recibirSobre(plantilla("p-1"));
+    await recibirSobre(ana.ctx, plantilla("p-1"));
     expect(await ana.motor.leerRegistro("mensajes", "p-1")).toBeNull();
     expect(ana.pedidos).toContain("POST /v1/mensajes/acuse");
 
-    await ana.motor.actualizarRegistro("contactos", idDe(beto), { empresa: { verificada: true } });
-    await ana.motor.recibirSobre(plantilla("p-2"));
+    await actualizarRegistro(ana.ctx, "contactos", idDe(beto), { empresa: { verificada: true } });
+    await recibirSobre(ana.ctx, plantilla("p-2"));
     expect(await ana.motor.leerRegistro("mensajes", "p-2")).toMatchObject({
       t: "texto",
       texto: "Tu turno es mañana",
@@ -200,7 +203,7 @@ describe("recibir sobres", () => {
       { id: id(), de: idDe(beto), deDispositivo: beto.yo.dispositivoId, nonce: "!!", cifrado: "??" },
       { id: id(), de: idDe(beto), deDispositivo: "otro", nonce: "plano", cifrado: "no-base64" },
     ];
-    for (const s of roto) await expect(ana.motor.recibirSobre(s)).resolves.toBeUndefined();
+    for (const s of roto) await expect(recibirSobre(ana.ctx, s)).resolves.toBeUndefined();
     await expect(ana.motor.bajarPendientes()).resolves.toBeUndefined();
     expect(await ana.motor.leerTodos("mensajes")).toEqual([]);
     expect(await ana.motor.leerTodos("chats")).toEqual([]);

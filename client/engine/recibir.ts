@@ -3,12 +3,12 @@
 // it comes again with the next fetch; every step of the processing is safe to repeat.
 import type { SobreEntrante } from "../../protocol/index.ts";
 import { NONCE_PLANO } from "../../protocol/index.ts";
-import { plataforma } from "../platform/index.ts";
 import { leerRegistro } from "./almacen.ts";
 import { api } from "./api.ts";
 import { desdeBase64, desdeUtf8 } from "./base64.ts";
 import type { CargaAbierta } from "./bus.ts";
 import { procesarCarga } from "./cargas.ts";
+import { type Contexto, despues } from "./contexto.ts";
 import { abrirSobre } from "./cripto.ts";
 import { enSegundoPlano } from "./diag.ts";
 import {
@@ -26,7 +26,6 @@ import { enviarWSDirecto } from "./tiempoReal.ts";
 export type Acusar = (id: string) => void;
 
 // Envelopes being processed right now: the same one arriving live and by fetch runs once.
-const enCurso = new Set<string>();
 
 function esRegistro(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -49,26 +48,30 @@ export function leerSobre(v: unknown): SobreEntrante | null {
 }
 
 /** One acknowledgement on its own: by frame when the socket is open, else by HTTP, not waited for. */
-export function acusarAhora(id: string): void {
-  if (enviarWSDirecto({ tipo: "acuse", ids: [id] })) return;
-  api("POST", "/v1/mensajes/acuse", { ids: [id] }).catch(() => {
+export function acusarAhora(ctx: Contexto, id: string): void {
+  if (enviarWSDirecto(ctx, { tipo: "acuse", ids: [id] })) return;
+  api(ctx, "POST", "/v1/mensajes/acuse", { ids: [id] }).catch(() => {
     // Not retried: the envelope comes again with the next fetch and is recognised then.
   });
 }
 
-async function dispositivoQueEnvio(sobre: SobreEntrante, yo: string): Promise<Dispositivo | undefined> {
+async function dispositivoQueEnvio(
+  ctx: Contexto,
+  sobre: SobreEntrante,
+  yo: string,
+): Promise<Dispositivo | undefined> {
   const buscar = (lista: Dispositivo[]) => lista.find((d) => d.id === sobre.deDispositivo);
   if (sobre.de === yo) {
-    const visto = buscar(await misDispositivos());
+    const visto = buscar(await misDispositivos(ctx));
     if (visto) return visto;
     // A device linked since the list was fetched.
-    olvidarMisDispositivos();
-    return buscar(await misDispositivos());
+    olvidarMisDispositivos(ctx);
+    return buscar(await misDispositivos(ctx));
   }
-  const enCache = buscar(await clavesDe(sobre.de));
+  const enCache = buscar(await clavesDe(ctx, sobre.de));
   if (enCache) return enCache;
-  const espera = esperaRefrescoForzado(sobre.de);
-  const refrescado = buscar(await clavesDe(sobre.de, true));
+  const espera = esperaRefrescoForzado(ctx, sobre.de);
+  const refrescado = buscar(await clavesDe(ctx, sobre.de, true));
   if (refrescado || espera === 0) return refrescado;
   // The forced lookup answered from a list fetched moments ago, so a device linked since then is
   // not in it. Dropping the envelope would lose that device's first messages for good: it stays
@@ -82,19 +85,17 @@ class DispositivoTodaviaNoVisto extends Error {
   }
 }
 
-let reintentoProgramado = false;
-
-function reintentarCuandoSePueda(espera: number): void {
-  if (reintentoProgramado) return;
-  reintentoProgramado = true;
-  plataforma().reloj.despues(espera + 50, () => {
-    reintentoProgramado = false;
-    if (sesion()) enSegundoPlano("sobre-reintento", bajarPendientes);
+function reintentarCuandoSePueda(ctx: Contexto, espera: number): void {
+  if (ctx.recepcion.reintentoProgramado) return;
+  ctx.recepcion.reintentoProgramado = true;
+  despues(ctx, espera + 50, () => {
+    ctx.recepcion.reintentoProgramado = false;
+    if (sesion(ctx)) enSegundoPlano(ctx, "sobre-reintento", () => bajarPendientes(ctx));
   });
 }
 
 /** A verified business's unsealed template, as the text message it is shown as; none otherwise. */
-async function plantillaDe(sobre: SobreEntrante): Promise<CargaAbierta | null> {
+async function plantillaDe(ctx: Contexto, sobre: SobreEntrante): Promise<CargaAbierta | null> {
   let valor: unknown;
   try {
     valor = JSON.parse(desdeUtf8(desdeBase64(sobre.cifrado)));
@@ -103,7 +104,7 @@ async function plantillaDe(sobre: SobreEntrante): Promise<CargaAbierta | null> {
   }
   if (!esRegistro(valor) || valor.t !== "plantilla" || valor.de !== sobre.de) return null;
   if (typeof valor.id !== "string" || valor.id === "") return null;
-  const contacto = await leerRegistro("contactos", sobre.de);
+  const contacto = await leerRegistro(ctx, "contactos", sobre.de);
   if (!contacto?.empresa) return null;
   const carga: CargaAbierta = {
     t: "texto",
@@ -121,40 +122,40 @@ async function plantillaDe(sobre: SobreEntrante): Promise<CargaAbierta | null> {
  * or dropped). Returns false when it was not processed: already running, or its processing
  * raised (then it stays on the service).
  */
-export async function procesarSobre(entrada: unknown, acusar: Acusar): Promise<boolean> {
+export async function procesarSobre(ctx: Contexto, entrada: unknown, acusar: Acusar): Promise<boolean> {
   const sobre = leerSobre(entrada);
-  if (!sobre || enCurso.has(sobre.id)) return false;
-  enCurso.add(sobre.id);
+  if (!sobre || ctx.recepcion.enCurso.has(sobre.id)) return false;
+  ctx.recepcion.enCurso.add(sobre.id);
   try {
-    const yo = sesion()?.usuario.id;
+    const yo = sesion(ctx)?.usuario.id;
     // Signed out meanwhile: nobody here can open it, and it must stay for the account's devices.
     if (!yo) return false;
     // An envelope without a sender names nobody whose keys could open it.
-    const dispositivo = sobre.de ? await dispositivoQueEnvio(sobre, yo) : undefined;
+    const dispositivo = sobre.de ? await dispositivoQueEnvio(ctx, sobre, yo) : undefined;
     if (sobre.nonce === NONCE_PLANO) {
-      const carga = await plantillaDe(sobre);
-      if (carga) await procesarCarga(carga, sobre);
+      const carga = await plantillaDe(ctx, sobre);
+      if (carga) await procesarCarga(ctx, carga, sobre);
     } else if (dispositivo) {
-      const carga = abrirSobre({ nonce: sobre.nonce, cifrado: sobre.cifrado }, dispositivo.clavePublica);
+      const carga = abrirSobre(ctx, { nonce: sobre.nonce, cifrado: sobre.cifrado }, dispositivo.clavePublica);
       // A payload claiming another author than the envelope's sender is forged: dropped.
-      if (carga && carga.de === sobre.de) await procesarCarga(carga, sobre);
+      if (carga && carga.de === sobre.de) await procesarCarga(ctx, carga, sobre);
     }
   } catch (e) {
-    if (e instanceof DispositivoTodaviaNoVisto) reintentarCuandoSePueda(e.espera);
-    else plataforma().advertir("sobre", e);
+    if (e instanceof DispositivoTodaviaNoVisto) reintentarCuandoSePueda(ctx, e.espera);
+    else ctx.plataforma.advertir("sobre", e);
     return false;
   } finally {
-    enCurso.delete(sobre.id);
+    ctx.recepcion.enCurso.delete(sobre.id);
   }
   acusar(sobre.id);
   return true;
 }
 
 /** An envelope as the realtime connection or a caller hands it over; never fails. */
-export async function recibirSobre(sobre: unknown, _porSocket = false): Promise<void> {
+export async function recibirSobre(ctx: Contexto, sobre: unknown, _porSocket = false): Promise<void> {
   try {
-    await procesarSobre(sobre, acusarAhora);
+    await procesarSobre(ctx, sobre, (id) => acusarAhora(ctx, id));
   } catch (e) {
-    plataforma().advertir("sobre", e);
+    ctx.plataforma.advertir("sobre", e);
   }
 }

@@ -2,6 +2,7 @@
 // forward only, `error` from anywhere) and the sealed `recibo` that goes back to an author.
 import { actualizarRegistro, leerRegistro } from "./almacen.ts";
 import { emitir } from "./bus.ts";
+import type { Contexto } from "./contexto.ts";
 import { idAleatorio } from "./cripto.ts";
 import { enSegundoPlano } from "./diag.ts";
 import { publicarSellado } from "./publicar.ts";
@@ -29,14 +30,18 @@ function nivel(estado: unknown): number | undefined {
  * from any state, in one atomic update; announces the stored record whenever the message exists.
  * A message without a levelled state (someone else's) only ever changes to `error`.
  */
-export async function actualizarEntrega(id: string, estado: EstadoEntrega): Promise<Mensaje | null> {
-  const msg = await actualizarRegistro("mensajes", id, (m) => {
+export async function actualizarEntrega(
+  ctx: Contexto,
+  id: string,
+  estado: EstadoEntrega,
+): Promise<Mensaje | null> {
+  const msg = await actualizarRegistro(ctx, "mensajes", id, (m) => {
     const actual = nivel(m.estado);
     if (estado === "error") return { ...m, estado };
     if (actual !== undefined && NIVEL_ENTREGA[estado] > actual) return { ...m, estado };
     return m;
   });
-  if (msg) emitir({ tipo: "estado", msg });
+  if (msg) emitir(ctx, { tipo: "estado", msg });
   return msg;
 }
 
@@ -44,31 +49,41 @@ export async function actualizarEntrega(id: string, estado: EstadoEntrega): Prom
  * Whether `autor` may move this message with a receipt: only someone it was sent to can say it
  * arrived or was read (the chat partner, or a member of the group).
  */
-async function esDestinatario(msg: Mensaje, autor: string): Promise<boolean> {
+async function esDestinatario(ctx: Contexto, msg: Mensaje, autor: string): Promise<boolean> {
   if (!msg.mio) return false;
   if (msg.chatId === autor) return true;
   if (!msg.chatId.startsWith("g:")) return false;
-  const chat = await leerRegistro("chats", msg.chatId);
+  const chat = await leerRegistro(ctx, "chats", msg.chatId);
   return Array.isArray(chat?.miembros) && chat.miembros.includes(autor);
 }
 
 /** Applies a receipt from another user to each of the ids it names. */
-export async function aplicarRecibo(autor: string, ids: string[], estado: EstadoRecibo): Promise<void> {
+export async function aplicarRecibo(
+  ctx: Contexto,
+  autor: string,
+  ids: string[],
+  estado: EstadoRecibo,
+): Promise<void> {
   for (const id of ids) {
-    const msg = await leerRegistro("mensajes", id);
+    const msg = await leerRegistro(ctx, "mensajes", id);
     // A receipt for a message not stored (or not ours to be moved by this sender) changes nothing.
-    if (!msg || !(await esDestinatario(msg, autor))) continue;
-    await actualizarEntrega(id, estado);
+    if (!msg || !(await esDestinatario(ctx, msg, autor))) continue;
+    await actualizarEntrega(ctx, id, estado);
   }
 }
 
 /** Sends a sealed receipt to the author; copied to the user's own devices only for `leido`. Never fails. */
-export async function enviarRecibo(autor: string, ids: string[], estado: EstadoRecibo): Promise<void> {
-  const s = sesion();
+export async function enviarRecibo(
+  ctx: Contexto,
+  autor: string,
+  ids: string[],
+  estado: EstadoRecibo,
+): Promise<void> {
+  const s = sesion(ctx);
   if (!s || ids.length === 0) return;
-  const carga = { t: "recibo", id: idAleatorio(), ids, estado, de: s.usuario.id };
+  const carga = { t: "recibo", id: idAleatorio(ctx), ids, estado, de: s.usuario.id };
   try {
-    await publicarSellado([autor], carga, true, null, estado === "leido");
+    await publicarSellado(ctx, [autor], carga, true, null, estado === "leido");
   } catch {
     // A lost receipt only leaves a tick behind; nothing to repair here.
   }
@@ -77,35 +92,37 @@ export async function enviarRecibo(autor: string, ids: string[], estado: EstadoR
 // While envelopes are fetched in a batch, `entregado` receipts are gathered per author and sent as
 // one receipt each when the batch ends: thousands of waiting messages would otherwise make as
 // many requests and run into the service's rate limit, losing most of the receipts.
-let lotesAbiertos = 0;
 /** Ids in one gathered receipt: a few thousand waiting messages still fit well inside one envelope each. */
 export const MAX_IDS_RECIBO = 500;
-const pendientes = new Map<string, string[]>();
 
 /** The `entregado` receipt for one incoming message: now, or with its batch. Not waited for. */
-export function avisarEntregado(autor: string, id: string): void {
-  if (lotesAbiertos > 0) {
-    const ids = pendientes.get(autor);
+export function avisarEntregado(ctx: Contexto, autor: string, id: string): void {
+  if (ctx.recibos.lotesAbiertos > 0) {
+    const ids = ctx.recibos.pendientes.get(autor);
     if (ids) ids.push(id);
-    else pendientes.set(autor, [id]);
+    else ctx.recibos.pendientes.set(autor, [id]);
     return;
   }
-  enSegundoPlano("recibo", enviarRecibo(autor, [id], "entregado"));
+  enSegundoPlano(ctx, "recibo", enviarRecibo(ctx, autor, [id], "entregado"));
 }
 
 /** Opens a batch of receipts; the returned function closes it and sends what it gathered. */
-export function abrirLoteRecibos(): () => void {
-  lotesAbiertos++;
+export function abrirLoteRecibos(ctx: Contexto): () => void {
+  ctx.recibos.lotesAbiertos++;
   let cerrado = false;
   return () => {
     if (cerrado) return;
     cerrado = true;
-    lotesAbiertos--;
-    const juntos = [...pendientes];
-    pendientes.clear();
+    ctx.recibos.lotesAbiertos--;
+    const juntos = [...ctx.recibos.pendientes];
+    ctx.recibos.pendientes.clear();
     for (const [autor, ids] of juntos) {
       for (let i = 0; i < ids.length; i += MAX_IDS_RECIBO) {
-        enSegundoPlano("recibo", enviarRecibo(autor, ids.slice(i, i + MAX_IDS_RECIBO), "entregado"));
+        enSegundoPlano(
+          ctx,
+          "recibo",
+          enviarRecibo(ctx, autor, ids.slice(i, i + MAX_IDS_RECIBO), "entregado"),
+        );
       }
     }
   };

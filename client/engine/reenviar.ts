@@ -1,8 +1,8 @@
 // Quoting and forwarding. A forwarded attachment travels by reference: the same media id, key and
 // nonce go out again, so nothing is uploaded twice.
-import { plataforma } from "../platform/index.ts";
 import { guardarRegistro, leerRegistro } from "./almacen.ts";
 import { resumen } from "./chatsResumen.ts";
+import type { Contexto } from "./contexto.ts";
 import { type Contenido, enviar } from "./enviar.ts";
 import type { Chat, Cita, Mensaje } from "./registros.ts";
 import { sesion } from "./sesion.ts";
@@ -10,8 +10,8 @@ import { sesion } from "./sesion.ts";
 export const LARGO_RESUMEN_CITA = 140;
 
 /** The quote of `m` as a reply carries it in `resp`. */
-export function citaDe(m: Mensaje, nombre: string): Cita {
-  const de = m.mio ? (sesion()?.usuario.id ?? m.de) : m.de;
+export function citaDe(ctx: Contexto, m: Mensaje, nombre: string): Cita {
+  const de = m.mio ? (sesion(ctx)?.usuario.id ?? m.de) : m.de;
   return {
     id: m.id,
     de: de ?? "",
@@ -45,18 +45,23 @@ function contenidoDe(m: Mensaje, marcar: boolean): Contenido {
 }
 
 /** Sends each message to each chat, oldest first; fails with the count of those that could not go. */
-export async function reenviar(mensajes: Mensaje[], chatIds: string[], marcar = true): Promise<void> {
+export async function reenviar(
+  ctx: Contexto,
+  mensajes: Mensaje[],
+  chatIds: string[],
+  marcar = true,
+): Promise<void> {
   let fallos = 0;
   const enOrden = [...mensajes].sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0));
   for (const chatId of chatIds) {
-    let chat: Chat | null = await leerRegistro("chats", chatId);
+    let chat: Chat | null = await leerRegistro(ctx, "chats", chatId);
     if (!chat) {
-      chat = { id: chatId, tipo: "directo", ts: plataforma().reloj.ahora(), sinLeer: 0 };
-      await guardarRegistro("chats", chat);
+      chat = { id: chatId, tipo: "directo", ts: ctx.plataforma.reloj.ahora(), sinLeer: 0 };
+      await guardarRegistro(ctx, "chats", chat);
     }
     for (const m of enOrden) {
       try {
-        await enviar(chat, contenidoDe(m, marcar));
+        await enviar(ctx, chat, contenidoDe(m, marcar));
       } catch {
         fallos++;
       }

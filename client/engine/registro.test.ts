@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type BancoPruebas, levantarServicio, otroTelefono, registrarMotor } from "../../pruebas/index.ts";
 import { FOTO_ILEGIBLE, type ServicioImagen } from "../platform/index.ts";
 import { crearPlataformaNode } from "../platform/node/index.ts";
-import { type BancoPruebas, levantarServicio, otroTelefono, registrarMotor } from "./pruebas/servicio.ts";
+import { guardarRegistro } from "./almacen.ts";
 
 let banco: BancoPruebas;
 beforeEach(async () => {
@@ -94,7 +95,7 @@ describe("perfil", () => {
     const yo = a.yo.usuario.id;
     const eventos: string[] = [];
     a.motor.escuchar((e) => void eventos.push(e.tipo));
-    await a.motor.guardarRegistro("kv", { k: `foto:${yo}`, ver: 0, v: new Uint8Array([1]) });
+    await guardarRegistro(a.ctx, "kv", { k: `foto:${yo}`, ver: 0, v: new Uint8Array([1]) });
 
     const r = await a.motor.subirFotoPerfil("/9j/4AAQSkZJRg==");
     expect(pedidos).toEqual([{ lado: 512, calidad: 0.85 }]);
@@ -105,7 +106,7 @@ describe("perfil", () => {
     // The service now serves exactly the bytes the platform produced.
     expect(await a.motor.api("GET", `/v1/usuarios/${yo}/foto`)).toEqual(JPEG);
 
-    await a.motor.guardarRegistro("kv", { k: `foto:${yo}`, ver: r.fotoV, v: JPEG });
+    await guardarRegistro(a.ctx, "kv", { k: `foto:${yo}`, ver: r.fotoV, v: JPEG });
     await a.motor.borrarFotoPerfil();
     expect(a.motor.sesion()?.usuario.fotoV).toBe(0);
     expect(await a.motor.leerRegistro("kv", `foto:${yo}`)).toBeNull();

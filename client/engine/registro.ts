@@ -3,6 +3,7 @@
 import type { RespuestaCodigo, RespuestaSesion } from "../../protocol/index.ts";
 import { api, RESPUESTA_ILEGIBLE } from "./api.ts";
 import { generarParClaves, miClavePublica } from "./claves.ts";
+import type { Contexto } from "./contexto.ts";
 import { establecerSesion, type Sesion } from "./sesion.ts";
 
 function esRegistro(v: unknown): v is Record<string, unknown> {
@@ -10,21 +11,26 @@ function esRegistro(v: unknown): v is Record<string, unknown> {
 }
 
 /** Sends the code to the number as typed; the answer names the number the SMS went to. */
-export async function pedirCodigo(telefono: string): Promise<RespuestaCodigo> {
-  return api<RespuestaCodigo>("POST", "/v1/registro/codigo", { telefono });
+export async function pedirCodigo(ctx: Contexto, telefono: string): Promise<RespuestaCodigo> {
+  return api<RespuestaCodigo>(ctx, "POST", "/v1/registro/codigo", { telefono });
 }
 
 /**
  * Checks the code and registers this device under a new key pair. A wrong code fails with the
  * service's text; the new pair stays stored then, and the next attempt makes another.
  */
-export async function verificar(codigoId: string, codigo: string, nombre: string): Promise<RespuestaSesion> {
-  await generarParClaves();
-  const r = await api<RespuestaSesion>("POST", "/v1/registro/verificar", {
+export async function verificar(
+  ctx: Contexto,
+  codigoId: string,
+  codigo: string,
+  nombre: string,
+): Promise<RespuestaSesion> {
+  await generarParClaves(ctx);
+  const r = await api<RespuestaSesion>(ctx, "POST", "/v1/registro/verificar", {
     codigoId,
     codigo,
     nombre,
-    clavePublica: miClavePublica(),
+    clavePublica: miClavePublica(ctx),
     plataforma: "android",
   });
   // A session without a token or a user could never sign anything in: better to say so now than
@@ -38,6 +44,6 @@ export async function verificar(codigoId: string, codigo: string, nombre: string
     usuario: r.usuario,
     dispositivoId: typeof r.dispositivoId === "string" ? r.dispositivoId : "",
   };
-  await establecerSesion(nueva);
+  await establecerSesion(ctx, nueva);
   return r;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { crearMotorAislado } from "./pruebas/motorAislado.ts";
+import { crearMotorAislado } from "../../pruebas/index.ts";
 import type { Sesion } from "./sesion.ts";
 
 const SESION: Sesion = {

@@ -1,40 +1,19 @@
 // The signed-in session, kept as JSON under `sesion` in the default preference group. The
 // session is usable only together with this device's secret key: a stored session without it
 // counts as signed out.
-import { plataforma } from "../platform/index.ts";
 import { cargarParClaves } from "./claves.ts";
+import type { Contexto } from "./contexto.ts";
+import type { Sesion } from "./formas.ts";
+
+export type { Sesion, UsuarioSesion } from "./formas.ts";
 
 export const CLAVE_SESION = "sesion";
 /** Where the device's secret key is kept (written by the crypto module). */
 export const CLAVE_SECRETA = "claveSecreta";
 
-export interface UsuarioSesion {
-  id: string;
-  nombre?: string;
-  /** Own number in +549… form. */
-  telefono?: string;
-  /** Profile photo version; 0 means no photo. */
-  fotoV?: number;
-  info?: string;
-  [campo: string]: unknown;
-}
-
-export interface Sesion {
-  /** Bearer token for every request and the realtime connection. */
-  token: string;
-  usuario: UsuarioSesion;
-  /** The id the service gave this device. */
-  dispositivoId: string;
-  /** `tablet` on a tablet linked by QR; absent on the phone and in a browser. */
-  tipo?: string;
-  [campo: string]: unknown;
-}
-
-let actual: Sesion | null = null;
-
 /** The current session, always the live value. */
-export function sesion(): Sesion | null {
-  return actual;
+export function sesion(ctx: Contexto): Sesion | null {
+  return ctx.sesion;
 }
 
 function esRegistro(v: unknown): v is Record<string, unknown> {
@@ -60,28 +39,28 @@ export function leerSesionGuardada(texto: string | null): Sesion | null {
   return { ...v, token: v.token, usuario, dispositivoId };
 }
 
-async function parDeClavesCargado(): Promise<boolean> {
+async function parDeClavesCargado(ctx: Contexto): Promise<boolean> {
   try {
-    return (await cargarParClaves()) !== null;
+    return (await cargarParClaves(ctx)) !== null;
   } catch {
     return false;
   }
 }
 
-export async function cargarSesion(): Promise<Sesion | null> {
-  const guardada = leerSesionGuardada(await plataforma().preferencias().leer(CLAVE_SESION));
+export async function cargarSesion(ctx: Contexto): Promise<Sesion | null> {
+  const guardada = leerSesionGuardada(await ctx.plataforma.preferencias().leer(CLAVE_SESION));
   // The stored entry itself is left as it is: only the key pair decides, and loading it now means
   // sealing and opening work from the first frame on.
-  actual = guardada && (await parDeClavesCargado()) ? guardada : null;
-  return actual;
+  ctx.sesion = guardada && (await parDeClavesCargado(ctx)) ? guardada : null;
+  return ctx.sesion;
 }
 
-export async function establecerSesion(s: Sesion): Promise<void> {
-  actual = s;
-  await plataforma().preferencias().escribir(CLAVE_SESION, JSON.stringify(s));
+export async function establecerSesion(ctx: Contexto, s: Sesion): Promise<void> {
+  ctx.sesion = s;
+  await ctx.plataforma.preferencias().escribir(CLAVE_SESION, JSON.stringify(s));
 }
 
 /** Forgets the session in memory only (shutdown clears the stored one with the whole group). */
-export function olvidarSesion(): void {
-  actual = null;
+export function olvidarSesion(ctx: Contexto): void {
+  ctx.sesion = null;
 }

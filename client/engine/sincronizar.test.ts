@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { RelojControlado } from "../platform/node/index.ts";
 import {
   type BancoPruebas,
   conReloj,
@@ -8,7 +7,9 @@ import {
   type MotorPrueba,
   navegadorDe,
   telefono,
-} from "./pruebas/servicio.ts";
+} from "../../pruebas/index.ts";
+import type { RelojControlado } from "../platform/node/index.ts";
+import { guardarRegistro } from "./almacen.ts";
 import type { Mensaje } from "./registros.ts";
 
 let srv: BancoPruebas;
@@ -28,7 +29,7 @@ afterEach(async () => {
 });
 
 async function sembrarChat(id: string, cantidad: number, largo = 10): Promise<void> {
-  await ana.motor.guardarRegistro("chats", {
+  await guardarRegistro(ana.ctx, "chats", {
     id,
     tipo: "directo",
     ts: cantidad,
@@ -44,7 +45,7 @@ async function sembrarChat(id: string, cantidad: number, largo = 10): Promise<vo
       t: "texto",
       texto: "x".repeat(largo),
     };
-    await ana.motor.guardarRegistro("mensajes", m);
+    await guardarRegistro(ana.ctx, "mensajes", m);
   }
 }
 
@@ -68,12 +69,12 @@ describe("sincronizar un dispositivo nuevo", () => {
     await sembrarChat("chat-corto", 100);
     // 30 messages of 4,000 characters make a part far above the limit: one part per message.
     await sembrarChat("chat-largo", 40, 4_000);
-    await ana.motor.guardarRegistro("contactos", {
+    await guardarRegistro(ana.ctx, "contactos", {
       id: "c-dora",
       nombre: "Dora",
       telefono: "+5491144440000",
     });
-    await ana.motor.guardarRegistro("estados", {
+    await guardarRegistro(ana.ctx, "estados", {
       id: "e-1",
       ts: reloj.ahora(),
       expira: reloj.ahora() + 3_600_000,
@@ -81,7 +82,7 @@ describe("sincronizar un dispositivo nuevo", () => {
       texto: "De vacaciones",
       autor: ana.yo.usuario.id,
     });
-    await ana.motor.guardarRegistro("estados", {
+    await guardarRegistro(ana.ctx, "estados", {
       id: "e-viejo",
       ts: 1,
       expira: reloj.ahora() - 1,

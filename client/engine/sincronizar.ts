@@ -1,10 +1,10 @@
 // Device sync: a newly linked browser or tablet gets this device's contacts, chats, current
 // statuses and the latest messages of every chat, in numbered `sync` parts sealed for it alone;
 // and the receiving side, which stores each part so that applying one twice changes nothing.
-import { plataforma } from "../platform/index.ts";
 import { guardarRegistro, leerRegistro, leerTodos, mensajesDelChat } from "./almacen.ts";
 import { api } from "./api.ts";
 import { type CargaAbierta, emitir } from "./bus.ts";
+import type { Contexto } from "./contexto.ts";
 import { idAleatorio, sellarPara } from "./cripto.ts";
 import { mensajeDeError } from "./diag.ts";
 import { type Dispositivo, olvidarMisDispositivos } from "./directorio.ts";
@@ -32,9 +32,9 @@ export const ERROR_SIN_SESION_SYNC = "Tenés que entrar a Parlavo para copiar tu
 type Lista = "contactos" | "chats" | "estados" | "mensajes";
 type Parte = Partial<Record<Lista, Record<string, unknown>[]>>;
 
-function esperar(ms: number): Promise<void> {
+function esperar(ctx: Contexto, ms: number): Promise<void> {
   return new Promise((listo) => {
-    plataforma().reloj.despues(ms, listo);
+    ctx.plataforma.reloj.despues(ms, listo);
   });
 }
 
@@ -54,13 +54,13 @@ function partir(parte: Parte): Parte[] {
 }
 
 /** Every part in order: contacts, chats, statuses, then each chat's latest messages. */
-export async function partesDeSync(): Promise<Parte[]> {
-  const contactos = await leerTodos("contactos");
-  const chats = await leerTodos("chats");
-  const estados = await estadosVigentes();
+export async function partesDeSync(ctx: Contexto): Promise<Parte[]> {
+  const contactos = await leerTodos(ctx, "contactos");
+  const chats = await leerTodos(ctx, "chats");
+  const estados = await estadosVigentes(ctx);
   const partes: Parte[] = [{ contactos }, { chats }, { estados }];
   for (const chat of chats) {
-    const ultimos = (await mensajesDelChat(chat.id)).slice(-MENSAJES_POR_CHAT);
+    const ultimos = (await mensajesDelChat(ctx, chat.id)).slice(-MENSAJES_POR_CHAT);
     for (const trozo of porTrozos(ultimos, MENSAJES_POR_PARTE)) partes.push({ mensajes: trozo });
   }
   return partes.flatMap(partir);
@@ -70,41 +70,42 @@ function esRefusoPorRitmo(e: unknown): boolean {
   return /rápido|429/i.test(mensajeDeError(e));
 }
 
-async function postearConReintentos(cuerpo: Record<string, unknown>): Promise<void> {
+async function postearConReintentos(ctx: Contexto, cuerpo: Record<string, unknown>): Promise<void> {
   for (let intento = 0; ; intento++) {
     try {
-      await api("POST", "/v1/mensajes", cuerpo);
+      await api(ctx, "POST", "/v1/mensajes", cuerpo);
       return;
     } catch (e) {
       if (!esRefusoPorRitmo(e) || intento >= MAX_REINTENTOS_SYNC) throw e;
-      await esperar(ESPERA_REINTENTO_MS * (intento + 1));
+      await esperar(ctx, ESPERA_REINTENTO_MS * (intento + 1));
     }
   }
 }
 
 /** Sends this device's data to a newly linked device; returns the number of parts. */
 export async function sincronizarDispositivo(
+  ctx: Contexto,
   dispositivo: Pick<Dispositivo, "id" | "clavePublica">,
 ): Promise<number> {
-  const s = sesion();
+  const s = sesion(ctx);
   if (!s) throw new Error(ERROR_SIN_SESION_SYNC);
-  const partes = await partesDeSync();
+  const partes = await partesDeSync(ctx);
   const total = partes.length;
   for (const [i, parte] of partes.entries()) {
     const carga: CargaAbierta = {
       t: "sync",
-      id: idAleatorio(),
-      ts: plataforma().reloj.ahora(),
+      id: idAleatorio(ctx),
+      ts: ctx.plataforma.reloj.ahora(),
       de: s.usuario.id,
       parte: i + 1,
       total,
       ...parte,
     };
-    const sobre = { para: dispositivo.id, ...sellarPara(carga, dispositivo.clavePublica) };
-    await postearConReintentos({ msgId: carga.id, silencioso: true, sync: true, sobres: [sobre] });
-    if ((i + 1) % PARTES_POR_TANDA === 0 && i + 1 < total) await esperar(PAUSA_TANDA_MS);
+    const sobre = { para: dispositivo.id, ...sellarPara(ctx, carga, dispositivo.clavePublica) };
+    await postearConReintentos(ctx, { msgId: carga.id, silencioso: true, sync: true, sobres: [sobre] });
+    if ((i + 1) % PARTES_POR_TANDA === 0 && i + 1 < total) await esperar(ctx, PAUSA_TANDA_MS);
   }
-  olvidarMisDispositivos();
+  olvidarMisDispositivos(ctx);
   return total;
 }
 
@@ -121,30 +122,34 @@ function registros(v: unknown): (Record<string, unknown> & { id: string })[] {
   );
 }
 
-async function guardarSiFalta<N extends "mensajes" | "estados">(almacen: N, lista: unknown): Promise<void> {
+async function guardarSiFalta<N extends "mensajes" | "estados">(
+  ctx: Contexto,
+  almacen: N,
+  lista: unknown,
+): Promise<void> {
   for (const r of registros(lista)) {
-    if (!(await leerRegistro(almacen, r.id))) await guardarRegistro(almacen, r as Almacenes[N]);
+    if (!(await leerRegistro(ctx, almacen, r.id))) await guardarRegistro(ctx, almacen, r as Almacenes[N]);
   }
 }
 
 /** Stores one received part; see the module comment. */
-export async function aplicarSync(carga: CargaAbierta): Promise<void> {
+export async function aplicarSync(ctx: Contexto, carga: CargaAbierta): Promise<void> {
   for (const c of registros(carga.contactos)) {
-    const viejo = await leerRegistro("contactos", c.id);
-    await guardarRegistro("contactos", { ...viejo, ...c });
+    const viejo = await leerRegistro(ctx, "contactos", c.id);
+    await guardarRegistro(ctx, "contactos", { ...viejo, ...c });
   }
   for (const c of registros(carga.chats)) {
-    const viejo = await leerRegistro("chats", c.id);
+    const viejo = await leerRegistro(ctx, "chats", c.id);
     const tsViejo = typeof viejo?.ts === "number" ? viejo.ts : undefined;
     const ts = typeof c.ts === "number" && (tsViejo === undefined || c.ts > tsViejo) ? c.ts : tsViejo;
-    await guardarRegistro("chats", ts === undefined ? c : { ...c, ts });
+    await guardarRegistro(ctx, "chats", ts === undefined ? c : { ...c, ts });
   }
-  await guardarSiFalta("mensajes", carga.mensajes);
-  await guardarSiFalta("estados", carga.estados);
+  await guardarSiFalta(ctx, "mensajes", carga.mensajes);
+  await guardarSiFalta(ctx, "estados", carga.estados);
   const parte = typeof carga.parte === "number" ? carga.parte : 0;
   const total = typeof carga.total === "number" ? carga.total : 0;
-  emitir({ tipo: "sync", parte, total });
-  emitir({ tipo: "chats" });
-  emitir({ tipo: "contactos" });
-  emitir({ tipo: "estados" });
+  emitir(ctx, { tipo: "sync", parte, total });
+  emitir(ctx, { tipo: "chats" });
+  emitir(ctx, { tipo: "contactos" });
+  emitir(ctx, { tipo: "estados" });
 }

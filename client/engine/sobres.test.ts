@@ -1,8 +1,10 @@
 // Sealed payloads: interop with the NaCl reference (its published box vectors), round trips
 // between two isolated devices, everything that must open to none, and the shared-key cache.
 import { xsalsa20poly1305 } from "@noble/ciphers/salsa.js";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { atar } from "../../pruebas/index.ts";
 import { crearPlataformaNode, type PlataformaNode } from "../platform/node/index.ts";
+import { crearContexto } from "./contexto.ts";
 
 const hex = (h: string) => Uint8Array.from(Buffer.from(h.replace(/\s+/g, ""), "hex"));
 const b64 = (b: Uint8Array) => Buffer.from(b).toString("base64");
@@ -32,9 +34,7 @@ const NACL = {
 
 /** One device: a fresh copy of the crypto modules over its own platform. */
 async function dispositivo(secreta?: Uint8Array, p: PlataformaNode = crearPlataformaNode()) {
-  vi.resetModules();
-  (await import("../platform/actual.ts")).usarPlataforma(p);
-  const cripto = await import("./cripto.ts");
+  const cripto = atar(crearContexto(p), await import("./cripto.ts"));
   if (secreta) {
     await p.preferencias().escribir("claveSecreta", b64(secreta));
     await cripto.cargarParClaves();
@@ -138,9 +138,7 @@ describe("sellarPara y abrirSobre", () => {
   });
 
   it("sin par de claves cargado, sellar y abrir fallan con un mensaje claro", async () => {
-    vi.resetModules();
-    (await import("../platform/actual.ts")).usarPlataforma(crearPlataformaNode());
-    const cripto = await import("./cripto.ts");
+    const cripto = atar(crearContexto(crearPlataformaNode()), await import("./cripto.ts"));
     const destino = b64(NACL.bobPublica);
     expect(() => cripto.sellarPara({ t: "x" }, destino)).toThrow(cripto.ERROR_SIN_CLAVES);
     expect(() => cripto.abrirSobre({ nonce: "", cifrado: "" }, destino)).toThrow(cripto.ERROR_SIN_CLAVES);

@@ -6,7 +6,11 @@ import { hsalsa, xsalsa20poly1305 } from "@noble/ciphers/salsa.js";
 import { u8, u32 } from "@noble/ciphers/utils.js";
 import { x25519 } from "@noble/curves/ed25519.js";
 import { aBase64, aUtf8, desdeBase64, desdeUtf8 } from "./base64.ts";
-import { bytesAleatorios, LARGO_CLAVE, type ParClaves, parCargado } from "./claves.ts";
+import { bytesAleatorios, LARGO_CLAVE, parCargado } from "./claves.ts";
+import type { Contexto } from "./contexto.ts";
+
+export { CacheCajas } from "./cajas.ts";
+export { MAX_CAJAS_COMPARTIDAS } from "./contexto.ts";
 
 /** A payload sealed for one device: both fields base64. */
 export interface Sellado {
@@ -19,7 +23,6 @@ export interface Sellado {
 export const LARGO_NONCE = 24;
 export const LARGO_AUTENTICADOR = 16;
 /** Peer devices whose shared key stays cached; past this the least recently used goes. */
-export const MAX_CAJAS_COMPARTIDAS = 4096;
 
 export const ERROR_CLAVE_DISPOSITIVO = "La clave del dispositivo no es válida.";
 export const ERROR_CARGA = "No se pudo preparar el mensaje para cifrarlo.";
@@ -52,70 +55,29 @@ export function claveCompartida(secreta: Uint8Array, publica: Uint8Array): Uint8
   return u8(clave);
 }
 
-/**
- * Shared keys by peer public key, least recently used first (a Map keeps insertion order, and a
- * hit is moved to the end). A key pushed out, or dropped on clearing, is wiped.
- */
-export class CacheCajas {
-  readonly #claves = new Map<string, Uint8Array>();
-  constructor(readonly limite: number) {}
-
-  get tamanio(): number {
-    return this.#claves.size;
-  }
-
-  leer(clavePublica: string): Uint8Array | undefined {
-    const clave = this.#claves.get(clavePublica);
-    if (clave) {
-      this.#claves.delete(clavePublica);
-      this.#claves.set(clavePublica, clave);
-    }
-    return clave;
-  }
-
-  guardar(clavePublica: string, clave: Uint8Array): void {
-    this.#claves.set(clavePublica, clave);
-    for (const [vieja, valor] of this.#claves) {
-      if (this.#claves.size <= this.limite) break;
-      valor.fill(0);
-      this.#claves.delete(vieja);
-    }
-  }
-
-  vaciar(): void {
-    for (const clave of this.#claves.values()) clave.fill(0);
-    this.#claves.clear();
-  }
-}
-
 // Nonces come from the platform in batches: one call per 170 nonces instead of one each, which
 // was a fifth of the cost of a fan-out. Every byte of a batch is handed out once, and a spent
 // batch is replaced, never refilled, so earlier nonces (views into it) stay as they were.
 const NONCES_POR_LOTE = 170;
-let lote: Uint8Array = new Uint8Array(0);
-let usado = 0;
 
-function nonceNuevo(): Uint8Array {
-  if (usado + LARGO_NONCE > lote.length) {
-    lote = bytesAleatorios(NONCES_POR_LOTE * LARGO_NONCE);
-    usado = 0;
+function nonceNuevo(ctx: Contexto): Uint8Array {
+  if (ctx.cripto.usado + LARGO_NONCE > ctx.cripto.lote.length) {
+    ctx.cripto.lote = bytesAleatorios(ctx, NONCES_POR_LOTE * LARGO_NONCE);
+    ctx.cripto.usado = 0;
   }
-  const nonce = lote.subarray(usado, usado + LARGO_NONCE);
-  usado += LARGO_NONCE;
+  const nonce = ctx.cripto.lote.subarray(ctx.cripto.usado, ctx.cripto.usado + LARGO_NONCE);
+  ctx.cripto.usado += LARGO_NONCE;
   return nonce;
 }
 
-const cajas = new CacheCajas(MAX_CAJAS_COMPARTIDAS);
-let cajasDe: ParClaves | null = null;
-
 /** Drops (and wipes) every cached shared key. */
-export function olvidarCajasCompartidas(): void {
-  cajas.vaciar();
+export function olvidarCajasCompartidas(ctx: Contexto): void {
+  ctx.cripto.cajas.vaciar();
 }
 
 /** How many peer keys are cached. */
-export function cajasEnCache(): number {
-  return cajas.tamanio;
+export function cajasEnCache(ctx: Contexto): number {
+  return ctx.cripto.cajas.tamanio;
 }
 
 /**
@@ -124,13 +86,13 @@ export function cajasEnCache(): number {
  * is loaded. A different key pair than the one the cache was filled for empties it first, so a
  * new pair never meets an old pair's shared keys.
  */
-export function cajaCompartida(clavePublica: string): Uint8Array | null {
-  const par = parCargado();
-  if (cajasDe !== par) {
-    cajas.vaciar();
-    cajasDe = par;
+export function cajaCompartida(ctx: Contexto, clavePublica: string): Uint8Array | null {
+  const par = parCargado(ctx);
+  if (ctx.cripto.cajasDe !== par) {
+    ctx.cripto.cajas.vaciar();
+    ctx.cripto.cajasDe = par;
   }
-  const guardada = cajas.leer(clavePublica);
+  const guardada = ctx.cripto.cajas.leer(clavePublica);
   if (guardada) return guardada;
   let publica: Uint8Array;
   try {
@@ -139,13 +101,13 @@ export function cajaCompartida(clavePublica: string): Uint8Array | null {
     return null;
   }
   const clave = claveCompartida(par.secreta, publica);
-  if (clave) cajas.guardar(clavePublica, clave);
+  if (clave) ctx.cripto.cajas.guardar(clavePublica, clave);
   return clave;
 }
 
 /** Seals a payload for the device with this public key (base64). */
-export function sellarPara(carga: Record<string, unknown>, clavePublica: string): Sellado {
-  const clave = cajaCompartida(clavePublica);
+export function sellarPara(ctx: Contexto, carga: Record<string, unknown>, clavePublica: string): Sellado {
+  const clave = cajaCompartida(ctx, clavePublica);
   if (!clave) throw new Error(ERROR_CLAVE_DISPOSITIVO);
   let texto: string | undefined;
   try {
@@ -154,7 +116,7 @@ export function sellarPara(carga: Record<string, unknown>, clavePublica: string)
     texto = undefined;
   }
   if (typeof texto !== "string") throw new Error(ERROR_CARGA);
-  const nonce = nonceNuevo();
+  const nonce = nonceNuevo(ctx);
   const cifrado = xsalsa20poly1305(clave, nonce).encrypt(aUtf8(texto));
   return { nonce: aBase64(nonce), cifrado: aBase64(cifrado) };
 }
@@ -169,8 +131,12 @@ function esRegistro(v: unknown): v is Record<string, unknown> {
  * never an error. Only a missing own key pair raises: that is not the sender's fault, and the
  * caller must not treat the envelope as read.
  */
-export function abrirSobre(sellado: Sellado, clavePublica: string): Record<string, unknown> | null {
-  const clave = cajaCompartida(typeof clavePublica === "string" ? clavePublica : "");
+export function abrirSobre(
+  ctx: Contexto,
+  sellado: Sellado,
+  clavePublica: string,
+): Record<string, unknown> | null {
+  const clave = cajaCompartida(ctx, typeof clavePublica === "string" ? clavePublica : "");
   if (!clave) return null;
   try {
     if (!esRegistro(sellado) || typeof sellado.nonce !== "string" || typeof sellado.cifrado !== "string")

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type BancoPruebas, levantarServicio, otroTelefono, registrarMotor } from "../../pruebas/index.ts";
 import type { SocketRed } from "../platform/index.ts";
 import { crearPlataformaNode } from "../platform/node/index.ts";
+import { fijarServidor } from "./ajustes.ts";
 import type { EventoMotor } from "./bus.ts";
-import { type BancoPruebas, levantarServicio, otroTelefono, registrarMotor } from "./pruebas/servicio.ts";
+import { conexionDeseada } from "./tiempoReal.ts";
 
 let banco: BancoPruebas;
 beforeEach(async () => {
@@ -62,7 +64,7 @@ describe("conexión en tiempo real", () => {
   it("conectar dos veces abre un solo socket; sin sesión no abre nada", async () => {
     const libre = await banco.motorNuevo();
     libre.motor.conectar();
-    expect(libre.motor.conexionDeseada()).toBe(false);
+    expect(conexionDeseada(libre.ctx)).toBe(false);
 
     const a = await telefonoEspiado();
     a.motor.conectar();
@@ -116,12 +118,12 @@ describe("conexión en tiempo real", () => {
     expect(banco.reloj.cantidadPendientes).toBe(0);
     banco.reloj.avanzar(30_000);
     expect(a.espia.sockets).toHaveLength(2);
-    expect(a.motor.conexionDeseada()).toBe(false);
+    expect(conexionDeseada(a.ctx)).toBe(false);
   });
 
   it("sin servicio reintenta cada 3 s, sin espera creciente", async () => {
     const a = await telefonoEspiado();
-    a.motor.fijarServidor("http://127.0.0.1:1");
+    fijarServidor(a.ctx, "http://127.0.0.1:1");
     a.motor.conectar();
     for (let intento = 1; intento <= 3; intento++) {
       await cierreDe(a.espia.sockets[intento - 1]);
@@ -153,7 +155,7 @@ describe("conexión en tiempo real", () => {
     expect(a.conexiones()).toEqual([abierto, cerrado, { tipo: "desvinculado" }]);
     expect(a.espia.cierres).toEqual([codigo]);
     expect(banco.reloj.cantidadPendientes).toBe(0);
-    expect(a.motor.conexionDeseada()).toBe(false);
+    expect(conexionDeseada(a.ctx)).toBe(false);
     banco.reloj.avanzar(10_000);
     expect(a.espia.sockets).toHaveLength(1);
   });

@@ -1,6 +1,6 @@
 import { cleanup, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { usarPlataforma } from "../../platform/index.ts";
+import { paginaDePrueba } from "../../../pruebas/index.ts";
 import { crearPlataformaNode } from "../../platform/node/index.ts";
 import { Portada } from "./Portada.tsx";
 
@@ -10,7 +10,7 @@ const TELEFONO = "Lo que mandes desde acá también aparece en tu teléfono.";
 
 describe("portada", () => {
   it("in the browser it is Parlavo Web, and its footer names the maker's address", () => {
-    usarPlataforma(crearPlataformaNode({ esNativo: false }));
+    paginaDePrueba(crearPlataformaNode({ esNativo: false }));
     const porDefecto = render(<Portada />);
     expect(porDefecto.getByRole("heading").textContent).toBe("Parlavo Web");
     expect(porDefecto.getByText(TELEFONO, { exact: false })).toBeTruthy();
@@ -18,7 +18,7 @@ describe("portada", () => {
   });
 
   it("the phone's own wide layout is not Parlavo Web and does not point at a phone", () => {
-    usarPlataforma(crearPlataformaNode({ esNativo: true }));
+    paginaDePrueba(crearPlataformaNode({ esNativo: true }));
     const v = render(<Portada />);
     expect(v.getByRole("heading").textContent).toBe("Parlavo");
     expect(v.queryByText(TELEFONO, { exact: false })).toBeNull();

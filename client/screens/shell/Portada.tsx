@@ -1,6 +1,6 @@
 // The welcome pane of the detail panel while no chat is open.
-import { ajusteDeEntorno, sesion } from "../../engine/index.ts";
-import { plataforma } from "../../platform/index.ts";
+import { ajusteDeEntorno } from "../../engine/index.ts";
+import { motor, plataforma } from "../../pagina/index.ts";
 import { IconoRadio } from "../chats/compartido/index.ts";
 import { IconoApp } from "./IconoApp.tsx";
 
@@ -11,7 +11,7 @@ export function Portada() {
   // The wide layout is also the app's on a tablet or a large phone: only the browser client is
   // "Parlavo Web", and only a linked device sends what the phone will show too.
   const web = !plataforma().esNativo;
-  const vinculado = web || sesion()?.tipo === "tablet";
+  const vinculado = web || motor().sesion()?.tipo === "tablet";
   return (
     <div class="portada">
       <IconoApp tam={96} />

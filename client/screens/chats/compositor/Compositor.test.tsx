@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { paginaDePrueba } from "../../../../pruebas/index.ts";
 import type { Chat } from "../../../engine/index.ts";
-import { usarPlataforma } from "../../../platform/index.ts";
 import { crearPlataformaNode, RelojControlado } from "../../../platform/node/index.ts";
 import { Compositor } from "./Compositor.tsx";
 
@@ -28,7 +28,7 @@ afterAll(() => {
 afterEach(cleanup);
 
 function montar(esNativo: boolean) {
-  usarPlataforma(crearPlataformaNode({ reloj: new RelojControlado(), esNativo }));
+  paginaDePrueba(crearPlataformaNode({ reloj: new RelojControlado(), esNativo }));
   const enviados: number[] = [];
   function Armado() {
     const [texto, setTexto] = useState("");

@@ -1,6 +1,7 @@
 // The invitation to the app, the same wherever it is offered.
-import { diag, LINK_DESCARGA, mensajeDeError } from "../../../engine/index.ts";
-import { type DatosCompartidos, plataforma, type ResultadoCompartir } from "../../../platform/index.ts";
+import { LINK_DESCARGA, mensajeDeError } from "../../../engine/index.ts";
+import { motor, plataforma } from "../../../pagina/index.ts";
+import type { DatosCompartidos, ResultadoCompartir } from "../../../platform/index.ts";
 
 export function datosInvitacion(): DatosCompartidos {
   return {
@@ -24,7 +25,7 @@ export async function invitar(): Promise<ResultadoCompartir | null> {
     if (!p.compartir) throw new Error("Este dispositivo no puede compartir");
     return await p.compartir(datosInvitacion());
   } catch (e) {
-    if (!/cancel/i.test(mensajeDeError(e))) diag("invitar", e);
+    if (!/cancel/i.test(mensajeDeError(e))) motor().diag("invitar", e);
     return null;
   }
 }

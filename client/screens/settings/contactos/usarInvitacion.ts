@@ -1,8 +1,8 @@
 // The invitation as a screen offers it: where it was copied instead of shared, the screen says so
 // for a moment, since nothing else on screen would tell the person it worked.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { enSegundoPlano } from "../../../engine/index.ts";
-import { type Cancelar, plataforma } from "../../../platform/index.ts";
+import { motor, plataforma } from "../../../pagina/index.ts";
+import type { Cancelar } from "../../../platform/index.ts";
 import { INVITACION_COPIADA, invitar } from "./invitar.ts";
 
 export const AVISO_INVITACION_MS = 3000;
@@ -12,7 +12,7 @@ export function usarInvitacion(): { invitar: () => void; aviso: string } {
   const quitar = useRef<Cancelar | null>(null);
   useEffect(() => () => quitar.current?.(), []);
   const invitarAhora = () =>
-    enSegundoPlano("invitar", async () => {
+    motor().enSegundoPlano("invitar", async () => {
       if ((await invitar()) !== "copiado") return;
       quitar.current?.();
       setAviso(INVITACION_COPIADA);

@@ -5,9 +5,9 @@
 // when the test moves them. Every request an engine makes can be watched, or made to fail,
 // through its `alPedir`.
 
-import { iniciarServicio, type OpcionesServicio, type Servicio } from "../../../server/index.ts";
-import { RelojControlado } from "../../platform/node/index.ts";
-import type { Sesion } from "../sesion.ts";
+import type { Sesion } from "../client/engine/index.ts";
+import { RelojControlado } from "../client/platform/node/index.ts";
+import { iniciarServicio, type OpcionesServicio, type Servicio } from "../server/index.ts";
 import { crearMotorAislado, type MotorAislado, type OpcionesMotorAislado } from "./motorAislado.ts";
 
 export const CODIGO_PRUEBA = "123456";
@@ -83,8 +83,7 @@ export async function levantarServicio(opciones: OpcionesBanco = {}): Promise<Ba
     lineas,
     motores,
     async motorNuevo(op = {}) {
-      const m = await motorVigilado(servicio.url, { reloj, advertencias: [], ...op });
-      m.motor.fijarServidor(servicio.url);
+      const m = await motorVigilado(servicio.url, { reloj, advertencias: [], servidor: servicio.url, ...op });
       motores.push(m);
       return m;
     },

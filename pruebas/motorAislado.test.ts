@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { guardarRegistro } from "../client/engine/almacen.ts";
 import { crearMotorAislado } from "./motorAislado.ts";
 
 describe("motores aislados", () => {
@@ -12,8 +13,8 @@ describe("motores aislados", () => {
     await a.motor.establecerSesion({ token: "ta", usuario: { id: "ua" }, dispositivoId: "da" });
     await b.motor.establecerSesion({ token: "tb", usuario: { id: "ub" }, dispositivoId: "db" });
     await a.motor.setPref("tema", "claro");
-    await a.motor.guardarRegistro("chats", { id: "ub", tipo: "directo", ts: 1, sinLeer: 0 });
-    await b.motor.guardarRegistro("chats", { id: "ua", tipo: "directo", ts: 2, sinLeer: 1 });
+    await guardarRegistro(a.ctx, "chats", { id: "ub", tipo: "directo", ts: 1, sinLeer: 0 });
+    await guardarRegistro(b.ctx, "chats", { id: "ua", tipo: "directo", ts: 2, sinLeer: 1 });
     const vistosPorB: string[] = [];
     b.motor.escuchar((e) => void vistosPorB.push(e.tipo));
     a.motor.avisarCambio("chats");
