@@ -96,13 +96,15 @@ test("la lista recibe un chat; una y dos columnas, atrás del teléfono, enlace 
   await expect(p.locator(".panel-der [data-ruta='conv']")).toBeAttached();
   await expect(p.locator(".panel-izq [data-ruta='chats']")).toBeAttached();
 
-  // A radio link replaces the whole stack with the channels tab and the channel on top.
+  // A radio link needs the channel screen; until it exists the link does nothing, rather than
+  // throw the stack away for a blank panel: the open chat stays where it was.
   const canal = "0f8e6a2c-1b3d-4e5f-8a9b-0c1d2e3f4a5b";
   await p.getByRole("button", { name: "Abrir un enlace en la app" }).click();
   await p.getByLabel("Dirección del enlace").fill(`rizovedaza://ptt/${canal}?alerta=1`);
   await p.getByLabel("Dirección del enlace").press("Enter");
-  await expect(p.locator(".panel-der [data-ruta='canal']")).toBeAttached();
-  await expect(p.locator("[data-ruta='conv']")).toHaveCount(0);
+  await expect(p.getByLabel("Dirección del enlace")).toBeHidden();
+  await expect(p.locator(".panel-der [data-ruta='conv']")).toBeAttached();
+  await expect(p.locator("[data-ruta='canal']")).toHaveCount(0);
   await atras.click();
   await expect(p.locator(".panel-der .portada")).toBeVisible();
 
