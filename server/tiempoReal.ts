@@ -20,7 +20,8 @@ export function direccionDe(req: IncomingMessage): string {
 }
 
 export interface TiempoReal {
-  cerrar(): Promise<void>;
+  /** Ends every socket: cut at once, or closed with the code when one is given (the node drains). */
+  cerrar(codigo?: number, razon?: string): Promise<void>;
 }
 
 export function iniciarTiempoReal(e: Entorno, servidor: Server): TiempoReal {
@@ -36,11 +37,16 @@ export function iniciarTiempoReal(e: Entorno, servidor: Server): TiempoReal {
     }
     e.aparte(
       "ws",
-      resolverToken(e, url.searchParams.get("token") ?? "").then((r) => {
+      resolverToken(e, url.searchParams.get("token") ?? "").then(async (r) => {
+        const usar =
+          r.estado === "ok" ? await e.conexiones.reservar(r.quien.usuarioId, r.quien.dispositivoId) : null;
         wss.handleUpgrade(req, socket, cabeza, (ws) => {
           if (r.estado === "desconocido") ws.close(CIERRE_TOKEN_INVALIDO, "Token desconocido");
           else if (r.estado === "revocado") ws.close(CIERRE_DISPOSITIVO_CERRADO, "Dispositivo cerrado");
-          else abrir({ ws, quien: r.quien, ip: direccionDe(req) });
+          else {
+            usar?.(ws);
+            abrir({ ws, quien: r.quien, ip: direccionDe(req) });
+          }
         });
       }),
     );
@@ -48,7 +54,6 @@ export function iniciarTiempoReal(e: Entorno, servidor: Server): TiempoReal {
 
   function abrir(c: Conexion): void {
     const { ws, quien } = c;
-    e.conexiones.agregar(ws, quien.usuarioId, quien.dispositivoId);
     e.actividad(quien.dispositivoId);
     vivos.set(ws, true);
     ws.on("pong", () => vivos.set(ws, true));
@@ -77,9 +82,17 @@ export function iniciarTiempoReal(e: Entorno, servidor: Server): TiempoReal {
   latido.unref();
 
   return {
-    async cerrar() {
+    async cerrar(codigo, razon) {
       clearInterval(latido);
-      for (const ws of wss.clients) ws.terminate();
+      for (const ws of wss.clients) {
+        if (codigo === undefined) ws.terminate();
+        else ws.close(codigo, razon);
+      }
+      // A client that does not answer the close within a moment is cut.
+      if (codigo !== undefined && wss.clients.size > 0) {
+        await new Promise((listo) => setTimeout(listo, 1_000).unref());
+        for (const ws of wss.clients) ws.terminate();
+      }
       await new Promise<void>((listo) => wss.close(() => listo()));
     },
   };
