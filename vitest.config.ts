@@ -37,7 +37,7 @@ export default defineConfig({
               test: {
                 name: "postgres",
                 include: ["server/**/*.test.ts"],
-                exclude: ["server/**/*.nodos.test.ts"],
+                exclude: ["server/nodos*.test.ts", "server/compartido/**"],
                 environment: "node",
                 env: { PARLAVO_PRUEBA_ALMACEN: "pg" },
               },

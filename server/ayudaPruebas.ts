@@ -63,7 +63,11 @@ export const enPostgres = () =>
 export async function baseDe(datos: string): Promise<string> {
   const url = process.env.PARLAVO_PRUEBA_PG;
   if (!enPostgres() || !url) return datos;
-  const semilla = datos === ":memory:" ? randomUUID() : datos;
+  return esquemaDePrueba(url, datos === ":memory:" ? randomUUID() : datos);
+}
+
+/** The connection string of a schema of its own, made from `semilla`, in the test database at `url`. */
+export async function esquemaDePrueba(url: string, semilla: string): Promise<string> {
   const esquema = `prueba_${createHash("sha256").update(semilla).digest("hex").slice(0, 20)}`;
   const c = new pg.Client({ connectionString: url });
   await c.connect();
@@ -77,14 +81,22 @@ export async function baseDe(datos: string): Promise<string> {
   return u.toString();
 }
 
-export async function levantar(opciones: OpcionesServicio = {}): Promise<Banco> {
-  const reloj: Reloj = {
-    ahora: Date.UTC(2026, 0, 15, 12),
-    avanzar(ms) {
-      this.ahora += ms;
-    },
-  };
-  const codigos = new Map<string, string>();
+export const nuevoReloj = (): Reloj => ({
+  ahora: Date.UTC(2026, 0, 15, 12),
+  avanzar(ms) {
+    this.ahora += ms;
+  },
+});
+
+/**
+ * Starts one service. Nodes of one multi-node service pass the same `juntos`: one clock and one
+ * set of captured codes for all of them.
+ */
+export async function levantar(
+  opciones: OpcionesServicio = {},
+  juntos: { reloj: Reloj; codigos: Map<string, string> } = { reloj: nuevoReloj(), codigos: new Map() },
+): Promise<Banco> {
+  const { reloj, codigos } = juntos;
   const lineas: string[] = [];
   const base = enPostgres() ? await baseDe(opciones.datos ?? ":memory:") : undefined;
   const servicio = await iniciarServicio({
