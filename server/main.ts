@@ -43,6 +43,9 @@ if (base && !/^postgres(ql)?:\/\//.test(base))
 const redis = entorno.PARLAVO_REDIS || undefined;
 if (redis && !/^rediss?:\/\//.test(redis))
   fallar("PARLAVO_REDIS tiene que ser una dirección redis://host:puerto.");
+const prefijo = entorno.PARLAVO_REDIS_PREFIJO || undefined;
+if (prefijo && !/^[A-Za-z0-9:_.-]{1,64}$/.test(prefijo))
+  fallar("PARLAVO_REDIS_PREFIJO puede tener hasta 64 letras, números y los signos : _ . -");
 const conexiones = Number(entorno.PARLAVO_BASE_CONEXIONES ?? 10);
 if (!Number.isInteger(conexiones) || conexiones < 1)
   fallar("PARLAVO_BASE_CONEXIONES tiene que ser un número entero mayor que cero.");
@@ -76,6 +79,7 @@ if (esNodoPrincipal(procesos)) {
     base,
     baseConexiones: conexiones,
     redis,
+    redisPrefijo: prefijo,
     media,
   }).catch((error: unknown) =>
     fallar(`No se pudo iniciar Parlavo: ${error instanceof Error ? error.message : String(error)}`),

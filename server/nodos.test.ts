@@ -108,6 +108,17 @@ describe.skipIf(!hayMotores())("varios nodos", () => {
     await webAna.esperar((x) => x.tipo === "escribiendo" && x.de === beto.usuario.id);
   });
 
+  it("cada nodo dice que puede atender cuando su base y Redis contestan", async () => {
+    for (const n of [a, b, c]) {
+      expect((await n.api("GET", "/v1/salud")).cuerpo).toEqual({
+        ok: true,
+        base: true,
+        redis: true,
+        drenando: false,
+      });
+    }
+  });
+
   it("un dispositivo cerrado en el nodo A se cierra en el nodo C y ningún nodo acepta más su token", async () => {
     const ana = await a.registrar();
     const web = await a.vincular(ana);
