@@ -13,7 +13,7 @@ import { logConsola, type OpcionesServicio, type Servicio } from "./opciones.ts"
 import { crearLimites } from "./ritmo.ts";
 import { todasLasRutas } from "./rutas/index.ts";
 import { crearEnviadorSms } from "./sms.ts";
-import { direccionDe, iniciarTiempoReal } from "./tiempoReal.ts";
+import { direccionDe, iniciarTiempoReal, protegido, urlDe } from "./tiempoReal.ts";
 
 const DIA_MS = 86_400_000;
 const CADA_PURGA_MS = 3_600_000;
@@ -63,37 +63,46 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
 
   let enCurso = 0;
   let sinPedidos: (() => void) | null = null;
-  const servidor = createServer({ requestTimeout: 120_000 }, (req: IncomingMessage, res: ServerResponse) => {
-    enCurso++;
-    res.once("close", () => {
-      enCurso--;
-      if (enCurso === 0) sinPedidos?.();
-    });
-    // A stopping node answers what it was asked and lets the client reconnect elsewhere.
-    if (drenando) res.shouldKeepAlive = false;
-    let url: URL;
-    try {
-      url = new URL(req.url ?? "/", "http://servicio");
-    } catch {
-      responderError(res, 400, "Dirección inválida.");
+  const servidor = createServer({ requestTimeout: 120_000 }, (req: IncomingMessage, res: ServerResponse) =>
+    protegido(e, res, () => {
+      enCurso++;
+      res.once("close", () => {
+        enCurso--;
+        if (enCurso === 0) sinPedidos?.();
+      });
+      // A stopping node answers what it was asked and lets the client reconnect elsewhere.
+      if (drenando) res.shouldKeepAlive = false;
+      const url = urlDe(req);
+      if (!url) {
+        responderError(res, 400, "Dirección inválida.");
+        return;
+      }
+      const trabajo =
+        url.pathname === "/v1/salud"
+          ? salud(res)
+          : enrutador.atiende(url.pathname)
+            ? enrutador.manejar(req, res, url, direccionDe(req))
+            : estatico.atender(req, res, url.pathname);
+      trabajo.catch((error: unknown) => {
+        log(`Error atendiendo un pedido: ${describir(error)}`);
+        if (!res.headersSent)
+          responderError(res, 500, "Algo falló en el servicio. Probá de nuevo en un rato.");
+        else res.destroy();
+      });
+    }),
+  );
+  servidor.on("clientError", (error: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) {
+      socket.destroy();
       return;
     }
-    const trabajo =
-      url.pathname === "/v1/salud"
-        ? salud(res)
-        : enrutador.atiende(url.pathname)
-          ? enrutador.manejar(req, res, url, direccionDe(req))
-          : estatico.atender(req, res, url.pathname);
-    trabajo.catch((error: unknown) => {
-      log(`Error atendiendo un pedido: ${describir(error)}`);
-      if (!res.headersSent) responderError(res, 500, "Algo falló en el servicio. Probá de nuevo en un rato.");
-      else res.destroy();
+    const grande = error.code === "HPE_HEADER_OVERFLOW";
+    const cuerpo = JSON.stringify({
+      error: grande ? "Las cabeceras del pedido son demasiado grandes." : "El pedido no es HTTP válido.",
     });
-  });
-  servidor.on("clientError", (_error, socket) => {
-    if (socket.writable)
-      socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
-    else socket.destroy();
+    socket.end(
+      `HTTP/1.1 ${grande ? "431 Request Header Fields Too Large" : "400 Bad Request"}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(cuerpo)}\r\n\r\n${cuerpo}`,
+    );
   });
   const tiempoReal = iniciarTiempoReal(e, servidor);
 
