@@ -1,6 +1,6 @@
 // Test helpers: a real service on 127.0.0.1:0 with a movable clock and captured SMS codes, plain
 // HTTP through fetch and real WebSocket clients.
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { WebSocket } from "ws";
 import type { RespuestaSesion } from "../protocol/index.ts";
 import { iniciarServicio, type OpcionesServicio, type Servicio } from "./index.ts";
@@ -48,6 +48,16 @@ export const otroTelefono = () =>
 export const clavePublica = () => randomBytes(32).toString("base64");
 export const nonce = () => randomBytes(24).toString("base64");
 export const cifrado = (n = 48) => randomBytes(n).toString("base64");
+/** How the client hashes an address-book number before asking who of them uses Parlavo. */
+export const hashTelefono = (tel: string) => createHash("sha256").update(tel).digest("hex");
+
+// The start of a JPEG file is what the service checks; the rest is opaque to it.
+export const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]),
+  Buffer.from("JFIF"),
+  Buffer.alloc(64, 7),
+  Buffer.from([0xff, 0xd9]),
+]);
 
 export async function levantar(opciones: OpcionesServicio = {}): Promise<Banco> {
   const reloj: Reloj = {
