@@ -8,9 +8,9 @@
 import { createCipheriv, createHash, generateKeyPairSync, randomBytes, sign, verify } from "node:crypto";
 import { performance } from "node:perf_hooks";
 import { ed25519, x25519 } from "@noble/curves/ed25519.js";
-import { aBase64 } from "../client/engine/base64.ts";
-import { crearContexto } from "../client/engine/contexto.ts";
-import * as moduloCripto from "../client/engine/cripto.ts";
+import { crearContexto } from "../client/engine/contexto/index.ts";
+import * as moduloCripto from "../client/engine/cripto/index.ts";
+import { aBase64 } from "../client/engine/utiles/index.ts";
 import { crearPlataformaNode } from "../client/platform/node/index.ts";
 import { atar } from "../pruebas/index.ts";
 import { mediana } from "./comun.ts";

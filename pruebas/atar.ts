@@ -1,6 +1,6 @@
 // Test utility (never shipped): a room's door with one instance's context bound, so a test can
 // call the room's internals as that device would (`c.generarParClaves()` for device c).
-import type { Contexto } from "../client/engine/contexto.ts";
+import type { Contexto } from "../client/engine/contexto/index.ts";
 
 export type Atado<M> = {
   [K in keyof M]: M[K] extends (ctx: Contexto, ...resto: infer A) => infer R ? (...resto: A) => R : M[K];

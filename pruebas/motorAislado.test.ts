@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { guardarRegistro } from "../client/engine/almacen.ts";
+import { guardarRegistro } from "../client/engine/almacen/index.ts";
 import { crearMotorAislado } from "./motorAislado.ts";
 
 describe("motores aislados", () => {

@@ -1,8 +1,8 @@
 // Test utility (never shipped): a fresh engine instance with its own platform, so that one test
 // can hold phone A, phone B and A's browser side by side, each with its own session,
 // preferences and database. No module registry is reset: two instances are two devices.
-import type { Contexto } from "../client/engine/contexto.ts";
-import { crearInstancia, type Motor, type OpcionesMotor } from "../client/engine/instancia.ts";
+import type { Contexto } from "../client/engine/contexto/index.ts";
+import { crearInstancia, type Motor, type OpcionesMotor } from "../client/engine/instancia/index.ts";
 import {
   crearPlataformaNode,
   type OpcionesNode,

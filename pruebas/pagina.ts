@@ -6,10 +6,10 @@ import {
   leerRegistro,
   leerTodos,
   mensajesDelChat,
-} from "../client/engine/almacen.ts";
-import type { Contexto } from "../client/engine/contexto.ts";
-import { crearInstancia } from "../client/engine/instancia.ts";
-import type { Almacenes, NombreAlmacen } from "../client/engine/registros.ts";
+} from "../client/engine/almacen/index.ts";
+import type { Contexto } from "../client/engine/contexto/index.ts";
+import { crearInstancia } from "../client/engine/instancia/index.ts";
+import type { Almacenes, NombreAlmacen } from "../client/engine/registros/index.ts";
 import { abrirPagina } from "../client/pagina/index.ts";
 import type { Plataforma } from "../client/platform/index.ts";
 

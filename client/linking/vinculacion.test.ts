@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { crearMotorAislado } from "../../pruebas/index.ts";
 import { type Banco, levantar } from "../../server/ayudaPruebas.ts";
-import { guardarRegistro } from "../engine/almacen.ts";
+import { guardarRegistro } from "../engine/almacen/index.ts";
 import type { InfoDispositivo } from "../platform/index.ts";
 import { RelojControlado } from "../platform/node/index.ts";
 
