@@ -135,3 +135,11 @@ export const IconoTeclado = (p: PropsIcono) => (
     <path d="M6.4 10h.01M9.8 10h.01M13.2 10h.01M16.6 10h.01M7.6 14h8.8" stroke-width="2.2" />
   </Trazo>
 );
+
+/** "🗑": delete or discard. */
+export const IconoEliminar = (p: PropsIcono) => (
+  <Trazo simbolo="🗑" {...p}>
+    <path d="M4 6.6h16M9.4 6.6V4.2h5.2v2.4M6.2 6.6l1 13.2a1.6 1.6 0 0 0 1.6 1.4h6.4a1.6 1.6 0 0 0 1.6-1.4l1-13.2" />
+    <path d="M10 10.6v6.4M14 10.6v6.4" />
+  </Trazo>
+);

@@ -9,6 +9,7 @@ export {
   IconoCamara,
   IconoContacto,
   IconoDocumento,
+  IconoEliminar,
   IconoEmojis,
   IconoEnviar,
   IconoGaleria,

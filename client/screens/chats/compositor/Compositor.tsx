@@ -8,6 +8,7 @@ import { minutosSegundos } from "../burbuja/index.ts";
 import {
   IconoAdjuntar,
   IconoCamara,
+  IconoEliminar,
   IconoEmojis,
   IconoEnviar,
   IconoMicrofono,
@@ -199,7 +200,7 @@ export function Compositor(p: PropsCompositor) {
                   aria-label="Descartar"
                   onClick={() => p.ejecutar(() => grabador.detener(false))}
                 >
-                  🗑
+                  <IconoEliminar />
                 </button>
               </>
             ) : (
