@@ -2,6 +2,7 @@
 // root into #root.
 import { render } from "preact";
 import {
+  arrancarPaginas,
   elegirPlataforma,
   montarControlesSimulados,
   shellSimuladoDeLaPagina,
@@ -24,7 +25,11 @@ declare global {
 usarPlataforma(elegirPlataforma());
 // At /app the simulated phone shows its control strip (background, back button, links).
 const telefonoSimulado = shellSimuladoDeLaPagina();
-if (telefonoSimulado) montarControlesSimulados(telefonoSimulado.app);
+if (telefonoSimulado) {
+  montarControlesSimulados(telefonoSimulado.app);
+  // The phone's web view: which folder the app's pages come from (a switched web package).
+  arrancarPaginas().catch((e: unknown) => console.warn("shell simulado: páginas", e));
+}
 const { motor } = await import("./engine/index.ts");
 const { Raiz } = await import("./screens/shell/Raiz.tsx");
 

@@ -3,3 +3,4 @@ export { largoBase64, largoTextoBase64 } from "./base64.ts";
 export * from "./limites.ts";
 export { entradaHashContacto, HASH_CONTACTO, normalizarTel } from "./telefono.ts";
 export type * from "./tipos.ts";
+export { compararVersiones, esVersion, textoFirmadoWeb } from "./versiones.ts";

@@ -4,9 +4,6 @@
 // client. Each engine instance (one per page, several in tests) reads its own platform's origin.
 import { plataforma } from "../platform/index.ts";
 
-/** The web package version; sent with diagnostics and reports, compared by the updater. */
-export const VERSION = "0.8.15";
-
 // `import.meta.env` exists only in Vite builds; under plain Node (benchmarks, scripts) it is absent.
 const entorno: Record<string, unknown> = (import.meta as { env?: Record<string, unknown> }).env ?? {};
 
@@ -15,6 +12,12 @@ export function ajusteDeEntorno(nombre: string): string {
   const valor = entorno[nombre];
   return typeof valor === "string" ? valor.trim() : "";
 }
+
+/**
+ * The web package version; sent with diagnostics and reports, compared by the updater. The
+ * package publisher builds with `VITE_VERSION` set to the version it publishes.
+ */
+export const VERSION = ajusteDeEntorno("VITE_VERSION") || "0.8.15";
 
 /** The download page of the phone app, shared by invitations. */
 export const LINK_DESCARGA = ajusteDeEntorno("VITE_LINK_DESCARGA") || "https://parlavo.com.ar/descargar";

@@ -161,6 +161,7 @@ export {
 } from "./almacen.ts";
 export { api, type CuerpoCrudo, RESPUESTA_ILEGIBLE, SIN_CONEXION } from "./api.ts";
 export { abrirArchivo, compartirFoto, esNoImplementado, nombreSeguro } from "./archivos.ts";
+export { aBase64, desdeBase64 } from "./base64.ts";
 export {
   ERROR_NO_ELIMINABLES,
   eliminarParaMi,

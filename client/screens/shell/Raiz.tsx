@@ -1,7 +1,7 @@
 // The root: runs the two start-up chains once, then fills the window with the screen the
 // session calls for (main shell, registration in the app, linking in the browser client), and
 // tears everything down when the service says this device was unlinked.
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import {
   abrirBase,
   cargarPrefs,
@@ -14,6 +14,12 @@ import {
 } from "../../engine/index.ts";
 import { PantallaVincular } from "../../linking/index.ts";
 import { plataforma } from "../../platform/index.ts";
+import {
+  ContextoActualizador,
+  confirmarInicio,
+  crearActualizador,
+  dependenciasDeLaPagina,
+} from "../../updater/index.ts";
 import { ajustarLetraDelSistema, aplicarApariencia } from "../settings/apariencia.ts";
 import { Dialogo } from "./Dialogo.tsx";
 import { textoDesvinculo, tocaMostrarAviso } from "./desvinculo.ts";
@@ -29,6 +35,7 @@ export function Raiz() {
   sesionRef.current = sesionActual;
   // What the alert's button runs: the clean-up of the unlink it announces.
   const avisoCerrado = useRef<() => Promise<void>>(async () => undefined);
+  const actualizador = useMemo(() => crearActualizador(dependenciasDeLaPagina()), []);
 
   useEffect(() => {
     // Chain A, appearance: a failure leaves the default appearance, and nothing else to do.
@@ -45,6 +52,9 @@ export function Raiz() {
       const s = await cargarSesion();
       setSesionActual(s);
       setListo(true);
+      // With or without a session: the started package confirms itself, then the checks begin.
+      enSegundoPlano("actualizador", confirmarInicio(dependenciasDeLaPagina()));
+      enSegundoPlano("actualizador", actualizador.iniciarActualizador());
     });
     // The database is opened now rather than by the first screen that reads it, so that the
     // upgrade does not delay that screen and a broken store shows up at start.
@@ -53,7 +63,7 @@ export function Raiz() {
       // The start-up benchmark measures from here to the list drawn.
       globalThis.performance?.mark?.("parlavo:base-abierta");
     });
-  }, []);
+  }, [actualizador]);
 
   useEffect(() => {
     const cerrar = async () => {
@@ -89,7 +99,7 @@ export function Raiz() {
 
   return (
     <div class="raiz" data-arranque={listo ? (sesionActual ? "con-sesion" : "sin-sesion") : "arrancando"}>
-      {pantalla}
+      <ContextoActualizador.Provider value={actualizador}>{pantalla}</ContextoActualizador.Provider>
       {aviso !== null && (
         <Dialogo
           texto={aviso}
