@@ -44,9 +44,14 @@ async function cabecerasDePagina(pedido: Request): Promise<Headers> {
   return cabeceras;
 }
 
+// The folder read at the last page load, so that the shipped pages' files go straight to the
+// network; unknown (null) after the browser restarts the worker, then read again.
+let carpetaDeLaPagina: string | null = null;
+
 async function responder(pedido: Request): Promise<Response> {
   const caja = await ambito.caches.open(CAJA_TELEFONO);
   const carpeta = await rutaViva(caja);
+  if (pedido.mode === "navigate") carpetaDeLaPagina = carpeta;
   if (!carpeta) return fetch(pedido);
   const url = new URL(pedido.url);
   const esPagina = pedido.mode === "navigate";
@@ -66,5 +71,6 @@ ambito.addEventListener("fetch", (e) => {
   const url = new URL(e.request.url);
   if (e.request.method !== "GET" || url.origin !== origen) return;
   if (url.pathname.startsWith("/v1/") || url.pathname === GUION_TRABAJADOR) return;
+  if (e.request.mode !== "navigate" && carpetaDeLaPagina === "") return;
   e.respondWith(responder(e.request));
 });
