@@ -1,7 +1,8 @@
-// The updater's dependencies in the page: the current platform and the engine's service address,
-// version, signature check and diagnostics, and the page flag on the global object.
-import { diag, servidor, VERSION, verificarFirma } from "../engine/index.ts";
-import { plataforma } from "../platform/index.ts";
+// The updater's dependencies in the page: the page's platform, the live engine instance's service
+// address and diagnostics (read at each use: signing out replaces the instance), the engine's
+// signature check, and the page flag on the global object.
+import { VERSION, verificarFirma } from "../engine/index.ts";
+import { motor, plataforma } from "../pagina/index.ts";
 import { claveFirmaWeb } from "./ajustes.ts";
 import type { DependenciasActualizador } from "./tipos.ts";
 
@@ -16,8 +17,8 @@ export function dependenciasDeLaPagina(): DependenciasActualizador {
     preferencias: p.preferencias(),
     fetch: p.fetch,
     reloj: p.reloj,
-    diag,
-    servidor,
+    diag: (donde, error) => motor().diag(donde, error),
+    servidor: () => motor().SERVIDOR,
     version: VERSION,
     claveFirma: claveFirmaWeb,
     verificarFirma,

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { zipSync } from "fflate";
 import { crearClaves, publicar } from "../../../scripts/paqueteWeb.ts";
 import { iniciarServicio, type Servicio } from "../../../server/index.ts";
-import { verificarFirma } from "../../engine/cripto.ts";
+import { verificarFirma } from "../../engine/index.ts";
 import type { DatosApp } from "../../platform/index.ts";
 import { crearPlataformaNode, type PlataformaNode, RelojControlado } from "../../platform/node/index.ts";
 import type { DependenciasActualizador } from "../tipos.ts";
