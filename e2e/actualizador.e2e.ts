@@ -122,14 +122,19 @@ test("a published package reaches the phone, a broken one is rolled back and a f
   publicarWeb(["--version", "0.8.17", "--clave", join(carpeta, "clave.pem"), "--carpeta", roto]);
   await page.reload();
   await expect.poll(() => pendiente(page)).toBe("0.8.17");
+  // The page's clock from here on, so that the 20 s of the safety net pass on the test's word.
+  await page.clock.install();
   await page.getByRole("button", { name: "Pasar la app a segundo plano" }).click();
   await expect.poll(() => preferencia(page, ":web-a-confirmar"), { timeout: 15_000 }).toContain("0.8.17");
   await expect.poll(() => version(page), { timeout: 15_000 }).toBeNull();
-  const cambio = Date.now();
+  await page.waitForLoadState("load");
   // The service stops offering it, so the shipped pages do not stage it again after the roll-back.
   writeFileSync(join(versiones, "version.json"), "{}");
-  await expect.poll(() => version(page), { timeout: 30_000 }).toBe("0.8.15");
-  expect(Date.now() - cambio).toBeGreaterThan(12_000);
+  await page.clock.runFor(19_000);
+  expect(await version(page)).toBeNull();
+  expect(await preferencia(page, ":web-a-confirmar")).toContain("0.8.17");
+  await page.clock.runFor(1_500);
+  await expect.poll(() => version(page), { timeout: 15_000 }).toBe("0.8.15");
   expect(await preferencia(page, ":web-a-confirmar")).toBeNull();
   expect(await preferencia(page, "pagina-web:rutaServidor")).toBe("");
   await expect(page.getByRole("button", { name: "Nuevo chat" })).toBeVisible();
