@@ -9,6 +9,7 @@ const reloj = new RelojControlado(Date.UTC(2026, 11, 23, 15, 0, 0));
 paginaDePrueba(crearPlataformaNode({ esNativo: true, reloj, advertencias: [] }));
 const { borrarRegistro, guardarRegistro, leerRegistro, leerTodos } = almacenDePagina;
 const { ListaChats } = await import("./ListaChats.tsx");
+const { ContextoActualizador } = await import("../../updater/index.ts");
 
 const H = 3_600_000;
 const ahora = reloj.ahora();
@@ -19,20 +20,22 @@ async function sembrar(chats: { id: string; [k: string]: unknown }[]) {
 }
 
 let idas: Ruta[] = [];
-function montar(archivados = false) {
+function montar(archivados = false, actualizador: Actualizador | null = null) {
   idas = [];
   return render(
-    <ListaChats
-      ir={(r) => idas.push(r)}
-      volver={() => undefined}
-      conectado
-      archivados={archivados}
-      tab="chats"
-      cambiarTab={() => undefined}
-      chatSeleccionado={null}
-      disponible={() => true}
-      pestanas={{}}
-    />,
+    <ContextoActualizador.Provider value={actualizador}>
+      <ListaChats
+        ir={(r) => idas.push(r)}
+        volver={() => undefined}
+        conectado
+        archivados={archivados}
+        tab="chats"
+        cambiarTab={() => undefined}
+        chatSeleccionado={null}
+        disponible={() => true}
+        pestanas={{}}
+      />
+    </ContextoActualizador.Provider>,
   );
 }
 
@@ -144,7 +147,6 @@ describe("chat list actions", () => {
 
 describe("the app-package banner", () => {
   it("shows the offered package while the updater offers one, opening its address", async () => {
-    const { ContextoActualizador } = await import("../../updater/index.ts");
     let avisar: (e: EstadoActualizador) => void = () => undefined;
     const actualizador: Actualizador = {
       iniciarActualizador: async () => undefined,
@@ -158,21 +160,7 @@ describe("the app-package banner", () => {
       },
     };
     await sembrar([]);
-    render(
-      <ContextoActualizador.Provider value={actualizador}>
-        <ListaChats
-          ir={() => undefined}
-          volver={() => undefined}
-          conectado
-          archivados={false}
-          tab="chats"
-          cambiarTab={() => undefined}
-          chatSeleccionado={null}
-          disponible={() => true}
-          pestanas={{}}
-        />
-      </ContextoActualizador.Provider>,
-    );
+    montar(false, actualizador);
     const texto = "⬆ Hay una versión nueva de Parlavo (0.9.0). Tocá para descargarla.";
     await screen.findByText("Todavía no tenés chats.");
     expect(screen.queryByText(texto)).toBeNull();
