@@ -104,6 +104,9 @@ test("a published package reaches the phone, a broken one is rolled back and a f
 
   await page.getByRole("button", { name: "Pasar la app a segundo plano" }).click();
   await expect.poll(() => version(page), { timeout: 15_000 }).toBe("0.8.16");
+  // The pages were replaced while the app was away; it is still there when the user returns.
+  await expect(page.getByText("Parlavo está en segundo plano.")).toBeVisible();
+  await page.getByRole("button", { name: "Abrir Parlavo" }).click();
   await expect(page.getByRole("button", { name: "Nuevo chat" })).toBeVisible();
   await expect.poll(() => preferencia(page, ":web-a-confirmar")).toBeNull();
   expect(await page.evaluate(() => globalThis.__tkListo)).toBe(true);

@@ -11,11 +11,13 @@ import { type CarpetaSimulada, pluginArchivo, pluginArchivos } from "./archivos.
 import { pluginCompartir, pluginContactos } from "./contactos.ts";
 import { pluginDispositivo, TELEFONO_SIMULADO } from "./dispositivo.ts";
 import {
+  cargadaEnElFondo,
   type EntornoPaginas,
   entornoDeLaPagina,
   pluginDatosApp,
   pluginPaginaWeb,
   pluginRed,
+  recordarPlano,
 } from "./paginas.ts";
 import { pluginPreferencias } from "./preferencias.ts";
 import { crearShell, type ShellSimulado } from "./shell.ts";
@@ -94,6 +96,11 @@ export function crearShellSimulado(op: OpcionesShellSimulado = {}): ShellSimulad
   shell.registrarPlugin(PLUGIN_DATOS_APP, pluginDatosApp(paginas));
   shell.registrarPlugin(PLUGIN_PAGINA_WEB, pluginPaginaWeb(paginas));
   shell.registrarPlugin(PLUGIN_RED, pluginRed(op.almacen ?? storageDeLaPagina));
-  const app = crearAppSimulada(shell, { enlaceInicial: op.enlaceInicial, escalaLetra: op.escalaLetra });
+  const app = crearAppSimulada(shell, {
+    enlaceInicial: op.enlaceInicial,
+    escalaLetra: op.escalaLetra,
+    activa: !cargadaEnElFondo(paginas()),
+  });
+  recordarPlano(app, paginas());
   return { ...shell, app };
 }

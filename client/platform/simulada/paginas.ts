@@ -6,6 +6,7 @@
 // plays an app installed from the official store (anything else: installed from the package).
 import { grupoSincronico, prefijoDeGrupo, storageDeLaPagina } from "../almacenLocal.ts";
 import { CLAVE_RUTA_SERVIDOR, GRUPO_PAGINA_WEB } from "../tipos.ts";
+import type { AppSimulada } from "./app.ts";
 import { PREFIJO_PREFERENCIAS_SIMULADAS } from "./preferencias.ts";
 import {
   ALCANCE_TRABAJADOR,
@@ -20,6 +21,8 @@ import type { PluginSimulado } from "./shell.ts";
 export const CLAVE_INSTALADOR_SIMULADO = "parlavo-shell:instalador";
 /** Set for the life of a tab: a load without it is the app's start, a load with it a reload. */
 const MARCA_ARRANQUE = "parlavo-shell:arrancada";
+/** Set while the app is in the background, so that pages reloaded there (a switch) stay there. */
+const MARCA_FONDO = "parlavo-shell:en-segundo-plano";
 
 /** What the simulated page source needs of the page; the page's own unless a test gives another. */
 export interface EntornoPaginas {
@@ -195,4 +198,26 @@ export async function arrancarPaginas(e: EntornoPaginas | null = entornoDeLaPagi
   await escribirRutaViva(e, persistida);
   await controlada(e.trabajadores);
   e.recargar();
+}
+
+/** Whether this load happens with the app in the background (its pages were switched there). */
+export function cargadaEnElFondo(e: EntornoPaginas | null): boolean {
+  try {
+    return e?.sesion().getItem(MARCA_FONDO) === "1";
+  } catch {
+    return false;
+  }
+}
+
+/** Keeps the foreground state across reloads of this tab, as the phone keeps it across its web view's. */
+export function recordarPlano(app: AppSimulada, e: EntornoPaginas | null): void {
+  if (!e) return;
+  app.alCambiar((estado) => {
+    try {
+      if (estado.activa) e.sesion().removeItem(MARCA_FONDO);
+      else e.sesion().setItem(MARCA_FONDO, "1");
+    } catch {
+      // Without a session store the app simply starts in front after a reload.
+    }
+  });
 }
