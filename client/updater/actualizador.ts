@@ -2,7 +2,7 @@
 // downloads and switching are loaded the first time they are needed, so they stay out of the
 // page's first script.
 import { crearEstado } from "./estado.ts";
-import type { DependenciasActualizador, EstadoActualizador } from "./tipos.ts";
+import { type DependenciasActualizador, type EstadoActualizador, enLaApp } from "./tipos.ts";
 
 export interface Actualizador {
   /** Once per page: switches to a waiting package, or starts the periodic checks. */
@@ -23,10 +23,12 @@ export function crearActualizador(dep: DependenciasActualizador): Actualizador {
     nucleo ??= import("./cambio.ts").then((m) => m.crearNucleo(dep, estado));
     return nucleo;
   };
+  // Outside the app there is nothing to update: the browser client never loads the rest.
+  const enApp = enLaApp(dep.plataforma);
   return {
-    iniciarActualizador: async () => (await cargar()).iniciar(),
-    buscarActualizacion: async () => (await cargar()).buscar(),
-    aplicarPendiente: async () => (await cargar()).aplicar(),
+    iniciarActualizador: async () => (enApp ? (await cargar()).iniciar() : undefined),
+    buscarActualizacion: async () => (enApp ? (await cargar()).buscar() : undefined),
+    aplicarPendiente: async () => (enApp ? (await cargar()).aplicar() : false),
     suscribirActualizador: estado.suscribir,
     detenerActualizador() {
       nucleo?.then((n) => n.detener()).catch(() => undefined);
