@@ -39,11 +39,10 @@ export {
   datosPorPuente,
   PLUGIN_DATOS_APP,
   PLUGIN_PAGINA_WEB,
-  PLUGIN_RED,
   paginaWebPorPuente,
-  redPorPuente,
 } from "./paginaApp.ts";
 export { esPuente, PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
+export { PLUGIN_RED, redPorPuente } from "./red.ts";
 export {
   type AppSimulada,
   arrancarPaginas,
@@ -53,7 +52,6 @@ export {
   CLAVE_ABIERTOS_SIMULADOS,
   CLAVE_AGENDA_SIMULADA,
   CLAVE_COMPARTIDOS_SIMULADOS,
-  CLAVE_INSTALADOR_SIMULADO,
   CLAVE_MODULO_ARCHIVO_SIMULADO,
   CLAVE_PERMISO_AGENDA_SIMULADA,
   crearShellDeRescate,
@@ -82,9 +80,9 @@ export type {
   GrupoPreferencias,
   InfoDispositivo,
   LibretaTelefono,
-  ModuloRed,
   PaginaWeb,
   Plataforma,
+  RedTelefono,
   Reloj,
   ServicioImagen,
   SocketRed,

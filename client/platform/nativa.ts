@@ -10,8 +10,9 @@ import {
   vibrarPorPuente,
 } from "./cicloNativo.ts";
 import { imagenDeLaPagina } from "./imagen.ts";
-import { datosPorPuente, paginaWebPorPuente, redPorPuente } from "./paginaApp.ts";
+import { datosPorPuente, paginaWebPorPuente } from "./paginaApp.ts";
 import { PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
+import { redPorPuente } from "./red.ts";
 import type { GrupoPreferencias, InfoDispositivo, Plataforma } from "./tipos.ts";
 import { plataformaWeb } from "./web.ts";
 

@@ -1,8 +1,8 @@
-// What the app's own pages need of the shell to replace themselves: its data folder, the web
-// view's page source and the app's network module (which store installed the app).
+// What the app's own pages need of the shell to replace themselves: its data folder and the web
+// view's page source.
 import { base64DeBytes } from "./archivos.ts";
 import type { PuenteNativo } from "./puente.ts";
-import type { DatosApp, ModuloRed, PaginaWeb } from "./tipos.ts";
+import type { DatosApp, PaginaWeb } from "./tipos.ts";
 
 /**
  * The app's data folder; paths are relative to it:
@@ -19,9 +19,6 @@ export const PLUGIN_DATOS_APP = "DatosApp";
  * - `reiniciarRecursos` {} → nothing; the pages shipped in the app (`public`) reload
  */
 export const PLUGIN_PAGINA_WEB = "PaginaWeb";
-
-/** The app's own network module; here `instalador` {} → {play: boolean}. */
-export const PLUGIN_RED = "Red";
 
 function campo(valor: unknown, nombre: string): unknown {
   return typeof valor === "object" && valor !== null ? (valor as Record<string, unknown>)[nombre] : undefined;
@@ -54,14 +51,6 @@ export function paginaWebPorPuente(puente: PuenteNativo): PaginaWeb {
     },
     async reiniciarRecursos() {
       await puente.llamar(PLUGIN_PAGINA_WEB, "reiniciarRecursos", {});
-    },
-  };
-}
-
-export function redPorPuente(puente: PuenteNativo): ModuloRed {
-  return {
-    async instalador() {
-      return { play: campo(await puente.llamar(PLUGIN_RED, "instalador", {}), "play") === true };
     },
   };
 }

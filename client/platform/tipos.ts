@@ -192,9 +192,8 @@ export interface PaginaWeb {
   reiniciarRecursos(): Promise<void>;
 }
 
-/** The app's own network module; here only what the updater asks of it. */
-export interface ModuloRed {
-  /** `play` is true when the app was installed from the official store. */
+/** The app's own network module `Red`; `instalador` tells whether the app came from the official store. */
+export interface RedTelefono {
   instalador(): Promise<{ play: boolean }>;
 }
 
@@ -248,8 +247,8 @@ export interface Plataforma {
   readonly datosApp?: DatosApp;
   /** The web view's page source; absent outside the app. */
   readonly paginaWeb?: PaginaWeb;
-  /** The app's network module; absent outside the app. */
-  readonly red?: ModuloRed;
+  /** The phone's network module; absent outside the app. */
+  readonly red?: RedTelefono;
 }
 
 /** Name of the shell's own web-page settings group (the persisted server base path lives there). */

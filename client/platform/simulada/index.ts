@@ -3,8 +3,9 @@
 import { PLUGIN_COMPARTIR, PLUGIN_CONTACTOS } from "../agenda.ts";
 import { storageDeLaPagina } from "../almacenLocal.ts";
 import { PLUGIN_ARCHIVO, PLUGIN_ARCHIVOS } from "../archivos.ts";
-import { PLUGIN_DATOS_APP, PLUGIN_PAGINA_WEB, PLUGIN_RED } from "../paginaApp.ts";
+import { PLUGIN_DATOS_APP, PLUGIN_PAGINA_WEB } from "../paginaApp.ts";
 import { PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS } from "../puente.ts";
+import { PLUGIN_RED } from "../red.ts";
 import type { InfoDispositivo } from "../tipos.ts";
 import { type AppSimulada, crearAppSimulada } from "./app.ts";
 import { type CarpetaSimulada, pluginArchivo, pluginArchivos } from "./archivos.ts";
@@ -42,7 +43,6 @@ export { montarControlesSimulados } from "./controles.ts";
 export { TELEFONO_SIMULADO } from "./dispositivo.ts";
 export {
   arrancarPaginas,
-  CLAVE_INSTALADOR_SIMULADO,
   type EntornoPaginas,
   pluginDatosApp,
   pluginPaginaWeb,
@@ -95,7 +95,7 @@ export function crearShellSimulado(op: OpcionesShellSimulado = {}): ShellSimulad
   const paginas = op.paginas ?? entornoDeLaPagina;
   shell.registrarPlugin(PLUGIN_DATOS_APP, pluginDatosApp(paginas));
   shell.registrarPlugin(PLUGIN_PAGINA_WEB, pluginPaginaWeb(paginas));
-  shell.registrarPlugin(PLUGIN_RED, pluginRed(op.almacen ?? storageDeLaPagina));
+  shell.registrarPlugin(PLUGIN_RED, pluginRed());
   const app = crearAppSimulada(shell, {
     enlaceInicial: op.enlaceInicial,
     escalaLetra: op.escalaLetra,

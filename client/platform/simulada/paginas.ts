@@ -1,9 +1,8 @@
 // The simulated phone's data folder, its web view's page source and its network module's
-// installer answer. Files of the data folder live in Cache Storage (see rutasTelefono.ts) so that
-// they survive reloads and the phone's service worker can serve them; the persisted server base
-// path is a key of the shell's "pagina-web" preference group, like on the phone. Setting
-//   parlavo-shell:instalador   "play"
-// plays an app installed from the official store (anything else: installed from the package).
+// installer answer (installed from the package, not the official store). Files of the data folder
+// live in Cache Storage (see rutasTelefono.ts) so that they survive reloads and the phone's service
+// worker can serve them; the persisted server base path is a key of the shell's "pagina-web"
+// preference group, like on the phone.
 import { grupoSincronico, prefijoDeGrupo, storageDeLaPagina } from "../almacenLocal.ts";
 import { CLAVE_RUTA_SERVIDOR, GRUPO_PAGINA_WEB } from "../tipos.ts";
 import type { AppSimulada } from "./app.ts";
@@ -18,7 +17,6 @@ import {
 } from "./rutasTelefono.ts";
 import type { PluginSimulado } from "./shell.ts";
 
-export const CLAVE_INSTALADOR_SIMULADO = "parlavo-shell:instalador";
 /** Set for the life of a tab: a load without it is the app's start, a load with it a reload. */
 const MARCA_ARRANQUE = "parlavo-shell:arrancada";
 /** Set while the app is in the background, so that pages reloaded there (a switch) stay there. */
@@ -175,10 +173,8 @@ export function pluginPaginaWeb(entorno: () => EntornoPaginas | null): PluginSim
   };
 }
 
-export function pluginRed(almacen: () => Storage): PluginSimulado {
-  return {
-    instalador: () => ({ play: almacen().getItem(CLAVE_INSTALADOR_SIMULADO) === "play" }),
-  };
+export function pluginRed(): PluginSimulado {
+  return { instalador: () => ({ play: false }) };
 }
 
 /**
