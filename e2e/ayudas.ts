@@ -19,13 +19,15 @@ export interface OpcionesTelefono {
   ancho?: number;
   /** Runs in the page before the app, on every load. */
   alIniciar?: () => void;
+  /** Where the app is opened; /app of the tests' service unless given. */
+  direccion?: string;
 }
 
 /** A freshly registered phone, in a phone-sized window, with position, microphone and clipboard granted. */
 export async function telefono(
   browser: Browser,
   nombre: string,
-  { ancho = 412, alIniciar }: OpcionesTelefono = {},
+  { ancho = 412, alIniciar, direccion = "/app" }: OpcionesTelefono = {},
 ): Promise<Telefono> {
   const context = await browser.newContext({
     permissions: ["geolocation", "microphone", "clipboard-read", "clipboard-write"],
@@ -36,7 +38,7 @@ export async function telefono(
   const page = await context.newPage();
   const n = String(siguiente++);
   const local = `11 ${n.slice(0, 4)} ${n.slice(4)}`;
-  await page.goto("/app");
+  await page.goto(direccion);
   await page.getByPlaceholder("11 2345 6789").fill(local);
   await page.getByPlaceholder("11 2345 6789").press("Enter");
   await page.getByPlaceholder("––––––").fill("123456");
