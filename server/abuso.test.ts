@@ -2,7 +2,16 @@
 // one an ordinary request must still be served.
 import { connect } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Banco, type Cuenta, levantar } from "./ayudaPruebas.ts";
+import { WebSocket } from "ws";
+import {
+  type Banco,
+  type Cuenta,
+  cifrado,
+  levantar,
+  nonce,
+  type Socket,
+  sincronizar,
+} from "./ayudaPruebas.ts";
 
 let b: Banco;
 let ana: Cuenta;
@@ -77,5 +86,107 @@ describe("pedidos HTTP mal formados", () => {
     expect(respuesta).toMatch(/^HTTP\/1\.1 400 /);
     expect(respuesta).toContain('"error":"El pedido no es HTTP válido."');
     await sigueAtendiendo();
+  });
+});
+
+describe("marcos de más", () => {
+  it.each([
+    ["pings", { tipo: "ping" }],
+    ["escribiendo", { tipo: "escribiendo", para: "6b0c1f5e-2f57-4e0b-9a47-0d3c1f1e2a3b" }],
+    ["marcos que no son de nadie", { tipo: "cualquiera", relleno: "x".repeat(1_000) }],
+  ])("una ráfaga de %s cierra ese socket con 1008 y deja a los demás", async (_nombre, marco) => {
+    const beto = await b.registrar();
+    const otro = await b.ws(beto.token);
+    const abusador = await b.ws(ana.token);
+    for (let i = 0; i < 2_000 && abusador.ws.readyState === abusador.ws.OPEN; i++) abusador.enviar(marco);
+    expect((await abusador.cierre).codigo).toBe(1008);
+    await sincronizar(otro);
+    await sigueAtendiendo();
+  });
+
+  it("audio de radio a 50 marcos por segundo sigue pasando", async () => {
+    const ws = await b.ws(ana.token);
+    const audio = { tipo: "ptt-audio", canal: "c", tx: "t", seq: 0, n: 3, d: "A".repeat(240), mime: "x" };
+    for (let i = 0; i < 60; i++) {
+      ws.enviar({ ...audio, seq: i });
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await sincronizar(ws);
+    expect(ws.ws.readyState).toBe(ws.ws.OPEN);
+  });
+
+  it("un dispositivo con más sockets que su tope pierde los más viejos, con 1008", async () => {
+    const sockets: Socket[] = [];
+    for (let i = 0; i < 8; i++) sockets.push(await b.ws(ana.token));
+    const cierres = await Promise.all(sockets.slice(0, 3).map((s) => s.cierre));
+    expect(cierres.map((c) => c.codigo)).toEqual([1008, 1008, 1008]);
+    for (const s of sockets.slice(3)) await sincronizar(s);
+  });
+});
+
+describe("sockets por dirección", () => {
+  it("pasado el tope, un socket nuevo desde la misma dirección recibe 429", async () => {
+    const otro = await levantar({ topes: { socketsPorDireccion: 2 } });
+    try {
+      const cuenta = await otro.registrar();
+      await otro.ws(cuenta.token);
+      await otro.ws(cuenta.token);
+      const respuesta = await bytesCrudos(
+        otro.servicio.puerto,
+        PEDIDO_UPGRADE(`/v1/ws?token=${cuenta.token}`),
+      );
+      expect(respuesta).toMatch(/^HTTP\/1\.1 429 /);
+      expect(respuesta).toContain("Hay demasiadas conexiones desde tu dirección.");
+      expect((await otro.api("GET", "/v1/dispositivos", { token: cuenta.token })).estado).toBe(200);
+    } finally {
+      await otro.cerrar();
+    }
+  });
+});
+
+describe("lectores que no leen", () => {
+  it("un socket que manda marcos pero no contesta los pings del servicio se cae", async () => {
+    const otro = await levantar({ latidoMs: 150 });
+    try {
+      const cuenta = await otro.registrar();
+      const url = `${otro.url.replace("http", "ws")}/v1/ws?token=${cuenta.token}`;
+      const mudo = new WebSocket(url, { autoPong: false });
+      const cerrado = new Promise<void>((r) => mudo.on("close", () => r()));
+      await new Promise((r) => mudo.once("open", r));
+      const envios = setInterval(() => mudo.readyState === mudo.OPEN && mudo.send('{"tipo":"ping"}'), 50);
+      await cerrado;
+      clearInterval(envios);
+      expect((await otro.api("GET", "/v1/dispositivos", { token: cuenta.token })).estado).toBe(200);
+    } finally {
+      await otro.cerrar();
+    }
+  });
+
+  it("un socket cuyo envío queda atascado se cae a los pocos segundos", async () => {
+    const otro = await levantar({ topes: { lentoBytes: 256 * 1024, lentoMs: 300 } });
+    try {
+      const lector = await otro.registrar();
+      const remitente = await otro.registrar();
+      const atascado = await otro.ws(lector.token);
+      // biome-ignore lint/suspicious/noExplicitAny: the test stops reading the client's TCP socket
+      (atascado.ws as any)._socket.pause();
+      for (let i = 0; i < 40; i++) {
+        const r = await otro.api("POST", "/v1/mensajes", {
+          token: remitente.token,
+          json: {
+            msgId: `m${i}`,
+            sobres: [{ para: lector.dispositivoId, nonce: nonce(), cifrado: cifrado(200_000) }],
+          },
+        });
+        expect(r.estado).toBe(200);
+      }
+      await new Promise((r) => setTimeout(r, 1_500));
+      // biome-ignore lint/suspicious/noExplicitAny: reading again shows whether the service dropped it
+      (atascado.ws as any)._socket.resume();
+      await atascado.cierre;
+      expect((await otro.api("GET", "/v1/mensajes", { token: lector.token })).cuerpo.sobres.length).toBe(40);
+    } finally {
+      await otro.cerrar();
+    }
   });
 });

@@ -30,6 +30,11 @@ export class Conexiones {
     if (dispositivos?.size === 0) this.porUsuario.delete(usuarioId);
   }
 
+  /** The device's open sockets, oldest first. */
+  socketsDe(dispositivoId: string): WebSocket[] {
+    return [...(this.porDispositivo.get(dispositivoId) ?? [])];
+  }
+
   conectado(dispositivoId: string): boolean {
     return this.porDispositivo.has(dispositivoId);
   }

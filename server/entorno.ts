@@ -5,6 +5,9 @@ import type { Conexiones } from "./conexiones.ts";
 import type { ArchivosMedia, Repositorio } from "./datos/index.ts";
 import { Limitador, RITMOS } from "./ritmo.ts";
 import type { EnviadorSms } from "./sms.ts";
+import { ritmosDeTopes, type Topes } from "./topes.ts";
+
+export type NombreLimite = keyof typeof RITMOS | keyof ReturnType<typeof ritmosDeTopes>;
 
 export interface Entorno {
   repo: Repositorio;
@@ -18,17 +21,18 @@ export interface Entorno {
   ice: unknown[];
   retencionMs: number;
   carpetaVersiones: string | null;
-  limites: Record<keyof typeof RITMOS, Limitador>;
+  limites: Record<NombreLimite, Limitador>;
+  topes: Topes;
   /** Deliberate fire-and-forget work: its failure is logged, never thrown. */
   aparte(donde: string, trabajo: Promise<unknown>): void;
   /** Notes that a device is active; written at most once a minute per device. */
   actividad(dispositivoId: string): void;
 }
 
-export function crearLimites(reloj: () => number): Entorno["limites"] {
+export function crearLimites(reloj: () => number, topes: Topes): Entorno["limites"] {
   const limites = {} as Entorno["limites"];
-  for (const [nombre, ritmo] of Object.entries(RITMOS)) {
-    limites[nombre as keyof typeof RITMOS] = new Limitador(ritmo, reloj);
+  for (const [nombre, ritmo] of Object.entries({ ...RITMOS, ...ritmosDeTopes(topes) })) {
+    limites[nombre as NombreLimite] = new Limitador(ritmo, reloj);
   }
   return limites;
 }

@@ -1,6 +1,7 @@
 // Settings of one running service.
 import type { EnviadorPush } from "./avisos.ts";
 import type { OpcionSms } from "./sms.ts";
+import type { Topes } from "./topes.ts";
 
 export interface OpcionesServicio {
   /** 0 picks any free port. */
@@ -26,6 +27,10 @@ export interface OpcionesServicio {
   carpetaVersiones?: string;
   /** Where log lines go (default: the console with the time). */
   log?: (linea: string) => void;
+  /** Resource limits; each one missing keeps its default. */
+  topes?: Partial<Topes>;
+  /** How often sockets are pinged; one that has not answered the previous ping is dropped. */
+  latidoMs?: number;
 }
 
 export interface Servicio {

@@ -15,6 +15,7 @@ import { logConsola, type OpcionesServicio, type Servicio } from "./opciones.ts"
 import { todasLasRutas } from "./rutas/index.ts";
 import { crearEnviadorSms } from "./sms.ts";
 import { direccionDe, iniciarTiempoReal, protegido, urlDe } from "./tiempoReal.ts";
+import { TOPES, type Topes } from "./topes.ts";
 
 const DIA_MS = 86_400_000;
 const CADA_PURGA_MS = 3_600_000;
@@ -29,6 +30,7 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
     reloj,
     puntosDeControlAparte: true,
   });
+  const topes: Topes = { ...TOPES, ...o.topes };
   const archivos = enMemoria ? archivosEnMemoria() : await archivosEnCarpeta(join(datos, "media"));
 
   const aparte: Entorno["aparte"] = (donde, trabajo) => {
@@ -46,7 +48,8 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
     ice: o.ice ?? [],
     retencionMs: (o.retencionDias ?? 30) * DIA_MS,
     carpetaVersiones: o.carpetaVersiones ?? null,
-    limites: crearLimites(reloj),
+    limites: crearLimites(reloj, topes),
+    topes,
     aparte,
     actividad: crearActividad(repo, reloj, aparte),
   };
@@ -88,7 +91,7 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
       `HTTP/1.1 ${grande ? "431 Request Header Fields Too Large" : "400 Bad Request"}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(cuerpo)}\r\n\r\n${cuerpo}`,
     );
   });
-  const tiempoReal = iniciarTiempoReal(e, servidor);
+  const tiempoReal = iniciarTiempoReal(e, servidor, o.latidoMs);
 
   async function purgar(): Promise<void> {
     const ahora = reloj();
