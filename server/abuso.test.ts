@@ -9,9 +9,11 @@ import {
   cifrado,
   levantar,
   nonce,
+  otroTelefono,
   type Socket,
   sincronizar,
 } from "./ayudaPruebas.ts";
+import { TOPES } from "./index.ts";
 
 let b: Banco;
 let ana: Cuenta;
@@ -185,6 +187,86 @@ describe("lectores que no leen", () => {
       (atascado.ws as any)._socket.resume();
       await atascado.cierre;
       expect((await otro.api("GET", "/v1/mensajes", { token: lector.token })).cuerpo.sobres.length).toBe(40);
+    } finally {
+      await otro.cerrar();
+    }
+  });
+});
+
+describe("bombeo de SMS", () => {
+  it("desde una dirección, pasados los códigos por hora, contesta 429 sin mandar más", async () => {
+    const otro = await levantar({ topes: { codigosPorDireccion: TOPES.codigosPorDireccion } });
+    try {
+      const estados: number[] = [];
+      for (let i = 0; i < TOPES.codigosPorDireccion + 3; i++) {
+        estados.push(
+          (await otro.api("POST", "/v1/registro/codigo", { json: { telefono: otroTelefono() } })).estado,
+        );
+      }
+      expect(estados.filter((e) => e === 200)).toHaveLength(TOPES.codigosPorDireccion);
+      const r = await otro.api("POST", "/v1/registro/codigo", { json: { telefono: otroTelefono() } });
+      expect(r).toMatchObject({
+        estado: 429,
+        cuerpo: { error: expect.stringContaining("desde tu conexión") },
+      });
+      expect(otro.codigos.size).toBe(TOPES.codigosPorDireccion);
+      // An hour later the address has its allowance back.
+      otro.reloj.avanzar(3_600_000);
+      expect(
+        (await otro.api("POST", "/v1/registro/codigo", { json: { telefono: otroTelefono() } })).estado,
+      ).toBe(200);
+    } finally {
+      await otro.cerrar();
+    }
+  });
+
+  it("el tope de todo el servicio corta aunque cada pedido venga de otra dirección", async () => {
+    const otro = await levantar({ topes: { codigosPorHora: 3 } });
+    try {
+      for (let i = 0; i < 3; i++)
+        expect(
+          (await otro.api("POST", "/v1/registro/codigo", { json: { telefono: otroTelefono() } })).estado,
+        ).toBe(200);
+      const r = await otro.api("POST", "/v1/registro/codigo", { json: { telefono: otroTelefono() } });
+      expect(r).toMatchObject({
+        estado: 429,
+        cuerpo: { error: expect.stringContaining("demasiados pedidos de código") },
+      });
+    } finally {
+      await otro.cerrar();
+    }
+  });
+
+  it("un cuerpo que no es application/json contesta 415 y no manda ningún código", async () => {
+    for (const tipo of [
+      "text/plain",
+      "application/x-www-form-urlencoded",
+      "multipart/form-data; boundary=x",
+    ]) {
+      const r = await b.api("POST", "/v1/registro/codigo", {
+        crudo: JSON.stringify({ telefono: otroTelefono() }),
+        tipo,
+      });
+      expect(r).toMatchObject({
+        estado: 415,
+        cuerpo: { error: expect.stringContaining("application/json") },
+      });
+    }
+    expect(b.codigos.size).toBe(1);
+    await sigueAtendiendo();
+  });
+
+  it("CORS sólo para los orígenes de la configuración", async () => {
+    const otro = await levantar({ origenes: ["https://web.parlavo.example"] });
+    try {
+      const pedir = (origen: string, metodo = "GET") =>
+        fetch(`${otro.url}/v1/version`, { method: metodo, headers: { Origin: origen } });
+      for (const metodo of ["GET", "OPTIONS"]) {
+        const ajeno = await pedir("https://cualquiera.example", metodo);
+        expect(ajeno.headers.get("access-control-allow-origin")).toBeNull();
+        const propio = await pedir("https://web.parlavo.example", metodo);
+        expect(propio.headers.get("access-control-allow-origin")).toBe("https://web.parlavo.example");
+      }
     } finally {
       await otro.cerrar();
     }

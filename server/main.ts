@@ -1,6 +1,6 @@
 // `npm start` / `node --import tsx server/main.ts`: runs the service with the settings of the environment.
 import { resolve } from "node:path";
-import { iniciarServicio, type OpcionSms } from "./index.ts";
+import { iniciarServicio, type OpcionSms, type Topes, topesDelEntorno } from "./index.ts";
 
 function fallar(mensaje: string): never {
   console.error(mensaje);
@@ -35,6 +35,17 @@ const retencion = Number(process.env.PARLAVO_RETENCION_DIAS ?? 30);
 if (!(retencion > 0)) fallar("PARLAVO_RETENCION_DIAS tiene que ser un número de días mayor que cero.");
 const datos = process.env.PARLAVO_DATOS ?? "./data";
 const host = process.env.HOST ?? "0.0.0.0";
+let topes: Partial<Topes> = {};
+try {
+  topes = topesDelEntorno(process.env);
+} catch (error) {
+  fallar(error instanceof Error ? error.message : String(error));
+}
+const lista = (texto: string | undefined) =>
+  (texto ?? "")
+    .split(",")
+    .map((x) => x.trim())
+    .filter(Boolean);
 
 const servicio = await iniciarServicio({
   puerto,
@@ -45,6 +56,8 @@ const servicio = await iniciarServicio({
   ice: leerIce(process.env.PARLAVO_ICE),
   retencionDias: retencion,
   carpetaVersiones: process.env.PARLAVO_VERSIONES ? resolve(process.env.PARLAVO_VERSIONES) : undefined,
+  topes,
+  origenes: lista(process.env.PARLAVO_ORIGENES),
 }).catch((error: unknown) =>
   fallar(`No se pudo iniciar Parlavo: ${error instanceof Error ? error.message : String(error)}`),
 );

@@ -29,6 +29,8 @@ export interface OpcionesServicio {
   log?: (linea: string) => void;
   /** Resource limits; each one missing keeps its default. */
   topes?: Partial<Topes>;
+  /** Origins of pages served elsewhere (a client built with another service address) that may call the API. */
+  origenes?: string[];
   /** How often sockets are pinged; one that has not answered the previous ping is dropped. */
   latidoMs?: number;
 }

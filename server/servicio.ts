@@ -54,8 +54,10 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
     actividad: crearActividad(repo, reloj, aparte),
   };
 
-  const enrutador = new Enrutador(autenticadorHttp(e), (error) =>
-    log(`Error atendiendo un pedido: ${describir(error)}`),
+  const enrutador = new Enrutador(
+    autenticadorHttp(e),
+    (error) => log(`Error atendiendo un pedido: ${describir(error)}`),
+    new Set(o.origenes ?? []),
   );
   enrutador.agregar(...todasLasRutas(e));
   const estatico = new ServidorEstatico(o.carpetaCliente ?? "dist");

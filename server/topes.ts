@@ -89,3 +89,15 @@ export function ritmosDeTopes(t: Topes) {
     hashesPorDireccion: por(t.hashesPorDireccion, DIA_MS),
   };
 }
+
+/**
+ * For tests, benchmarks and demos on one machine, where every client shares one loopback address:
+ * the per-address and service-wide limits would otherwise count all of them as one abuser.
+ */
+export const TOPES_UNA_MAQUINA: Partial<Topes> = {
+  socketsPorDireccion: 100_000,
+  codigosPorDireccion: 1_000_000,
+  codigosPorHora: 1_000_000,
+  pedidosPorDireccion: 100_000,
+  hashesPorDireccion: 1_000_000_000,
+};

@@ -7,6 +7,7 @@ import { ErrorHttp } from "./errores.ts";
 import type { Esquema } from "./esquema.ts";
 import {
   Binaria,
+  permitirOrigen,
   responderBinaria,
   responderError,
   responderJson,
@@ -94,6 +95,8 @@ export class Enrutador {
   constructor(
     private readonly autenticar: Autenticador,
     private readonly alFallar: (error: unknown) => void,
+    /** Origins of pages served elsewhere that may call the API from a browser. */
+    private readonly origenes: ReadonlySet<string> = new Set(),
   ) {}
 
   agregar(...defs: RutaCualquiera[]): void {
@@ -112,8 +115,9 @@ export class Enrutador {
 
   async manejar(req: IncomingMessage, res: ServerResponse, url: URL, ip: string): Promise<void> {
     try {
+      const permitido = permitirOrigen(req, res, this.origenes);
       if (req.method === "OPTIONS") {
-        responderPreflight(res);
+        responderPreflight(res, permitido);
         return;
       }
       const { ruta: r, params, otroMetodo } = this.buscar(req.method ?? "", url.pathname);
@@ -143,6 +147,14 @@ export class Enrutador {
     if (!c) return undefined;
     switch (c.tipo) {
       case "json": {
+        // Only JSON is read as JSON: a form or text body is what a page of any origin can make a
+        // browser send without asking first.
+        const tipo = (req.headers["content-type"] ?? "").split(";")[0]?.trim().toLowerCase();
+        if (tipo !== "application/json")
+          throw new ErrorHttp(
+            415,
+            "El cuerpo del pedido tiene que ser JSON (Content-Type: application/json).",
+          );
         const valor = await leerJson(req, c.limite);
         if (valor === undefined) throw new ErrorHttp(400, "Falta el cuerpo del pedido.");
         return c.esquema.leer(valor, "");

@@ -44,7 +44,7 @@ export function rutasRegistro(e: Entorno) {
       metodo: "POST",
       camino: "/v1/registro/codigo",
       cuerpo: json(pedidoCodigo, 4096),
-      async manejar({ cuerpo }): Promise<RespuestaCodigo> {
+      async manejar({ cuerpo, ip }): Promise<RespuestaCodigo> {
         const telefono = normalizarTel(cuerpo.telefono);
         if (!telefono) throw malPedido("Número inválido: poné código de área y número");
         const ahora = e.reloj();
@@ -54,6 +54,20 @@ export function rutasRegistro(e: Entorno) {
         }
         if (cantidad >= CODIGOS_POR_DIA) {
           throw new ErrorHttp(429, "Pediste demasiados códigos muy rápido: probá de nuevo mañana.");
+        }
+        // Every code is an SMS someone pays for: many numbers from one address, or a flood over
+        // the whole service, are stopped before any is sent.
+        if (!e.limites.codigosPorDireccion.permitir(ip)) {
+          throw new ErrorHttp(
+            429,
+            "Se pidieron demasiados códigos desde tu conexión: probá de nuevo en un rato.",
+          );
+        }
+        if (!e.limites.codigosServicio.permitir("servicio")) {
+          throw new ErrorHttp(
+            429,
+            "Estamos recibiendo demasiados pedidos de código: probá de nuevo en un rato.",
+          );
         }
         const codigoId = randomUUID();
         const codigo = e.codigoFijo ?? nuevoCodigo();

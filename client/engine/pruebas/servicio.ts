@@ -5,7 +5,12 @@
 // when the test moves them. Every request an engine makes can be watched, or made to fail,
 // through its `alPedir`.
 
-import { iniciarServicio, type OpcionesServicio, type Servicio } from "../../../server/index.ts";
+import {
+  iniciarServicio,
+  type OpcionesServicio,
+  type Servicio,
+  TOPES_UNA_MAQUINA,
+} from "../../../server/index.ts";
 import { RelojControlado } from "../../platform/node/index.ts";
 import type { Sesion } from "../sesion.ts";
 import { crearMotorAislado, type MotorAislado, type OpcionesMotorAislado } from "./motorAislado.ts";
@@ -72,6 +77,7 @@ export async function levantarServicio(opciones: OpcionesBanco = {}): Promise<Ba
     log: (l) => lineas.push(l),
     carpetaCliente: "/nonexistent-parlavo-dist",
     ...resto,
+    topes: { ...TOPES_UNA_MAQUINA, ...resto.topes },
     reloj: () => relojServicio.ahora(),
   });
   const motores: MotorPrueba[] = [];
