@@ -272,3 +272,29 @@ describe("bombeo de SMS", () => {
     }
   });
 });
+
+describe("escrituras de un número", () => {
+  it.each(["+05491155550001", "+00005491155550001", "11 5555 0001 ext 2"])(
+    "%s no es un número: 400 y ningún código",
+    async (telefono) => {
+      const r = await b.api("POST", "/v1/registro/codigo", { json: { telefono } });
+      expect(r).toMatchObject({
+        estado: 400,
+        cuerpo: { error: "Número inválido: poné código de área y número" },
+      });
+      expect(b.codigos.size).toBe(1);
+    },
+  );
+
+  it("otra escritura del mismo número cuenta para el mismo límite", async () => {
+    const primero = await b.api("POST", "/v1/registro/codigo", { json: { telefono: "011 15 5555-0001" } });
+    expect(primero.cuerpo.telefono).toBe("+5491155550001");
+    for (const telefono of ["+54 9 11 5555 0001", "0054 9 11 5555 0001", "5491155550001"]) {
+      const r = await b.api("POST", "/v1/registro/codigo", { json: { telefono } });
+      expect(r).toMatchObject({
+        estado: 429,
+        cuerpo: { error: expect.stringContaining("esperá un minuto") },
+      });
+    }
+  });
+});
