@@ -298,3 +298,43 @@ describe("escrituras de un número", () => {
     }
   });
 });
+
+describe("cuerpos retenidos", () => {
+  /** Starts a post that declares a large body and sends only its first bytes; resolves on the first answer bytes. */
+  function postRetenido(token: string) {
+    const s = connect(b.servicio.puerto, "127.0.0.1");
+    const respuesta = new Promise<string>((listo) => {
+      s.once("data", (d: Buffer) => listo(d.toString("utf8")));
+      s.once("error", () => listo(""));
+    });
+    s.write(
+      `POST /v1/mensajes HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${8 * 1024 * 1024 - 1}\r\n\r\n{"msgId":"x","sobres":[`,
+    );
+    return { s, respuesta };
+  }
+
+  it("un dispositivo tiene pocos cuerpos leyéndose a la vez; el siguiente recibe 429 sin que se lea", async () => {
+    const retenidos = Array.from({ length: TOPES.pedidosPorDispositivo }, () => postRetenido(ana.token));
+    await new Promise((r) => setTimeout(r, 200));
+    const otro = postRetenido(ana.token);
+    expect(await otro.respuesta).toMatch(/^HTTP\/1\.1 429 [\s\S]*demasiados pedidos en curso/);
+    // Requests without a body are not held up.
+    await sigueAtendiendo();
+    for (const r of [...retenidos, otro]) r.s.destroy();
+  });
+
+  it("con el ritmo agotado, el 429 llega antes de mandar el cuerpo", async () => {
+    for (let i = 0; ; i++) {
+      const r = await b.api("POST", "/v1/mensajes", {
+        token: ana.token,
+        json: { msgId: `r${i}`, sobres: [] },
+      });
+      if (r.estado === 429) break;
+      expect(i).toBeLessThan(500);
+    }
+    const { s, respuesta } = postRetenido(ana.token);
+    expect(await respuesta).toMatch(/^HTTP\/1\.1 429 [\s\S]*Vas muy rápido/);
+    s.destroy();
+  });
+});

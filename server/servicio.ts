@@ -57,7 +57,11 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
   const enrutador = new Enrutador(
     autenticadorHttp(e),
     (error) => log(`Error atendiendo un pedido: ${describir(error)}`),
-    new Set(o.origenes ?? []),
+    {
+      origenes: new Set(o.origenes ?? []),
+      pedidosPorDispositivo: topes.pedidosPorDispositivo,
+      pedidosPorDireccion: topes.pedidosPorDireccion,
+    },
   );
   enrutador.agregar(...todasLasRutas(e));
   const estatico = new ServidorEstatico(o.carpetaCliente ?? "dist");

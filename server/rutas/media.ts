@@ -13,8 +13,10 @@ export function rutasMedia(e: Entorno) {
       metodo: "POST",
       camino: "/v1/media",
       cuerpo: flujo(MAX_MEDIA, "El archivo supera los 30 MB"),
-      async manejar({ cuerpo, quien }): Promise<RespuestaMedia> {
+      antes({ quien }) {
         if (!e.limites.media.permitir(quien.dispositivoId)) throw muyRapido();
+      },
+      async manejar({ cuerpo, quien }): Promise<RespuestaMedia> {
         const id = randomUUID();
         const bytes = await e.archivos.guardar(id, cuerpo);
         try {

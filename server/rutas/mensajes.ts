@@ -94,8 +94,10 @@ export function rutasMensajes(e: Entorno) {
       metodo: "POST",
       camino: "/v1/mensajes",
       cuerpo: json(pedidoMensajes, LIMITE_CUERPO),
-      async manejar({ cuerpo, quien }): Promise<RespuestaMensajes> {
+      antes({ quien }) {
         if (!e.limites.mensajes.permitir(quien.dispositivoId)) throw muyRapido();
+      },
+      async manejar({ cuerpo, quien }): Promise<RespuestaMensajes> {
         const sobres = sobresValidos(cuerpo, quien).filter((s) => esUuid(s.para));
         const guardados = await e.repo.sobres.guardar(
           quien.usuarioId,

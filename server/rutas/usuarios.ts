@@ -60,13 +60,15 @@ export function rutasUsuarios(e: Entorno) {
       metodo: "POST",
       camino: "/v1/contactos",
       cuerpo: json(pedidoContactos, 256 * 1024),
+      antes({ quien }) {
+        if (!e.limites.contactos.permitir(quien.dispositivoId)) throw muyRapido();
+      },
       async manejar({ cuerpo, quien, ip }): Promise<RespuestaContactos> {
         const hashes = [...new Set(cuerpo.hashes.map((h) => h.toLowerCase()))].filter((h) =>
           HASH_CONTACTO.test(h),
         );
         // Hashes of phone numbers can be guessed, so how many may be asked about is bounded per
         // account (a newly linked device brings no new allowance) and per address (nor do new accounts).
-        if (!e.limites.contactos.permitir(quien.dispositivoId)) throw muyRapido();
         if (!e.limites.hashesPorCuenta.permitir(quien.usuarioId, hashes.length)) throw muyRapido();
         if (!e.limites.hashesPorDireccion.permitir(ip, hashes.length)) throw muyRapido();
         const encontrados = await e.repo.cuentas.usuariosPorHash(hashes);

@@ -79,8 +79,10 @@ export function rutasVinculos(e: Entorno) {
       metodo: "POST",
       camino: "/v1/web/sesion",
       cuerpo: json(pedidoSesion, 8192),
-      async manejar({ cuerpo, ip }): Promise<RespuestaSesionWeb> {
+      antes({ ip }) {
         if (!e.limites.sesionWeb.permitir(ip)) throw muyRapido();
+      },
+      async manejar({ cuerpo }): Promise<RespuestaSesionWeb> {
         const ahora = e.reloj();
         const id = randomUUID();
         const secreto = nuevoSecreto();
