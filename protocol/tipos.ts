@@ -128,6 +128,8 @@ export interface RespuestaMensajes {
   ok: true;
   /** Envelopes stored by this request (skipped and repeated ones are not counted). */
   guardados: number;
+  /** Receiving devices whose waiting envelopes are at their quota: theirs were not stored. */
+  sinLugar?: string[];
 }
 export interface RespuestaPendientes {
   sobres: SobreEntrante[];

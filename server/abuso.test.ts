@@ -338,3 +338,68 @@ describe("cuerpos retenidos", () => {
     s.destroy();
   });
 });
+
+describe("cuotas de almacenamiento", () => {
+  it("los adjuntos de una cuenta tienen tope: el que no entra recibe 507 y lo guardado sigue ahí", async () => {
+    const otro = await levantar({ topes: { cuotaMediaBytes: 100_000 } });
+    try {
+      const cuenta = await otro.registrar();
+      const subir = (n: number) =>
+        otro.api("POST", "/v1/media", { token: cuenta.token, crudo: new Uint8Array(n).fill(7) });
+      const primero = await subir(60_000);
+      expect(primero.estado).toBe(200);
+      const lleno = await subir(60_000);
+      expect(lleno).toMatchObject({
+        estado: 507,
+        cuerpo: { error: expect.stringContaining("límite de espacio") },
+      });
+      expect((await subir(30_000)).estado).toBe(200);
+      const bajado = await otro.api("GET", `/v1/media/${primero.cuerpo.id}`, { token: cuenta.token });
+      expect(bajado.cuerpo.length).toBe(60_000);
+    } finally {
+      await otro.cerrar();
+    }
+  });
+
+  it("lo que espera a un dispositivo tiene tope: quien manda se entera y nada guardado se pierde", async () => {
+    const otro = await levantar({ topes: { cuotaEsperaBytes: 300_000 } });
+    try {
+      const lector = await otro.registrar();
+      const tercero = await otro.registrar();
+      const remitente = await otro.registrar();
+      const mandar = (msgId: string, para: string[]) =>
+        otro.api("POST", "/v1/mensajes", {
+          token: remitente.token,
+          json: { msgId, sobres: para.map((p) => ({ para: p, nonce: nonce(), cifrado: cifrado(100_000) })) },
+        });
+      expect((await mandar("m1", [lector.dispositivoId])).cuerpo.guardados).toBe(1);
+      expect((await mandar("m2", [lector.dispositivoId])).cuerpo.guardados).toBe(1);
+      const lleno = await mandar("m3", [lector.dispositivoId]);
+      expect(lleno).toMatchObject({
+        estado: 507,
+        cuerpo: { error: expect.stringContaining("demasiados mensajes sin bajar") },
+      });
+      const mezcla = await mandar("m4", [lector.dispositivoId, tercero.dispositivoId]);
+      expect(mezcla.cuerpo).toEqual({ ok: true, guardados: 1, sinLugar: [lector.dispositivoId] });
+      const pendientes = (await otro.api("GET", "/v1/mensajes", { token: lector.token })).cuerpo.sobres;
+      expect(pendientes).toHaveLength(2);
+      await otro.api("POST", "/v1/mensajes/acuse", {
+        token: lector.token,
+        json: { ids: pendientes.map((s: { id: string }) => s.id) },
+      });
+      expect((await mandar("m3", [lector.dispositivoId])).cuerpo.guardados).toBe(1);
+    } finally {
+      await otro.cerrar();
+    }
+  });
+});
+
+describe("cuentas borradas", () => {
+  it("el directorio de claves no muestra el nombre ni la info de una cuenta borrada", async () => {
+    const beto = await b.registrar(undefined, "Beto");
+    await b.api("PUT", "/v1/yo", { token: beto.token, json: { info: "Disponible" } });
+    expect((await b.api("DELETE", "/v1/yo", { token: beto.token })).estado).toBe(200);
+    const r = await b.api("GET", `/v1/usuarios/${beto.usuario.id}/claves`, { token: ana.token });
+    expect(r.cuerpo).toMatchObject({ usuario: { nombre: "", info: "" }, dispositivos: [] });
+  });
+});
