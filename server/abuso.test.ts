@@ -1,5 +1,6 @@
 // What the service answers to someone with a script: each case states the answer, and after each
 // one an ordinary request must still be served.
+import { randomBytes } from "node:crypto";
 import { connect } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
@@ -401,5 +402,68 @@ describe("cuentas borradas", () => {
     expect((await b.api("DELETE", "/v1/yo", { token: beto.token })).estado).toBe(200);
     const r = await b.api("GET", `/v1/usuarios/${beto.usuario.id}/claves`, { token: ana.token });
     expect(r.cuerpo).toMatchObject({ usuario: { nombre: "", info: "" }, dispositivos: [] });
+  });
+});
+
+describe("consultas de agenda", () => {
+  const agenda = (n: number) => Array.from({ length: n }, () => randomBytes(32).toString("hex"));
+  const consultar = (banco: Banco, token: string, hashes: string[]) =>
+    banco.api("POST", "/v1/contactos", { token, json: { hashes } });
+
+  it("una agenda de 3.000 se sincroniza al abrir, cada 6 horas y a mano varias veces por día", async () => {
+    const otro = await levantar({ topes: { hashesPorDireccion: TOPES.hashesPorDireccion } });
+    try {
+      const cuenta = await otro.registrar();
+      const libreta = agenda(3_000);
+      for (let dia = 0; dia < 3; dia++) {
+        for (let vez = 0; vez < 4; vez++) {
+          // Start-up or the 6-hour sync, then twice by hand within the next minutes.
+          for (let i = 0; i < 3; i++) {
+            expect((await consultar(otro, cuenta.token, libreta)).estado).toBe(200);
+            otro.reloj.avanzar(60_000);
+          }
+          otro.reloj.avanzar(6 * 3_600_000 - 3 * 60_000);
+        }
+      }
+    } finally {
+      await otro.cerrar();
+    }
+  });
+
+  it("enumerar 120.000 números con dispositivos recién vinculados se corta por cuenta", async () => {
+    const sesiones = [ana.token];
+    for (let i = 0; i < 5; i++) sesiones.push((await b.vincular(ana)).token);
+    let aceptados = 0;
+    let rechazo: { estado: number; cuerpo: { error: string } } | null = null;
+    for (let i = 0; i < 40 && !rechazo; i++) {
+      const r = await consultar(b, sesiones[i % sesiones.length] as string, agenda(3_000));
+      if (r.estado === 200) aceptados += 3_000;
+      else rechazo = r;
+    }
+    expect(rechazo).toMatchObject({
+      estado: 429,
+      cuerpo: { error: expect.stringContaining("Vas muy rápido") },
+    });
+    expect(aceptados).toBeLessThanOrEqual(TOPES.hashesPorCuenta);
+    await sigueAtendiendo();
+  });
+
+  it("muchas cuentas desde una dirección se cortan por dirección", async () => {
+    const otro = await levantar({ topes: { hashesPorDireccion: TOPES.hashesPorDireccion } });
+    try {
+      let aceptados = 0;
+      let estado = 200;
+      while (estado === 200 && aceptados <= 120_000) {
+        const cuenta = await otro.registrar();
+        for (let i = 0; i < 10 && estado === 200; i++) {
+          estado = (await consultar(otro, cuenta.token, agenda(3_000))).estado;
+          if (estado === 200) aceptados += 3_000;
+        }
+      }
+      expect(estado).toBe(429);
+      expect(aceptados).toBeLessThanOrEqual(TOPES.hashesPorDireccion);
+    } finally {
+      await otro.cerrar();
+    }
   });
 });
