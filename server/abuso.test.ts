@@ -1,8 +1,12 @@
 // What the service answers to someone with a script: each case states the answer, and after each
 // one an ordinary request must still be served.
+import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import {
   type Banco,
@@ -462,6 +466,102 @@ describe("consultas de agenda", () => {
       }
       expect(estado).toBe(429);
       expect(aceptados).toBeLessThanOrEqual(TOPES.hashesPorDireccion);
+    } finally {
+      await otro.cerrar();
+    }
+  });
+});
+
+describe("claves de dispositivo de orden bajo", () => {
+  const ORDEN_BAJO = [
+    "00".repeat(32),
+    `01${"00".repeat(31)}`,
+    "e0eb7a7c3b41b8ae1656e3faf19fc46ada098deb9c32b1fd866205165f49b800",
+    "5f9c95bca3508c24b1d0b1559c83ef5b04445cc4581c8e86d8224eddd09f1157",
+    `ec${"ff".repeat(30)}7f`,
+    `ed${"ff".repeat(30)}7f`,
+    `ee${"ff".repeat(30)}7f`,
+  ].map((h) => Buffer.from(h, "hex").toString("base64"));
+
+  it.each(ORDEN_BAJO)("%s se rechaza al registrarse y al vincular", async (clavePublica) => {
+    const telefono = otroTelefono();
+    const c = await b.api("POST", "/v1/registro/codigo", { json: { telefono } });
+    const v = await b.api("POST", "/v1/registro/verificar", {
+      json: {
+        codigoId: c.cuerpo.codigoId,
+        codigo: b.codigos.get(c.cuerpo.telefono),
+        nombre: "X",
+        clavePublica,
+      },
+    });
+    expect(v).toMatchObject({ estado: 400, cuerpo: { error: "La clave del dispositivo no es válida." } });
+    const s = await b.api("POST", "/v1/web/sesion", { json: { clavePublica } });
+    expect(s).toMatchObject({ estado: 400, cuerpo: { error: "La clave del dispositivo no es válida." } });
+  });
+});
+
+describe("código fijo", () => {
+  it("no arranca escuchando fuera de loopback salvo que sea una demostración a propósito, y lo avisa", async () => {
+    await expect(levantar({ codigoFijo: "123456", host: "0.0.0.0" })).rejects.toThrow("PARLAVO_DEMO");
+    const demo = await levantar({ codigoFijo: "123456", host: "0.0.0.0", demo: true });
+    try {
+      expect(demo.lineas.some((l) => l.startsWith("ATENCIÓN: modo demostración"))).toBe(true);
+    } finally {
+      await demo.cerrar();
+    }
+  });
+});
+
+describe("subidas cortadas", () => {
+  it("lo que dejaron a medias se barre al arrancar", async () => {
+    const carpeta = mkdtempSync(join(tmpdir(), "parlavo-subidas-"));
+    try {
+      mkdirSync(join(carpeta, "media"));
+      writeFileSync(join(carpeta, "media", "6b0c1f5e-2f57-4e0b-9a47-0d3c1f1e2a3b.subiendo"), "a medias");
+      const otro = await levantar({ datos: carpeta });
+      await otro.cerrar();
+      expect(readdirSync(join(carpeta, "media"))).toEqual([]);
+    } finally {
+      rmSync(carpeta, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("disco lleno", () => {
+  const carpeta = join(tmpdir(), `parlavo-lleno-${process.pid}`);
+  let montado = false;
+  beforeAll(() => {
+    mkdirSync(carpeta, { recursive: true });
+    // A small file system of its own needs root; without it the case is skipped.
+    montado = spawnSync("mount", ["-t", "tmpfs", "-o", "size=3m", "tmpfs", carpeta]).status === 0;
+    if (!montado) console.log("disco lleno: se saltea (montar un tmpfs necesita root)");
+  });
+  afterAll(() => {
+    if (montado) spawnSync("umount", [carpeta]);
+    rmSync(carpeta, { recursive: true, force: true });
+  });
+
+  it("una subida que no entra contesta 507 con su motivo, no deja nada y el servicio sigue", async ({
+    skip,
+  }) => {
+    if (!montado) skip();
+    const otro = await levantar({ datos: carpeta });
+    try {
+      const cuenta = await otro.registrar();
+      const grande = await otro.api("POST", "/v1/media", {
+        token: cuenta.token,
+        crudo: new Uint8Array(4 * 1024 * 1024),
+      });
+      expect(grande).toMatchObject({
+        estado: 507,
+        cuerpo: { error: expect.stringContaining("sin espacio") },
+      });
+      expect(readdirSync(join(carpeta, "media"))).toEqual([]);
+      const chica = await otro.api("POST", "/v1/media", {
+        token: cuenta.token,
+        crudo: new Uint8Array(1_000).fill(1),
+      });
+      expect(chica.estado).toBe(200);
     } finally {
       await otro.cerrar();
     }

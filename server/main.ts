@@ -41,6 +41,8 @@ try {
 } catch (error) {
   fallar(error instanceof Error ? error.message : String(error));
 }
+const si = (texto: string | undefined) =>
+  ["si", "sí", "1", "true"].includes((texto ?? "").trim().toLowerCase());
 const lista = (texto: string | undefined) =>
   (texto ?? "")
     .split(",")
@@ -58,6 +60,11 @@ const servicio = await iniciarServicio({
   carpetaVersiones: process.env.PARLAVO_VERSIONES ? resolve(process.env.PARLAVO_VERSIONES) : undefined,
   topes,
   origenes: lista(process.env.PARLAVO_ORIGENES),
+  demo: si(process.env.PARLAVO_DEMO),
+  origen: process.env.PARLAVO_ORIGEN || undefined,
+  // The same variable the client is built with, unless the service is told otherwise.
+  hostBaldosas: process.env.PARLAVO_HOST_BALDOSAS || process.env.VITE_HOST_BALDOSAS || undefined,
+  mapasFuente: si(process.env.PARLAVO_MAPAS_FUENTE),
 }).catch((error: unknown) =>
   fallar(`No se pudo iniciar Parlavo: ${error instanceof Error ? error.message : String(error)}`),
 );

@@ -10,8 +10,16 @@ export interface OpcionesServicio {
   host?: string;
   /** Folder for parlavo.db and media/, or ":memory:" (the default) to keep everything in memory. */
   datos?: string;
-  /** Every SMS code is this value (tests and demos). */
+  /** Every SMS code is this value (tests and demos); refused on a non-loopback host unless `demo`. */
   codigoFijo?: string;
+  /** A deliberate public demo: a fixed code is accepted on any host, with a warning in the log. */
+  demo?: boolean;
+  /** The service's public address (http or https), for the pages' security policy. */
+  origen?: string;
+  /** Where the client's map tiles come from, for the pages' security policy. */
+  hostBaldosas?: string;
+  /** Serve the client's source maps (development only). */
+  mapasFuente?: boolean;
   sms?: OpcionSms;
   /** Push notices; a log line by default. */
   push?: EnviadorPush;

@@ -19,9 +19,22 @@ import { TOPES, type Topes } from "./topes.ts";
 
 const DIA_MS = 86_400_000;
 const CADA_PURGA_MS = 3_600_000;
+const UPLOAD_ABANDONADO_MS = 3_600_000;
 
 export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servicio> {
   const log = o.log ?? logConsola;
+  if (o.codigoFijo) {
+    // With a fixed code anyone who reaches the port signs in as any number.
+    if (!esLoopback(o.host ?? "127.0.0.1") && !o.demo) {
+      throw new Error(
+        "PARLAVO_CODIGO_FIJO deja entrar a cualquiera con cualquier número: sólo se acepta escuchando en 127.0.0.1 o ::1, o con PARLAVO_DEMO=si para una demostración a propósito.",
+      );
+    }
+    if (o.demo)
+      log(
+        "ATENCIÓN: modo demostración: todo código SMS vale el fijado y cualquiera que llegue a este puerto entra con cualquier número.",
+      );
+  }
   const reloj = o.reloj ?? Date.now;
   const datos = o.datos ?? ":memory:";
   const enMemoria = datos === ":memory:";
@@ -64,7 +77,11 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
     },
   );
   enrutador.agregar(...todasLasRutas(e));
-  const estatico = new ServidorEstatico(o.carpetaCliente ?? "dist");
+  const estatico = new ServidorEstatico(o.carpetaCliente ?? "dist", {
+    origen: o.origen,
+    baldosas: o.hostBaldosas,
+    mapasFuente: o.mapasFuente,
+  });
 
   const servidor = createServer({ requestTimeout: 120_000 }, (req: IncomingMessage, res: ServerResponse) =>
     protegido(e, res, () => {
@@ -99,7 +116,10 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
   });
   const tiempoReal = iniciarTiempoReal(e, servidor, o.latidoMs);
 
+  // At start no upload is under way; later, one untouched for an hour was abandoned.
+  await archivos.barrer(Number.POSITIVE_INFINITY);
   async function purgar(): Promise<void> {
+    await archivos.barrer(Date.now() - UPLOAD_ABANDONADO_MS);
     const ahora = reloj();
     const limite = ahora - e.retencionMs;
     await repo.sobres.purgar(limite);
@@ -144,4 +164,8 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
 
 function describir(error: unknown): string {
   return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
+
+function esLoopback(host: string): boolean {
+  return host === "localhost" || host === "::1" || /^127\.\d+\.\d+\.\d+$/.test(host);
 }

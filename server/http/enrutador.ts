@@ -165,6 +165,13 @@ export class Enrutador {
         return;
       }
       this.alFallar(error);
+      if (sinEspacio(error)) {
+        // Nothing half-written is kept (uploads are renamed only when complete, and the database
+        // rolls back), so the service goes on as soon as there is room again.
+        res.setHeader("Connection", "close");
+        responderError(res, 507, "El servicio se quedó sin espacio para guardar: probá de nuevo más tarde.");
+        return;
+      }
       responderError(res, 500, "Algo falló en el servicio. Probá de nuevo en un rato.");
     } finally {
       for (const clave of tomados) {
@@ -248,4 +255,10 @@ function coincide(patron: string[], camino: string[]): Record<string, string> | 
     else if (p !== c) return null;
   }
   return params;
+}
+
+/** A full disk, as the file system or the database reports it. */
+function sinEspacio(error: unknown): boolean {
+  const codigo = (error as { code?: unknown } | null)?.code;
+  return codigo === "ENOSPC" || codigo === "SQLITE_FULL" || codigo === "EDQUOT";
 }

@@ -13,7 +13,15 @@ import {
 } from "../../protocol/index.ts";
 import type { Entorno } from "../entorno.ts";
 import { ErrorHttp, json, malPedido, rutaPublica, v } from "../http/index.ts";
-import { digest, digestCodigo, igualesSeguro, nuevoCodigo, nuevoToken } from "../seguridad.ts";
+import {
+  CLAVE_INVALIDA,
+  digest,
+  digestCodigo,
+  esClaveUtil,
+  igualesSeguro,
+  nuevoCodigo,
+  nuevoToken,
+} from "../seguridad.ts";
 import { usuarioSesion } from "./formas.ts";
 
 const ENTRE_CODIGOS_MS = 60_000;
@@ -33,7 +41,7 @@ const pedidoVerificar = v.objeto({
   clavePublica: v.base64({
     min: CLAVE_PUBLICA_BYTES,
     max: CLAVE_PUBLICA_BYTES,
-    mensaje: "La clave del dispositivo no es válida.",
+    mensaje: CLAVE_INVALIDA,
   }),
   plataforma: v.opcional(v.texto({ max: 20 })),
 });
@@ -97,6 +105,7 @@ export function rutasRegistro(e: Entorno) {
       camino: "/v1/registro/verificar",
       cuerpo: json(pedidoVerificar, 8192),
       async manejar({ cuerpo }): Promise<RespuestaSesion> {
+        if (!esClaveUtil(cuerpo.clavePublica)) throw malPedido(CLAVE_INVALIDA);
         const ahora = e.reloj();
         const c = await e.repo.cuentas.codigo(cuerpo.codigoId);
         if (!c) throw malPedido("Ese código no existe: pedí uno nuevo.");
