@@ -567,3 +567,17 @@ describe("disco lleno", () => {
     }
   });
 });
+
+describe("JSON hondo", () => {
+  it.each([
+    ["/v1/diag", (hondo: string) => `{"donde":"x","error":${hondo}}`],
+    ["/v1/mensajes", (hondo: string) => `{"msgId":"x","sobres":${hondo}}`],
+    ["/v1/yo/leido", (hondo: string) => `{"grupos":${hondo}}`],
+  ])("%s con veinte mil niveles contesta 400 nombrando el campo", async (camino, cuerpo) => {
+    const hondo = `${"[".repeat(20_000)}${"]".repeat(20_000)}`;
+    const r = await b.api("POST", camino, { token: ana.token, json: cuerpo(hondo) });
+    expect(r.estado).toBe(400);
+    expect(r.cuerpo.error).toMatch(/campo/);
+    await sigueAtendiendo();
+  });
+});
