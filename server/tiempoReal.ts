@@ -101,6 +101,13 @@ export function iniciarTiempoReal(e: Entorno, servidor: Server, latidoMs = LATID
         negar(socket, 429, "Hay demasiadas conexiones desde tu dirección.");
         return;
       }
+      // Keyed by the token as presented (one per device), so that a reconnection flood is turned
+      // away before any hashing or lookup.
+      const token = url.searchParams.get("token") ?? "";
+      if (!socketsNuevos.permitir(token)) {
+        negar(socket, 429, "Vas muy rápido: esperá un momento y probá de nuevo.");
+        return;
+      }
       contar(ip, 1);
       let contado = true;
       const descontar = () => {
@@ -110,12 +117,8 @@ export function iniciarTiempoReal(e: Entorno, servidor: Server, latidoMs = LATID
       socket.once("close", descontar);
       e.aparte(
         "ws",
-        resolverToken(e, url.searchParams.get("token") ?? "").then((r) =>
-          protegido(e, socket, () => {
-            if (r.estado === "ok" && !socketsNuevos.permitir(r.quien.dispositivoId)) {
-              negar(socket, 429, "Vas muy rápido: esperá un momento y probá de nuevo.");
-              return;
-            }
+        resolverToken(e, token).then((r) =>
+          protegido(e, socket, () =>
             wss.handleUpgrade(req, socket, cabeza, (ws) =>
               protegido(e, socket, () => {
                 ws.once("close", descontar);
@@ -123,8 +126,8 @@ export function iniciarTiempoReal(e: Entorno, servidor: Server, latidoMs = LATID
                 else if (r.estado === "revocado") ws.close(CIERRE_DISPOSITIVO_CERRADO, "Dispositivo cerrado");
                 else abrir({ ws, quien: r.quien, ip });
               }),
-            );
-          }),
+            ),
+          ),
         ),
       );
     });

@@ -10,7 +10,7 @@ import { type Hijo, lanzar } from "./procesos.ts";
 
 const ORDINARIOS = 10;
 const POR_SEGUNDO = 100;
-const SEGUNDOS = 10;
+const SEGUNDOS = 15;
 const ATASCADOS = 200;
 const INUNDADORES = 20;
 
@@ -77,7 +77,7 @@ export async function medirAbuso(carpeta: string) {
     const normales = ds.slice(0, ORDINARIOS);
     const inundador = ds[ORDINARIOS] as Dispositivo;
     const atascados = ds.slice(ORDINARIOS + 1);
-    await ordinarios(url, normales, 2); // warm-up
+    await ordinarios(url, normales, 5); // warm-up
     const quieto = await ordinarios(url, normales, SEGUNDOS);
     const rssAntes = (await servicio.preguntar({ tipo: "memoria" })).rss as number;
     const abiertos = (await abusador.preguntar({ tipo: "atascar", url, dispositivos: atascados })) as number;
