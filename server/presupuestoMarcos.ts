@@ -7,7 +7,7 @@
 
 import { performance } from "node:perf_hooks";
 import type { MarcoCliente } from "../protocol/index.ts";
-import { Limitador, type Ritmo } from "./ritmo.ts";
+import { BaldesLocales, type Ritmo } from "./compartido/index.ts";
 
 /** Kinds of frames with a budget of their own; radio frames (`ptt-…`) share one. */
 export type ClaseMarco = "ping" | "escribiendo" | "acuse" | "radio";
@@ -46,7 +46,7 @@ export function claseDe(marco: MarcoCliente): ClaseMarco {
  * bound real traffic, not the service's dated records, whose clock tests move by hand.
  */
 export class PresupuestoMarcos {
-  private readonly baldes = new Map<string, Limitador>();
+  private readonly baldes = new Map<string, BaldesLocales>();
 
   constructor(
     private readonly presupuesto: Presupuesto,
@@ -57,7 +57,7 @@ export class PresupuestoMarcos {
   permitir(nombre: keyof Presupuesto, costo = 1): boolean {
     let l = this.baldes.get(nombre);
     if (!l) {
-      l = new Limitador(this.presupuesto[nombre], this.reloj);
+      l = new BaldesLocales(this.presupuesto[nombre], this.reloj);
       this.baldes.set(nombre, l);
     }
     return l.permitir(nombre, costo);

@@ -8,6 +8,7 @@ import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import { CIERRE_DISPOSITIVO_CERRADO, CIERRE_TOKEN_INVALIDO } from "../protocol/index.ts";
 import { resolverToken } from "./autenticacion.ts";
+import { BaldesLocales } from "./compartido/index.ts";
 import type { Entorno } from "./entorno.ts";
 import { type Conexion, despacharMarco, leerMarco } from "./marcos.ts";
 import {
@@ -18,7 +19,6 @@ import {
   relojMonotono,
   SOCKETS_NUEVOS,
 } from "./presupuestoMarcos.ts";
-import { Limitador } from "./ritmo.ts";
 
 // Frames past MAX_MARCO are dropped by the dispatcher; only far larger ones close the socket, so
 // that a hostile client cannot make the service buffer without bound.
@@ -66,7 +66,8 @@ export function protegido(e: Entorno, socket: { destroy(): void }, trabajo: () =
 }
 
 export interface TiempoReal {
-  cerrar(): Promise<void>;
+  /** Ends every socket: cut at once, or closed with the code when one is given (the node drains). */
+  cerrar(codigo?: number, razon?: string): Promise<void>;
 }
 
 export function iniciarTiempoReal(e: Entorno, servidor: Server, latidoMs = LATIDO_MS): TiempoReal {
@@ -75,7 +76,7 @@ export function iniciarTiempoReal(e: Entorno, servidor: Server, latidoMs = LATID
   /** Since when each socket has had more than `lentoBytes` waiting to go out. */
   const atascados = new Map<WebSocket, number>();
   const porDispositivo = new Map<string, PresupuestoMarcos>();
-  const socketsNuevos = new Limitador(SOCKETS_NUEVOS, relojMonotono);
+  const socketsNuevos = new BaldesLocales(SOCKETS_NUEVOS, relojMonotono);
   /** Sockets open or opening per address. */
   const porDireccion = new Map<string, number>();
   const contar = (ip: string, d: number) => {
@@ -117,31 +118,49 @@ export function iniciarTiempoReal(e: Entorno, servidor: Server, latidoMs = LATID
       socket.once("close", descontar);
       e.aparte(
         "ws",
-        resolverToken(e, token).then((r) =>
-          protegido(e, socket, () =>
-            wss.handleUpgrade(req, socket, cabeza, (ws) =>
-              protegido(e, socket, () => {
-                ws.once("close", descontar);
-                if (r.estado === "desconocido") ws.close(CIERRE_TOKEN_INVALIDO, "Token desconocido");
-                else if (r.estado === "revocado") ws.close(CIERRE_DISPOSITIVO_CERRADO, "Dispositivo cerrado");
-                else abrir({ ws, quien: r.quien, ip });
-              }),
-            ),
-          ),
-        ),
+        resolverToken(e, token)
+          .then(async (r) => {
+            // This node listens for the device before the socket opens, so that nothing sent from
+            // another node between the open and the client's first fetch is missed.
+            const usar =
+              r.estado === "ok"
+                ? await e.conexiones.reservar(r.quien.usuarioId, r.quien.dispositivoId)
+                : null;
+            protegido(e, socket, () =>
+              wss.handleUpgrade(req, socket, cabeza, (ws) =>
+                protegido(e, socket, () => {
+                  ws.once("close", descontar);
+                  if (r.estado === "desconocido") ws.close(CIERRE_TOKEN_INVALIDO, "Token desconocido");
+                  else if (r.estado === "revocado")
+                    ws.close(CIERRE_DISPOSITIVO_CERRADO, "Dispositivo cerrado");
+                  else {
+                    limitarSockets(r.quien.dispositivoId);
+                    usar?.(ws);
+                    abrir({ ws, quien: r.quien, ip });
+                  }
+                }),
+              ),
+            );
+          })
+          .catch((error: unknown) => {
+            socket.destroy();
+            throw error;
+          }),
       );
     });
   });
 
-  function abrir(c: Conexion): void {
-    const { ws, quien } = c;
-    // A device past its cap keeps its newest sockets: a client that reconnects while its old
-    // socket is still half-open must not be the one refused.
-    const propios = e.conexiones.socketsDe(quien.dispositivoId);
+  // A device past its cap keeps its newest sockets: a client that reconnects while its old socket
+  // is still half-open must not be the one refused.
+  function limitarSockets(dispositivoId: string): void {
+    const propios = e.conexiones.abiertosDe(dispositivoId);
     for (const viejo of propios.slice(0, Math.max(0, propios.length - e.topes.socketsPorDispositivo + 1))) {
       viejo.close(CIERRE_ABUSO, "Demasiadas conexiones de este dispositivo");
     }
-    e.conexiones.agregar(ws, quien.usuarioId, quien.dispositivoId);
+  }
+
+  function abrir(c: Conexion): void {
+    const { ws, quien } = c;
     e.actividad(quien.dispositivoId);
     vivos.set(ws, true);
     ws.on("pong", () => vivos.set(ws, true));
@@ -213,10 +232,18 @@ export function iniciarTiempoReal(e: Entorno, servidor: Server, latidoMs = LATID
   revision.unref();
 
   return {
-    async cerrar() {
+    async cerrar(codigo, razon) {
       clearInterval(latido);
       clearInterval(revision);
-      for (const ws of wss.clients) ws.terminate();
+      for (const ws of wss.clients) {
+        if (codigo === undefined) ws.terminate();
+        else ws.close(codigo, razon);
+      }
+      // A client that does not answer the close within a moment is cut.
+      if (codigo !== undefined && wss.clients.size > 0) {
+        await new Promise((listo) => setTimeout(listo, 1_000).unref());
+        for (const ws of wss.clients) ws.terminate();
+      }
       await new Promise<void>((listo) => wss.close(() => listo()));
     },
   };

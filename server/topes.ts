@@ -1,7 +1,8 @@
 // Resource limits an operator may tune. Each default lets a real user through with room to spare
 // and stops one account, device or address from taking more than its share of the service.
 
-import type { Ritmo } from "./ritmo.ts";
+import type { EstadoCompartido } from "./compartido/index.ts";
+import type { Limitador, Ritmo } from "./ritmo.ts";
 
 const MB = 1024 * 1024;
 const HORA_MS = 3_600_000;
@@ -88,6 +89,19 @@ export function ritmosDeTopes(t: Topes) {
     hashesPorCuenta: por(t.hashesPorCuenta, DIA_MS),
     hashesPorDireccion: por(t.hashesPorDireccion, DIA_MS),
   };
+}
+
+export type LimitesDeTopes = Record<keyof ReturnType<typeof ritmosDeTopes>, Limitador>;
+
+/** These limits, counted in the shared state like every other (across nodes with Redis). */
+export function limitesDeTopes(estado: EstadoCompartido, t: Topes): LimitesDeTopes {
+  const limites = {} as LimitesDeTopes;
+  for (const [nombre, ritmo] of Object.entries(ritmosDeTopes(t))) {
+    limites[nombre as keyof LimitesDeTopes] = {
+      permitir: (clave, costo = 1) => estado.permitir(nombre, ritmo, clave, costo),
+    };
+  }
+  return limites;
 }
 
 /**

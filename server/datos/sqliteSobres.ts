@@ -1,22 +1,13 @@
 // Waiting envelopes in the embedded database. Posting is one statement per envelope inside one
 // transaction: the device must be active, its user must not have blocked the sender, the bytes
 // waiting for it must stay within the quota, and a repeated (device, sender, msgId) is ignored by
-// the unique index. Posts and acknowledgements of
-// one event-loop turn share a transaction (group commit); each still resolves only once committed.
+// the unique index. Posts and acknowledgements of one event-loop turn share a transaction (group
+// commit); each still resolves only once committed.
 import { randomUUID } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import { corte, entregaDe, type FilaSobre } from "./filas.ts";
 import { Lote } from "./lote.ts";
 import type { RepoSobres, ResultadoGuardar, SobreGuardado, SobreNuevo } from "./repositorio.ts";
-
-interface FilaSobre {
-  id: string;
-  para: string;
-  de: string;
-  de_dispositivo: string;
-  nonce: string;
-  cifrado: string;
-  creado_en: number;
-}
 
 interface Posteo {
   de: string;
@@ -97,28 +88,10 @@ export function sobresSqlite(db: Database): RepoSobres & { vaciar(): void } {
     },
     async pendientes(dispositivoId, desde, limite, maxBytes) {
       const tamanos = s.tamanos.all(dispositivoId, desde, limite + 1);
-      let cuantos = 0;
-      let bytes = 0;
-      for (const t of tamanos.slice(0, limite)) {
-        bytes += t.bytes;
-        // At least one envelope always goes out, whatever its size.
-        if (cuantos > 0 && bytes > maxBytes) break;
-        cuantos++;
-      }
-      const ultimo = tamanos[cuantos - 1]?.seq;
+      const { cuantos, ultimo } = corte(tamanos, limite, maxBytes);
       if (ultimo === undefined) return { sobres: [], mas: false };
-      const sobres = s.pendientes.all(dispositivoId, desde, ultimo, cuantos).map(
-        (f): SobreGuardado => ({
-          id: f.id,
-          para: f.para,
-          de: f.de,
-          deDispositivo: f.de_dispositivo,
-          nonce: f.nonce,
-          cifrado: f.cifrado,
-          creadoEn: f.creado_en,
-        }),
-      );
-      return { sobres, mas: tamanos.length > cuantos };
+      const filas = s.pendientes.all(dispositivoId, desde, ultimo, cuantos);
+      return { ...entregaDe(filas, cuantos, Number.POSITIVE_INFINITY), mas: tamanos.length > cuantos };
     },
     async borrar(dispositivoId, ids) {
       if (ids.length === 0) return 0;

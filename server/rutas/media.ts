@@ -35,7 +35,7 @@ export function rutasMedia(e: Entorno) {
       camino: "/v1/media",
       cuerpo: flujo(MAX_MEDIA, "El archivo supera los 30 MB"),
       async antes({ quien, req }) {
-        if (!e.limites.media.permitir(quien.dispositivoId)) throw muyRapido();
+        if (!(await e.limites.media.permitir(quien.dispositivoId))) throw muyRapido();
         const declarado = Number(req.headers["content-length"]) || 0;
         if ((await e.repo.media.bytesDe(quien.usuarioId)) + declarado > e.topes.cuotaMediaBytes) {
           throw new ErrorHttp(507, SIN_ESPACIO);

@@ -65,13 +65,13 @@ export function rutasRegistro(e: Entorno) {
         }
         // Every code is an SMS someone pays for: many numbers from one address, or a flood over
         // the whole service, are stopped before any is sent.
-        if (!e.limites.codigosPorDireccion.permitir(ip)) {
+        if (!(await e.limites.codigosPorDireccion.permitir(ip))) {
           throw new ErrorHttp(
             429,
             "Se pidieron demasiados códigos desde tu conexión: probá de nuevo en un rato.",
           );
         }
-        if (!e.limites.codigosServicio.permitir("servicio")) {
+        if (!(await e.limites.codigosServicio.permitir("servicio"))) {
           throw new ErrorHttp(
             429,
             "Estamos recibiendo demasiados pedidos de código: probá de nuevo en un rato.",
@@ -132,9 +132,11 @@ export function rutasRegistro(e: Entorno) {
           ahora,
         });
         if (!r) throw malPedido("Ese código ya se usó: pedí uno nuevo.");
-        for (const id of r.revocados) {
-          e.conexiones.cerrar(id, CIERRE_TOKEN_INVALIDO, "Se registro el numero en otro telefono");
-        }
+        await Promise.all(
+          r.revocados.map((id) =>
+            e.conexiones.cerrar(id, CIERRE_TOKEN_INVALIDO, "Se registro el numero en otro telefono"),
+          ),
+        );
         return { token, usuario: usuarioSesion(r.usuario), dispositivoId };
       },
     }),

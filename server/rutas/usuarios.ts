@@ -60,8 +60,8 @@ export function rutasUsuarios(e: Entorno) {
       metodo: "POST",
       camino: "/v1/contactos",
       cuerpo: json(pedidoContactos, 256 * 1024),
-      antes({ quien }) {
-        if (!e.limites.contactos.permitir(quien.dispositivoId)) throw muyRapido();
+      async antes({ quien }) {
+        if (!(await e.limites.contactos.permitir(quien.dispositivoId))) throw muyRapido();
       },
       async manejar({ cuerpo, quien, ip }): Promise<RespuestaContactos> {
         const hashes = [...new Set(cuerpo.hashes.map((h) => h.toLowerCase()))].filter((h) =>
@@ -69,8 +69,8 @@ export function rutasUsuarios(e: Entorno) {
         );
         // Hashes of phone numbers can be guessed, so how many may be asked about is bounded per
         // account (a newly linked device brings no new allowance) and per address (nor do new accounts).
-        if (!e.limites.hashesPorCuenta.permitir(quien.usuarioId, hashes.length)) throw muyRapido();
-        if (!e.limites.hashesPorDireccion.permitir(ip, hashes.length)) throw muyRapido();
+        if (!(await e.limites.hashesPorCuenta.permitir(quien.usuarioId, hashes.length))) throw muyRapido();
+        if (!(await e.limites.hashesPorDireccion.permitir(ip, hashes.length))) throw muyRapido();
         const encontrados = await e.repo.cuentas.usuariosPorHash(hashes);
         return {
           contactos: encontrados.map((u) => ({

@@ -87,8 +87,8 @@ export function rutasVinculos(e: Entorno) {
       metodo: "POST",
       camino: "/v1/web/sesion",
       cuerpo: json(pedidoSesion, 8192),
-      antes({ ip }) {
-        if (!e.limites.sesionWeb.permitir(ip)) throw muyRapido();
+      async antes({ ip }) {
+        if (!(await e.limites.sesionWeb.permitir(ip))) throw muyRapido();
       },
       async manejar({ cuerpo }): Promise<RespuestaSesionWeb> {
         if (!esClaveUtil(cuerpo.clavePublica)) throw malPedido(CLAVE_INVALIDA);
@@ -118,7 +118,7 @@ export function rutasVinculos(e: Entorno) {
       camino: "/v1/web/sesion/:id",
       consulta: consultaSondeo,
       async manejar({ params, consulta, ip }): Promise<RespuestaSondeoWeb> {
-        if (!e.limites.sondeoWeb.permitir(ip)) throw muyRapido();
+        if (!(await e.limites.sondeoWeb.permitir(ip))) throw muyRapido();
         const s = await sesionCon(params.id ?? "", consulta.secreto);
         if (!s) throw noExiste("Esa vinculación no existe.");
         return sondear(s);
@@ -181,7 +181,7 @@ export function rutasVinculos(e: Entorno) {
           throw prohibido("Desde acá sólo podés cerrar la sesión de este dispositivo.");
         }
         await e.repo.cuentas.revocarDispositivo(d.id, e.reloj());
-        e.conexiones.cerrar(d.id, CIERRE_DISPOSITIVO_CERRADO, "Sesion cerrada");
+        await e.conexiones.cerrar(d.id, CIERRE_DISPOSITIVO_CERRADO, "Sesion cerrada");
         return { ok: true };
       },
     }),
