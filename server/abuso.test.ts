@@ -581,3 +581,29 @@ describe("JSON hondo", () => {
     await sigueAtendiendo();
   });
 });
+
+describe("entregas grandes", () => {
+  it("una entrega se corta por bytes y el resto llega en la siguiente, sin perder ni repetir", async () => {
+    const remitente = await b.registrar();
+    const ids: string[] = [];
+    for (let i = 0; i < 55; i++) {
+      const r = await b.api("POST", "/v1/mensajes", {
+        token: remitente.token,
+        json: {
+          msgId: `g${i}`,
+          sobres: [{ para: ana.dispositivoId, nonce: nonce(), cifrado: cifrado(262_000) }],
+        },
+      });
+      expect(r.cuerpo.guardados).toBe(1);
+    }
+    const primera = (await b.api("GET", "/v1/mensajes", { token: ana.token })).cuerpo;
+    const bytes = primera.sobres.reduce((n: number, s: { cifrado: string }) => n + s.cifrado.length, 0);
+    expect(primera.mas).toBe(true);
+    expect(bytes).toBeLessThanOrEqual(16 * 1024 * 1024);
+    ids.push(...primera.sobres.map((s: { id: string }) => s.id));
+    await b.api("POST", "/v1/mensajes/acuse", { token: ana.token, json: { ids } });
+    const segunda = (await b.api("GET", "/v1/mensajes", { token: ana.token })).cuerpo;
+    expect(segunda.mas).toBe(false);
+    expect(new Set([...ids, ...segunda.sobres.map((s: { id: string }) => s.id)]).size).toBe(55);
+  });
+});
