@@ -99,3 +99,27 @@ export async function jpeg(page: Page, ancho: number, alto: number): Promise<Buf
   );
   return Buffer.from(datos, "base64");
 }
+
+/**
+ * Parlavo Web linked to `telefono`'s account in a desktop-sized window. The phone confirms the
+ * browser's linking session through the service, as its scanner does once it has read the code;
+ * the camera path itself is the linking test's business.
+ */
+export async function webVinculada(browser: Browser, dueno: Telefono, ancho = 1280): Promise<Telefono> {
+  const context = await browser.newContext({
+    permissions: ["clipboard-read", "clipboard-write"],
+    viewport: { width: ancho, height: 800 },
+  });
+  const page = await context.newPage();
+  const sesion = page.waitForResponse(
+    (r) => r.url().endsWith("/v1/web/sesion") && r.request().method() === "POST",
+  );
+  await page.goto("/web");
+  const { id, secreto } = (await (await sesion).json()) as { id: string; secreto: string };
+  await dueno.page.evaluate((datos) => globalThis.RizoVedaza.motor.api("POST", "/v1/web/vincular", datos), {
+    id,
+    secreto,
+  });
+  await expect(page.getByRole("button", { name: "Nuevo chat" })).toBeVisible({ timeout: 15_000 });
+  return { ...dueno, page };
+}

@@ -84,6 +84,7 @@ export type {
   Plataforma,
   RedTelefono,
   Reloj,
+  ResultadoCompartir,
   ServicioImagen,
   SocketRed,
 } from "./tipos.ts";

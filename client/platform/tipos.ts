@@ -160,6 +160,9 @@ export interface LibretaTelefono {
   leer(): Promise<EntradaLibreta[]>;
 }
 
+/** How a share went: through a sheet, or copied for the person to paste where they like. */
+export type ResultadoCompartir = "compartido" | "copiado";
+
 /** What goes to the system share sheet. */
 export interface DatosCompartidos {
   titulo: string;
@@ -238,7 +241,7 @@ export interface Plataforma {
    * Opens the system share sheet; absent where there is none. Closing the sheet without sharing
    * fails with a message that contains "cancel".
    */
-  compartir?(datos: DatosCompartidos): Promise<void>;
+  compartir?(datos: DatosCompartidos): Promise<ResultadoCompartir>;
   /** The app's files, `Archivo` module and file sharing; absent outside the app. */
   readonly archivos?: ArchivosApp;
   /** Offers bytes as a download; absent where there is nowhere to save them (the app, Node). */

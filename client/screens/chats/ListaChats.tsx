@@ -8,7 +8,7 @@ import { type ApkOfrecida, ContextoActualizador } from "../../updater/index.ts";
 import { Dialogo } from "../shell/Dialogo.tsx";
 import type { NombreRuta, Ruta, Tab } from "../shell/rutas.ts";
 import { usarEscape } from "../teclado/index.ts";
-import { IconoRadio, usarDirectorioContactos } from "./compartido/index.ts";
+import { IconoBuscar, IconoLapiz, IconoRadio, usarDirectorioContactos } from "./compartido/index.ts";
 import { FilaChat, type GestosFila } from "./FilaChat.tsx";
 import { FILTROS, type Filtro, filasLista, textoFiltro } from "./filasLista.ts";
 import { type AccionChat, HojaChat } from "./HojaChat.tsx";
@@ -253,7 +253,9 @@ export function ListaChats(props: PropsListaChats) {
       ) : (
         <div class="lista">
           <label class="buscador">
-            <span aria-hidden="true">🔍</span>
+            <span aria-hidden="true">
+              <IconoBuscar tam={18} />
+            </span>
             <input
               type="search"
               placeholder="Buscar un chat o un mensaje…"
@@ -327,7 +329,7 @@ export function ListaChats(props: PropsListaChats) {
       )}
       {!archivados && !cuerpoPestana && disponible("nuevo") && (
         <button type="button" class="flotante" aria-label="Nuevo chat" onClick={() => ir({ p: "nuevo" })}>
-          ✎
+          <IconoLapiz tam={24} />
         </button>
       )}
       {hoja && (
