@@ -103,11 +103,18 @@ function preguntasServicio(): (m: Libre) => Promise<unknown> | unknown {
   };
 }
 
-/** The service as it runs in production, on a database file in `datos`. */
-export async function hijoServicio(datos: string): Promise<void> {
+/**
+ * The service as it runs in production, on a database file in `datos`, or one node of several on
+ * PostgreSQL and Redis when `varios` carries their addresses.
+ */
+export async function hijoServicio(
+  datos: string,
+  varios?: { base: string; redis: string; prefijo: string },
+): Promise<void> {
   const { iniciarServicio } = await import("../../server/index.ts");
   const s = await iniciarServicio({
     datos,
+    ...(varios ? { base: varios.base, redis: varios.redis, redisPrefijo: varios.prefijo } : {}),
     codigoFijo: "123456",
     sms: () => undefined,
     push: () => undefined,
