@@ -50,6 +50,23 @@ const PRESENTES = `
 redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', ARGV[1])
 return redis.call('ZRANGE', KEYS[1], 0, -1)`;
 
+/** False when the check fails or takes longer than a health check can wait. */
+export function aTiempo(prueba: Promise<boolean>, ms = 2_000): Promise<boolean> {
+  return new Promise((listo) => {
+    const plazo = setTimeout(() => listo(false), ms);
+    prueba.then(
+      (ok) => {
+        clearTimeout(plazo);
+        listo(ok);
+      },
+      () => {
+        clearTimeout(plazo);
+        listo(false);
+      },
+    );
+  });
+}
+
 export interface OpcionesRedis {
   /** Prefix of every key and channel, so that several services can share one Redis (tests). */
   prefijo?: string;
@@ -67,7 +84,9 @@ export async function estadoRedis(url: string, o: OpcionesRedis = {}): Promise<E
     ultimoAviso = Date.now();
     o.log?.(`Redis: ${error.message}`);
   };
-  const ordenes = createClient({ url });
+  // Without Redis nothing that crosses nodes can be done: fail at once rather than queue requests
+  // until it comes back (the health check answers 503 meanwhile).
+  const ordenes = createClient({ url, disableOfflineQueue: true });
   ordenes.on("error", avisar);
   const oyente = ordenes.duplicate();
   oyente.on("error", avisar);
@@ -163,12 +182,8 @@ export async function estadoRedis(url: string, o: OpcionesRedis = {}): Promise<E
       const r = await correr(PRESENTES, [`${prefijo}grupo:${grupo}`], [String(reloj())]);
       return Array.isArray(r) ? r.map(String) : [];
     },
-    async responde() {
-      try {
-        return (await ordenes.ping()) === "PONG";
-      } catch {
-        return false;
-      }
+    responde() {
+      return aTiempo(ordenes.ping().then((r) => r === "PONG"));
     },
     async cerrar() {
       receptores.clear();
