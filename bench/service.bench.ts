@@ -40,7 +40,13 @@ import {
 } from "./servicio/carga.ts";
 import { type Dispositivo, hijoGenerador } from "./servicio/generador.ts";
 import { hijoBase, hijoServicio, lanzar } from "./servicio/procesos.ts";
-import { conseguirMotores, medirNodos, type ResultadoNodos } from "./servicio/variosNodos.ts";
+import {
+  conseguirMotores,
+  EN_VUELO_NODOS,
+  GENERADORES_NODOS,
+  medirNodos,
+  type ResultadoNodos,
+} from "./servicio/variosNodos.ts";
 
 async function medir(papel: "servicio" | "base", datos: string) {
   const { hijo: p, listo: puerto } = await lanzar(papel, [datos]);
@@ -167,7 +173,9 @@ async function principal() {
 
 /** 1, 2 and 4 nodes on PostgreSQL and Redis, against one node on the same stores and against SQLite. */
 async function variosNodos(sqlite: number) {
-  console.log("\nVarios nodos (PostgreSQL y Redis; cada dispositivo en el nodo de su número módulo n):");
+  console.log(
+    `\nVarios nodos (PostgreSQL y Redis; cada dispositivo en el nodo de su número módulo n; ${GENERADORES_NODOS} generadores, ${EN_VUELO_NODOS} pedidos en vuelo):`,
+  );
   const motores = conseguirMotores();
   if (!motores) return;
   try {

@@ -21,7 +21,21 @@ const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const agente = new Agent({ keepAlive: true, maxSockets: 256 });
 
-function postear(url: string, token: string, cuerpo: unknown): Promise<number> {
+/**
+ * Posts once more when a kept-alive connection was closed by the node just as it was reused (its
+ * idle timeout): a post is idempotent by its msgId, as the client's retries are.
+ */
+async function postear(url: string, token: string, cuerpo: unknown): Promise<number> {
+  try {
+    return await postearUnaVez(url, token, cuerpo);
+  } catch (error) {
+    const codigo = (error as NodeJS.ErrnoException).code;
+    if (codigo !== "ECONNRESET" && codigo !== "EPIPE") throw error;
+    return postearUnaVez(url, token, cuerpo);
+  }
+}
+
+function postearUnaVez(url: string, token: string, cuerpo: unknown): Promise<number> {
   const texto = JSON.stringify(cuerpo);
   return new Promise((listo, fallo) => {
     const r = request(

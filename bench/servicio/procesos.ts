@@ -29,24 +29,29 @@ export async function lanzar(
     execArgv: ["--import", "tsx", ...extra],
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
-  const esperas = new Map<number, (r: unknown) => void>();
+  const esperas = new Map<number, { resolver: (r: unknown) => void; fallar: (e: Error) => void }>();
   let n = 0;
   const listo = await new Promise<Libre>((resolver, fallar) => {
     proceso.once("exit", (codigo) => fallar(new Error(`el proceso ${papel} terminó (${codigo})`)));
     proceso.once("message", (m: Libre) => resolver(m.listo));
   });
   proceso.removeAllListeners("exit");
+  // A child that dies fails what was asked of it, so that the run ends instead of waiting forever.
+  proceso.on("exit", (codigo) => {
+    for (const e of esperas.values()) e.fallar(new Error(`el proceso ${papel} terminó (${codigo})`));
+    esperas.clear();
+  });
   proceso.on("message", (m: Libre) => {
     const espera = esperas.get(m.n);
     esperas.delete(m.n);
-    espera?.(m.r);
+    espera?.resolver(m.r);
   });
   return {
     listo,
     hijo: {
       preguntar: (pregunta) =>
-        new Promise((resolver) => {
-          esperas.set(++n, resolver as (r: unknown) => void);
+        new Promise((resolver, fallar) => {
+          esperas.set(++n, { resolver: resolver as (r: unknown) => void, fallar });
           proceso.send({ ...pregunta, n });
         }),
       cerrar: () => salir(proceso),

@@ -15,7 +15,12 @@ import type { Dispositivo } from "./generador.ts";
 import { type Hijo, lanzar } from "./procesos.ts";
 
 /** Posts in flight over all generators in the PostgreSQL runs: the same for every node count. */
-const EN_VUELO_NODOS = 256;
+export const EN_VUELO_NODOS = 256;
+/**
+ * Four nodes move about four times the envelopes of one, and a generator process keeps up with
+ * about 4,000 a second: fewer would measure the generators instead of the nodes.
+ */
+export const GENERADORES_NODOS = Math.max(GENERADORES, 6);
 
 export interface Motores {
   pg: string;
@@ -49,13 +54,20 @@ export function conseguirMotores(): Motores | null {
   const carpeta = mkdtempSync(join(tmpdir(), "parlavo-motores-"));
   const salida = execFileSync("bash", ["scripts/motores.sh", "iniciar", carpeta], { encoding: "utf8" });
   const valor = (nombre: string) => new RegExp(`${nombre}=(\\S+)`).exec(salida)?.[1] ?? "";
-  return {
-    pg: valor("PARLAVO_PRUEBA_PG"),
-    redis: valor("PARLAVO_PRUEBA_REDIS"),
-    detener: () => {
-      execFileSync("bash", ["scripts/motores.sh", "detener", carpeta], { stdio: "ignore" });
-    },
+  let detenidos = false;
+  const detener = () => {
+    if (detenidos) return;
+    detenidos = true;
+    execFileSync("bash", ["scripts/motores.sh", "detener", carpeta], { stdio: "ignore" });
   };
+  // A benchmark stopped by hand does not leave the servers running.
+  for (const senal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(senal, () => {
+      detener();
+      process.exit(1);
+    });
+  }
+  return { pg: valor("PARLAVO_PRUEBA_PG"), redis: valor("PARLAVO_PRUEBA_REDIS"), detener };
 }
 
 /** A schema of its own for one run, so that every run starts on empty tables. */
@@ -106,7 +118,7 @@ export async function medirNodos(n: number, m: Motores, completo: boolean): Prom
       hijos.push(hijo);
       urls.push(`http://127.0.0.1:${listo}`);
     }
-    for (let i = 0; i < GENERADORES; i++) generadores.push((await lanzar("generador")).hijo);
+    for (let i = 0; i < GENERADORES_NODOS; i++) generadores.push((await lanzar("generador")).hijo);
     const c = new Carga(generadores, EN_VUELO_NODOS);
     const t = performance.now();
     const ds = await registrarEn(urls, DISPOSITIVOS, 0);
