@@ -22,7 +22,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "node",
-          include: ["{client,protocol,server,scripts}/**/*.test.ts"],
+          include: ["{client,protocol,server,pruebas,scripts}/**/*.test.ts"],
           environment: "node",
         },
       },

@@ -50,6 +50,16 @@ export const otroTelefono = () =>
 export const clavePublica = () => randomBytes(32).toString("base64");
 export const nonce = () => randomBytes(24).toString("base64");
 export const cifrado = (n = 48) => randomBytes(n).toString("base64");
+/** How the client hashes an address-book number before asking who of them uses Parlavo. */
+export const hashTelefono = (tel: string) => createHash("sha256").update(tel).digest("hex");
+
+// The start of a JPEG file is what the service checks; the rest is opaque to it.
+export const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]),
+  Buffer.from("JFIF"),
+  Buffer.alloc(64, 7),
+  Buffer.from([0xff, 0xd9]),
+]);
 
 /** True when this run of the suite keeps the service's data in PostgreSQL. */
 export const enPostgres = () =>
