@@ -86,12 +86,20 @@ export async function estadoRedis(url: string, o: OpcionesRedis = {}): Promise<E
   };
   // Without Redis nothing that crosses nodes can be done: fail at once rather than queue requests
   // until it comes back (the health check answers 503 meanwhile).
-  const ordenes = createClient({ url, disableOfflineQueue: true });
+  // A node that cannot reach Redis when it starts says so and stops; one that loses it later
+  // keeps trying to reconnect (its subscriptions are made again by the client).
+  let arrancado = false;
+  const socket = {
+    reconnectStrategy: (intentos: number, causa: Error) =>
+      arrancado ? Math.min(50 * 2 ** intentos, 2_000) : causa,
+  };
+  const ordenes = createClient({ url, disableOfflineQueue: true, socket });
   ordenes.on("error", avisar);
-  const oyente = ordenes.duplicate();
+  const oyente = createClient({ url, socket });
   oyente.on("error", avisar);
   try {
     await Promise.all([ordenes.connect(), oyente.connect()]);
+    arrancado = true;
   } catch (error) {
     ordenes.destroy();
     oyente.destroy();
