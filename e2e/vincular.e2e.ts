@@ -23,7 +23,10 @@ async function registrar(page: Page, numero: string, nombre: string): Promise<vo
   await page.getByPlaceholder("––––––").fill("123456");
   await page.getByPlaceholder("Tu nombre").fill(nombre);
   await page.getByRole("button", { name: "Listo" }).click();
-  await expect(page.getByRole("heading", { name: "Parlavo", exact: true })).toBeVisible();
+  // The list's own title: in a wide window the welcome pane is headed "Parlavo" too.
+  await expect(
+    page.locator(".lista-chats").getByRole("heading", { name: "Parlavo", exact: true }),
+  ).toBeVisible();
 }
 
 /** The linked-device list, opened from the simulated phone's control strip. */
@@ -181,7 +184,9 @@ test("una tablet se vincula desde el registro y no ofrece vincular otros equipos
     await expect(fila.locator(".dispositivo-icono")).toHaveText("📱");
     await expect(fila.locator(".dispositivo-nombre")).toHaveText("Tablet Motorola moto g54");
 
-    await expect(tablet.getByRole("heading", { name: "Parlavo", exact: true })).toBeVisible({
+    await expect(
+      tablet.locator(".lista-chats").getByRole("heading", { name: "Parlavo", exact: true }),
+    ).toBeVisible({
       timeout: 15_000,
     });
     expect(await tablet.evaluate(() => globalThis.RizoVedaza.motor.sesion()?.tipo)).toBe("tablet");
