@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { CIERRE_SERVICIO_REINICIA, VIGENCIA_VINCULO_MS } from "../protocol/index.ts";
+import { barrerAlertas, iniciarBarridoAlertas } from "./alarma.ts";
 import { abrirAlmacenes } from "./almacenes.ts";
 import { autenticadorHttp } from "./autenticacion.ts";
 import { avisosEnRegistro } from "./avisos.ts";
@@ -12,6 +13,7 @@ import { Enrutador, responderError, responderJson, ServidorEstatico } from "./ht
 import { logConsola, type OpcionesServicio, type Servicio } from "./opciones.ts";
 import { crearLimites } from "./ritmo.ts";
 import { todasLasRutas } from "./rutas/index.ts";
+import { crearEnviadorSirenas } from "./sirenas.ts";
 import { crearEnviadorSms } from "./sms.ts";
 import { direccionDe, iniciarTiempoReal, protegido, urlDe } from "./tiempoReal.ts";
 import { limitesDeTopes, TOPES, type Topes } from "./topes.ts";
@@ -52,6 +54,7 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
     reloj,
     sms: crearEnviadorSms(o.sms, log),
     push: o.push ?? avisosEnRegistro(log),
+    sirenas: crearEnviadorSirenas(o.sirenas, log),
     log,
     codigoFijo: o.codigoFijo || null,
     ice: o.ice ?? [],
@@ -142,10 +145,12 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
     for (const id of await repo.media.purgar(limite)) await archivos.borrar(id);
     await repo.vinculos.purgar(ahora - VIGENCIA_VINCULO_MS, limite, ahora);
     await repo.cuentas.purgarCodigos(ahora - 2 * DIA_MS);
+    await barrerAlertas(e);
   }
   await purgar();
   const purgas = setInterval(() => aparte("purga", purgar()), CADA_PURGA_MS);
   purgas.unref();
+  const pararBarrido = iniciarBarridoAlertas(e);
 
   await new Promise<void>((listo, fallo) => {
     servidor.once("error", fallo);
@@ -161,6 +166,8 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
   let cerrado: Promise<void> | null = null;
   let drenado: Promise<void> | null = null;
   const cerrarAlmacenes = async () => {
+    pararBarrido();
+    await e.sirenas.cerrar();
     await repo.cerrar();
     await compartido.cerrar();
   };

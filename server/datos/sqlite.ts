@@ -7,7 +7,9 @@ import { cuentasSqlite } from "./sqliteCuentas.ts";
 import { ESQUEMA, MIGRACION_2, VERSION_ESQUEMA } from "./sqliteEsquema.ts";
 import { mediaSqlite, reportesSqlite } from "./sqliteReportes.ts";
 import { sobresSqlite } from "./sqliteSobres.ts";
+import { vecindadesSqlite } from "./sqliteVecindades.ts";
 import { vinculosSqlite } from "./sqliteVinculos.ts";
+import { ESQUEMA_VECINDADES } from "./vecindades.ts";
 
 export interface OpcionesSqlite {
   /** Times the token cache (the service's clock). */
@@ -31,6 +33,7 @@ export function abrirSqlite(ruta: string, o: OpcionesSqlite = {}): Repositorio {
   }
   db.transaction(() => {
     db.exec(ESQUEMA);
+    db.exec(ESQUEMA_VECINDADES);
     if (version < 2) db.exec(MIGRACION_2);
     db.pragma(`user_version = ${VERSION_ESQUEMA}`);
   })();
@@ -41,6 +44,7 @@ export function abrirSqlite(ruta: string, o: OpcionesSqlite = {}): Repositorio {
   let cierre: Promise<void> | null = null;
   return {
     cuentas: cuentasSqlite(db, cache),
+    vecindades: vecindadesSqlite(db),
     sobres,
     vinculos: vinculosSqlite(db, cache),
     media: mediaSqlite(db),

@@ -7,6 +7,7 @@ import { rutasPerfil } from "./perfil.ts";
 import { rutasRegistro } from "./registro.ts";
 import { rutasSistema } from "./sistema.ts";
 import { rutasUsuarios } from "./usuarios.ts";
+import { rutasVecindades } from "./vecindades.ts";
 import { rutasVinculos } from "./vinculos.ts";
 
 export { sobreEntrante } from "./mensajes.ts";
@@ -19,6 +20,7 @@ export function todasLasRutas(e: Entorno): RutaCualquiera[] {
     ...rutasMensajes(e),
     ...rutasMedia(e),
     ...rutasVinculos(e),
+    ...rutasVecindades(e),
     ...rutasSistema(e),
   ];
 }
