@@ -31,7 +31,7 @@ export type {
   TipoMarcoCliente,
   TipoMarcoServidor,
 } from "./marcos.ts";
-export { leerMarcoCliente, leerMarcoServidor } from "./marcos.ts";
+export { leerMarcoCliente, leerMarcoServidor, leerMarcoVecindad } from "./marcos.ts";
 export type {
   Cita,
   RegistroChat,

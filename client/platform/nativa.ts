@@ -5,6 +5,7 @@ import { almacenPaginaLocal, storageDeLaPagina } from "./almacenLocal.ts";
 import { archivosPorPuente } from "./archivos.ts";
 import {
   barraEstadoPorPuente,
+  cancelarAvisosPorPuente,
   cicloPorPuente,
   escalaLetraPorPuente,
   vibrarPorPuente,
@@ -122,6 +123,7 @@ export function crearPlataformaNativa(puente: PuenteNativo, op: OpcionesNativa =
       },
       ciclo: cicloPorPuente(puente),
       vibrar: vibrarPorPuente(puente),
+      cancelarAvisos: cancelarAvisosPorPuente(puente),
       fijarBarraEstado: barraEstadoPorPuente(puente),
       escalaLetra: escalaLetraPorPuente(puente),
     }),

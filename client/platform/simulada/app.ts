@@ -20,6 +20,8 @@ export interface EstadoAppSimulada {
   barra: AspectoBarraEstado | null;
   /** Every vibration asked for, in ms, oldest first. */
   vibraciones: number[];
+  /** Notice groups the page asked to remove ("panico-<alert>" and the like), in order. */
+  avisosCancelados: string[];
   /** How many times the app minimised itself. */
   minimizada: number;
 }
@@ -50,7 +52,13 @@ function textoDe(args: Record<string, unknown>, campo: string): string {
 }
 
 export function crearAppSimulada(shell: ShellSimulado, op: OpcionesAppSimulada = {}): AppSimulada {
-  let estado: EstadoAppSimulada = { activa: op.activa ?? true, barra: null, vibraciones: [], minimizada: 0 };
+  let estado: EstadoAppSimulada = {
+    activa: op.activa ?? true,
+    barra: null,
+    vibraciones: [],
+    avisosCancelados: [],
+    minimizada: 0,
+  };
   const oyentes = new Set<(e: EstadoAppSimulada) => void>();
   const pedidosDePantalla = new Set<(p: string) => void>();
   let enlaceInicial = op.enlaceInicial || null;
@@ -87,10 +95,14 @@ export function crearAppSimulada(shell: ShellSimulado, op: OpcionesAppSimulada =
   });
   shell.registrarPlugin(PLUGIN_VIBRACION, {
     vibrar: (args) => {
-      const ms = Number(args.ms);
-      if (!Number.isFinite(ms) || ms <= 0) throw new Error("La vibración tiene que durar algo");
-      cambiar({ vibraciones: [...estado.vibraciones, Math.min(ms, VIBRACION_MAXIMA_MS)] });
+      // A pattern is on, off, on…: the phone feels each "on" as one vibration.
+      const tiempos = Array.isArray(args.patron) ? args.patron.filter((_, i) => i % 2 === 0) : [args.ms];
+      const ms = tiempos.map(Number);
+      if (ms.length === 0 || ms.some((x) => !Number.isFinite(x) || x <= 0))
+        throw new Error("La vibración tiene que durar algo");
+      cambiar({ vibraciones: [...estado.vibraciones, ...ms.map((x) => Math.min(x, VIBRACION_MAXIMA_MS))] });
     },
+    cancelar: () => undefined,
   });
   shell.registrarPlugin(PLUGIN_BARRA_ESTADO, {
     fijar: (args) => {
@@ -104,6 +116,11 @@ export function crearAppSimulada(shell: ShellSimulado, op: OpcionesAppSimulada =
   });
   shell.registrarPlugin(PLUGIN_PTT_TECLA, {
     escalaLetra: () => ({ escala: op.escalaLetra ?? 1 }),
+    cancelarAvisos: (args) => {
+      if (!Array.isArray(args.grupos) || !args.grupos.every((g) => typeof g === "string"))
+        throw new Error("cancelarAvisos necesita la lista de grupos");
+      cambiar({ avisosCancelados: [...estado.avisosCancelados, ...(args.grupos as string[])] });
+    },
   });
 
   return {

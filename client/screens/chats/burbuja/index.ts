@@ -11,4 +11,5 @@ export { cuentaEmojis, emojisDeMensaje } from "./emojiGrande.ts";
 export { piezasDeTexto } from "./enlaces.ts";
 export { PULSO_LARGO_MS } from "./gestos.ts";
 export { IconoCopiar } from "./IconoCopiar.tsx";
+export { enlaceMapa, HOST_BALDOSAS, HOST_MAPAS } from "./mapas.ts";
 export { barrasOnda, miniaturaSegura, minutosSegundos, tickDe } from "./reglas.ts";
