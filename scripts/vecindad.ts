@@ -36,7 +36,9 @@ try {
     miembros: listaDe("miembro"),
     sirenas,
   });
-  const lineas = [`Grupo creado: ${nombre} (${tipo}, ${r.personas} ${r.personas === 1 ? "persona" : "personas"}), id ${r.id}`];
+  const lineas = [
+    `Grupo creado: ${nombre} (${tipo}, ${r.personas} ${r.personas === 1 ? "persona" : "personas"}), id ${r.id}`,
+  ];
   for (const s of r.sirenas) lineas.push(`  sirena ${s}: tema MQTT ${temaSirena(r.id, s)}`);
   salir(lineas.join("\n"), 0);
 } catch (error) {
