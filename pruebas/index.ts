@@ -17,4 +17,5 @@ export {
   registrarMotor,
   telefono,
   type Vigia,
+  vincularNavegador,
 } from "./servicio.ts";
