@@ -6,6 +6,7 @@ import type { Contexto } from "../contexto/index.ts";
 import { idAleatorio } from "../cripto/index.ts";
 import { publicarSellado } from "../envio/index.ts";
 import type { Chat, Mensaje } from "../registros/index.ts";
+import { esChatDeGrupo } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
 import { aplicarEliminacion } from "./eliminar.ts";
 
@@ -28,7 +29,7 @@ export async function eliminarParaTodos(ctx: Contexto, mensajes: Mensaje[], chat
   const yo = sesion(ctx)?.usuario.id;
   const ids = mensajes.filter(puedeEliminarParaTodos).map((m) => m.id);
   if (!yo || ids.length === 0) throw new Error(ERROR_NO_ELIMINABLES);
-  const grupo = chat.tipo === "grupo" || chat.id.startsWith("g:");
+  const grupo = esChatDeGrupo(chat);
   const carga: Record<string, unknown> = {
     t: "borrar",
     id: idAleatorio(ctx),

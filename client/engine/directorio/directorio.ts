@@ -8,6 +8,7 @@ import { idAleatorio } from "../cripto/index.ts";
 import { api } from "../peticiones/index.ts";
 import type { Contacto, Dispositivo, Mensaje } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
+import { esRegistro } from "../utiles/index.ts";
 
 export type { Dispositivo } from "../registros/index.ts";
 
@@ -22,10 +23,6 @@ export const REINTENTO_PROPIOS_MS = 15_000;
 
 function ahora(ctx: Contexto): number {
   return ctx.plataforma.reloj.ahora();
-}
-
-function esRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function texto(v: unknown): string {

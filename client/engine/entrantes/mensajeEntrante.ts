@@ -3,6 +3,7 @@
 
 import type { Contexto } from "../contexto/index.ts";
 import type { CargaAbierta, Chat, Mensaje, TipoMensaje } from "../registros/index.ts";
+import { esRegistro } from "../utiles/index.ts";
 
 /** Kinds stored as messages. Anything else that is not handled elsewhere is ignored. */
 export const TIPOS_MENSAJE: readonly TipoMensaje[] = [
@@ -51,10 +52,6 @@ export function camposDelMensaje(carga: CargaAbierta, sinPara: boolean): Partial
 /** The payload's time, or now when it has none that is usable. */
 export function tsDe(ctx: Contexto, carga: CargaAbierta): number {
   return typeof carga.ts === "number" && Number.isFinite(carga.ts) ? carga.ts : ctx.plataforma.reloj.ahora();
-}
-
-function esRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** The group a payload names: its id and, when they are well formed, name, members and admins. */

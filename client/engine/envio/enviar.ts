@@ -15,6 +15,7 @@ import { etiquetaGrupo, idAleatorio, sellarPara } from "../cripto/index.ts";
 import { misDispositivos } from "../directorio/index.ts";
 import { api } from "../peticiones/index.ts";
 import type { CargaAbierta, Chat, Mensaje, Sesion } from "../registros/index.ts";
+import { esChatDeGrupo } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
 import { publicarSellado, type RespuestaPublicar, type TipoLlamadaPush } from "./publicar.ts";
 import { actualizarEntrega } from "./recibos.ts";
@@ -55,7 +56,7 @@ export function contenidoParaCarga(contenido: Record<string, unknown>): Record<s
 }
 
 function esGrupo(chat: Chat): boolean {
-  return chat.tipo === "grupo" || chat.id.startsWith("g:");
+  return esChatDeGrupo(chat);
 }
 
 /** Sends a user message to a chat; see the module comment. Fails with the post's error. */
@@ -123,7 +124,7 @@ export async function reintentar(ctx: Contexto, m: Mensaje): Promise<Mensaje> {
   const viejo = guardado ?? m;
   const chat: Chat = (await leerRegistro(ctx, "chats", viejo.chatId)) ?? {
     id: viejo.chatId,
-    tipo: viejo.chatId.startsWith("g:") ? "grupo" : "directo",
+    tipo: esChatDeGrupo(viejo.chatId) ? "grupo" : "directo",
   };
   await borrarRegistro(ctx, "mensajes", viejo.id);
   const contenido = sinCamposDelRegistro(viejo);

@@ -9,13 +9,10 @@ import { idAleatorio } from "../cripto/index.ts";
 import { textosDe } from "../entrantes/index.ts";
 import type { CargaAbierta, Chat, Mensaje } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
+import { esRegistro } from "../utiles/index.ts";
 
 function ahora(ctx: Contexto): number {
   return ctx.plataforma.reloj.ahora();
-}
-
-function esRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** The group's administrators: its `admins` when present (even empty), else its first member. */

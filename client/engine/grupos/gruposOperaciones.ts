@@ -6,6 +6,7 @@ import type { Contexto } from "../contexto/index.ts";
 import { idAleatorio } from "../cripto/index.ts";
 import { enviar, publicarSellado } from "../envio/index.ts";
 import type { CargaAbierta, Chat, Sesion } from "../registros/index.ts";
+import { esChatDeGrupo } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
 import { adminsDe, manejarGrupo, soyAdmin } from "./grupos.ts";
 
@@ -88,7 +89,7 @@ export async function salirDeGrupo(ctx: Contexto, chatId: string): Promise<void>
   const s = sesionActiva(ctx);
   const yo = s.usuario.id;
   const chat = await leerRegistro(ctx, "chats", chatId);
-  if (!chat || !(chat.tipo === "grupo" || chat.id.startsWith("g:")) || chat.salido) return;
+  if (!chat || !esChatDeGrupo(chat) || chat.salido) return;
   const carga: CargaAbierta = {
     t: "grupo-salir",
     id: idAleatorio(ctx),

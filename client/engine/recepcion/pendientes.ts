@@ -6,11 +6,8 @@ import { acusarAhora, acusarJuntos } from "../canal/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import { abrirLoteRecibos } from "../envio/index.ts";
 import { api } from "../peticiones/index.ts";
+import { esRegistro } from "../utiles/index.ts";
 import { leerSobre, procesarSobre } from "./recibir.ts";
-
-function esRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** Fetches and processes every waiting envelope. A failed fetch fails; each envelope's own failure does not. */
 export async function bajarPendientes(ctx: Contexto): Promise<void> {

@@ -15,17 +15,13 @@ import {
 } from "../directorio/index.ts";
 import type { CargaAbierta, Dispositivo } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
-import { desdeBase64, desdeUtf8 } from "../utiles/index.ts";
+import { desdeBase64, desdeUtf8, esRegistro } from "../utiles/index.ts";
 import { procesarCarga } from "./cargas.ts";
 
 /** Takes the id of an envelope that is done with and may be deleted on the service. */
 export type Acusar = (id: string) => void;
 
 // Envelopes being processed right now: the same one arriving live and by fetch runs once.
-
-function esRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function texto(v: unknown): string {
   return typeof v === "string" ? v : "";

@@ -16,6 +16,7 @@ import { olvidarMisDispositivos } from "../directorio/index.ts";
 import { api } from "../peticiones/index.ts";
 import type { Almacenes, CargaAbierta, Dispositivo } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
+import { esRegistro } from "../utiles/index.ts";
 
 /** Messages of each chat that the new device gets, the latest by time… */
 export const MENSAJES_POR_CHAT = 60;
@@ -112,10 +113,6 @@ export async function sincronizarDispositivo(
   }
   olvidarMisDispositivos(ctx);
   return total;
-}
-
-function esRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** The records of a list that can be stored: records with a text id. */

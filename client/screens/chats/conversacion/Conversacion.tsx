@@ -7,6 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "preact/hooks"
 import {
   type Chat,
   type Cita,
+  esChatDeGrupo,
   type Mensaje,
   puedeEliminarParaTodos,
   resumen,
@@ -157,7 +158,7 @@ export function Conversacion({
   }, [chatId, cargar]);
 
   const yo = motor().sesion()?.usuario.id ?? "";
-  const grupo = chat?.tipo === "grupo" || chatId.startsWith("g:");
+  const grupo = esChatDeGrupo(chat ?? chatId);
   const titulo = chat ? tituloChat(chat, directorio.nombreDe) : "";
   const empresa = grupo ? null : directorio.empresaDe(chatId);
   const deServicio = esEmpresaDeServicio(empresa?.categoria);
