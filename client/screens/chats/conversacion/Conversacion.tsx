@@ -14,7 +14,7 @@ import {
 } from "../../../engine/index.ts";
 import { motor, plataforma } from "../../../pagina/index.ts";
 import type { Cancelar } from "../../../platform/index.ts";
-import { usarPregunta } from "../../settings/grupo/index.ts";
+import { usarAccion, usarPregunta } from "../../comun/index.ts";
 import { type AccionMensaje, BloqueCita, type ContextoBurbujas } from "../burbuja/index.ts";
 import { tituloChat, usarDirectorioContactos } from "../compartido/index.ts";
 import { archivosDe, Compositor, enviarVarios, VistaPreviaAdjuntos } from "../compositor/index.ts";
@@ -44,8 +44,6 @@ export interface PropsConversacion {
   panelDerecho?: boolean;
 }
 
-const esCancelacion = (e: unknown) => /cancel/iu.test(e instanceof Error ? e.message : String(e));
-const mensajeDe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const esEmpresaDeServicio = (categoria: unknown) =>
   typeof categoria === "string" && /internet|isp|conectividad/iu.test(categoria);
 
@@ -66,7 +64,8 @@ export function Conversacion({
   });
   const [cargas, setCargas] = useState(0);
   const [escribe, setEscribe] = useState<string | null>(null);
-  const [aviso, setAviso] = useState("");
+  const accion_ = usarAccion();
+  const { aviso, avisar } = accion_;
   const [resp, setResp] = useState<Cita | null>(null);
   const [seleccion, setSeleccion] = useState<ReadonlyMap<string, Mensaje>>(new Map());
   const [buscando, setBuscando] = useState(false);
@@ -90,25 +89,12 @@ export function Conversacion({
   const directorioRef = useRef(directorio);
   directorioRef.current = directorio;
   const arrastres = useRef(0);
-  const avisoTemporal = useRef<Cancelar | null>(null);
-
-  const avisar = useCallback((t: string) => {
-    avisoTemporal.current?.();
-    setAviso(t);
-  }, []);
-  const avisarUnRato = useCallback((t: string, ms: number) => {
-    avisoTemporal.current?.();
-    setAviso(t);
-    avisoTemporal.current = plataforma().reloj.despues(ms, () => setAviso((a) => (a === t ? "" : a)));
-  }, []);
+  const avisarUnRato = avisar;
   const ejecutar = useCallback(
-    (accion: () => Promise<unknown>) => {
-      avisar("");
-      accion().catch((e) => {
-        if (!esCancelacion(e)) avisar(mensajeDe(e));
-      });
+    (trabajo: () => Promise<unknown>) => {
+      motor().enSegundoPlano("conversacion-accion", accion_.ejecutar(trabajo));
     },
-    [avisar],
+    [accion_.ejecutar],
   );
 
   const cargar = useCallback(async () => {
@@ -153,7 +139,6 @@ export function Conversacion({
     return () => {
       dejar();
       cancelarEscribe?.();
-      avisoTemporal.current?.();
     };
   }, [chatId, cargar]);
 
@@ -517,11 +502,7 @@ export function Conversacion({
           cerrar={() => setFoto(null)}
           guardar={() => {
             const m = foto.m;
-            motor()
-              .compartirFoto(m)
-              .catch((e) => {
-                if (!esCancelacion(e)) avisar(mensajeDe(e));
-              });
+            ejecutar(() => motor().compartirFoto(m));
           }}
         />
       )}

@@ -6,7 +6,8 @@ import type { Chat, Contacto } from "../../../engine/index.ts";
 import { esChatDeGrupo } from "../../../engine/index.ts";
 import { motor, plataforma } from "../../../pagina/index.ts";
 import { tituloChat, usarDirectorioContactos } from "../../chats/compartido/index.ts";
-import { SeccionGrupo, usarPregunta } from "../grupo/index.ts";
+import { usarPregunta } from "../../comun/index.ts";
+import { SeccionGrupo } from "../grupo/index.ts";
 import { TarjetaEmpresa, TarjetaIdentidad } from "./TarjetaIdentidad.tsx";
 
 /** The screens this one opens, all about the same chat. */
