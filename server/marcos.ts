@@ -41,9 +41,7 @@ export async function despacharMarco(e: Entorno, c: Conexion, marco: MarcoAtendi
     }
     case "escribiendo": {
       if (await e.repo.cuentas.bloqueo(marco.para, c.quien.usuarioId)) return;
-      for (const d of e.conexiones.dispositivosDe(marco.para)) {
-        e.conexiones.enviar(d, { tipo: "escribiendo", de: c.quien.usuarioId });
-      }
+      await e.conexiones.aUsuario(marco.para, { tipo: "escribiendo", de: c.quien.usuarioId });
       return;
     }
     case "acuse":

@@ -1,6 +1,6 @@
-// Turning rows of the embedded database into the records of the repository.
+// Turning rows of either database (the same columns in both) into the records of the repository.
 import type { DatosEmpresa, TipoDispositivo } from "../../protocol/index.ts";
-import type { Dispositivo, Usuario, Vinculo } from "./repositorio.ts";
+import type { CodigoSms, Dispositivo, SobreGuardado, Usuario, Vinculo } from "./repositorio.ts";
 
 export interface FilaUsuario {
   id: string;
@@ -105,4 +105,63 @@ export function vinculoDe(f: FilaVinculo): Vinculo {
     aprobadoEn: f.aprobado_en,
     entregadoEn: f.entregado_en,
   };
+}
+
+export interface FilaCodigo {
+  id: string;
+  telefono: string;
+  hash: string;
+  creado_en: number;
+  vence_en: number;
+  intentos: number;
+  usado_en: number | null;
+}
+
+export function codigoDe(f: FilaCodigo): CodigoSms {
+  return {
+    id: f.id,
+    telefono: f.telefono,
+    hash: f.hash,
+    creadoEn: f.creado_en,
+    venceEn: f.vence_en,
+    intentos: f.intentos,
+    usadoEn: f.usado_en,
+  };
+}
+
+export interface FilaSobre {
+  id: string;
+  para: string;
+  de: string;
+  de_dispositivo: string;
+  nonce: string;
+  cifrado: string;
+  creado_en: number;
+}
+
+/**
+ * The first of `filas` (read oldest first, one more than `limite`) that fit in about `maxBytes`,
+ * and whether more are waiting. At least one envelope always goes out, whatever its size.
+ */
+export function entregaDe(
+  filas: FilaSobre[],
+  limite: number,
+  maxBytes: number,
+): { sobres: SobreGuardado[]; mas: boolean } {
+  const sobres: SobreGuardado[] = [];
+  let bytes = 0;
+  for (const f of filas.slice(0, limite)) {
+    bytes += f.cifrado.length;
+    if (sobres.length > 0 && bytes > maxBytes) break;
+    sobres.push({
+      id: f.id,
+      para: f.para,
+      de: f.de,
+      deDispositivo: f.de_dispositivo,
+      nonce: f.nonce,
+      cifrado: f.cifrado,
+      creadoEn: f.creado_en,
+    });
+  }
+  return { sobres, mas: filas.length > sobres.length };
 }
