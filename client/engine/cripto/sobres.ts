@@ -9,8 +9,6 @@ import type { Contexto } from "../contexto/index.ts";
 import { aBase64, aUtf8, desdeBase64, desdeUtf8, esRegistro } from "../utiles/index.ts";
 import { bytesAleatorios, LARGO_CLAVE, parCargado } from "./claves.ts";
 
-export { CacheCajas, MAX_CAJAS_COMPARTIDAS } from "../contexto/index.ts";
-
 /** A payload sealed for one device: both fields base64. */
 export interface Sellado {
   /** 24 random bytes. */

@@ -10,8 +10,6 @@ import type { Contacto, Dispositivo, Mensaje } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
 import { esRegistro } from "../utiles/index.ts";
 
-export type { Dispositivo } from "../registros/index.ts";
-
 /** A lookup is reused this long without force… */
 export const VIGENCIA_CLAVES_MS = 300_000;
 /** …and this long with force, so a forced lookup refreshes at most every 30 s. */

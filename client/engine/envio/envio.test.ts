@@ -163,8 +163,8 @@ describe("copias propias", () => {
       if (e.tipo === "mensaje") mensajes.push(e);
     });
     const [sobre] = await esperando(srv, web);
-    await Promise.all([recibirSobre(web.ctx, sobre, true), recibirSobre(web.ctx, sobre, true)]);
-    await recibirSobre(web.ctx, sobre, true);
+    await Promise.all([recibirSobre(web.ctx, sobre), recibirSobre(web.ctx, sobre)]);
+    await recibirSobre(web.ctx, sobre);
 
     expect(mensajes).toHaveLength(1);
     expect(await web.motor.mensajesDelChat("g:club")).toEqual([

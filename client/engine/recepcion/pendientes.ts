@@ -42,7 +42,7 @@ export async function bajarPendientes(ctx: Contexto): Promise<void> {
 }
 
 /** An envelope as the realtime connection or a caller hands it over; never fails. */
-export async function recibirSobre(ctx: Contexto, sobre: unknown, _porSocket = false): Promise<void> {
+export async function recibirSobre(ctx: Contexto, sobre: unknown): Promise<void> {
   try {
     await procesarSobre(
       ctx,

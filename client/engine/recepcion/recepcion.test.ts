@@ -49,7 +49,7 @@ describe("recibir sobres", () => {
     const [sobre] = await esperando(srv, beto);
     const antes = postsDeMensajes(beto);
 
-    await Promise.all([recibirSobre(beto.ctx, sobre, true), beto.motor.bajarPendientes()]);
+    await Promise.all([recibirSobre(beto.ctx, sobre), beto.motor.bajarPendientes()]);
 
     expect(nuevos).toHaveLength(1);
     expect(await beto.motor.mensajesDelChat(idDe(ana))).toHaveLength(1);

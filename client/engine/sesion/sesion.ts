@@ -7,8 +7,6 @@ import { cargarParClaves } from "../cripto/index.ts";
 import type { Sesion } from "../registros/index.ts";
 import { esRegistro } from "../utiles/index.ts";
 
-export type { Sesion, UsuarioSesion } from "../registros/index.ts";
-
 export const CLAVE_SESION = "sesion";
 
 /** The current session, always the live value. */
