@@ -212,7 +212,11 @@ describe("reintentar y las otras cargas selladas", () => {
     beto.motor.escuchar((e) => {
       if (e.tipo === "llamada") deBeto.push(e);
     });
-    await ana.motor.enviarSenal(idDe(beto), { sub: "oferta", video: false, sdp: "v=0" }, { push: "voz" });
+    await ana.motor.enviarSenal(
+      idDe(beto),
+      { sub: "oferta", llamadaId: "l1", video: false, sdp: "v=0" },
+      { push: "voz" },
+    );
     await beto.motor.bajarPendientes();
     expect(deBeto).toEqual([
       {

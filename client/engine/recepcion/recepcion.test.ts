@@ -38,7 +38,7 @@ function mensajesNuevos(m: MotorPrueba): EventoMotor[] {
 }
 
 /** Beto seals `carga` for Ana's phone exactly as any payload leaves a device. */
-async function betoManda(carga: Record<string, unknown>): Promise<void> {
+async function betoManda(carga: Record<string, unknown> & { t: string }): Promise<void> {
   await publicarSellado(beto.ctx, [idDe(ana)], { id: crypto.randomUUID(), de: idDe(beto), ...carga }, true);
 }
 
@@ -132,6 +132,32 @@ describe("recibir sobres", () => {
     await vi.waitFor(async () => expect(await esperando(srv, ana)).toEqual([]));
   });
 
+  it("el mensaje guardado lleva sólo los campos de su tipo: lo que la carga agrega de más no entra", async () => {
+    const id = crypto.randomUUID();
+    await betoManda({
+      t: "doc",
+      id,
+      ts: 5,
+      nombre: "Beto",
+      mediaId: "m1",
+      clave: "k",
+      nonce: "n",
+      mime: "application/pdf",
+      bytes: 10,
+      nombreArchivo: "plano.pdf",
+      // Not a document's: a record field, another kind's field and one of no kind at all.
+      leido: true,
+      lat: 1,
+      colado: "<b>x</b>",
+    });
+    await ana.motor.bajarPendientes();
+    const guardado = await ana.motor.leerRegistro("mensajes", id);
+    expect(guardado).toMatchObject({ t: "doc", nombre: "plano.pdf", mime: "application/pdf", leido: false });
+    expect(guardado).not.toHaveProperty("lat");
+    expect(guardado).not.toHaveProperty("colado");
+    expect(guardado).not.toHaveProperty("nombreArchivo");
+  });
+
   it("un borrar con 150 ids elimina sólo los primeros 100", async () => {
     const ids = Array.from({ length: 150 }, (_, i) => `m-${String(i).padStart(3, "0")}`);
     await guardarRegistro(ana.ctx, "chats", { id: idDe(beto), tipo: "directo", ts: 1, sinLeer: 0 });
@@ -181,7 +207,7 @@ describe("recibir sobres", () => {
 
   it("entradas malformadas o de tipos desconocidos nunca rompen la recepción y se acusan", async () => {
     const id = () => crypto.randomUUID();
-    const cargas: Record<string, unknown>[] = [
+    const cargas: (Record<string, unknown> & { t: string })[] = [
       { t: "desconocido", id: id() },
       { t: "texto", id: id(), grupo: "no es un grupo" },
       { t: "recibo", ids: "no es una lista", estado: "leido" },

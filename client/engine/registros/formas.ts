@@ -1,7 +1,7 @@
 // The shapes the engine's state is made of: the session, the preferences, the key pair, the key
 // directory's devices and the bus's events. They sit apart from the code that fills them so that
 // the instance's context can name them without importing that code.
-import type { MarcoPtt, MarcoServidorDe } from "../../../protocol/index.ts";
+import type { Carga, CargaPtt, MarcoPtt, MarcoServidorDe, SenalLlamada } from "../../../protocol/index.ts";
 import type { Fondo, Mensaje } from "./registros.ts";
 
 export interface UsuarioSesion {
@@ -69,7 +69,15 @@ export interface FotoEnMemoria {
 }
 
 /** An opened sealed payload, unchecked beyond being a record. */
-export type CargaAbierta = Record<string, unknown>;
+export type CargaAbierta = Carga;
+
+/** A payload as this device builds it to seal: its kind, id and author, and its kind's fields. */
+export interface CargaSaliente {
+  t: string;
+  id: string;
+  de: string;
+  [campo: string]: unknown;
+}
 
 /** Every event used anywhere in the client. */
 export type EventoMotor =
@@ -85,8 +93,8 @@ export type EventoMotor =
   | { tipo: "escribiendo"; de: string }
   | { tipo: "ptt"; m: MarcoPtt }
   | { tipo: "pong"; m: MarcoServidorDe<"pong"> }
-  | { tipo: "ptt-cifrado"; c: CargaAbierta }
-  | { tipo: "llamada"; senal: CargaAbierta; deDispositivo: string }
+  | { tipo: "ptt-cifrado"; c: CargaPtt }
+  | { tipo: "llamada"; senal: SenalLlamada; deDispositivo: string }
   | { tipo: "fondo" };
 
 export type TipoEvento = EventoMotor["tipo"];

@@ -1,6 +1,6 @@
 // Door of the record shapes: the store's records and the shapes the engine's state is made of.
 export {
-  type CargaAbierta,
+  type CargaSaliente,
   type Dispositivo,
   type EventoMotor,
   type FotoEnMemoria,
