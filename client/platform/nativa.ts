@@ -10,7 +10,9 @@ import {
   vibrarPorPuente,
 } from "./cicloNativo.ts";
 import { imagenDeLaPagina } from "./imagen.ts";
+import { datosPorPuente, paginaWebPorPuente } from "./paginaApp.ts";
 import { PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
+import { redPorPuente } from "./red.ts";
 import type { GrupoPreferencias, InfoDispositivo, Plataforma } from "./tipos.ts";
 import { plataformaWeb } from "./web.ts";
 
@@ -128,6 +130,9 @@ export function crearPlataformaNativa(puente: PuenteNativo, op: OpcionesNativa =
       agenda: agendaPorPuente(puente),
       compartir: compartirPorPuente(puente),
       archivos: archivosPorPuente(puente),
+      datosApp: datosPorPuente(puente),
+      paginaWeb: paginaWebPorPuente(puente),
+      red: redPorPuente(puente),
     },
   );
 }

@@ -6,6 +6,15 @@ import { esChatDeGrupo } from "../../../engine/index.ts";
 import { motor, plataforma } from "../../../pagina/index.ts";
 import { enterEnvia } from "../../teclado/index.ts";
 import { minutosSegundos } from "../burbuja/index.ts";
+import {
+  IconoAdjuntar,
+  IconoCamara,
+  IconoEliminar,
+  IconoEmojis,
+  IconoEnviar,
+  IconoMicrofono,
+  IconoTeclado,
+} from "../compartido/index.ts";
 import { conReciente } from "./emojis.ts";
 import { ControlGrabacion, type EstadoGrabacion } from "./grabacion.ts";
 import { type FuenteAdjunto, MenuAdjuntos } from "./MenuAdjuntos.tsx";
@@ -192,7 +201,7 @@ export function Compositor(p: PropsCompositor) {
                   aria-label="Descartar"
                   onClick={() => p.ejecutar(() => grabador.detener(false))}
                 >
-                  🗑
+                  <IconoEliminar />
                 </button>
               </>
             ) : (
@@ -215,7 +224,7 @@ export function Compositor(p: PropsCompositor) {
                 setEmojis(!emojis);
               }}
             >
-              {emojis ? "⌨️" : "😊"}
+              {emojis ? <IconoTeclado /> : <IconoEmojis />}
             </button>
             <textarea
               ref={caja}
@@ -245,7 +254,7 @@ export function Compositor(p: PropsCompositor) {
               aria-label="Adjuntar"
               onClick={() => setAdjuntos(true)}
             >
-              📎
+              <IconoAdjuntar />
             </button>
             {limpio === "" && (
               <button
@@ -255,7 +264,7 @@ export function Compositor(p: PropsCompositor) {
                 aria-label="Cámara"
                 onClick={() => desdeFuente("camara")}
               >
-                📷
+                <IconoCamara />
               </button>
             )}
           </>
@@ -268,11 +277,11 @@ export function Compositor(p: PropsCompositor) {
             aria-label="Enviar audio"
             onClick={() => p.ejecutar(() => grabador.detener(true))}
           >
-            ➤
+            <IconoEnviar />
           </button>
         ) : limpio !== "" && !grabando ? (
           <button type="button" class="redondo" title="Enviar" aria-label="Enviar" onClick={enviarTexto}>
-            ➤
+            <IconoEnviar />
           </button>
         ) : (
           <button
@@ -291,7 +300,7 @@ export function Compositor(p: PropsCompositor) {
             onPointerUp={() => grabador.soltar()}
             onPointerCancel={() => grabador.soltar()}
           >
-            🎤
+            <IconoMicrofono />
           </button>
         )}
       </div>
