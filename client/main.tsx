@@ -24,12 +24,14 @@ declare global {
 usarPlataforma(elegirPlataforma());
 // At /app the simulated phone shows its control strip (background, back button, links).
 const telefonoSimulado = shellSimuladoDeLaPagina();
-if (telefonoSimulado) montarControlesSimulados(telefonoSimulado.app);
+if (telefonoSimulado) montarControlesSimulados(telefonoSimulado.app, document, telefonoSimulado.red);
 const { motor } = await import("./engine/index.ts");
+const { monitorDelMotor } = await import("./linkquality/index.ts");
 const { Raiz } = await import("./screens/shell/Raiz.tsx");
 
 globalThis.RizoVedaza = { motor };
+const monitor = monitorDelMotor();
 
 const raiz = document.getElementById("root");
 if (!raiz) throw new Error("Falta el elemento #root en la página");
-render(<Raiz />, raiz);
+render(<Raiz monitor={monitor} />, raiz);

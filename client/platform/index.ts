@@ -36,6 +36,7 @@ export {
 export { crearPlataformaNativa, type OpcionesNativa } from "./nativa.ts";
 export { crearPlataformaNavegador } from "./navegador.ts";
 export { esPuente, PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
+export { conexionDeLaPagina, PLUGIN_RED, redPorPuente, visibilidadDeLaPagina } from "./red.ts";
 export {
   type AppSimulada,
   CARPETA_CACHE_SIMULADA,
@@ -47,9 +48,11 @@ export {
   CLAVE_PERMISO_AGENDA_SIMULADA,
   crearShellSimulado,
   type EstadoAppSimulada,
+  type EstadoRedSimulada,
   montarControlesSimulados,
   type OpcionesShellSimulado,
   type PluginSimulado,
+  type RedSimulada,
   type ShellSimulado,
   type ShellSimuladoConApp,
   TELEFONO_SIMULADO,
@@ -61,6 +64,7 @@ export type {
   Camara,
   Cancelar,
   CicloDeVida,
+  ConexionNavegador,
   DatosCompartidos,
   Descarga,
   DetectorQR,
@@ -69,8 +73,10 @@ export type {
   InfoDispositivo,
   LibretaTelefono,
   Plataforma,
+  RedTelefono,
   Reloj,
   ServicioImagen,
   SocketRed,
+  VisibilidadPagina,
 } from "./tipos.ts";
 export { FOTO_ILEGIBLE, FOTO_NO_PROCESADA, GRUPO_PAGINA_WEB } from "./tipos.ts";

@@ -11,6 +11,7 @@ import {
 } from "./cicloNativo.ts";
 import { imagenDeLaPagina } from "./imagen.ts";
 import { PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
+import { redPorPuente } from "./red.ts";
 import type { GrupoPreferencias, InfoDispositivo, Plataforma } from "./tipos.ts";
 import { plataformaWeb } from "./web.ts";
 
@@ -128,6 +129,7 @@ export function crearPlataformaNativa(puente: PuenteNativo, op: OpcionesNativa =
       agenda: agendaPorPuente(puente),
       compartir: compartirPorPuente(puente),
       archivos: archivosPorPuente(puente),
+      red: redPorPuente(puente),
     },
   );
 }

@@ -10,6 +10,7 @@ import { type CarpetaSimulada, pluginArchivo, pluginArchivos } from "./archivos.
 import { pluginCompartir, pluginContactos } from "./contactos.ts";
 import { pluginDispositivo, TELEFONO_SIMULADO } from "./dispositivo.ts";
 import { pluginPreferencias } from "./preferencias.ts";
+import { crearRedSimulada, type EstadoRedSimulada, type RedSimulada } from "./red.ts";
 import { crearShell, type ShellSimulado } from "./shell.ts";
 
 export type { AppSimulada, EstadoAppSimulada } from "./app.ts";
@@ -31,6 +32,13 @@ export {
 export { montarControlesSimulados } from "./controles.ts";
 export { TELEFONO_SIMULADO } from "./dispositivo.ts";
 export { PREFIJO_PREFERENCIAS_SIMULADAS } from "./preferencias.ts";
+export {
+  type EstadoRedSimulada,
+  OPERADORES,
+  RED_SIMULADA_INICIAL,
+  type RedSimulada,
+  TECNOLOGIAS,
+} from "./red.ts";
 export type { PluginSimulado, ShellSimulado } from "./shell.ts";
 
 /** The simulated app keeps its page-local entries apart from the browser client's. */
@@ -45,11 +53,15 @@ export interface OpcionesShellSimulado {
   enlaceInicial?: string | null;
   /** The phone's font scale (1 = normal). */
   escalaLetra?: number;
+  /** The network the phone starts on. */
+  red?: Partial<EstadoRedSimulada>;
 }
 
 /** The simulated shell together with the handle that plays the phone's part. */
 export interface ShellSimuladoConApp extends ShellSimulado {
   readonly app: AppSimulada;
+  /** The phone's network, as its `Red` module reports it. */
+  readonly red: RedSimulada;
 }
 
 export function crearShellSimulado(op: OpcionesShellSimulado = {}): ShellSimuladoConApp {
@@ -62,5 +74,7 @@ export function crearShellSimulado(op: OpcionesShellSimulado = {}): ShellSimulad
   shell.registrarPlugin(PLUGIN_ARCHIVOS, pluginArchivos(carpeta));
   shell.registrarPlugin(PLUGIN_ARCHIVO, pluginArchivo(carpeta, op.almacen ?? storageDeLaPagina));
   const app = crearAppSimulada(shell, { enlaceInicial: op.enlaceInicial, escalaLetra: op.escalaLetra });
-  return { ...shell, app };
+  const red = crearRedSimulada(op.red);
+  shell.registrarPlugin(red.nombre, red.plugin);
+  return { ...shell, app, red: red.red };
 }

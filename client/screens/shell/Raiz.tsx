@@ -13,6 +13,7 @@ import {
   type Sesion,
 } from "../../engine/index.ts";
 import { PantallaVincular } from "../../linking/index.ts";
+import { ContextoMonitor, type MonitorCalidad } from "../../linkquality/index.ts";
 import { plataforma } from "../../platform/index.ts";
 import { ajustarLetraDelSistema, aplicarApariencia } from "../settings/apariencia.ts";
 import { Dialogo } from "./Dialogo.tsx";
@@ -20,7 +21,12 @@ import { textoDesvinculo, tocaMostrarAviso } from "./desvinculo.ts";
 import { Registro } from "./Registro.tsx";
 import { Shell } from "./Shell.tsx";
 
-export function Raiz() {
+export interface PropsRaiz {
+  /** The link monitor of the page's engine; started once the saved session is known. */
+  monitor?: MonitorCalidad;
+}
+
+export function Raiz({ monitor }: PropsRaiz = {}) {
   const [listo, setListo] = useState(false);
   const [sesionActual, setSesionActual] = useState<Sesion | null>(null);
   const [aviso, setAviso] = useState<string | null>(null);
@@ -45,6 +51,8 @@ export function Raiz() {
       const s = await cargarSesion();
       setSesionActual(s);
       setListo(true);
+      // Started with or without a session: it stays idle until one exists.
+      monitor?.iniciarMonitor();
     });
     // The database is opened now rather than by the first screen that reads it, so that the
     // upgrade does not delay that screen and a broken store shows up at start.
@@ -88,14 +96,18 @@ export function Raiz() {
   }
 
   return (
-    <div class="raiz" data-arranque={listo ? (sesionActual ? "con-sesion" : "sin-sesion") : "arrancando"}>
-      {pantalla}
-      {aviso !== null && (
-        <Dialogo
-          texto={aviso}
-          botones={[{ texto: "Aceptar", accion: () => enSegundoPlano("desvinculado", avisoCerrado.current) }]}
-        />
-      )}
-    </div>
+    <ContextoMonitor.Provider value={monitor ?? null}>
+      <div class="raiz" data-arranque={listo ? (sesionActual ? "con-sesion" : "sin-sesion") : "arrancando"}>
+        {pantalla}
+        {aviso !== null && (
+          <Dialogo
+            texto={aviso}
+            botones={[
+              { texto: "Aceptar", accion: () => enSegundoPlano("desvinculado", avisoCerrado.current) },
+            ]}
+          />
+        )}
+      </div>
+    </ContextoMonitor.Provider>
   );
 }
