@@ -33,6 +33,9 @@ if (!Number.isInteger(puerto) || puerto < 0 || puerto > 65535)
   fallar("PORT tiene que ser un número de puerto.");
 const retencion = Number(process.env.PARLAVO_RETENCION_DIAS ?? 30);
 if (!(retencion > 0)) fallar("PARLAVO_RETENCION_DIAS tiene que ser un número de días mayor que cero.");
+const retencionCalidad = Number(process.env.PARLAVO_RETENCION_CALIDAD_DIAS ?? 30);
+if (!(retencionCalidad > 0))
+  fallar("PARLAVO_RETENCION_CALIDAD_DIAS tiene que ser un número de días mayor que cero.");
 const datos = process.env.PARLAVO_DATOS ?? "./data";
 const host = process.env.HOST ?? "0.0.0.0";
 
@@ -44,6 +47,8 @@ const servicio = await iniciarServicio({
   sms: leerSms(),
   ice: leerIce(process.env.PARLAVO_ICE),
   retencionDias: retencion,
+  retencionCalidadDias: retencionCalidad,
+  claveOperador: process.env.PARLAVO_OPERADOR_CLAVE || undefined,
   carpetaVersiones: process.env.PARLAVO_VERSIONES ? resolve(process.env.PARLAVO_VERSIONES) : undefined,
 }).catch((error: unknown) =>
   fallar(`No se pudo iniciar Parlavo: ${error instanceof Error ? error.message : String(error)}`),
@@ -56,6 +61,8 @@ console.log(`  ${base}/web   Parlavo Web`);
 console.log(`  ${base}/app   la app en el shell simulado`);
 console.log(`  datos: ${datos === ":memory:" ? "en memoria (se pierden al cerrar)" : resolve(datos)}`);
 if (process.env.PARLAVO_CODIGO_FIJO) console.log("  todo código SMS vale el fijado en PARLAVO_CODIGO_FIJO");
+if (process.env.PARLAVO_OPERADOR_CLAVE)
+  console.log(`  ${base}/operador  reportes de calidad (con la clave de operador)`);
 
 let cerrando = false;
 for (const senal of ["SIGINT", "SIGTERM"] as const) {

@@ -12,6 +12,7 @@ import { abrirSqlite, archivosEnCarpeta, archivosEnMemoria } from "./datos/index
 import { crearActividad, crearLimites, type Entorno } from "./entorno.ts";
 import { Enrutador, responderError, ServidorEstatico } from "./http/index.ts";
 import { logConsola, type OpcionesServicio, type Servicio } from "./opciones.ts";
+import { crearVistaOperador, esDelOperador } from "./operador/index.ts";
 import { todasLasRutas } from "./rutas/index.ts";
 import { crearEnviadorSms } from "./sms.ts";
 import { direccionDe, iniciarTiempoReal } from "./tiempoReal.ts";
@@ -56,6 +57,11 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
   );
   enrutador.agregar(...todasLasRutas(e));
   const estatico = new ServidorEstatico(o.carpetaCliente ?? "dist");
+  const operador = crearVistaOperador({
+    clave: o.claveOperador || null,
+    repo,
+    carpetaCliente: o.carpetaCliente ?? "dist",
+  });
 
   const servidor = createServer({ requestTimeout: 120_000 }, (req: IncomingMessage, res: ServerResponse) => {
     let url: URL;
@@ -65,9 +71,14 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
       responderError(res, 400, "Dirección inválida.");
       return;
     }
-    const trabajo = enrutador.atiende(url.pathname)
-      ? enrutador.manejar(req, res, url, direccionDe(req))
-      : estatico.atender(req, res, url.pathname);
+    let trabajo: Promise<void>;
+    if (enrutador.atiende(url.pathname)) trabajo = enrutador.manejar(req, res, url, direccionDe(req));
+    // Without a secret the operator's pages do not exist, not even as the client's built files.
+    else if (esDelOperador(url.pathname)) {
+      trabajo = operador
+        ? operador.atender(req, res, url)
+        : Promise.resolve(responderError(res, 404, "No existe esa página."));
+    } else trabajo = estatico.atender(req, res, url.pathname);
     trabajo.catch((error: unknown) => {
       log(`Error atendiendo un pedido: ${describir(error)}`);
       if (!res.headersSent) responderError(res, 500, "Algo falló en el servicio. Probá de nuevo en un rato.");
@@ -88,6 +99,7 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
     for (const id of await repo.media.purgar(limite)) await archivos.borrar(id);
     await repo.vinculos.purgar(ahora - VIGENCIA_VINCULO_MS, limite, ahora);
     await repo.cuentas.purgarCodigos(ahora - 2 * DIA_MS);
+    await repo.reportes.purgarCalidad(ahora - (o.retencionCalidadDias ?? 30) * DIA_MS);
   }
   await purgar();
   const purgas = setInterval(() => aparte("purga", purgar()), CADA_PURGA_MS);

@@ -1,6 +1,6 @@
 // Tables of the embedded database. Times are ms since the epoch; tokens, codes and linking
 // secrets are kept only as SHA-256 digests.
-export const VERSION_ESQUEMA = 1;
+export const VERSION_ESQUEMA = 2;
 
 export const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS usuarios (
@@ -108,7 +108,29 @@ CREATE TABLE IF NOT EXISTS calidad (
   dispositivo_id TEXT NOT NULL,
   reporte_id TEXT,
   datos TEXT NOT NULL,
-  creado_en INTEGER NOT NULL
+  creado_en INTEGER NOT NULL,
+  usuario_id TEXT NOT NULL DEFAULT '',
+  ip TEXT NOT NULL DEFAULT '',
+  tipo TEXT NOT NULL DEFAULT '',
+  resultado TEXT,
+  calificacion TEXT,
+  red TEXT NOT NULL DEFAULT '',
+  inicio INTEGER NOT NULL DEFAULT 0
 );
 CREATE UNIQUE INDEX IF NOT EXISTS calidad_unicos ON calidad (dispositivo_id, reporte_id);
+CREATE INDEX IF NOT EXISTS calidad_inicio ON calidad (inicio);
+CREATE INDEX IF NOT EXISTS calidad_creado ON calidad (creado_en);
 `;
+
+/** What a database of an older version needs before the tables above apply to it, by the version it reaches. */
+export const MIGRACIONES: Record<number, string> = {
+  2: `
+ALTER TABLE calidad ADD COLUMN usuario_id TEXT NOT NULL DEFAULT '';
+ALTER TABLE calidad ADD COLUMN ip TEXT NOT NULL DEFAULT '';
+ALTER TABLE calidad ADD COLUMN tipo TEXT NOT NULL DEFAULT '';
+ALTER TABLE calidad ADD COLUMN resultado TEXT;
+ALTER TABLE calidad ADD COLUMN calificacion TEXT;
+ALTER TABLE calidad ADD COLUMN red TEXT NOT NULL DEFAULT '';
+ALTER TABLE calidad ADD COLUMN inicio INTEGER NOT NULL DEFAULT 0;
+`,
+};

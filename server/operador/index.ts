@@ -1,0 +1,121 @@
+// The operator's view at /operador: link-quality reports with their charts. It exists only when
+// the service has an operator secret; without one every address below /operador is unknown.
+// Every page, file and data call asks for HTTP Basic first.
+import { readFile } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { join, resolve } from "node:path";
+import type { Repositorio } from "../datos/index.ts";
+import { ErrorHttp, responderError, responderJson } from "../http/index.ts";
+import { accesoValido, DESAFIO } from "./acceso.ts";
+import { listar, resumen } from "./datos.ts";
+
+export const PREFIJO_OPERADOR = "/operador";
+
+const POLITICA = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "connect-src 'self'",
+  "img-src 'self' data:",
+  // The charting library sizes its parts with inline styles.
+  "style-src 'self' 'unsafe-inline'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+const SEGURIDAD = {
+  "Content-Security-Policy": POLITICA,
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+  "Cache-Control": "no-store",
+};
+
+const ARCHIVO = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}\.(js|css)$/;
+const TIPOS: Record<string, string> = {
+  js: "text/javascript; charset=utf-8",
+  css: "text/css; charset=utf-8",
+};
+
+export const esDelOperador = (camino: string) =>
+  camino === PREFIJO_OPERADOR || camino.startsWith(`${PREFIJO_OPERADOR}/`);
+
+export interface VistaOperador {
+  atender(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void>;
+}
+
+function texto(
+  res: ServerResponse,
+  estado: number,
+  cuerpo: string,
+  extra: Record<string, string> = {},
+): void {
+  res.writeHead(estado, { ...SEGURIDAD, ...extra, "Content-Type": "text/plain; charset=utf-8" });
+  res.end(cuerpo);
+}
+
+async function archivo(res: ServerResponse, ruta: string, tipo: string): Promise<void> {
+  const bytes = await readFile(ruta).catch(() => null);
+  if (!bytes) {
+    texto(res, 404, "No existe esa página.");
+    return;
+  }
+  res.writeHead(200, { ...SEGURIDAD, "Content-Type": tipo, "Content-Length": bytes.length });
+  res.end(bytes);
+}
+
+/** The view, or none when no secret is set (then /operador does not exist). */
+export function crearVistaOperador(o: {
+  clave: string | null;
+  repo: Repositorio;
+  carpetaCliente: string;
+}): VistaOperador | null {
+  const clave = o.clave;
+  if (!clave) return null;
+  const carpeta = resolve(o.carpetaCliente, "operador");
+  return {
+    async atender(req, res, url) {
+      if (!accesoValido(req.headers.authorization, clave)) {
+        texto(res, 401, "Hace falta la clave de operador.", { "WWW-Authenticate": DESAFIO });
+        return;
+      }
+      if (req.method !== "GET" && req.method !== "HEAD") {
+        texto(res, 405, "Método no permitido.", { Allow: "GET, HEAD" });
+        return;
+      }
+      const resto = url.pathname.slice(PREFIJO_OPERADOR.length);
+      try {
+        if (resto === "" || resto === "/") {
+          await archivo(res, join(carpeta, "index.html"), "text/html; charset=utf-8");
+          return;
+        }
+        if (resto.startsWith("/assets/")) {
+          const nombre = resto.slice("/assets/".length);
+          const m = ARCHIVO.exec(nombre);
+          if (!m) texto(res, 404, "No existe esa página.");
+          else await archivo(res, join(carpeta, "assets", nombre), TIPOS[m[1] as string] as string);
+          return;
+        }
+        if (resto === "/datos/reportes") {
+          responderJson(res, 200, await listar(o.repo, url.searchParams));
+          return;
+        }
+        if (resto === "/datos/resumen") {
+          responderJson(res, 200, await resumen(o.repo, url.searchParams));
+          return;
+        }
+        const uno = /^\/datos\/reportes\/(\d{1,15})$/.exec(resto);
+        if (uno) {
+          const fila = await o.repo.reportes.leerCalidad(Number(uno[1]));
+          if (!fila) responderError(res, 404, "Ese reporte no existe.");
+          else responderJson(res, 200, fila);
+          return;
+        }
+        texto(res, 404, "No existe esa página.");
+      } catch (e) {
+        if (e instanceof ErrorHttp) responderError(res, e.estado, e.message);
+        else throw e;
+      }
+    },
+  };
+}
