@@ -15,7 +15,7 @@ import { logConsola, type OpcionesServicio, type Servicio } from "./opciones.ts"
 import { crearVistaOperador, esDelOperador } from "./operador/index.ts";
 import { todasLasRutas } from "./rutas/index.ts";
 import { crearEnviadorSms } from "./sms.ts";
-import { direccionDe, iniciarTiempoReal } from "./tiempoReal.ts";
+import { direccionDe, iniciarTiempoReal, protegido, urlDe } from "./tiempoReal.ts";
 
 const DIA_MS = 86_400_000;
 const CADA_PURGA_MS = 3_600_000;
@@ -63,32 +63,41 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
     carpetaCliente: o.carpetaCliente ?? "dist",
   });
 
-  const servidor = createServer({ requestTimeout: 120_000 }, (req: IncomingMessage, res: ServerResponse) => {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? "/", "http://servicio");
-    } catch {
-      responderError(res, 400, "Dirección inválida.");
+  const servidor = createServer({ requestTimeout: 120_000 }, (req: IncomingMessage, res: ServerResponse) =>
+    protegido(e, res, () => {
+      const url = urlDe(req);
+      if (!url) {
+        responderError(res, 400, "Dirección inválida.");
+        return;
+      }
+      let trabajo: Promise<void>;
+      if (enrutador.atiende(url.pathname)) trabajo = enrutador.manejar(req, res, url, direccionDe(req));
+      // Without a secret the operator's pages do not exist, not even as the client's built files.
+      else if (esDelOperador(url.pathname)) {
+        trabajo = operador
+          ? operador.atender(req, res, url)
+          : Promise.resolve(responderError(res, 404, "No existe esa página."));
+      } else trabajo = estatico.atender(req, res, url.pathname);
+      trabajo.catch((error: unknown) => {
+        log(`Error atendiendo un pedido: ${describir(error)}`);
+        if (!res.headersSent)
+          responderError(res, 500, "Algo falló en el servicio. Probá de nuevo en un rato.");
+        else res.destroy();
+      });
+    }),
+  );
+  servidor.on("clientError", (error: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) {
+      socket.destroy();
       return;
     }
-    let trabajo: Promise<void>;
-    if (enrutador.atiende(url.pathname)) trabajo = enrutador.manejar(req, res, url, direccionDe(req));
-    // Without a secret the operator's pages do not exist, not even as the client's built files.
-    else if (esDelOperador(url.pathname)) {
-      trabajo = operador
-        ? operador.atender(req, res, url)
-        : Promise.resolve(responderError(res, 404, "No existe esa página."));
-    } else trabajo = estatico.atender(req, res, url.pathname);
-    trabajo.catch((error: unknown) => {
-      log(`Error atendiendo un pedido: ${describir(error)}`);
-      if (!res.headersSent) responderError(res, 500, "Algo falló en el servicio. Probá de nuevo en un rato.");
-      else res.destroy();
+    const grande = error.code === "HPE_HEADER_OVERFLOW";
+    const cuerpo = JSON.stringify({
+      error: grande ? "Las cabeceras del pedido son demasiado grandes." : "El pedido no es HTTP válido.",
     });
-  });
-  servidor.on("clientError", (_error, socket) => {
-    if (socket.writable)
-      socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
-    else socket.destroy();
+    socket.end(
+      `HTTP/1.1 ${grande ? "431 Request Header Fields Too Large" : "400 Bad Request"}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(cuerpo)}\r\n\r\n${cuerpo}`,
+    );
   });
   const tiempoReal = iniciarTiempoReal(e, servidor);
 

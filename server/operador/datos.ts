@@ -1,19 +1,25 @@
 // The operator's data calls: the reports found by a filter, one report whole, and the overview
 // of ratings per hour and per network type.
+
+import { ErrorEsquema } from "../../protocol/index.ts";
 import type { FilaCalidad, FiltroCalidad, Repositorio } from "../datos/index.ts";
-import { type Esquema, malPedido, v } from "../http/index.ts";
+import { type Esquema, v } from "../http/index.ts";
 
 export const LIMITE_LISTA = 200;
 /** The overview reads every report the filter finds, up to what the service keeps at most. */
 export const LIMITE_RESUMEN = 5_000;
 const HORA_MS = 3_600_000;
 
+const aMomento = (valor: unknown) =>
+  typeof valor === "string" && /^\d{1,15}$/.test(valor) ? Number(valor) : undefined;
 const momento: Esquema<number> = {
   leer(valor, campo) {
-    const n = typeof valor === "string" && /^\d{1,15}$/.test(valor) ? Number(valor) : Number.NaN;
-    if (!Number.isSafeInteger(n)) throw malPedido(`El campo "${campo}" tiene que ser un momento en ms.`);
+    const n = aMomento(valor);
+    if (n === undefined) throw new ErrorEsquema(`El campo "${campo}" tiene que ser un momento en ms.`);
     return n;
   },
+  tolerar: aMomento,
+  vacio: () => 0,
 };
 const filtroTexto = v.opcional(v.texto({ max: 40 }));
 const consultaFiltro = v.objeto({

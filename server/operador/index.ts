@@ -4,6 +4,7 @@
 import { readFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join, resolve } from "node:path";
+import { ErrorEsquema } from "../../protocol/index.ts";
 import type { Repositorio } from "../datos/index.ts";
 import { ErrorHttp, responderError, responderJson } from "../http/index.ts";
 import { accesoValido, DESAFIO } from "./acceso.ts";
@@ -114,6 +115,7 @@ export function crearVistaOperador(o: {
         texto(res, 404, "No existe esa página.");
       } catch (e) {
         if (e instanceof ErrorHttp) responderError(res, e.estado, e.message);
+        else if (e instanceof ErrorEsquema) responderError(res, 400, e.message);
         else throw e;
       }
     },

@@ -11,7 +11,7 @@ export const MAX_CALIDAD = 5_000;
 const MAX_CUERPO_CALIDAD = 3 * 1024 * 1024;
 
 // Each report is read by its own reader below, which never trusts its shape.
-const sinLeer: Esquema<unknown> = { leer: (valor) => valor };
+const sinLeer: Esquema<unknown> = { leer: (valor) => valor, tolerar: (valor) => valor, vacio: () => null };
 const pedidoCalidad = v.objeto({
   reportes: v.lista(sinLeer, {
     max: MAX_REPORTES_CALIDAD,

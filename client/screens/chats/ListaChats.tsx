@@ -16,6 +16,7 @@ import {
 import { plataforma } from "../../platform/index.ts";
 import { Dialogo } from "../shell/Dialogo.tsx";
 import type { NombreRuta, Ruta, Tab } from "../shell/rutas.ts";
+import { usarEscape } from "../teclado/index.ts";
 import { IconoRadio, usarDirectorioContactos } from "./compartido/index.ts";
 import { FilaChat, type GestosFila } from "./FilaChat.tsx";
 import { FILTROS, type Filtro, filasLista, textoFiltro } from "./filasLista.ts";
@@ -68,6 +69,7 @@ export function ListaChats(props: PropsListaChats) {
   const chats = usarChats();
   const directorio = usarDirectorioContactos();
   const [menu, setMenu] = useState(false);
+  usarEscape(menu ? () => setMenu(false) : null);
   const [presionado, setPresionado] = useState<Chat | null>(null);
   const [aEliminar, setAEliminar] = useState<{ chat: Chat; titulo: string } | null>(null);
   const [aviso, setAviso] = useState("");

@@ -36,6 +36,7 @@ const ctx: ContextoBurbujas = {
   abrirChat: nada,
   reintentar: nada,
   accion: nada,
+  reenviable: () => true,
   registrar: nada,
 };
 

@@ -1,6 +1,6 @@
 // The strip under a conversation: text box, emoji and attach buttons, and the round button that
 // sends text or records a voice note while held.
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import {
   type Chat,
   type Cita,
@@ -15,6 +15,7 @@ import {
   setPref,
 } from "../../../engine/index.ts";
 import { plataforma } from "../../../platform/index.ts";
+import { enterEnvia } from "../../teclado/index.ts";
 import { minutosSegundos } from "../burbuja/index.ts";
 import { conReciente } from "./emojis.ts";
 import { ControlGrabacion, type EstadoGrabacion } from "./grabacion.ts";
@@ -24,6 +25,7 @@ import { SelectorContacto } from "./SelectorContacto.tsx";
 import { archivosDe } from "./VistaPreviaAdjuntos.tsx";
 
 export const INTERVALO_ESCRIBIENDO_MS = 3000;
+export const ALTO_MAXIMO_PX = 130;
 const OBTENIENDO_UBICACION = "Obteniendo tu ubicación…";
 
 export interface PropsCompositor {
@@ -39,6 +41,17 @@ export interface PropsCompositor {
 }
 
 const extraDe = (resp: Cita | null): Record<string, unknown> => (resp ? { resp } : {});
+
+/**
+ * The box is as tall as its text, up to the limit. Measured from the text it holds whatever changed
+ * it (typing, an emoji, sending), so an emptied box never stays tall.
+ */
+function ajustarAlto(el: HTMLTextAreaElement | null): void {
+  if (!el) return;
+  el.style.height = "auto";
+  // A box not laid out yet measures 0: leave it at its natural one-line height.
+  if (el.scrollHeight > 0) el.style.height = `${Math.min(ALTO_MAXIMO_PX, el.scrollHeight)}px`;
+}
 
 function medios() {
   const m = plataforma().medios;
@@ -72,6 +85,13 @@ export function Compositor(p: PropsCompositor) {
 
   // Leaving the conversation drops a recording in progress without sending it.
   useEffect(() => () => void grabador.detener(false).catch(() => undefined), [grabador]);
+
+  // On a computer the conversation opens ready to type; a phone would pop its keyboard over it.
+  useEffect(() => {
+    if (!plataforma().esNativo) caja.current?.focus();
+  }, []);
+  const grabandoAhora = grabacion.grabando !== null;
+  useLayoutEffect(() => ajustarAlto(caja.current), [p.texto, grabandoAhora]);
 
   const desde = grabacion.grabando?.desde;
   useEffect(() => {
@@ -211,11 +231,11 @@ export function Compositor(p: PropsCompositor) {
               rows={1}
               placeholder="Mensaje"
               value={p.texto}
-              onInput={(e) => {
-                const el = e.currentTarget;
-                escribir(el.value);
-                el.style.height = "auto";
-                el.style.height = `${Math.min(130, el.scrollHeight)}px`;
+              onInput={(e) => escribir(e.currentTarget.value)}
+              onKeyDown={(e) => {
+                if (!enterEnvia(e)) return;
+                e.preventDefault();
+                enviarTexto();
               }}
               onFocus={() => setEmojis(false)}
               onPaste={(e) => {

@@ -1,6 +1,7 @@
 // Choosing someone from the saved address book to send as a contact card.
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { agendaLocal, cargarAgendaLocal, enSegundoPlano } from "../../../engine/index.ts";
+import { usarEscape } from "../../teclado/index.ts";
 import { colorDe, iniciales } from "../compartido/index.ts";
 
 export const MAX_FILAS_CONTACTO = 200;
@@ -27,6 +28,7 @@ export function SelectorContacto({
 }) {
   const [lista, setLista] = useState<readonly EntradaElegible[]>(agendaLocal());
   const [texto, setTexto] = useState("");
+  usarEscape(cerrar);
   useEffect(() => {
     enSegundoPlano("selector-contacto", async () => {
       await cargarAgendaLocal();

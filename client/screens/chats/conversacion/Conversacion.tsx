@@ -256,8 +256,8 @@ export function Conversacion({
   );
 
   // One object for every bubble, built once: its members read the latest state through refs.
-  const ctxRef = useRef({ accion, alternar, saltarA, ejecutar, avisar, ir });
-  ctxRef.current = { accion, alternar, saltarA, ejecutar, avisar, ir };
+  const ctxRef = useRef({ accion, alternar, saltarA, ejecutar, avisar, ir, hayPantalla });
+  ctxRef.current = { accion, alternar, saltarA, ejecutar, avisar, ir, hayPantalla };
   const ctx = useMemo<ContextoBurbujas>(
     () => ({
       yo: () => sesion()?.usuario.id ?? "",
@@ -268,6 +268,7 @@ export function Conversacion({
       abrirChat: (id) => ctxRef.current.ir({ p: "conv", chatId: id }),
       reintentar: (m) => ctxRef.current.ejecutar(() => reintentar(m)),
       accion: (n, m) => ctxRef.current.accion(n, m),
+      reenviable: () => ctxRef.current.hayPantalla("reenviar"),
       registrar: (id, el) => {
         if (el) elementos.current.set(id, el);
         else elementos.current.delete(id);
