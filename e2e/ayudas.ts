@@ -19,18 +19,21 @@ export interface OpcionesTelefono {
   ancho?: number;
   /** Runs in the page before the app, on every load. */
   alIniciar?: () => void;
+  /** Another address of the service (a relay in between), instead of the configured one. */
+  base?: string;
 }
 
 /** A freshly registered phone, in a phone-sized window, with position, microphone and clipboard granted. */
 export async function telefono(
   browser: Browser,
   nombre: string,
-  { ancho = 412, alIniciar }: OpcionesTelefono = {},
+  { ancho = 412, alIniciar, base }: OpcionesTelefono = {},
 ): Promise<Telefono> {
   const context = await browser.newContext({
     permissions: ["geolocation", "microphone", "clipboard-read", "clipboard-write"],
     geolocation: { latitude: -34.6037, longitude: -58.3816, accuracy: 12 },
     viewport: { width: ancho, height: ancho >= 900 ? 800 : 860 },
+    ...(base ? { baseURL: base } : {}),
   });
   if (alIniciar) await context.addInitScript(alIniciar);
   const page = await context.newPage();

@@ -1,6 +1,7 @@
 // The records of the link monitor and what it needs from outside. It keeps no state of its own
 // beyond the instance, so everything it touches (time, the socket, requests, storage, the
 // phone's network module, the page's visibility) arrives in one explicit object.
+import type { ReporteCalidad as ReporteCalidadEnviado } from "../../protocol/index.ts";
 import type { ConexionNavegador, Reloj } from "../platform/index.ts";
 
 export type Nivel = "buena" | "regular" | "mala";
@@ -94,25 +95,16 @@ export interface OpcionesCierre {
   calificacion?: Nivel;
 }
 
-export interface ReporteCalidad {
-  id: string;
-  tipo: TipoSesion;
+/** The report as the monitor builds it: the wire record, with the monitor's own network and sample types. */
+export interface ReporteCalidad
+  extends Omit<ReporteCalidadEnviado, "red" | "muestras" | "rol" | "version" | "modelo" | "resumen"> {
   rol: RolSesion | null;
-  ref: string | null;
-  canal: string | null;
-  contraparte: string | null;
-  inicio: number;
-  fin: number;
-  resultado: string | null;
-  calificacion: Nivel | null;
-  motivo: string | null;
-  ip: string | null;
   red: { inicio: InfoRed | null; fin: InfoRed | null };
-  resumen: Record<string, unknown>;
   muestras: MuestraSesion[];
-  eventos: EventoSesion[];
   version: string;
   modelo: string;
+  /** The monitor's summary, followed by the caller's own fields. */
+  resumen: Record<string, unknown>;
 }
 
 /** The events of the engine's bus the monitor listens to; every other kind is ignored. */

@@ -211,8 +211,8 @@ export interface OrigenCalidad {
   ip: string;
 }
 
-/** A link-quality report to store: its id and the columns it is found by, with the whole record. */
-export interface CalidadAGuardar {
+/** A link-quality report's id and the columns it is found by. */
+export interface ColumnasCalidad {
   reporteId: string;
   tipo: string;
   resultado: string | null;
@@ -221,6 +221,10 @@ export interface CalidadAGuardar {
   red: string;
   /** When it began, on the device's clock. */
   inicio: number;
+}
+
+/** A report to store: its columns and the whole record. */
+export interface CalidadAGuardar extends ColumnasCalidad {
   datos: Record<string, unknown>;
 }
 
@@ -236,14 +240,9 @@ export interface FiltroCalidad {
   limite: number;
 }
 
-export interface FilaCalidad extends OrigenCalidad {
+export interface FilaCalidad extends OrigenCalidad, ColumnasCalidad {
   seq: number;
-  reporteId: string;
-  tipo: string;
-  resultado: string | null;
-  calificacion: string | null;
-  red: string;
-  inicio: number;
+  /** When the service stored it. */
   creadoEn: number;
 }
 

@@ -2,6 +2,7 @@
 // has, each of a known kind and size, and never descends into anything else: a report nested
 // a thousand levels deep is refused for its shape, not left to overflow the stack, and what is
 // stored is the cleaned record, never the raw one.
+import type { MuestraReporte, ReporteCalidad, ValorReporte } from "../../protocol/index.ts";
 
 export const MAX_MUESTRAS_REPORTE = 900;
 export const MAX_EVENTOS_REPORTE = 200;
@@ -13,28 +14,10 @@ const TIPOS = ["llamada", "video", "handy", "app"] as const;
 const ROLES = ["saliente", "entrante", "habla", "escucha"] as const;
 const CALIFICACIONES = ["buena", "regular", "mala"] as const;
 
-type Plano = Record<string, string | number | boolean | null>;
+type Plano = Record<string, ValorReporte>;
+type ReporteValido = ReporteCalidad;
 
-export interface ReporteValido {
-  id: string;
-  tipo: (typeof TIPOS)[number];
-  rol: (typeof ROLES)[number] | null;
-  ref: string | null;
-  canal: string | null;
-  contraparte: string | null;
-  inicio: number;
-  fin: number;
-  resultado: string | null;
-  calificacion: (typeof CALIFICACIONES)[number] | null;
-  motivo: string | null;
-  ip: string | null;
-  red: { inicio: Plano | null; fin: Plano | null };
-  resumen: Plano;
-  muestras: Plano[];
-  eventos: { t: number; e: string }[];
-  version: string | null;
-  modelo: string | null;
-}
+export type { ReporteValido };
 
 class ReporteInvalido extends Error {}
 
@@ -126,8 +109,7 @@ function leer(r: unknown): ReporteValido {
   if (!esRegistro(red)) return falla('"red" tiene que ser un objeto.');
   const muestras = lista(r.muestras, "muestras", MAX_MUESTRAS_REPORTE).map((m, i) => {
     const p = plano(m, `muestras[${i}]`);
-    numero(p.t, `muestras[${i}].t`);
-    return p;
+    return { ...p, t: numero(p.t, `muestras[${i}].t`) } as MuestraReporte;
   });
   const eventos = lista(r.eventos, "eventos", MAX_EVENTOS_REPORTE).map((ev, i) => {
     if (!esRegistro(ev)) return falla(`"eventos[${i}]" tiene que ser un objeto.`);
