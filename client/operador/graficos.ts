@@ -174,7 +174,7 @@ export function graficoPorHora(destino: HTMLElement, r: Resumen, ancho: number):
         serie("Buena", "--c-buena"),
       ],
       scales: {
-        x: { time: false, range: (_u, _min, max) => [-0.5, max + 0.5] },
+        x: { time: false, auto: false, range: [-0.5, r.porHora.length - 0.5] },
         y: { range: rangoDesdeCero },
       },
       axes: [
@@ -182,14 +182,21 @@ export function graficoPorHora(destino: HTMLElement, r: Resumen, ancho: number):
           stroke: texto,
           grid: { show: false },
           ticks: rejilla,
-          incrs: [1],
+          splits: () => posiciones,
           // A label needs about 90 px; on a narrow screen only every few hours get one.
           values: (_u, v) => {
             const paso = Math.max(1, Math.ceil((r.porHora.length * 90) / ancho));
             return v.map((i) => (Number.isInteger(i) && i % paso === 0 ? horaDe(i) : ""));
           },
         },
-        { stroke: texto, grid: rejilla, ticks: rejilla, size: 40 },
+        // Counts: whole steps only.
+        {
+          stroke: texto,
+          grid: rejilla,
+          ticks: rejilla,
+          size: 48,
+          incrs: [1, 2, 5, 10, 20, 50, 100, 200, 500, 1000],
+        },
       ],
       // The stacked values would mislead in the legend; the table beside it has the counts.
       legend: { show: false },
