@@ -68,7 +68,7 @@ async function correr(escenario: Escenario): Promise<Corrida> {
   };
   // The engine's own keep-alive runs in every scenario: it is the floor the monitor adds to.
   const latido = reloj.cadaTanto(LATIDO_MS, () => enviar({ tipo: "ping" }));
-  const kv = new Map<string, Record<string, unknown>>();
+  let cola: unknown[] = [];
   const monitor =
     escenario === "base"
       ? null
@@ -86,7 +86,12 @@ async function correr(escenario: Escenario): Promise<Corrida> {
             reportes += (cuerpo as { reportes?: unknown[] })?.reportes?.length ?? 0;
             return b.api(metodo, ruta, { token: cuenta.token, json: cuerpo });
           },
-          kv: { leer: async (k) => kv.get(k), escribir: async (k, v) => void kv.set(k, v) },
+          almacenCola: {
+            leer: async () => ({ v: cola }),
+            escribir: async (v) => {
+              cola = v;
+            },
+          },
           conSesion: () => true,
           conexionNavegador: () => ({ enLinea: true }),
           visibilidad: { visible: () => escenario === "visible", alCambiar: () => () => undefined },

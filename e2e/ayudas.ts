@@ -73,11 +73,11 @@ export async function abrirChat(p: Telefono, titulo: RegExp): Promise<void> {
   await expect(p.page.getByPlaceholder("Mensaje", { exact: true })).toBeVisible();
 }
 
-/** Holds a finger on a bubble past the long-press time. */
+/** Holds a finger on a bubble until the long press has selected it, then lifts it. */
 export async function pulsarLargo(fila: Locator): Promise<void> {
   const b = fila.locator(".burbuja");
   await b.dispatchEvent("pointerdown", { clientX: 10, clientY: 10 });
-  await fila.page().waitForTimeout(600);
+  await expect(fila).toHaveClass(/seleccionada/);
   await b.dispatchEvent("pointerup");
 }
 

@@ -224,6 +224,8 @@ function objeto<F extends Forma>(forma: F): Esquema<SalidaObjeto<F>> {
       for (const clave of claves) {
         const esquema = forma[clave] as Esquema<unknown>;
         const v = Object.hasOwn(valor, clave) ? valor[clave] : undefined;
+        // An optional field may be missing even when, present, it must be usable.
+        if (v === undefined && esquema.opcional) continue;
         const r = v === undefined ? undefined : esquema.tolerar(v);
         if (r !== undefined) salida[clave] = r;
         else if (esquema.exigido) return undefined;
@@ -337,13 +339,41 @@ function nulable<T>(e: Esquema<T>): Esquema<T | null> {
   };
 }
 
-/** A field the object is useless without (an id): lenient mode drops the whole object instead. */
-function exigido<T>(e: Esquema<T>): Esquema<T> {
+/**
+ * A field the object is useless without (an id): where lenient mode cannot use it, it drops the
+ * whole object instead of reading the field as empty. On an optional field it may still be missing.
+ */
+function exigido<E extends Esquema<unknown>>(e: E): E & { readonly exigido: true } {
+  return { ...e, exigido: true };
+}
+
+/** An object used as a map from its keys (user ids) to values of one schema, at most `max` of them. */
+function mapa<T>(valor: Esquema<T>, o: { max: number }): Esquema<Record<string, T>> {
+  const demasiados = (campo: string) => `${nombreDe(campo)} puede tener hasta ${o.max} elementos.`;
   return {
-    leer: (v, c) => e.leer(v, c),
-    tolerar: (v) => e.tolerar(v),
-    vacio: () => e.vacio(),
-    exigido: true,
+    leer(x, campo) {
+      if (!esRegistro(x)) throw new ErrorEsquema(`${nombreDe(campo)} tiene que ser un objeto JSON.`);
+      const claves = Object.keys(x);
+      if (claves.length > o.max) throw new ErrorEsquema(demasiados(campo));
+      const salida: Record<string, T> = {};
+      for (const clave of claves) {
+        if (clave !== "__proto__") salida[clave] = valor.leer(x[clave], campo ? `${campo}.${clave}` : clave);
+      }
+      return salida;
+    },
+    tolerar(x) {
+      if (!esRegistro(x)) return undefined;
+      const claves = Object.keys(x);
+      if (claves.length > o.max) return undefined;
+      const salida: Record<string, T> = {};
+      for (const clave of claves) {
+        // A key named like the prototype would replace the result's prototype instead of adding a key.
+        const r = clave === "__proto__" ? undefined : valor.tolerar(x[clave]);
+        if (r !== undefined) salida[clave] = r;
+      }
+      return salida;
+    },
+    vacio: () => ({}),
   };
 }
 
@@ -356,6 +386,7 @@ export const v = {
   unoDe,
   lista,
   objeto,
+  mapa,
   variantes,
   libre,
   registroLibre,

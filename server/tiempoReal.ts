@@ -53,7 +53,8 @@ export function protegido(e: Entorno, socket: { destroy(): void }, trabajo: () =
 }
 
 export interface TiempoReal {
-  cerrar(): Promise<void>;
+  /** Ends every socket: cut at once, or closed with the code when one is given (the node drains). */
+  cerrar(codigo?: number, razon?: string): Promise<void>;
 }
 
 export function iniciarTiempoReal(e: Entorno, servidor: Server): TiempoReal {
@@ -74,24 +75,38 @@ export function iniciarTiempoReal(e: Entorno, servidor: Server): TiempoReal {
       }
       e.aparte(
         "ws",
-        resolverToken(e, url.searchParams.get("token") ?? "").then((r) =>
-          protegido(e, socket, () =>
-            wss.handleUpgrade(req, socket, cabeza, (ws) =>
-              protegido(e, socket, () => {
-                if (r.estado === "desconocido") ws.close(CIERRE_TOKEN_INVALIDO, "Token desconocido");
-                else if (r.estado === "revocado") ws.close(CIERRE_DISPOSITIVO_CERRADO, "Dispositivo cerrado");
-                else abrir({ ws, quien: r.quien, ip: direccionDe(req) });
-              }),
-            ),
-          ),
-        ),
+        resolverToken(e, url.searchParams.get("token") ?? "")
+          .then(async (r) => {
+            // This node listens for the device before the socket opens, so that nothing sent from
+            // another node between the open and the client's first fetch is missed.
+            const usar =
+              r.estado === "ok"
+                ? await e.conexiones.reservar(r.quien.usuarioId, r.quien.dispositivoId)
+                : null;
+            protegido(e, socket, () =>
+              wss.handleUpgrade(req, socket, cabeza, (ws) =>
+                protegido(e, socket, () => {
+                  if (r.estado === "desconocido") ws.close(CIERRE_TOKEN_INVALIDO, "Token desconocido");
+                  else if (r.estado === "revocado")
+                    ws.close(CIERRE_DISPOSITIVO_CERRADO, "Dispositivo cerrado");
+                  else {
+                    usar?.(ws);
+                    abrir({ ws, quien: r.quien, ip: direccionDe(req) });
+                  }
+                }),
+              ),
+            );
+          })
+          .catch((error: unknown) => {
+            socket.destroy();
+            throw error;
+          }),
       );
     });
   });
 
   function abrir(c: Conexion): void {
     const { ws, quien } = c;
-    e.conexiones.agregar(ws, quien.usuarioId, quien.dispositivoId);
     e.actividad(quien.dispositivoId);
     vivos.set(ws, true);
     ws.on("pong", () => vivos.set(ws, true));
@@ -123,9 +138,17 @@ export function iniciarTiempoReal(e: Entorno, servidor: Server): TiempoReal {
   latido.unref();
 
   return {
-    async cerrar() {
+    async cerrar(codigo, razon) {
       clearInterval(latido);
-      for (const ws of wss.clients) ws.terminate();
+      for (const ws of wss.clients) {
+        if (codigo === undefined) ws.terminate();
+        else ws.close(codigo, razon);
+      }
+      // A client that does not answer the close within a moment is cut.
+      if (codigo !== undefined && wss.clients.size > 0) {
+        await new Promise((listo) => setTimeout(listo, 1_000).unref());
+        for (const ws of wss.clients) ws.terminate();
+      }
       await new Promise<void>((listo) => wss.close(() => listo()));
     },
   };

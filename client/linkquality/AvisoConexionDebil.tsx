@@ -2,7 +2,6 @@
 // bad, shrinking to its icon after 5 s, and on a tap a card that says what is wrong.
 import { createContext } from "preact";
 import { useContext, useEffect, useState } from "preact/hooks";
-import { plataforma } from "../platform/index.ts";
 import {
   ACHICAR_MS,
   lineaDetalle,
@@ -29,7 +28,7 @@ export function AvisoConexionDebil() {
   useEffect(() => (monitor ? monitor.suscribirAvisoRed(setAviso) : undefined), [monitor]);
 
   // Read on each notice (every tick), so a hidden chip comes back on the first tick after 20 min.
-  const visible = aviso?.mostrar === true && plataforma().reloj.ahora() >= ocultoHasta;
+  const visible = aviso?.mostrar === true && monitor !== null && monitor.reloj.ahora() >= ocultoHasta;
 
   useEffect(() => {
     if (!visible) {
@@ -37,10 +36,10 @@ export function AvisoConexionDebil() {
       setTarjeta(false);
       return;
     }
-    return plataforma().reloj.despues(ACHICAR_MS, () => setChico(true));
-  }, [visible]);
+    return monitor?.reloj.despues(ACHICAR_MS, () => setChico(true));
+  }, [visible, monitor]);
 
-  if (!visible || !aviso) return null;
+  if (!visible || !aviso || !monitor) return null;
   return (
     <div class="aviso-red" data-aviso-red="">
       <button
@@ -62,7 +61,7 @@ export function AvisoConexionDebil() {
             <button
               type="button"
               onClick={() => {
-                setOcultoHasta(plataforma().reloj.ahora() + OCULTAR_MS);
+                setOcultoHasta(monitor.reloj.ahora() + OCULTAR_MS);
                 setTarjeta(false);
               }}
             >

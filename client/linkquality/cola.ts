@@ -18,7 +18,7 @@ export interface ColaReportes {
   detener(): void;
 }
 
-type Dep = Pick<DependenciasMonitor, "kv" | "api" | "reloj" | "conSesion" | "diag">;
+type Dep = Pick<DependenciasMonitor, "almacenCola" | "api" | "reloj" | "conSesion" | "diag">;
 
 export function crearCola(d: Dep): ColaReportes {
   let enCurso: Promise<void> | null = null;
@@ -32,11 +32,11 @@ export function crearCola(d: Dep): ColaReportes {
   }
 
   async function leer(): Promise<ReporteCalidad[]> {
-    const entrada = await d.kv.leer(CLAVE_COLA);
-    const v = entrada?.v;
+    const entrada = await d.almacenCola.leer();
+    const v = (entrada as { v?: unknown } | null | undefined)?.v;
     return Array.isArray(v) ? (v as ReporteCalidad[]) : [];
   }
-  const escribir = (v: ReporteCalidad[]) => d.kv.escribir(CLAVE_COLA, { v });
+  const escribir = (v: ReporteCalidad[]) => d.almacenCola.escribir(v);
 
   function entregar(): Promise<void> {
     if (enCurso) return enCurso;

@@ -1,19 +1,6 @@
-// Hangs a monitor off the engine the page runs: its frame sender, bus, request and store, and
-// the platform's clock, randomness, network and visibility.
-import {
-  api,
-  diag,
-  enviarWSDirecto,
-  escuchar,
-  guardarRegistro,
-  idAleatorio,
-  leerRegistro,
-  modeloDispositivo,
-  sesion,
-  VERSION,
-  wsAbierto,
-} from "../engine/index.ts";
-import { plataforma } from "../platform/index.ts";
+// Hangs a monitor off one engine instance: its frame sender, bus, request and store, and the
+// platform it was handed (clock, randomness, the phone's network, visibility).
+import type { Motor } from "../engine/index.ts";
 import { crearMonitorCalidad, type MonitorCalidad } from "./monitor.ts";
 import type { DependenciasMonitor, EventoEscuchado } from "./tipos.ts";
 
@@ -23,31 +10,31 @@ const siempreVisible: DependenciasMonitor["visibilidad"] = {
   alCambiar: () => () => undefined,
 };
 
-export function dependenciasDelMotor(): DependenciasMonitor {
-  const p = plataforma();
+export function dependenciasDelMotor(m: Motor): DependenciasMonitor {
+  const p = m.plataforma;
   return {
     reloj: p.reloj,
     aleatorio: (n) => p.aleatorio(n),
-    idAleatorio,
-    enviarMarco: enviarWSDirecto,
-    wsAbierto,
+    idAleatorio: m.idAleatorio,
+    enviarMarco: m.enviarWSDirecto,
+    wsAbierto: m.wsAbierto,
     // The bus's events are a superset of what the monitor reads; it ignores the rest by kind.
-    escuchar: (fn) => escuchar((ev) => fn(ev as EventoEscuchado)),
-    api: (metodo, ruta, cuerpo) => api(metodo, ruta, cuerpo),
-    kv: {
-      leer: async (clave) => (await leerRegistro("kv", clave)) ?? undefined,
-      escribir: (clave, valor) => guardarRegistro("kv", { ...valor, k: clave }),
+    escuchar: (fn) => m.escuchar((ev) => fn(ev as EventoEscuchado)),
+    api: (metodo, ruta, cuerpo) => m.api(metodo, ruta, cuerpo),
+    almacenCola: {
+      leer: () => m.leerRegistro("kv", "calidad:pend"),
+      escribir: (reportes) => m.guardarColaCalidad(reportes as unknown as Record<string, unknown>[]),
     },
-    conSesion: () => sesion() !== null,
+    conSesion: () => m.sesion() !== null,
     red: p.red,
     conexionNavegador: () => p.conexionNavegador?.() ?? { enLinea: true },
     visibilidad: p.visibilidad ?? siempreVisible,
-    version: VERSION,
-    modelo: modeloDispositivo,
-    diag,
+    version: m.VERSION,
+    modelo: m.modeloDispositivo,
+    diag: m.diag,
   };
 }
 
-export function monitorDelMotor(): MonitorCalidad {
-  return crearMonitorCalidad(dependenciasDelMotor());
+export function monitorDelMotor(m: Motor): MonitorCalidad {
+  return crearMonitorCalidad(dependenciasDelMotor(m));
 }

@@ -51,10 +51,10 @@ function banco() {
       pedidos.push({ t: reloj.ahora(), reportes: (cuerpo as { reportes: ReporteCalidad[] }).reportes });
       return { ok: true };
     },
-    kv: {
-      leer: async (k) => kv.get(k),
-      escribir: async (k, v) => {
-        kv.set(k, structuredClone(v));
+    almacenCola: {
+      leer: async () => kv.get(CLAVE_COLA),
+      escribir: async (v) => {
+        kv.set(CLAVE_COLA, structuredClone({ k: CLAVE_COLA, v }));
       },
     },
     conSesion: () => true,

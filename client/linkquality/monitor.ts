@@ -41,6 +41,8 @@ export const ENTREGA_CADA_MS = 60_000;
 export const PRIMERA_ENTREGA_MS = 8_000;
 
 export interface MonitorCalidad {
+  /** The clock the monitor runs on; its indicator times itself by it too. */
+  readonly reloj: DependenciasMonitor["reloj"];
   iniciarMonitor(): void;
   infoRed(forzar?: boolean): Promise<InfoRed>;
   etiquetaRed(info: InfoRed | null | undefined): string;
@@ -223,6 +225,7 @@ export function crearMonitorCalidad(d: DependenciasMonitor): MonitorCalidad {
   }
 
   return {
+    reloj: d.reloj,
     iniciarMonitor() {
       if (iniciado) return;
       iniciado = true;

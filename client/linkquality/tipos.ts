@@ -124,10 +124,10 @@ export interface DependenciasMonitor {
   escuchar(fn: (ev: EventoEscuchado) => void): () => void;
   /** The engine's request to the service. */
   api(metodo: string, ruta: string, cuerpo?: unknown): Promise<unknown>;
-  /** The engine's key-value store. */
-  kv: {
-    leer(clave: string): Promise<Record<string, unknown> | undefined>;
-    escribir(clave: string, valor: Record<string, unknown>): Promise<void>;
+  /** The report queue's entry in the engine's key-value store (`calidad:pend`). */
+  almacenCola: {
+    leer(): Promise<unknown>;
+    escribir(reportes: ReporteCalidad[]): Promise<void>;
   };
   /** Whether a session is signed in now. */
   conSesion(): boolean;

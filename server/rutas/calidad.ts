@@ -32,7 +32,7 @@ export function rutasCalidad(e: Entorno) {
       camino: "/v1/calidad",
       cuerpo: json(pedidoCalidad, MAX_CUERPO_CALIDAD),
       async manejar({ cuerpo, quien, ip }) {
-        if (!e.limites.reportes.permitir(`calidad:${quien.dispositivoId}`)) throw muyRapido();
+        if (!(await e.limites.reportes.permitir(`calidad:${quien.dispositivoId}`))) throw muyRapido();
         const validos: ReporteValido[] = [];
         const rechazados: Rechazo[] = [];
         cuerpo.reportes.forEach((crudo, indice) => {

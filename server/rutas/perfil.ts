@@ -52,7 +52,7 @@ export function rutasPerfil(e: Entorno) {
       async manejar({ quien }) {
         if (quien.tipoDispositivo !== "telefono") throw prohibido("La cuenta se borra desde el teléfono.");
         const ids = await e.repo.cuentas.borrarCuenta(quien.usuarioId, e.reloj());
-        for (const id of ids) e.conexiones.cerrar(id, CIERRE_TOKEN_INVALIDO, "Cuenta borrada");
+        await Promise.all(ids.map((id) => e.conexiones.cerrar(id, CIERRE_TOKEN_INVALIDO, "Cuenta borrada")));
         return { ok: true };
       },
     }),

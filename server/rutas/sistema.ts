@@ -28,7 +28,7 @@ export function rutasSistema(e: Entorno) {
       camino: "/v1/diag",
       cuerpo: json(pedidoDiag, 64 * 1024),
       async manejar({ cuerpo, quien }) {
-        if (!e.limites.reportes.permitir(`diag:${quien.dispositivoId}`)) throw muyRapido();
+        if (!(await e.limites.reportes.permitir(`diag:${quien.dispositivoId}`))) throw muyRapido();
         await e.repo.reportes.diag(
           {
             usuarioId: quien.usuarioId,

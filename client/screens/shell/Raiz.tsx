@@ -2,31 +2,17 @@
 // session calls for (main shell, registration in the app, linking in the browser client), and
 // tears everything down when the service says this device was unlinked.
 import { useEffect, useRef, useState } from "preact/hooks";
-import {
-  abrirBase,
-  cargarPrefs,
-  cargarSesion,
-  cerrarTodo,
-  diag,
-  enSegundoPlano,
-  escuchar,
-  type Sesion,
-} from "../../engine/index.ts";
+import type { Sesion } from "../../engine/index.ts";
 import { PantallaVincular } from "../../linking/index.ts";
-import { ContextoMonitor, type MonitorCalidad } from "../../linkquality/index.ts";
-import { plataforma } from "../../platform/index.ts";
+import { ContextoMonitor } from "../../linkquality/index.ts";
+import { calidad, motor, plataforma } from "../../pagina/index.ts";
 import { ajustarLetraDelSistema, aplicarApariencia } from "../settings/apariencia.ts";
 import { Dialogo } from "./Dialogo.tsx";
 import { textoDesvinculo, tocaMostrarAviso } from "./desvinculo.ts";
 import { Registro } from "./Registro.tsx";
 import { Shell } from "./Shell.tsx";
 
-export interface PropsRaiz {
-  /** The link monitor of the page's engine; started once the saved session is known. */
-  monitor?: MonitorCalidad;
-}
-
-export function Raiz({ monitor }: PropsRaiz = {}) {
+export function Raiz() {
   const [listo, setListo] = useState(false);
   const [sesionActual, setSesionActual] = useState<Sesion | null>(null);
   const [aviso, setAviso] = useState<string | null>(null);
@@ -35,29 +21,32 @@ export function Raiz({ monitor }: PropsRaiz = {}) {
   sesionRef.current = sesionActual;
   // What the alert's button runs: the clean-up of the unlink it announces.
   const avisoCerrado = useRef<() => Promise<void>>(async () => undefined);
+  // Signing out ends the engine instance and the page starts the next one; the unlink listener
+  // moves to it.
+  const [vivo, setVivo] = useState(motor);
 
   useEffect(() => {
     // Chain A, appearance: a failure leaves the default appearance, and nothing else to do.
-    enSegundoPlano("arranque-preferencias", async () => {
+    motor().enSegundoPlano("arranque-preferencias", async () => {
       try {
-        aplicarApariencia(await cargarPrefs());
+        aplicarApariencia(await motor().cargarPrefs());
         await ajustarLetraDelSistema();
       } catch {
         // Ignored on purpose: the defaults stay current.
       }
     });
     // Chain B, session; it does not wait for chain A.
-    enSegundoPlano("arranque-sesion", async () => {
-      const s = await cargarSesion();
+    motor().enSegundoPlano("arranque-sesion", async () => {
+      const s = await motor().cargarSesion();
       setSesionActual(s);
       setListo(true);
       // Started with or without a session: it stays idle until one exists.
-      monitor?.iniciarMonitor();
+      calidad().iniciarMonitor();
     });
     // The database is opened now rather than by the first screen that reads it, so that the
     // upgrade does not delay that screen and a broken store shows up at start.
-    enSegundoPlano("base-local", async () => {
-      await abrirBase();
+    motor().enSegundoPlano("base-local", async () => {
+      await motor().abrirBase();
       // The start-up benchmark measures from here to the list drawn.
       globalThis.performance?.mark?.("parlavo:base-abierta");
     });
@@ -66,15 +55,16 @@ export function Raiz({ monitor }: PropsRaiz = {}) {
   useEffect(() => {
     const cerrar = async () => {
       try {
-        await cerrarTodo();
+        await vivo.cerrarTodo();
       } catch (e) {
         // What could not be removed is reported; the session is forgotten all the same.
-        diag("desvinculado", e);
+        motor().diag("desvinculado", e);
       }
       setSesionActual(null);
+      setVivo(motor());
     };
     let esperandoAviso = false;
-    return escuchar((ev) => {
+    return vivo.escuchar((ev) => {
       if (ev.tipo !== "desvinculado" || esperandoAviso) return;
       if (tocaMostrarAviso()) {
         esperandoAviso = true;
@@ -87,7 +77,7 @@ export function Raiz({ monitor }: PropsRaiz = {}) {
         };
       } else return cerrar();
     });
-  }, []);
+  }, [vivo]);
   let pantalla = null;
   if (listo) {
     if (sesionActual) pantalla = <Shell sesion={sesionActual} alSalir={() => setSesionActual(null)} />;
@@ -96,14 +86,17 @@ export function Raiz({ monitor }: PropsRaiz = {}) {
   }
 
   return (
-    <ContextoMonitor.Provider value={monitor ?? null}>
+    <ContextoMonitor.Provider value={calidad()}>
       <div class="raiz" data-arranque={listo ? (sesionActual ? "con-sesion" : "sin-sesion") : "arrancando"}>
         {pantalla}
         {aviso !== null && (
           <Dialogo
             texto={aviso}
             botones={[
-              { texto: "Aceptar", accion: () => enSegundoPlano("desvinculado", avisoCerrado.current) },
+              {
+                texto: "Aceptar",
+                accion: () => motor().enSegundoPlano("desvinculado", avisoCerrado.current),
+              },
             ]}
           />
         )}

@@ -1,8 +1,8 @@
 // The main shell: the stack of routes, one panel or two, the background chores of a signed-in
 // client, the back button and deep links, and the overlays above every screen.
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { desconectar, enSegundoPlano, escuchar, type Sesion } from "../../engine/index.ts";
-import { plataforma, shellSimuladoDeLaPagina } from "../../platform/index.ts";
+import type { Sesion } from "../../engine/index.ts";
+import { motor, plataforma, shellSimuladoDeLaPagina } from "../../pagina/index.ts";
 import { efectoDeEnlace } from "./enlaces.ts";
 import { GuardiaPantalla } from "./Guardia.tsx";
 import { Portada } from "./Portada.tsx";
@@ -40,7 +40,7 @@ export function Shell({ alSalir }: PropsShell) {
   useEffect(() => {
     conectarYBajar();
     const bajas = [
-      escuchar((ev) => {
+      motor().escuchar((ev) => {
         if (ev.tipo === "conexion") setConectado(ev.ok);
       }),
       seguirTemaDelSistema(),
@@ -60,10 +60,10 @@ export function Shell({ alSalir }: PropsShell) {
         if (p === "dispositivos") cambiar((pila) => R.ir(pila, { p }, dosRef.current));
       }) ?? (() => undefined),
     ];
-    if (plataforma().esNativo) enSegundoPlano("agenda-inicio", refrescarAgenda);
+    if (plataforma().esNativo) motor().enSegundoPlano("agenda-inicio", refrescarAgenda);
     return () => {
       for (const baja of bajas) baja();
-      desconectar();
+      motor().desconectar();
     };
   }, [cambiar]);
 

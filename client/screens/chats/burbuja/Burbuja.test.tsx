@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
+import { paginaDePrueba } from "../../../../pruebas/index.ts";
 import type { Mensaje } from "../../../engine/index.ts";
-import { usarPlataforma } from "../../../platform/index.ts";
 import { crearPlataformaNode, RelojControlado } from "../../../platform/node/index.ts";
 import { type AccionMensaje, accionesOfrecidas, Burbuja, type ContextoBurbujas } from "./Burbuja.tsx";
 
@@ -10,7 +10,7 @@ afterEach(cleanup);
 function montar(m: Mensaje, op: { esNativo?: boolean; modoSeleccion?: boolean; reenviable?: boolean } = {}) {
   const reloj = new RelojControlado();
   const vibraciones: number[] = [];
-  usarPlataforma(
+  paginaDePrueba(
     Object.assign(crearPlataformaNode({ reloj, esNativo: op.esNativo ?? true }), {
       vibrar: (ms: number) => vibraciones.push(ms),
     }),

@@ -4,7 +4,7 @@ import type { ComponentChild } from "preact";
 import { memo } from "preact/compat";
 import { useCallback, useState } from "preact/hooks";
 import type { Mensaje } from "../../../engine/index.ts";
-import { plataforma } from "../../../platform/index.ts";
+import { plataforma } from "../../../pagina/index.ts";
 import { colorDe, horaCorta } from "../compartido/index.ts";
 import { BloqueCita } from "./BloqueCita.tsx";
 import { CuerpoAudio } from "./CuerpoAudio.tsx";

@@ -1,20 +1,8 @@
 // The strip under a conversation: text box, emoji and attach buttons, and the round button that
 // sends text or records a voice note while held.
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import {
-  type Chat,
-  type Cita,
-  enviar,
-  enviarArchivo,
-  enviarAudio,
-  enviarContacto,
-  enviarFoto,
-  enviarFotoArchivo,
-  escribiendo,
-  getPrefs,
-  setPref,
-} from "../../../engine/index.ts";
-import { plataforma } from "../../../platform/index.ts";
+import type { Chat, Cita } from "../../../engine/index.ts";
+import { motor, plataforma } from "../../../pagina/index.ts";
 import { enterEnvia } from "../../teclado/index.ts";
 import { minutosSegundos } from "../burbuja/index.ts";
 import { conReciente } from "./emojis.ts";
@@ -76,7 +64,7 @@ export function Compositor(p: PropsCompositor) {
       alCambiar: setGrabacion,
       alGrabar: async (audio, dur) => {
         const resp = props.current.tomarRespuesta();
-        await enviarAudio(props.current.chat, audio, dur, extraDe(resp));
+        await motor().enviarAudio(props.current.chat, audio, dur, extraDe(resp));
       },
       alFallar: (e) => props.current.ejecutar(() => Promise.reject(e)),
     });
@@ -108,7 +96,7 @@ export function Compositor(p: PropsCompositor) {
     const ahora = plataforma().reloj.ahora();
     if (directo && ahora - ultimaSenal.current > INTERVALO_ESCRIBIENDO_MS) {
       ultimaSenal.current = ahora;
-      escribiendo(chat.id);
+      motor().escribiendo(chat.id);
     }
   };
 
@@ -116,7 +104,7 @@ export function Compositor(p: PropsCompositor) {
     if (limpio === "") return;
     p.cambiarTexto("");
     const resp = p.tomarRespuesta();
-    p.ejecutar(() => enviar(chat, { t: "texto", texto: limpio, ...extraDe(resp) }));
+    p.ejecutar(() => motor().enviar(chat, { t: "texto", texto: limpio, ...extraDe(resp) }));
   };
 
   const ponerEmoji = (emoji: string) => {
@@ -126,7 +114,9 @@ export function Compositor(p: PropsCompositor) {
     p.cambiarTexto(p.texto.slice(0, inicio) + emoji + p.texto.slice(fin));
     const caret = inicio + emoji.length;
     requestAnimationFrame(() => caja.current?.setSelectionRange(caret, caret));
-    p.ejecutar(() => setPref("emojisRecientes", conReciente(getPrefs().emojisRecientes ?? [], emoji)));
+    p.ejecutar(() =>
+      motor().setPref("emojisRecientes", conReciente(motor().getPrefs().emojisRecientes ?? [], emoji)),
+    );
   };
 
   const desdeFuente = (f: FuenteAdjunto) => {
@@ -139,12 +129,12 @@ export function Compositor(p: PropsCompositor) {
     p.ejecutar(async () => {
       if (f === "camara") {
         const foto = await medios().tomarFoto({ ancho: 1600, calidad: 0.72 });
-        await enviarFoto(chat, foto, "", extraDe(p.tomarRespuesta()));
+        await motor().enviarFoto(chat, foto, "", extraDe(p.tomarRespuesta()));
       } else if (f === "ubicacion") {
         p.avisar(OBTENIENDO_UBICACION);
         const pos = await medios().posicion({ limiteMs: 20_000, antiguedadMs: 30_000 });
         p.avisar("");
-        await enviar(chat, {
+        await motor().enviar(chat, {
           t: "ubicacion",
           lat: pos.lat,
           lng: pos.lng,
@@ -160,8 +150,9 @@ export function Compositor(p: PropsCompositor) {
         if (archivos.length === 0) return;
         const extra = extraDe(p.tomarRespuesta());
         for (const a of archivos) {
-          if (f === "galeria" && a.type.startsWith("image/")) await enviarFotoArchivo(chat, a, "", extra);
-          else await enviarArchivo(chat, a, extra);
+          if (f === "galeria" && a.type.startsWith("image/"))
+            await motor().enviarFotoArchivo(chat, a, "", extra);
+          else await motor().enviarArchivo(chat, a, extra);
         }
       }
     });
@@ -179,7 +170,7 @@ export function Compositor(p: PropsCompositor) {
           cerrar={() => setSelector(false)}
           elegir={(e) => {
             setSelector(false);
-            p.ejecutar(() => enviarContacto(chat, e, extraDe(p.tomarRespuesta())));
+            p.ejecutar(() => motor().enviarContacto(chat, e, extraDe(p.tomarRespuesta())));
           }}
         />
       )}
@@ -303,7 +294,7 @@ export function Compositor(p: PropsCompositor) {
           </button>
         )}
       </div>
-      {emojis && <PanelEmojis recientes={getPrefs().emojisRecientes ?? []} elegir={ponerEmoji} />}
+      {emojis && <PanelEmojis recientes={motor().getPrefs().emojisRecientes ?? []} elegir={ponerEmoji} />}
     </div>
   );
 }

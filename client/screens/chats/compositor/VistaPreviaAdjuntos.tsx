@@ -1,5 +1,6 @@
 // The layer that shows files about to be sent with a caption (dropped, pasted or shared).
 import { useEffect, useMemo, useRef } from "preact/hooks";
+import { plataforma } from "../../../pagina/index.ts";
 import { enterEnvia, usarEscape } from "../../teclado/index.ts";
 
 export interface PropsVistaPrevia {

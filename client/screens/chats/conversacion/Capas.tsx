@@ -1,5 +1,5 @@
 // What opens over the conversation: its menu, the delete dialog and the full photo viewer.
-import { plataforma } from "../../../platform/index.ts";
+import { plataforma } from "../../../pagina/index.ts";
 import { usarEscape } from "../../teclado/index.ts";
 import { NOTA_ELIMINAR, type ReglasEliminar } from "./acciones.ts";
 

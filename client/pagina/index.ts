@@ -1,0 +1,68 @@
+// The page's one live engine. The entry hands in the platform it chose; screens and subsystems
+// ask here for the live instance. Signing out ends the instance, and the next one starts at
+// once, empty, for whoever signs in next.
+import { crearMotor, type Motor, type OpcionesMotor } from "../engine/index.ts";
+import { type MonitorCalidad, monitorDelMotor } from "../linkquality/index.ts";
+import type { Plataforma, ShellSimuladoConApp } from "../platform/index.ts";
+
+type Creador = (plataforma: Plataforma, opciones: OpcionesMotor) => Motor;
+
+interface Pagina {
+  plataforma: Plataforma;
+  shellSimulado: ShellSimuladoConApp | null;
+  crear: Creador;
+  motor: Motor;
+  /** The link monitor hanging off the live instance; it ends with it. */
+  calidad: MonitorCalidad;
+}
+
+// The one piece of page state outside the engine: which instance is the live one.
+let pagina: Pagina | null = null;
+
+function nuevoMotor(plataforma: Plataforma, crear: Creador): { motor: Motor; calidad: MonitorCalidad } {
+  const motor = crear(plataforma, {
+    alTerminar: () => {
+      calidad.detener();
+      if (pagina?.motor !== motor) return;
+      const siguiente = nuevoMotor(plataforma, crear);
+      Object.assign(pagina, siguiente);
+      // The root started the page's first monitor; each later instance's starts with it.
+      siguiente.calidad.iniciarMonitor();
+    },
+  });
+  const calidad = monitorDelMotor(motor);
+  return { motor, calidad };
+}
+
+/** Starts the page's engine on this platform; called once by the entry (and by component tests). */
+export function abrirPagina(
+  plataforma: Plataforma,
+  crear: Creador = crearMotor,
+  shellSimulado: ShellSimuladoConApp | null = null,
+): Motor {
+  pagina = { plataforma, shellSimulado, crear, ...nuevoMotor(plataforma, crear) };
+  return pagina.motor;
+}
+
+/** The live engine instance. */
+export function motor(): Motor {
+  if (!pagina) throw new Error("La aplicación todavía no arrancó");
+  return pagina.motor;
+}
+
+/** The link monitor of the live instance. */
+export function calidad(): MonitorCalidad {
+  if (!pagina) throw new Error("La aplicación todavía no arrancó");
+  return pagina.calidad;
+}
+
+/** The platform the page runs on. */
+export function plataforma(): Plataforma {
+  if (!pagina) throw new Error("La plataforma no está lista");
+  return pagina.plataforma;
+}
+
+/** The simulated shell the page runs on at /app; none elsewhere. */
+export function shellSimuladoDeLaPagina(): ShellSimuladoConApp | null {
+  return pagina?.shellSimulado ?? null;
+}
