@@ -60,6 +60,15 @@ describe("/v1/calidad", () => {
             reporte("hondo", { resumen: HONDO }),
             reporte("enorme", { muestras: Array.from({ length: 901 }, (_, t) => ({ t })) }),
             reporte("texto-largo", { eventos: [{ t: 0, e: "x".repeat(201) }] }),
+            reporte("pesado", {
+              muestras: Array.from({ length: 900 }, (_, t) => ({
+                t,
+                a: "a".repeat(80),
+                b: "b".repeat(80),
+                c: "c".repeat(80),
+                d: "d".repeat(80),
+              })),
+            }),
             reporte("bueno-2", { tipo: "llamada", rol: "saliente", calificacion: "buena" }),
           ],
         },
@@ -85,6 +94,7 @@ describe("/v1/calidad", () => {
         id: "texto-largo",
         error: 'El reporte 5 no sirve: "eventos[0].e" puede tener hasta 200 caracteres.',
       },
+      { indice: 5, id: "pesado", error: "El reporte 6 no sirve: es demasiado grande." },
     ]);
     const lista = await operador("/operador/datos/reportes", basico("quien-sea", CLAVE));
     expect(lista.cuerpo.reportes).toMatchObject([

@@ -257,7 +257,11 @@ describe("cola de reportes", () => {
     const s = b.monitor.abrirSesionCalidad({ tipo: "video", rol: "entrante", ref: "llamada-1" });
     b.monitor.agregarMuestra(s, { rtt: 500, jit: 20, per: 1 });
     await Promise.all([
-      b.monitor.cerrarSesionCalidad(s, { resultado: "colgada" }),
+      // A caller's summary field the service would not keep (nested, too long) is left out or cut.
+      b.monitor.cerrarSesionCalidad(s, {
+        resultado: "colgada",
+        resumen: { codec: "opus", raro: { a: 1 }, largo: "x".repeat(300) },
+      }),
       b.monitor.cerrarSesionCalidad(s, { resultado: "otra" }),
     ]);
     await b.monitor.cerrarSesionCalidad(s);
@@ -274,8 +278,16 @@ describe("cola de reportes", () => {
       resultado: "colgada",
       calificacion: "mala",
       motivo: "demora 500 ms",
-      resumen: { rttMed: 500, jitterMs: 20, perdidaPct: 1, muestras: 1 },
+      resumen: {
+        rttMed: 500,
+        jitterMs: 20,
+        perdidaPct: 1,
+        muestras: 1,
+        codec: "opus",
+        largo: "x".repeat(80),
+      },
     });
+    expect(enviados[0]?.resumen).not.toHaveProperty("raro");
   });
 });
 

@@ -77,12 +77,13 @@ export function agregarMuestraA(
   recordarRed(s, red);
 
   const muestra: MuestraSesion = { t: ahora - s.inicio };
-  for (const [k, v] of Object.entries(valores)) {
-    if (k === "t") continue;
+  // Bounded like everything the service keeps: a few dozen short named values.
+  for (const [k, v] of Object.entries(valores).slice(0, 30)) {
+    if (k === "t" || k.length > 40) continue;
     if (typeof v === "number") {
       if (Number.isFinite(v)) muestra[k] = redondear(v);
     } else if (typeof v === "string") {
-      if (v) muestra[k] = v;
+      if (v) muestra[k] = v.slice(0, 80);
     } else if (typeof v === "boolean") {
       if (v) muestra[k] = 1;
     }
@@ -112,6 +113,24 @@ export interface DatosCierre {
 
 const med = (e: Estadistica | null) => e?.med ?? null;
 
+/**
+ * The service keeps flat summaries of short values and refuses a report with anything else; a
+ * caller's field that does not fit is left out here, so that one odd field never costs the report.
+ */
+function resumenPlano(
+  campos: Record<string, unknown> | undefined,
+): Record<string, string | number | boolean | null> {
+  const salida: Record<string, string | number | boolean | null> = {};
+  for (const [k, v] of Object.entries(campos ?? {}).slice(0, 30)) {
+    if (k.length > 40) continue;
+    if (v === null || typeof v === "boolean" || (typeof v === "number" && Number.isFinite(v))) salida[k] = v;
+    else if (typeof v === "string") salida[k] = v.slice(0, 80);
+  }
+  return salida;
+}
+
+const corto = (t: string | null | undefined, max = 80) => (typeof t === "string" ? t.slice(0, max) : null);
+
 export function construirReporte(s: SesionCalidad, op: OpcionesCierre, d: DatosCierre): ReporteCalidad {
   const rtt = estadistica(s.muestras, "rtt");
   const jit = estadistica(s.muestras, "jit");
@@ -124,14 +143,14 @@ export function construirReporte(s: SesionCalidad, op: OpcionesCierre, d: DatosC
     id: s.id,
     tipo: s.tipo,
     rol: s.rol,
-    ref: s.ref,
-    canal: s.canal,
-    contraparte: s.contraparte,
+    ref: corto(s.ref),
+    canal: corto(s.canal),
+    contraparte: corto(s.contraparte),
     inicio: s.inicio,
     fin: d.fin,
-    resultado: op.resultado ?? s.resultado ?? null,
+    resultado: corto(op.resultado ?? s.resultado),
     calificacion: calificacion ?? null,
-    motivo,
+    motivo: corto(motivo, 200),
     ip: d.ip,
     red: { inicio: s.redInicio ?? d.redFin, fin: d.redFin },
     resumen: {
@@ -144,7 +163,7 @@ export function construirReporte(s: SesionCalidad, op: OpcionesCierre, d: DatosC
       kbpsEntrada: kin?.prom ?? null,
       kbpsSalida: kout?.prom ?? null,
       muestras: s.muestras.length,
-      ...op.resumen,
+      ...resumenPlano(op.resumen),
     },
     muestras: s.muestras,
     eventos: s.eventos,

@@ -140,10 +140,16 @@ function leer(r: unknown): ReporteValido {
   };
 }
 
+/** A full call report (900 samples of a dozen values) stays well under this. */
+export const MAX_BYTES_REPORTE = 256 * 1024;
+
 /** The report cleaned, or the Spanish sentence saying why it is refused. */
 export function leerReporte(r: unknown, indice: number): ReporteValido | { error: string } {
   try {
-    return leer(r);
+    const limpio = leer(r);
+    // Flat and bounded by now, so measuring it is safe.
+    if (JSON.stringify(limpio).length > MAX_BYTES_REPORTE) falla("es demasiado grande.");
+    return limpio;
   } catch (e) {
     if (e instanceof ReporteInvalido) return { error: `El reporte ${indice + 1} no sirve: ${e.message}` };
     throw e;
