@@ -22,7 +22,7 @@ test("con 800 ms de más aparece el aviso, se va al sanar, y la racha llega a /o
   baseURL,
 }) => {
   test.setTimeout(180_000);
-  const ana = await telefono(browser, "Ana Calidad", { base: relevo.url });
+  const ana = await telefono(browser, "Ana Calidad", { direccion: `${relevo.url}/app` });
   const chip = ana.page.locator(".aviso-red-chip");
   // A good link first: a few probes answered, no indicator.
   await ana.page.waitForTimeout(11_000);
@@ -88,7 +88,7 @@ test("con 800 ms de más aparece el aviso, se va al sanar, y la racha llega a /o
 
 test("con el enlace cortado el aviso dice que el servidor no responde", async ({ browser }) => {
   test.setTimeout(120_000);
-  const beto = await telefono(browser, "Beto Calidad", { base: relevo.url });
+  const beto = await telefono(browser, "Beto Calidad", { direccion: `${relevo.url}/app` });
   // The phone network picker of the simulated shell: mobile data on a named operator.
   await beto.page.getByRole("button", { name: "Elegir la red del teléfono" }).click();
   await beto.page.getByLabel("Tipo de red").selectOption("celular");

@@ -35,10 +35,18 @@ export {
 } from "./medios.ts";
 export { crearPlataformaNativa, type OpcionesNativa } from "./nativa.ts";
 export { crearPlataformaNavegador } from "./navegador.ts";
+export {
+  datosPorPuente,
+  PLUGIN_DATOS_APP,
+  PLUGIN_PAGINA_WEB,
+  paginaWebPorPuente,
+} from "./paginaApp.ts";
 export { esPuente, PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
 export { conexionDeLaPagina, PLUGIN_RED, redPorPuente, visibilidadDeLaPagina } from "./red.ts";
 export {
   type AppSimulada,
+  arrancarPaginas,
+  CAJA_TELEFONO,
   CARPETA_CACHE_SIMULADA,
   type CarpetaSimulada,
   CLAVE_ABIERTOS_SIMULADOS,
@@ -46,12 +54,14 @@ export {
   CLAVE_COMPARTIDOS_SIMULADOS,
   CLAVE_MODULO_ARCHIVO_SIMULADO,
   CLAVE_PERMISO_AGENDA_SIMULADA,
+  crearShellDeRescate,
   crearShellSimulado,
   type EstadoAppSimulada,
   type EstadoRedSimulada,
   montarControlesSimulados,
   type OpcionesShellSimulado,
   type PluginSimulado,
+  RAIZ_DATOS_SIMULADA,
   type RedSimulada,
   type ShellSimulado,
   type ShellSimuladoConApp,
@@ -65,6 +75,7 @@ export type {
   Cancelar,
   CicloDeVida,
   ConexionNavegador,
+  DatosApp,
   DatosCompartidos,
   Descarga,
   DetectorQR,
@@ -72,11 +83,13 @@ export type {
   GrupoPreferencias,
   InfoDispositivo,
   LibretaTelefono,
+  PaginaWeb,
   Plataforma,
   RedTelefono,
   Reloj,
+  ResultadoCompartir,
   ServicioImagen,
   SocketRed,
   VisibilidadPagina,
 } from "./tipos.ts";
-export { FOTO_ILEGIBLE, FOTO_NO_PROCESADA, GRUPO_PAGINA_WEB } from "./tipos.ts";
+export { CLAVE_RUTA_SERVIDOR, FOTO_ILEGIBLE, FOTO_NO_PROCESADA, GRUPO_PAGINA_WEB } from "./tipos.ts";

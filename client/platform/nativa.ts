@@ -10,6 +10,7 @@ import {
   vibrarPorPuente,
 } from "./cicloNativo.ts";
 import { imagenDeLaPagina } from "./imagen.ts";
+import { datosPorPuente, paginaWebPorPuente } from "./paginaApp.ts";
 import { PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
 import { redPorPuente } from "./red.ts";
 import type { GrupoPreferencias, InfoDispositivo, Plataforma } from "./tipos.ts";
@@ -129,6 +130,8 @@ export function crearPlataformaNativa(puente: PuenteNativo, op: OpcionesNativa =
       agenda: agendaPorPuente(puente),
       compartir: compartirPorPuente(puente),
       archivos: archivosPorPuente(puente),
+      datosApp: datosPorPuente(puente),
+      paginaWeb: paginaWebPorPuente(puente),
       red: redPorPuente(puente),
     },
   );

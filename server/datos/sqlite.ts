@@ -4,7 +4,7 @@ import { CacheTokens } from "./cacheTokens.ts";
 import { type PuntosDeControl, puntosDeControlAparte } from "./puntosDeControl.ts";
 import type { Repositorio } from "./repositorio.ts";
 import { cuentasSqlite } from "./sqliteCuentas.ts";
-import { ESQUEMA, MIGRACIONES, VERSION_ESQUEMA } from "./sqliteEsquema.ts";
+import { ESQUEMA, MIGRACION_2, MIGRACION_3, VERSION_ESQUEMA } from "./sqliteEsquema.ts";
 import { mediaSqlite, reportesSqlite } from "./sqliteReportes.ts";
 import { sobresSqlite } from "./sqliteSobres.ts";
 import { vinculosSqlite } from "./sqliteVinculos.ts";
@@ -29,15 +29,12 @@ export function abrirSqlite(ruta: string, o: OpcionesSqlite = {}): Repositorio {
     db.close();
     throw new Error("La base de datos es de una versión más nueva del servicio.");
   }
-  // A new database (version 0) gets the current tables at once; an older one is brought up first.
-  if (version > 0) {
-    for (let v = version + 1; v <= VERSION_ESQUEMA; v++) {
-      const paso = MIGRACIONES[v];
-      if (paso) db.exec(paso);
-    }
-  }
-  db.exec(ESQUEMA);
-  db.pragma(`user_version = ${VERSION_ESQUEMA}`);
+  db.transaction(() => {
+    db.exec(ESQUEMA);
+    if (version < 2) db.exec(MIGRACION_2);
+    if (version < 3) db.exec(MIGRACION_3);
+    db.pragma(`user_version = ${VERSION_ESQUEMA}`);
+  })();
   const sobres = sobresSqlite(db);
   const cache = new CacheTokens(o.reloj);
   const puntos: PuntosDeControl | null =

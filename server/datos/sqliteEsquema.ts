@@ -1,6 +1,6 @@
 // Tables of the embedded database. Times are ms since the epoch; tokens, codes and linking
 // secrets are kept only as SHA-256 digests.
-export const VERSION_ESQUEMA = 2;
+export const VERSION_ESQUEMA = 3;
 
 export const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS usuarios (
@@ -108,23 +108,41 @@ CREATE TABLE IF NOT EXISTS calidad (
   dispositivo_id TEXT NOT NULL,
   reporte_id TEXT,
   datos TEXT NOT NULL,
-  creado_en INTEGER NOT NULL,
-  usuario_id TEXT NOT NULL DEFAULT '',
-  ip TEXT NOT NULL DEFAULT '',
-  tipo TEXT NOT NULL DEFAULT '',
-  resultado TEXT,
-  calificacion TEXT,
-  red TEXT NOT NULL DEFAULT '',
-  inicio INTEGER NOT NULL DEFAULT 0
+  creado_en INTEGER NOT NULL
 );
 CREATE UNIQUE INDEX IF NOT EXISTS calidad_unicos ON calidad (dispositivo_id, reporte_id);
-CREATE INDEX IF NOT EXISTS calidad_inicio ON calidad (inicio);
-CREATE INDEX IF NOT EXISTS calidad_creado ON calidad (creado_en);
 `;
 
-/** What a database of an older version needs before the tables above apply to it, by the version it reaches. */
-export const MIGRACIONES: Record<number, string> = {
-  2: `
+/**
+ * From version 1 to 2: each envelope keeps its size, so that a delivery is cut by bytes from an
+ * index without reading the envelopes it will not send; the bytes waiting per device are kept up
+ * to date by triggers (for the quota, without summing on every post); attachments are found by
+ * account (for their quota); deleted accounts keep no name or status.
+ */
+export const MIGRACION_2 = `
+ALTER TABLE sobres ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+UPDATE sobres SET bytes = length(cifrado);
+CREATE INDEX IF NOT EXISTS sobres_entrega ON sobres (para, seq, creado_en, bytes);
+
+CREATE TABLE IF NOT EXISTS espera (
+  dispositivo_id TEXT PRIMARY KEY,
+  bytes INTEGER NOT NULL
+) WITHOUT ROWID;
+INSERT INTO espera (dispositivo_id, bytes) SELECT para, sum(bytes) FROM sobres GROUP BY para;
+CREATE TRIGGER IF NOT EXISTS sobres_espera_mas AFTER INSERT ON sobres BEGIN
+  INSERT INTO espera (dispositivo_id, bytes) VALUES (NEW.para, NEW.bytes)
+    ON CONFLICT (dispositivo_id) DO UPDATE SET bytes = bytes + excluded.bytes;
+END;
+CREATE TRIGGER IF NOT EXISTS sobres_espera_menos AFTER DELETE ON sobres BEGIN
+  UPDATE espera SET bytes = bytes - OLD.bytes WHERE dispositivo_id = OLD.para;
+END;
+
+CREATE INDEX IF NOT EXISTS media_usuario ON media (usuario_id);
+UPDATE usuarios SET nombre = '', info = '' WHERE borrado_en IS NOT NULL;
+`;
+
+/** From version 2 to 3: link-quality reports keep who sent them, from where, and the columns the operator filters by. */
+export const MIGRACION_3 = `
 ALTER TABLE calidad ADD COLUMN usuario_id TEXT NOT NULL DEFAULT '';
 ALTER TABLE calidad ADD COLUMN ip TEXT NOT NULL DEFAULT '';
 ALTER TABLE calidad ADD COLUMN tipo TEXT NOT NULL DEFAULT '';
@@ -132,5 +150,6 @@ ALTER TABLE calidad ADD COLUMN resultado TEXT;
 ALTER TABLE calidad ADD COLUMN calificacion TEXT;
 ALTER TABLE calidad ADD COLUMN red TEXT NOT NULL DEFAULT '';
 ALTER TABLE calidad ADD COLUMN inicio INTEGER NOT NULL DEFAULT 0;
-`,
-};
+CREATE INDEX IF NOT EXISTS calidad_inicio ON calidad (inicio);
+CREATE INDEX IF NOT EXISTS calidad_creado ON calidad (creado_en);
+`;

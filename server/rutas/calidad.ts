@@ -31,8 +31,10 @@ export function rutasCalidad(e: Entorno) {
       metodo: "POST",
       camino: "/v1/calidad",
       cuerpo: json(pedidoCalidad, MAX_CUERPO_CALIDAD),
-      async manejar({ cuerpo, quien, ip }) {
+      async antes({ quien }) {
         if (!(await e.limites.reportes.permitir(`calidad:${quien.dispositivoId}`))) throw muyRapido();
+      },
+      async manejar({ cuerpo, quien, ip }) {
         const validos: ReporteValido[] = [];
         const rechazados: Rechazo[] = [];
         cuerpo.reportes.forEach((crudo, indice) => {

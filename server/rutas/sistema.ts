@@ -27,8 +27,10 @@ export function rutasSistema(e: Entorno) {
       metodo: "POST",
       camino: "/v1/diag",
       cuerpo: json(pedidoDiag, 64 * 1024),
-      async manejar({ cuerpo, quien }) {
+      async antes({ quien }) {
         if (!(await e.limites.reportes.permitir(`diag:${quien.dispositivoId}`))) throw muyRapido();
+      },
+      async manejar({ cuerpo, quien }) {
         await e.repo.reportes.diag(
           {
             usuarioId: quien.usuarioId,

@@ -1,10 +1,12 @@
 // The simulated phone's visible part at /app: a status bar strip painted as the app asked, with
 // the controls a person trying the app in a desktop browser needs (and browser tests press):
-// background/foreground, the back button, opening a link, the linked-device list and the network. While the app
-// is in the background a cover says so. Plain DOM, built with text nodes only; the page's own
-// styles are not relied on.
+// background/foreground, the back button, opening a link, the address book, the linked-device
+// list and the network. While the app is in the background a cover says so. Plain DOM, built with text nodes only;
+// the page's own styles are not relied on.
+import { storageDeLaPagina } from "../almacenLocal.ts";
 import type { AppSimulada, EstadoAppSimulada } from "./app.ts";
 import { boton, elemento } from "./dom.ts";
+import { montarEditorAgenda } from "./editorAgenda.ts";
 import { type RedSimulada, selectorDeRed } from "./red.ts";
 
 export const ALTO_CONTROLES_PX = 30;
@@ -18,6 +20,7 @@ const hora = (d: Date) =>
 export function montarControlesSimulados(
   app: AppSimulada,
   doc: Document = document,
+  almacen: () => Storage = storageDeLaPagina,
   red?: RedSimulada,
 ): () => void {
   const tira = elemento(doc, "div", {
@@ -77,6 +80,7 @@ export function montarControlesSimulados(
   const dispositivos = boton(doc, "💻", "Abrir Dispositivos vinculados", () =>
     app.abrirPantalla("dispositivos"),
   );
+  const agenda = montarEditorAgenda(doc, almacen, ALTO_CONTROLES_PX + 4);
   const selector = red ? selectorDeRed(doc, red) : null;
   tira.append(
     reloj,
@@ -84,6 +88,7 @@ export function montarControlesSimulados(
     ...(selector ? [selector.elemento] : []),
     hueco,
     formulario,
+    agenda.boton,
     dispositivos,
     enlace,
     atras,
@@ -151,6 +156,7 @@ export function montarControlesSimulados(
     clearTimeout(apagarVibra);
     tira.remove();
     tapa.remove();
+    agenda.quitar();
     doc.body.style.paddingTop = "";
     raiz.style.removeProperty("--alto-shell-simulado");
   };

@@ -1,4 +1,5 @@
-// The strip is plain DOM built from text nodes, styled inline: the page's own styles are not relied on.
+// The simulated phone's own pieces of page, in plain DOM with text nodes only and inline styles,
+// so they never depend on the page's styles nor insert markup.
 
 export function elemento<K extends keyof HTMLElementTagNameMap>(
   doc: Document,

@@ -1,6 +1,5 @@
 // The app's network module `Red` on the simulated phone, and its control on the strip: a person
 // picks WiFi, mobile data (technology and operator) or no network, and the signal strength.
-import { PLUGIN_RED } from "../red.ts";
 import { boton, elemento } from "./dom.ts";
 import type { PluginSimulado } from "./shell.ts";
 
@@ -60,7 +59,7 @@ export function crearRedSimulada(inicial: Partial<EstadoRedSimulada> = {}, play 
     },
     instalador: () => ({ play }),
   };
-  return { red, plugin, nombre: PLUGIN_RED };
+  return { red, plugin };
 }
 
 function opciones(doc: Document, select: HTMLSelectElement, valores: string[], elegido: string): void {
