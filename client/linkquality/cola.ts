@@ -22,6 +22,9 @@ type Dep = Pick<DependenciasMonitor, "almacenCola" | "api" | "reloj" | "conSesio
 
 export function crearCola(d: Dep): ColaReportes {
   let enCurso: Promise<void> | null = null;
+  // Once the instance ends (signed out, its store deleted) nothing may write the entry again: a
+  // late write would bring back a store the sign-out removed.
+  let detenida = false;
   let siguiente: Cancelar | null = null;
   // Queueing and delivery both read, change and write the one entry; in turn, no write is lost.
   let turno: Promise<unknown> = Promise.resolve();
@@ -36,11 +39,13 @@ export function crearCola(d: Dep): ColaReportes {
     const v = (entrada as { v?: unknown } | null | undefined)?.v;
     return Array.isArray(v) ? (v as ReporteCalidad[]) : [];
   }
-  const escribir = (v: ReporteCalidad[]) => d.almacenCola.escribir(v);
+  const escribir = async (v: ReporteCalidad[]) => {
+    if (!detenida) await d.almacenCola.escribir(v);
+  };
 
   function entregar(): Promise<void> {
     if (enCurso) return enCurso;
-    if (!d.conSesion()) return Promise.resolve();
+    if (detenida || !d.conSesion()) return Promise.resolve();
     enCurso = unLote().finally(() => {
       enCurso = null;
     });
@@ -88,6 +93,7 @@ export function crearCola(d: Dep): ColaReportes {
     entregar,
     pendientes: () => enTurno(leer),
     detener() {
+      detenida = true;
       siguiente?.();
       siguiente = null;
     },

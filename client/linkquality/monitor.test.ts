@@ -52,7 +52,8 @@ function banco() {
       return { ok: true };
     },
     almacenCola: {
-      leer: async () => kv.get(CLAVE_COLA),
+      // Copies both ways, as a real store does: nothing read can change what is stored.
+      leer: async () => structuredClone(kv.get(CLAVE_COLA)),
       escribir: async (v) => {
         kv.set(CLAVE_COLA, structuredClone({ k: CLAVE_COLA, v }));
       },
@@ -243,6 +244,17 @@ describe("cola de reportes", () => {
     ]);
     expect(new Set(b.pedidos.flatMap((p) => p.reportes.map((r) => r.id))).size).toBe(25);
     expect(b.cola()).toEqual([]);
+  });
+
+  it("terminada la instancia no vuelve a escribir la cola (la base se borró al salir)", async () => {
+    const b = banco();
+    b.link.entregaFalla = true;
+    await cerrarConMuestra(b.monitor, 100);
+    b.monitor.detener();
+    await cerrarConMuestra(b.monitor, 200);
+    b.link.entregaFalla = false;
+    await b.monitor.entregarReportes();
+    expect([b.cola().length, b.pedidos.length]).toEqual([1, 0]);
   });
 
   it("guarda los 40 más nuevos", async () => {
