@@ -140,7 +140,7 @@ describe("/operador", () => {
     }
   });
 
-  it("pide la clave en cada página y dato: sin ella o con otra, 401", async () => {
+  it("pide la clave en cada página y dato: sin ella o con otra, 401; tras 10 equivocadas, un minuto de espera", async () => {
     b = await levantar({ claveOperador: CLAVE });
     const caminos = [
       "/operador",
@@ -148,14 +148,9 @@ describe("/operador", () => {
       "/operador/datos/resumen",
       "/operador/datos/reportes/1",
     ];
-    for (const camino of caminos) {
-      for (const autorizacion of [
-        undefined,
-        basico("admin", "otra"),
-        basico("admin", `${CLAVE}x`),
-        "Bearer x",
-        "Basic !!",
-      ]) {
+    const malas = [basico("admin", "otra"), basico("admin", `${CLAVE}x`), "Bearer x", "Basic !!"];
+    for (const [i, camino] of caminos.entries()) {
+      for (const autorizacion of [undefined, malas[i] as string]) {
         const r = await operador(camino, autorizacion);
         expect([camino, r.estado]).toEqual([camino, 401]);
         expect(r.cabeceras.get("www-authenticate")).toMatch(/^Basic realm=/);
@@ -167,6 +162,13 @@ describe("/operador", () => {
       400,
       'El campo "desde" tiene que ser un momento en ms.',
     ]);
+    // Four wrong ones so far; the eleventh is refused, and then even the right secret waits.
+    for (let i = 0; i < 6; i++)
+      expect((await operador("/operador", basico("", `otra-${i}`))).estado).toBe(401);
+    expect((await operador("/operador", basico("", "otra-mas"))).estado).toBe(429);
+    expect((await operador("/operador", basico("", CLAVE))).estado).toBe(429);
+    b.reloj.avanzar(60_001);
+    expect((await operador("/operador/datos/resumen", basico("", CLAVE))).estado).toBe(200);
   });
 
   it("filtra y resume por hora y por tipo de red", async () => {

@@ -84,6 +84,9 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
     clave: o.claveOperador || null,
     repo,
     carpetaCliente: o.carpetaCliente ?? "dist",
+    intentos: e.limites.claveOperador,
+    direccion: direccionDe,
+    reloj,
   });
 
   /** Whether this node can serve: its database and shared state answer, and it is not stopping. */

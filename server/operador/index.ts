@@ -7,6 +7,7 @@ import { join, resolve } from "node:path";
 import { ErrorEsquema } from "../../protocol/index.ts";
 import type { Repositorio } from "../datos/index.ts";
 import { ErrorHttp, responderError, responderJson } from "../http/index.ts";
+import type { Limitador } from "../ritmo.ts";
 import { accesoValido, DESAFIO } from "./acceso.ts";
 import { listar, resumen } from "./datos.ts";
 
@@ -37,6 +38,10 @@ const TIPOS: Record<string, string> = {
   js: "text/javascript; charset=utf-8",
   css: "text/css; charset=utf-8",
 };
+
+const DEMASIADOS_INTENTOS = "Demasiados intentos con una clave equivocada. Probá de nuevo en un rato.";
+const BLOQUEO_MS = 60_000;
+const MAX_BLOQUEADAS = 10_000;
 
 export const esDelOperador = (camino: string) =>
   camino === PREFIJO_OPERADOR || camino.startsWith(`${PREFIJO_OPERADOR}/`);
@@ -70,13 +75,34 @@ export function crearVistaOperador(o: {
   clave: string | null;
   repo: Repositorio;
   carpetaCliente: string;
+  /** Counts wrong secrets by address, so that guessing one is slow. */
+  intentos: Limitador;
+  /** The client's address, as the service sees it. */
+  direccion: (req: IncomingMessage) => string;
+  reloj: () => number;
 }): VistaOperador | null {
   const clave = o.clave;
   if (!clave) return null;
+  // Addresses that ran out of wrong guesses wait a minute before any secret is even compared, or
+  // a right guess among the refused ones would still be told apart.
+  const bloqueadas = new Map<string, number>();
   const carpeta = resolve(o.carpetaCliente, "operador");
   return {
     async atender(req, res, url) {
+      const direccion = o.direccion(req);
+      const hasta = bloqueadas.get(direccion);
+      if (hasta !== undefined && hasta > o.reloj()) {
+        texto(res, 429, DEMASIADOS_INTENTOS);
+        return;
+      }
       if (!accesoValido(req.headers.authorization, clave)) {
+        // A request without credentials is the browser asking for them: only wrong ones count.
+        if (req.headers.authorization && !(await o.intentos.permitir(direccion))) {
+          if (bloqueadas.size >= MAX_BLOQUEADAS) bloqueadas.clear();
+          bloqueadas.set(direccion, o.reloj() + BLOQUEO_MS);
+          texto(res, 429, DEMASIADOS_INTENTOS);
+          return;
+        }
         texto(res, 401, "Hace falta la clave de operador.", { "WWW-Authenticate": DESAFIO });
         return;
       }
