@@ -24,10 +24,8 @@ function nuevoMotor(plataforma: Plataforma, crear: Creador): { motor: Motor; cal
     alTerminar: () => {
       calidad.detener();
       if (pagina?.motor !== motor) return;
-      const siguiente = nuevoMotor(plataforma, crear);
-      Object.assign(pagina, siguiente);
-      // The root started the page's first monitor; each later instance's starts with it.
-      siguiente.calidad.iniciarMonitor();
+      // The next instance starts empty; the root starts its monitor once someone signs in.
+      Object.assign(pagina, nuevoMotor(plataforma, crear));
     },
   });
   const calidad = monitorDelMotor(motor);

@@ -89,6 +89,10 @@ export function Raiz() {
       } else return cerrar();
     });
   }, [vivo]);
+  // After a sign-out the page runs a new instance; its monitor starts when someone signs in.
+  useEffect(() => {
+    if (sesionActual) calidad().iniciarMonitor();
+  }, [sesionActual]);
   let pantalla = null;
   if (listo) {
     if (sesionActual) pantalla = <Shell sesion={sesionActual} alSalir={() => setSesionActual(null)} />;
