@@ -27,6 +27,7 @@ export type {
   Dispositivo,
   Empresa,
   EstadoEntrega,
+  EstadoPublicado,
   EventoMotor,
   Fondo,
   Mensaje,
