@@ -9,6 +9,7 @@ import {
   escalaLetraPorPuente,
   vibrarPorPuente,
 } from "./cicloNativo.ts";
+import { fotosPorPuente } from "./fotos.ts";
 import { imagenDeLaPagina } from "./imagen.ts";
 import { PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
 import type { GrupoPreferencias, InfoDispositivo, Plataforma } from "./tipos.ts";
@@ -126,6 +127,7 @@ export function crearPlataformaNativa(puente: PuenteNativo, op: OpcionesNativa =
     {
       imagen: imagenDeLaPagina,
       agenda: agendaPorPuente(puente),
+      fotos: fotosPorPuente(puente),
       compartir: compartirPorPuente(puente),
       archivos: archivosPorPuente(puente),
     },

@@ -169,6 +169,23 @@ export interface DatosCompartidos {
   tituloHoja: string;
 }
 
+/** What the phone's camera is asked for one picture: the texts of its choice, JPEG quality and width. */
+export interface PedidoFoto {
+  encabezado: string;
+  galeria: string;
+  camara: string;
+  cancelar: string;
+  /** 1 to 100. */
+  calidad: number;
+  ancho: number;
+}
+
+/** One picture from the phone's camera or gallery, as the phone offers the choice; only the app has it. */
+export interface FotosTelefono {
+  /** A JPEG in base64; fails with a message containing "cancel" when none is chosen. */
+  pedir(op: PedidoFoto): Promise<string>;
+}
+
 export interface Plataforma {
   /** True inside the app shell (real or simulated), false in a web browser. Fixed for the page's life. */
   readonly esNativo: boolean;
@@ -206,6 +223,8 @@ export interface Plataforma {
   readonly medios?: MediosPagina;
   /** The phone's address book; absent outside the app. */
   readonly agenda?: LibretaTelefono;
+  /** The phone's camera with its camera-or-gallery choice; absent outside the app. */
+  readonly fotos?: FotosTelefono;
   /**
    * Opens the system share sheet; absent where there is none. Closing the sheet without sharing
    * fails with a message that contains "cancel".

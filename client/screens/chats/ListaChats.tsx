@@ -4,6 +4,7 @@ import type { ComponentChild } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { type Chat, mensajeDeError } from "../../engine/index.ts";
 import { motor, plataforma } from "../../pagina/index.ts";
+import { usarEstadosSinVer } from "../../status/index.ts";
 import { Dialogo } from "../shell/Dialogo.tsx";
 import type { NombreRuta, Ruta, Tab } from "../shell/rutas.ts";
 import { usarEscape } from "../teclado/index.ts";
@@ -57,6 +58,7 @@ const ENTRADAS_MENU: readonly { texto: string; p: NombreRuta }[] = [
 export function ListaChats(props: PropsListaChats) {
   const { ir, archivados, tab, disponible, pestanas } = props;
   const chats = usarChats();
+  const estadosSinVer = usarEstadosSinVer();
   const directorio = usarDirectorioContactos();
   const [menu, setMenu] = useState(false);
   usarEscape(menu ? () => setMenu(false) : null);
@@ -202,6 +204,7 @@ export function ListaChats(props: PropsListaChats) {
               onClick={() => props.cambiarTab("estados")}
             >
               Estados
+              {estadosSinVer > 0 && <span class="punto" role="img" aria-label="Estados sin ver" />}
             </button>
           )}
           {pestanas.canales && (
