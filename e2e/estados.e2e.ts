@@ -39,21 +39,22 @@ async function pestanaEstados(page: Page): Promise<void> {
 const filaDe = (page: Page, seccion: string, nombre: string) =>
   page.getByRole("region", { name: seccion }).locator(".fila", { hasText: nombre });
 
+/** The screen as it is now in both themes; the theme's colour transitions are let finish first. */
 async function fotos(page: Page, nombre: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${nombre}-oscuro.png`) });
-  await page.evaluate(() => {
-    document.documentElement.dataset.tema = "claro";
-  });
-  await page.screenshot({ path: test.info().outputPath(`${nombre}-claro.png`) });
-  await page.evaluate(() => {
-    document.documentElement.dataset.tema = "oscuro";
-  });
+  const ancho = page.viewportSize()?.width ?? 0;
+  for (const tema of ["claro", "oscuro"]) {
+    await page.evaluate((t) => {
+      document.documentElement.dataset.tema = t;
+    }, tema);
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: test.info().outputPath(`${nombre}-${ancho}-${tema}.png`) });
+  }
 }
 
 test("estados de texto y foto entre dos teléfonos: ver, vistas y borrar", async ({ browser }) => {
   test.setTimeout(120_000);
-  const a = await telefono(browser, "Ana");
-  const b = await telefono(browser, "Beto");
+  const a = await telefono(browser, "Ana", { ancho: 360 });
+  const b = await telefono(browser, "Beto", { ancho: 360 });
   await agendar(a, b);
   await agendar(b, a);
 
@@ -151,4 +152,44 @@ test("estados de texto y foto entre dos teléfonos: ver, vistas y borrar", async
   await expect(
     b.page.getByText("Cuando tus contactos publiquen un estado, lo vas a ver acá. Duran 24 horas."),
   ).toBeVisible();
+});
+
+test("en pantalla ancha los estados se ven al lado de la lista, y el visor se pausa mientras se lo mantiene apretado", async ({
+  browser,
+}) => {
+  const a = await telefono(browser, "Ana", { ancho: 1280 });
+  const b = await telefono(browser, "Beto", { ancho: 1280 });
+  await agendar(a, b);
+  await agendar(b, a);
+  // Published through the page's global object, as a developer would from the console.
+  const imagen = (await jpeg(b.page, 1200, 800)).toString("base64");
+  await b.page.evaluate(async (foto) => {
+    const m = globalThis.RizoVedaza.motor;
+    await m.publicarEstado({ tipo: "texto", texto: "x".repeat(130), color: m.COLORES_ESTADO[3] });
+    await m.publicarEstado({ tipo: "foto", base64: foto, texto: "Desde la terraza" });
+  }, imagen);
+
+  await pestanaEstados(a.page);
+  await filaDe(a.page, "Recientes", "Beto").click();
+  const contenido = a.page.getByTestId("contenido-estado");
+  await contenido.dispatchEvent("pointerdown", { clientX: 600, clientY: 300 });
+  await expect(a.page.getByText("x".repeat(130))).toHaveCSS("font-size", "22px");
+  await fotos(a.page, "visor-ancho");
+  await a.page.waitForTimeout(5500);
+  await expect(a.page.getByText("x".repeat(130))).toBeVisible();
+  await contenido.dispatchEvent("pointerleave");
+  // A tap on the right goes on to the photo; one on the left third goes back.
+  await contenido.click({ position: { x: 500, y: 200 } });
+  await expect(a.page.getByText("Desde la terraza")).toBeVisible();
+  await contenido.dispatchEvent("pointerdown", { clientX: 600, clientY: 300 });
+  await expect(a.page.getByRole("img", { name: "Foto del estado" })).toBeVisible();
+  await fotos(a.page, "visor-foto-ancho");
+  await contenido.dispatchEvent("pointerleave");
+  await contenido.click({ position: { x: 20, y: 200 } });
+  await expect(a.page.getByText("x".repeat(130))).toBeVisible();
+  await a.page.getByRole("button", { name: "Volver" }).click();
+  await fotos(a.page, "lista-ancho");
+  await a.page.getByRole("button", { name: "Nuevo estado de texto" }).click();
+  await a.page.getByPlaceholder("Escribí un estado").fill("Probando en la compu");
+  await fotos(a.page, "editor-ancho");
 });
