@@ -1,7 +1,7 @@
 // What the benchmarks share: the median they all quote, and the check that the built client is
 // there for those that drive it in Chromium.
 import { existsSync } from "node:fs";
-import { iniciarServicio, type Servicio } from "../server/index.ts";
+import { iniciarServicio, type Servicio, TOPES_UNA_MAQUINA } from "../server/index.ts";
 
 export function mediana(valores: number[]): number {
   const orden = [...valores].sort((a, b) => a - b);
@@ -58,6 +58,7 @@ export async function servicioDeBanco(
   let adelanto = 0;
   const servicio = await iniciarServicio({
     puerto: 0,
+    topes: TOPES_UNA_MAQUINA,
     host: "127.0.0.1",
     datos: ":memory:",
     codigoFijo: CODIGO_BANCO,

@@ -3,7 +3,7 @@
 import { render } from "preact";
 import { crearMotor } from "./engine/index.ts";
 import { abrirPagina, motor } from "./pagina/index.ts";
-import { elegirPlataformaYShell, montarControlesSimulados } from "./platform/index.ts";
+import { arrancarPaginas, elegirPlataformaYShell, montarControlesSimulados } from "./platform/index.ts";
 import { Raiz } from "./screens/shell/Raiz.tsx";
 import { conEstados, type MotorConEstados } from "./status/index.ts";
 import "./styles/tema.css";
@@ -23,7 +23,11 @@ const { plataforma, shellSimulado } = elegirPlataformaYShell();
 // Every instance the page makes carries the status operations from its start.
 abrirPagina(plataforma, (p, o) => conEstados(crearMotor(p, o)), shellSimulado);
 // At /app the simulated phone shows its control strip (background, back button, links).
-if (shellSimulado) montarControlesSimulados(shellSimulado.app);
+if (shellSimulado) {
+  montarControlesSimulados(shellSimulado.app);
+  // The phone's web view: which folder the app's pages come from (a switched web package).
+  arrancarPaginas().catch((e: unknown) => console.warn("shell simulado: páginas", e));
+}
 
 globalThis.RizoVedaza = {
   get motor() {

@@ -70,13 +70,13 @@ export class Conexiones {
     this.soltarSiVacio(dispositivoId);
   }
 
-  conectado(dispositivoId: string): boolean {
-    return (this.porDispositivo.get(dispositivoId)?.sockets.size ?? 0) > 0;
+  /** The device's sockets open on this node, oldest first. */
+  abiertosDe(dispositivoId: string): WebSocket[] {
+    return [...(this.porDispositivo.get(dispositivoId)?.sockets ?? [])];
   }
 
-  /** Sockets of the device open on this node. */
-  socketsDe(dispositivoId: string): number {
-    return this.porDispositivo.get(dispositivoId)?.sockets.size ?? 0;
+  conectado(dispositivoId: string): boolean {
+    return (this.porDispositivo.get(dispositivoId)?.sockets.size ?? 0) > 0;
   }
 
   /** Sends the frame to every socket of the device on any node; resolves with whether some node holds one. */

@@ -35,9 +35,18 @@ export {
 } from "./medios.ts";
 export { crearPlataformaNativa, type OpcionesNativa } from "./nativa.ts";
 export { crearPlataformaNavegador } from "./navegador.ts";
+export {
+  datosPorPuente,
+  PLUGIN_DATOS_APP,
+  PLUGIN_PAGINA_WEB,
+  paginaWebPorPuente,
+} from "./paginaApp.ts";
 export { esPuente, PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
+export { PLUGIN_RED, redPorPuente } from "./red.ts";
 export {
   type AppSimulada,
+  arrancarPaginas,
+  CAJA_TELEFONO,
   CARPETA_CACHE_SIMULADA,
   type CarpetaSimulada,
   CLAVE_ABIERTOS_SIMULADOS,
@@ -45,11 +54,13 @@ export {
   CLAVE_COMPARTIDOS_SIMULADOS,
   CLAVE_MODULO_ARCHIVO_SIMULADO,
   CLAVE_PERMISO_AGENDA_SIMULADA,
+  crearShellDeRescate,
   crearShellSimulado,
   type EstadoAppSimulada,
   montarControlesSimulados,
   type OpcionesShellSimulado,
   type PluginSimulado,
+  RAIZ_DATOS_SIMULADA,
   type ShellSimulado,
   type ShellSimuladoConApp,
   TELEFONO_SIMULADO,
@@ -61,6 +72,7 @@ export type {
   Camara,
   Cancelar,
   CicloDeVida,
+  DatosApp,
   DatosCompartidos,
   Descarga,
   DetectorQR,
@@ -69,10 +81,13 @@ export type {
   GrupoPreferencias,
   InfoDispositivo,
   LibretaTelefono,
+  PaginaWeb,
   PedidoFoto,
   Plataforma,
+  RedTelefono,
   Reloj,
+  ResultadoCompartir,
   ServicioImagen,
   SocketRed,
 } from "./tipos.ts";
-export { FOTO_ILEGIBLE, FOTO_NO_PROCESADA, GRUPO_PAGINA_WEB } from "./tipos.ts";
+export { CLAVE_RUTA_SERVIDOR, FOTO_ILEGIBLE, FOTO_NO_PROCESADA, GRUPO_PAGINA_WEB } from "./tipos.ts";

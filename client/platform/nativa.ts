@@ -11,7 +11,9 @@ import {
 } from "./cicloNativo.ts";
 import { fotosPorPuente } from "./fotos.ts";
 import { imagenDeLaPagina } from "./imagen.ts";
+import { datosPorPuente, paginaWebPorPuente } from "./paginaApp.ts";
 import { PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
+import { redPorPuente } from "./red.ts";
 import type { GrupoPreferencias, InfoDispositivo, Plataforma } from "./tipos.ts";
 import { plataformaWeb } from "./web.ts";
 
@@ -130,6 +132,9 @@ export function crearPlataformaNativa(puente: PuenteNativo, op: OpcionesNativa =
       fotos: fotosPorPuente(puente),
       compartir: compartirPorPuente(puente),
       archivos: archivosPorPuente(puente),
+      datosApp: datosPorPuente(puente),
+      paginaWeb: paginaWebPorPuente(puente),
+      red: redPorPuente(puente),
     },
   );
 }

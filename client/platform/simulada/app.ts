@@ -10,6 +10,8 @@ export interface OpcionesAppSimulada {
   enlaceInicial?: string | null;
   /** The phone's font scale; 1 unless given. */
   escalaLetra?: number;
+  /** Whether the app starts in front; true unless given (a page reloaded in the background). */
+  activa?: boolean;
 }
 
 /** What the phone did, for the control strip and for tests. */
@@ -48,7 +50,7 @@ function textoDe(args: Record<string, unknown>, campo: string): string {
 }
 
 export function crearAppSimulada(shell: ShellSimulado, op: OpcionesAppSimulada = {}): AppSimulada {
-  let estado: EstadoAppSimulada = { activa: true, barra: null, vibraciones: [], minimizada: 0 };
+  let estado: EstadoAppSimulada = { activa: op.activa ?? true, barra: null, vibraciones: [], minimizada: 0 };
   const oyentes = new Set<(e: EstadoAppSimulada) => void>();
   const pedidosDePantalla = new Set<(p: string) => void>();
   let enlaceInicial = op.enlaceInicial || null;
