@@ -5,9 +5,9 @@ import { PantallaDispositivos } from "../../linking/index.ts";
 import { EditorEstadoFoto, EditorEstadoTexto, PestanaEstados, VisorDeEstados } from "../../status/index.ts";
 import { Conversacion } from "../chats/conversacion/index.ts";
 import { ListaChats } from "../chats/ListaChats.tsx";
+import type { NombreRuta, Ruta, Tab } from "../navegacion/index.ts";
 import { Nuevo, NuevoGrupo } from "../settings/contactos/index.ts";
 import { Info } from "../settings/info/index.ts";
-import type { NombreRuta, Ruta, Tab } from "./rutas.ts";
 
 /** Everything the shell hands to the screen of one route. */
 export interface ContextoPantalla<R extends Ruta = Ruta> {
