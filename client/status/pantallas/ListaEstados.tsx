@@ -4,7 +4,7 @@ import type { Contacto } from "../../engine/index.ts";
 import { mensajeDeError } from "../../engine/index.ts";
 import { motor, plataforma } from "../../pagina/index.ts";
 import { Avatar, haceCuanto } from "../../screens/chats/compartido/index.ts";
-import type { Ruta } from "../../screens/shell/rutas.ts";
+import type { Ruta } from "../../screens/navegacion/index.ts";
 import { pedirFotoEstado } from "./fotoEstado.ts";
 import {
   type GrupoEstados,

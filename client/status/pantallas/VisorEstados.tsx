@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import type { EstadoPublicado } from "../../engine/index.ts";
 import { motor, plataforma } from "../../pagina/index.ts";
 import { Avatar, haceCuanto } from "../../screens/chats/compartido/index.ts";
-import { Dialogo } from "../../screens/shell/Dialogo.tsx";
+import { Dialogo } from "../../screens/comun/index.ts";
 import { usarEscape } from "../../screens/teclado/index.ts";
 import { conEstados, MS_POR_ESTADO } from "../operaciones.ts";
 import { COLORES_ESTADO } from "../publicar.ts";
