@@ -23,6 +23,8 @@ export const RITMOS = {
   // Live positions come every 30 s; a little slack for retries.
   ubicacionAlerta: { capacidad: 6, cadaMs: 10_000 },
   vecindades: { capacidad: 30, cadaMs: 1_000 },
+  /** Wrong operator secrets from one address: 10 at once, then one a minute. */
+  claveOperador: { capacidad: 10, cadaMs: 60_000 },
 } satisfies Record<string, Ritmo>;
 
 export type Limites = Record<keyof typeof RITMOS, Limitador>;

@@ -5,6 +5,7 @@ import { sha256 as sha256Js } from "@noble/hashes/sha2.js";
 import { camaraDeLaPagina } from "./camara.ts";
 import { imagenDeLaPagina } from "./imagen.ts";
 import { mediosDeLaPagina } from "./medios.ts";
+import { conexionDeLaPagina, visibilidadDeLaPagina } from "./red.ts";
 import type {
   AlmacenPagina,
   AspectoBarraEstado,
@@ -84,6 +85,7 @@ function urlDeDatos(bytes: Uint8Array, tipo: string): string {
 }
 
 export function plataformaWeb(propias: PartesPropias): Plataforma {
+  const ciclo = propias.ciclo ?? cicloDelNavegador;
   return {
     esNativo: propias.esNativo,
     origen: globalThis.location?.origin ?? "",
@@ -105,7 +107,7 @@ export function plataformaWeb(propias: PartesPropias): Plataforma {
     reloj: relojDeLaPagina,
     dispositivo: propias.dispositivo,
     advertir: (...partes) => console.warn(...partes),
-    ciclo: propias.ciclo ?? cicloDelNavegador,
+    ciclo,
     vibrar: propias.vibrar ?? vibrarNavegador,
     ...(propias.cancelarAvisos ? { cancelarAvisos: propias.cancelarAvisos } : {}),
     fijarBarraEstado: propias.fijarBarraEstado ?? (async () => undefined),
@@ -115,5 +117,7 @@ export function plataformaWeb(propias: PartesPropias): Plataforma {
     urlDeDatos,
     camara: camaraDeLaPagina,
     medios: mediosDeLaPagina(() => imagenDeLaPagina),
+    conexionNavegador: conexionDeLaPagina,
+    visibilidad: visibilidadDeLaPagina(ciclo),
   };
 }
