@@ -1,9 +1,11 @@
 // The alarm's door. The engine part (`crearAlarma`) is light and starts with the shell; the
 // screens and the overlay are loaded the first time they show.
-import { createContext } from "preact";
-import type { Alarma } from "./alarma.ts";
+import { diferido } from "./diferido.tsx";
 
 export { type Alarma, crearAlarma, esFrameVecindad } from "./alarma.ts";
+export { BotonAlarma } from "./BotonAlarma.tsx";
+export { CapaAlarma } from "./CapaAlarma.tsx";
+export { ContextoAlarma } from "./contexto.ts";
 export { dependenciasDeLaPagina } from "./pagina.ts";
 export type { Disparo } from "./panico.ts";
 export { textoResultado } from "./panico.ts";
@@ -18,5 +20,7 @@ export {
 } from "./tipos.ts";
 export type { Vigia } from "./vigia.ts";
 
-/** The shell's alarm, for the alarm screen and the overlay. */
-export const ContextoAlarma = createContext<Alarma | null>(null);
+/** The `vecindad` screen, loaded the first time it opens. */
+export const PantallaVecindad = diferido(() =>
+  import("./PantallaVecindad.tsx").then((m) => m.PantallaVecindad),
+);
