@@ -32,6 +32,10 @@ export function MapaAlerta({ lat, lng, precision, ubicacionTipo, alto = 160 }: P
             src={b.src}
             alt=""
             draggable={false}
+            // A tile that does not load leaves the box's own colour, not a broken picture.
+            onError={(e) => {
+              (e.currentTarget as HTMLImageElement).style.visibility = "hidden";
+            }}
             style={{ left: `calc(50% + ${b.desdeCentro}px)`, top: `${b.arriba}px` }}
           />
         ))}
