@@ -22,6 +22,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
+import { hijoAbusador } from "./servicio/abusador.ts";
 import {
   agente,
   Carga,
@@ -38,6 +39,7 @@ import {
   RITMO_FIJO,
   registrar,
 } from "./servicio/carga.ts";
+import { medirAbuso } from "./servicio/corridaAbuso.ts";
 import { type Dispositivo, hijoGenerador } from "./servicio/generador.ts";
 import { hijoBase, hijoServicio, lanzar } from "./servicio/procesos.ts";
 import {
@@ -47,6 +49,11 @@ import {
   medirNodos,
   type ResultadoNodos,
 } from "./servicio/variosNodos.ts";
+
+/** BANCO_SOLO_ABUSO=1 runs only the abuse run. */
+const SOLO_ABUSO = process.env.BANCO_SOLO_ABUSO === "1";
+/** What 200 sockets that read nothing and one flooding device may add to the service's memory. */
+const TOPE_CRECIMIENTO = 64 * 1024 * 1024;
 
 async function medir(papel: "servicio" | "base", datos: string) {
   const { hijo: p, listo: puerto } = await lanzar(papel, [datos]);
@@ -107,11 +114,47 @@ async function medir(papel: "servicio" | "base", datos: string) {
   }
 }
 
+/** Ordinary requests with and without one abusive account, on a fresh service. */
+async function abuso(): Promise<void> {
+  const carpeta = mkdtempSync(join(tmpdir(), "parlavo-bench-abuso-"));
+  try {
+    const r = await medirAbuso(carpeta);
+    const ms = (x: number) => `${f(x, 2)} ms`;
+    const ratio = r.bajoAbuso.p99 / r.quieto.p99;
+    const crecimiento = r.rssDespues - r.rssAntes;
+    const okLatencia = ratio <= 2;
+    const okMemoria = crecimiento <= TOPE_CRECIMIENTO;
+    console.log(
+      "\nAbuso de una cuenta (20 sockets de un dispositivo inundando pings, 200 sockets que no leen):",
+    );
+    console.log(
+      `  pedidos comunes en calma:      p50 ${ms(r.quieto.p50)}  p99 ${ms(r.quieto.p99)}  fallidos ${r.quieto.fallidos}`,
+    );
+    console.log(
+      `  pedidos comunes bajo el abuso: p50 ${ms(r.bajoAbuso.p50)}  p99 ${ms(r.bajoAbuso.p99)}  fallidos ${r.bajoAbuso.fallidos}`,
+    );
+    console.log(`  ratio p99 abuso / calma ${f(ratio, 2)}  ${okLatencia ? "✓ ≤ 2" : "✗ > 2"}`);
+    console.log(
+      `  memoria residente: ${mb(r.rssAntes)} en calma, ${mb(r.rssDespues)} bajo el abuso (+${mb(crecimiento)})  ${okMemoria ? "✓" : "✗"} ≤ ${mb(TOPE_CRECIMIENTO)}`,
+    );
+    console.log(
+      `  el abusador: ${r.cuenta.enviados} pings mandados, ${r.cuenta.abiertos} sockets abiertos, ${r.cuenta.cierres1008} cerrados con 1008, ${r.cuenta.rechazados} rechazados al conectar; sockets que no leen: ${r.abiertos} abiertos, ${r.cuenta.atascadosAbiertos} seguían abiertos al final`,
+    );
+  } finally {
+    rmSync(carpeta, { recursive: true, force: true });
+  }
+}
+
 async function principal() {
   console.log(
     `ulimit -n de este proceso: ${await limiteArchivos()} (hacen falta ~${OCIOSOS + 100} en el servicio)`,
   );
   console.log(`${GENERADORES} procesos generadores de carga, ${EN_VUELO} pedidos en vuelo en total`);
+  if (SOLO_ABUSO) {
+    await abuso();
+    agente.destroy();
+    return;
+  }
   const carpeta = mkdtempSync(join(tmpdir(), "parlavo-bench-"));
   try {
     console.log("Relevo mínimo (http + ws, sin autenticación ni almacenamiento):");
@@ -164,6 +207,7 @@ async function principal() {
     console.log(
       `  memoria residente antes de abrirlos: servicio ${mb(srv.rssAntes)}, base ${mb(base.rssAntes)}`,
     );
+    await abuso();
     await variosNodos(srv.uno.porSegundo);
   } finally {
     agente.destroy();
@@ -218,6 +262,7 @@ if (process.argv[2] === "--papel") {
   if (papel === "servicio")
     await hijoServicio(process.argv[4] ?? "", process.argv[5] ? JSON.parse(process.argv[5]) : undefined);
   else if (papel === "base") hijoBase();
+  else if (papel === "abusador") hijoAbusador();
   else hijoGenerador();
 } else {
   await principal();

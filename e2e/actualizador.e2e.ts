@@ -1,7 +1,7 @@
 // Web-package updates on the simulated phone against the real service, with packages made by the
 // project's own tools: a good one is staged, switched to on the background and confirmed; one
 // whose script never starts is rolled back by the page's safety net after 20 s; one re-signed
-// with another key is refused.
+// with another key is refused; a newer app package is offered in the chat list.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -88,7 +88,7 @@ const pendiente = async (page: Page) => {
   return v === NAVEGANDO ? v : JSON.parse(v ?? "null")?.version;
 };
 
-test("a published package reaches the phone, a broken one is rolled back and a forged one refused", async ({
+test("a published package reaches the phone, a broken one is rolled back, a forged one refused, a newer app offered", async ({
   browser,
 }) => {
   test.setTimeout(180_000);
@@ -140,6 +140,7 @@ test("a published package reaches the phone, a broken one is rolled back and a f
   await expect.poll(() => version(page), { timeout: 15_000 }).toBe("0.8.15");
   expect(await preferencia(page, ":web-a-confirmar")).toBeNull();
   expect(await preferencia(page, "pagina-web:rutaServidor")).toBe("");
+  await page.getByRole("button", { name: "Abrir Parlavo" }).click();
   await expect(page.getByRole("button", { name: "Nuevo chat" })).toBeVisible();
   // The shipped pages' start removed the broken folder (and the one they no longer serve).
   await expect.poll(() => carpetasWeb(page)).toEqual([]);
@@ -147,8 +148,19 @@ test("a published package reaches the phone, a broken one is rolled back and a f
   // The same pages re-signed with a key this build does not trust.
   publicarWeb(["--version", "0.8.18", "--clave", join(carpeta, "otra.pem"), "--carpeta", enviadas]);
   await page.reload();
-  await expect.poll(() => avisos.some((a) => a.includes("firma inválida: paquete descartado"))).toBe(true);
+  await expect
+    .poll(() => avisos.some((a) => /actualizador.*firma inválida: paquete descartado/s.test(a)))
+    .toBe(true);
   expect(await pendiente(page)).toBeUndefined();
   expect(await carpetasWeb(page)).toEqual([]);
   expect(await version(page)).toBe("0.8.15");
+
+  // A newer app package: the simulated phone was not installed from the official store.
+  const apk = { versionCode: 900, versionName: "0.9.0", url: "https://parlavo.example/parlavo-0.9.0.apk" };
+  writeFileSync(join(versiones, "version.json"), JSON.stringify({ apk }));
+  await page.reload();
+  const banda = page.getByRole("link", {
+    name: "⬆ Hay una versión nueva de Parlavo (0.9.0). Tocá para descargarla.",
+  });
+  await expect(banda).toHaveAttribute("href", apk.url);
 });

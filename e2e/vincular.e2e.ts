@@ -3,7 +3,7 @@
 // session from the phone sends the browser back to its linking screen. Also: a tablet, and an
 // expired code.
 import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
-import { iniciarServicio } from "../server/index.ts";
+import { iniciarServicio, TOPES_UNA_MAQUINA } from "../server/index.ts";
 import { escribirVideo, grisDelSvg } from "./camaraFalsa.ts";
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
@@ -205,6 +205,7 @@ test("un código vencido se apaga y ofrece otro, con una clave nueva", async ({ 
   let ahora = Date.now();
   const servicio = await iniciarServicio({
     puerto: 0,
+    topes: TOPES_UNA_MAQUINA,
     host: "127.0.0.1",
     datos: ":memory:",
     codigoFijo: "123456",

@@ -18,31 +18,31 @@ export const PERFIL = process.env.BANCO_PERFIL ?? "";
 
 export const agente = new Agent({ keepAlive: true, maxSockets: 64 });
 
+/** A request with an optional JSON body and bearer token; the status and the parsed answer. */
 export function pedir(
   url: string,
   camino: string,
   cuerpo: unknown,
+  o: { token?: string; metodo?: string } = {},
 ): Promise<{ estado: number; json: Libre }> {
-  const texto = JSON.stringify(cuerpo);
+  const texto = cuerpo === undefined ? "" : JSON.stringify(cuerpo);
+  const headers: Record<string, string | number> = {};
+  if (texto) {
+    headers["Content-Type"] = "application/json";
+    headers["Content-Length"] = Buffer.byteLength(texto);
+  }
+  if (o.token) headers.Authorization = `Bearer ${o.token}`;
   return new Promise((listo, fallo) => {
-    const r = request(
-      `${url}${camino}`,
-      {
-        method: "POST",
-        agent: agente,
-        headers: { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(texto) },
-      },
-      (res) => {
-        const partes: Buffer[] = [];
-        res.on("data", (d: Buffer) => partes.push(d));
-        res.on("end", () => {
-          const t = Buffer.concat(partes).toString();
-          listo({ estado: res.statusCode ?? 0, json: t ? JSON.parse(t) : null });
-        });
-      },
-    );
+    const r = request(`${url}${camino}`, { method: o.metodo ?? "POST", agent: agente, headers }, (res) => {
+      const partes: Buffer[] = [];
+      res.on("data", (d: Buffer) => partes.push(d));
+      res.on("end", () => {
+        const t = Buffer.concat(partes).toString();
+        listo({ estado: res.statusCode ?? 0, json: t ? JSON.parse(t) : null });
+      });
+    });
     r.on("error", fallo);
-    r.end(texto);
+    r.end(texto || undefined);
   });
 }
 

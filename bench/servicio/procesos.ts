@@ -116,8 +116,9 @@ export async function hijoServicio(
   datos: string,
   varios?: { base: string; redis: string; prefijo: string },
 ): Promise<void> {
-  const { iniciarServicio } = await import("../../server/index.ts");
+  const { iniciarServicio, TOPES_UNA_MAQUINA } = await import("../../server/index.ts");
   const s = await iniciarServicio({
+    topes: TOPES_UNA_MAQUINA,
     datos,
     ...(varios ? { base: varios.base, redis: varios.redis, redisPrefijo: varios.prefijo } : {}),
     codigoFijo: "123456",

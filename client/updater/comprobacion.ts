@@ -1,6 +1,7 @@
 // One update check: ask the service what is current, offer a newer app package, and download,
 // verify and stage a newer web package in "web/<version>/" for the next switch.
 import { compararVersiones } from "../../protocol/index.ts";
+import type { DatosApp } from "../platform/index.ts";
 import type { EstadoCompartido } from "./estado.ts";
 import { entradasDelPaquete, verificarPaquete } from "./paquete.ts";
 import { leerOfertas, type WebOfrecida } from "./respuesta.ts";
@@ -52,6 +53,23 @@ async function bajar(dep: DependenciasActualizador, web: WebOfrecida): Promise<U
   return bytes;
 }
 
+/** Files cross the shell's bridge one call each; a few at a time keep it busy without piling up copies. */
+const ESCRITURAS_A_LA_VEZ = 6;
+
+async function escribirTodos(
+  datos: DatosApp,
+  carpeta: string,
+  archivos: Map<string, Uint8Array>,
+): Promise<void> {
+  const cola = [...archivos];
+  const obrero = async () => {
+    for (let siguiente = cola.shift(); siguiente; siguiente = cola.shift()) {
+      await datos.escribir(`${carpeta}/${siguiente[0]}`, siguiente[1]);
+    }
+  };
+  await Promise.all(Array.from({ length: ESCRITURAS_A_LA_VEZ }, obrero));
+}
+
 async function pasos(
   dep: DependenciasActualizador,
   estado: EstadoCompartido,
@@ -92,7 +110,7 @@ async function pasos(
   const archivos = entradasDelPaquete(bytes);
   const carpeta = `${CARPETA_WEB}/${web.version}`;
   await p.datosApp.quitar(carpeta).catch(() => undefined);
-  for (const [ruta, datos] of archivos) await p.datosApp.escribir(`${carpeta}/${ruta}`, datos);
+  await escribirTodos(p.datosApp, carpeta, archivos);
   const ruta = (await p.datosApp.uri(carpeta)).replace(/^file:\/\//, "");
   await dep.preferencias.escribir(CLAVE_WEB_PENDIENTE, JSON.stringify({ version: web.version, ruta }));
   estado.cambiar({ webLista: web.version });

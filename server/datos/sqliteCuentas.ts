@@ -81,7 +81,7 @@ export function cuentasSqlite(db: Database, cache: CacheTokens): RepoCuentas {
       "DELETE FROM dispositivos WHERE usuario_id = ? RETURNING id",
     ),
     anonimizar: db.prepare(
-      "UPDATE usuarios SET telefono = NULL, tel_hash = NULL, foto = NULL, foto_v = 0, borrado_en = ? WHERE id = ?",
+      "UPDATE usuarios SET telefono = NULL, tel_hash = NULL, nombre = '', info = '', foto = NULL, foto_v = 0, borrado_en = ? WHERE id = ?",
     ),
     borrarSusBloqueos: db.prepare("DELETE FROM bloqueos WHERE bloqueador = ?"),
     empresaNueva: db.prepare(
