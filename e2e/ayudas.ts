@@ -97,3 +97,30 @@ export async function jpeg(page: Page, ancho: number, alto: number): Promise<Buf
   );
   return Buffer.from(datos, "base64");
 }
+
+/**
+ * A browser client linked to the phone's account without a camera: the phone approves the code
+ * the browser shows, as its scanner would, and sends the browser its data. (Scanning itself has
+ * its own test.)
+ */
+export async function vincularNavegador(browser: Browser, t: Telefono): Promise<Page> {
+  const web = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+  await web.goto("/web");
+  const codigo = web.getByRole("img", { name: "Código QR para vincular" });
+  await expect(codigo).toBeVisible();
+  const texto = (await codigo.getAttribute("data-codigo")) ?? "";
+  const [id = "", secreto = ""] = texto.replace(/^rizovedaza:web:/, "").split(":");
+  await t.page.evaluate(
+    async ([id, secreto]) => {
+      const motor = globalThis.RizoVedaza.motor;
+      const r = (await motor.api("POST", "/v1/web/vincular", { id, secreto })) as {
+        dispositivo: { id: string; clavePublica: string };
+      };
+      motor.olvidarMisDispositivos();
+      await motor.sincronizarDispositivo(r.dispositivo);
+    },
+    [id, secreto] as const,
+  );
+  await expect(web.getByRole("heading", { name: "Parlavo", exact: true })).toBeVisible({ timeout: 15_000 });
+  return web;
+}

@@ -28,7 +28,8 @@ export type EventoMotor =
   | { tipo: "pong"; m: MarcoRecibido }
   | { tipo: "ptt-cifrado"; c: CargaAbierta }
   | { tipo: "llamada"; senal: CargaAbierta; deDispositivo: string }
-  | { tipo: "fondo" };
+  | { tipo: "fondo" }
+  | { tipo: "prefs" };
 
 export type TipoEvento = EventoMotor["tipo"];
 

@@ -72,6 +72,16 @@ export function avisoCambioDeClave(nombre: string | undefined): string {
   return `Cambió el código de seguridad de ${nombre || "este contacto"}. Puede que haya reinstalado la app.`;
 }
 
+/**
+ * The name the person gave this contact (the address book, a shared card), which a lookup keeps;
+ * a name that only copied the profile name follows it, so a rename reaches the people who
+ * have no name of their own for this user.
+ */
+function nombreGuardado(viejo: Contacto | null): string {
+  if (!viejo?.nombre) return "";
+  return viejo.enAgenda === true || viejo.nombre !== viejo.nombrePerfil ? viejo.nombre : "";
+}
+
 /** The contact as the lookup leaves it: what we had, refreshed with what the service says now. */
 function contactoActualizado(
   id: string,
@@ -84,7 +94,7 @@ function contactoActualizado(
   const c: Contacto = {
     ...viejo,
     id,
-    nombre: esEmpresa ? nombreServicio : viejo?.nombre || nombreServicio,
+    nombre: esEmpresa ? nombreServicio : nombreGuardado(viejo) || nombreServicio,
     nombrePerfil: nombreServicio,
     info: texto(usuario.info),
     huella,
@@ -115,6 +125,16 @@ async function avisarCambio(contacto: Contacto): Promise<void> {
   emitir({ tipo: "mensaje", msg, nuevo: false });
 }
 
+function perfilCambio(antes: Contacto | null, ahora: Contacto): boolean {
+  return (
+    !antes ||
+    antes.nombre !== ahora.nombre ||
+    antes.nombrePerfil !== ahora.nombrePerfil ||
+    antes.info !== ahora.info ||
+    antes.fotoV !== ahora.fotoV
+  );
+}
+
 async function consultar(id: string): Promise<Dispositivo[]> {
   const respuesta = await api("GET", `/v1/usuarios/${encodeURIComponent(id)}/claves`);
   const dispositivos = leerDispositivos(respuesta);
@@ -124,8 +144,10 @@ async function consultar(id: string): Promise<Dispositivo[]> {
   // The old fingerprint is swapped inside one atomic update, so two lookups that overlap cannot
   // both take the same change for new and write the notice twice.
   let anterior: string | undefined;
+  let antes: Contacto | null = null;
   const guardado = await actualizarRegistro("contactos", id, (viejo) => {
     anterior = viejo.huella;
+    antes = viejo;
     return contactoActualizado(id, viejo, usuario, huella);
   });
   if (!guardado) {
@@ -134,6 +156,8 @@ async function consultar(id: string): Promise<Dispositivo[]> {
   } else if (anterior && huella && anterior !== huella) {
     await avisarCambio(guardado);
   }
+  // A new name, status text or photo shows at once on the screens that show this person.
+  if (!guardado || perfilCambio(antes, guardado)) emitir({ tipo: "contactos" });
   return dispositivos;
 }
 

@@ -10,6 +10,15 @@ import {
   sincronizarAgenda,
 } from "./agenda.ts";
 import { LINK_DESCARGA, servidor, VERSION } from "./ajustes.ts";
+import {
+  borrarFotoDeFondo,
+  borrarMiCuenta,
+  cambiarPref,
+  cerrarSesionNavegador,
+  elegirFondo,
+  fotoDeFondo,
+  guardarFotoDeFondo,
+} from "./ajustesCuenta.ts";
 import { api } from "./api.ts";
 import { abrirArchivo, compartirFoto } from "./archivos.ts";
 import { eliminarParaMi, eliminarParaTodos, puedeEliminarParaTodos } from "./borrarMensajes.ts";
@@ -53,6 +62,13 @@ export const motor = {
   actualizarPerfil,
   agendaLocal,
   api,
+  borrarFotoDeFondo,
+  borrarMiCuenta,
+  cambiarPref,
+  cerrarSesionNavegador,
+  elegirFondo,
+  fotoDeFondo,
+  guardarFotoDeFondo,
   avisarCambio,
   borrarFotoPerfil,
   buscarEmpresas,
@@ -145,6 +161,16 @@ export {
   servidor,
   VERSION,
 } from "./ajustes.ts";
+export {
+  borrarFotoDeFondo,
+  borrarMiCuenta,
+  cambiarPref,
+  cerrarSesionNavegador,
+  claveFotoFondo,
+  elegirFondo,
+  fotoDeFondo,
+  guardarFotoDeFondo,
+} from "./ajustesCuenta.ts";
 export {
   abrirBase,
   actualizarRegistro,

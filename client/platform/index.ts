@@ -10,7 +10,13 @@ export {
   PLUGIN_COMPARTIR,
   PLUGIN_CONTACTOS,
 } from "./agenda.ts";
-export { archivosPorPuente, descargarEnNavegador, PLUGIN_ARCHIVO, PLUGIN_ARCHIVOS } from "./archivos.ts";
+export {
+  archivosPorPuente,
+  base64DeBytes,
+  descargarEnNavegador,
+  PLUGIN_ARCHIVO,
+  PLUGIN_ARCHIVOS,
+} from "./archivos.ts";
 export {
   PLUGIN_APP,
   PLUGIN_BARRA_ESTADO,
@@ -74,3 +80,13 @@ export type {
   SocketRed,
 } from "./tipos.ts";
 export { FOTO_ILEGIBLE, FOTO_NO_PROCESADA, GRUPO_PAGINA_WEB } from "./tipos.ts";
+export {
+  type EntradaTono,
+  leerEntradaTono,
+  type ModuloTonos,
+  PLUGIN_TONOS,
+  type RespuestaSelector,
+  type TipoTono,
+  tonosPorPuente,
+  type Vibracion,
+} from "./tonos.ts";

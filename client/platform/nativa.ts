@@ -4,6 +4,7 @@ import { agendaPorPuente, compartirPorPuente } from "./agenda.ts";
 import { almacenPaginaLocal, storageDeLaPagina } from "./almacenLocal.ts";
 import { archivosPorPuente } from "./archivos.ts";
 import {
+  ajusteSistemaPorPuente,
   barraEstadoPorPuente,
   cicloPorPuente,
   escalaLetraPorPuente,
@@ -12,6 +13,7 @@ import {
 import { imagenDeLaPagina } from "./imagen.ts";
 import { PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
 import type { GrupoPreferencias, InfoDispositivo, Plataforma } from "./tipos.ts";
+import { tonosPorPuente } from "./tonos.ts";
 import { plataformaWeb } from "./web.ts";
 
 export const PREFIJO_PAGINA_NATIVA = "parlavo:pagina:";
@@ -128,6 +130,8 @@ export function crearPlataformaNativa(puente: PuenteNativo, op: OpcionesNativa =
       agenda: agendaPorPuente(puente),
       compartir: compartirPorPuente(puente),
       archivos: archivosPorPuente(puente),
+      tonos: tonosPorPuente(puente),
+      abrirAjusteSistema: ajusteSistemaPorPuente(puente),
     },
   );
 }

@@ -2,6 +2,7 @@
 // shell's bridge, the simulated shell inside the page, or Node in tests. The engine and the
 // screens reach storage, network, randomness, time and devices only through this.
 import type { MediosPagina } from "./medios.ts";
+import type { ModuloTonos } from "./tonos.ts";
 
 /** One named group of the persistent preference store (text values, like the shell's store). */
 export interface GrupoPreferencias {
@@ -215,6 +216,13 @@ export interface Plataforma {
   readonly archivos?: ArchivosApp;
   /** Offers bytes as a download; absent where there is nowhere to save them (the app, Node). */
   descargar?(d: Descarga): void;
+  /** The app's own tone module; absent outside the app. */
+  readonly tonos?: ModuloTonos;
+  /**
+   * Opens one of the phone's own settings pages for the app (`notificaciones`, `autostart`,
+   * `permisos-xiaomi`, `bateria`) through the radio companion; absent outside the app.
+   */
+  abrirAjusteSistema?(tipo: string): Promise<void>;
 }
 
 /** Name of the shell's own web-page settings group (the persisted server base path lives there). */

@@ -51,8 +51,10 @@ export function rutasPerfil(e: Entorno) {
       camino: "/v1/yo",
       async manejar({ quien }) {
         if (quien.tipoDispositivo !== "telefono") throw prohibido("La cuenta se borra desde el teléfono.");
-        const ids = await e.repo.cuentas.borrarCuenta(quien.usuarioId, e.reloj());
-        for (const id of ids) e.conexiones.cerrar(id, CIERRE_TOKEN_INVALIDO, "Cuenta borrada");
+        const borrado = await e.repo.cuentas.borrarCuenta(quien.usuarioId, e.reloj());
+        for (const id of borrado.dispositivos)
+          e.conexiones.cerrar(id, CIERRE_TOKEN_INVALIDO, "Cuenta borrada");
+        for (const id of borrado.media) await e.archivos.borrar(id);
         return { ok: true };
       },
     }),

@@ -4,6 +4,7 @@
 // is in the background a cover says so. Plain DOM, built with text nodes only; the page's own
 // styles are not relied on.
 import type { AppSimulada, EstadoAppSimulada } from "./app.ts";
+import { FABRICANTES_SIMULADOS } from "./dispositivo.ts";
 
 export const ALTO_CONTROLES_PX = 30;
 
@@ -98,11 +99,30 @@ export function montarControlesSimulados(app: AppSimulada, doc: Document = docum
     formulario.style.display = formulario.style.display === "none" ? "flex" : "none";
     if (formulario.style.display === "flex") campo.focus();
   });
-  // Until the settings screens exist, this is how the linked-device list is reached on the phone.
+  // Phones of some makers silence apps unless asked; the settings show them extra help.
+  const fabricante = elemento(doc, "select", {
+    font: "600 12px system-ui, sans-serif",
+    color: "inherit",
+    background: "rgb(127 127 127 / 18%)",
+    border: "0",
+    borderRadius: "6px",
+    padding: "2px 4px",
+  });
+  fabricante.setAttribute("aria-label", "Fabricante del teléfono simulado");
+  fabricante.title = "Fabricante del teléfono simulado";
+  const actual = app.fabricante();
+  for (const f of new Set([actual, ...FABRICANTES_SIMULADOS])) {
+    const opcion = elemento(doc, "option", { color: "#0f172a" }, f);
+    opcion.value = f;
+    fabricante.append(opcion);
+  }
+  fabricante.value = actual;
+  fabricante.addEventListener("change", () => app.fijarFabricante(fabricante.value));
+  // A shortcut to the linked-device list, also reachable from the settings.
   const dispositivos = boton(doc, "💻", "Abrir Dispositivos vinculados", () =>
     app.abrirPantalla("dispositivos"),
   );
-  tira.append(reloj, vibra, hueco, formulario, dispositivos, enlace, atras, plano);
+  tira.append(reloj, vibra, hueco, formulario, fabricante, dispositivos, enlace, atras, plano);
 
   // What the phone shows while the app is not in front: its home screen, in short.
   const tapa = elemento(doc, "div", {

@@ -3,14 +3,16 @@
 import { PLUGIN_COMPARTIR, PLUGIN_CONTACTOS } from "../agenda.ts";
 import { storageDeLaPagina } from "../almacenLocal.ts";
 import { PLUGIN_ARCHIVO, PLUGIN_ARCHIVOS } from "../archivos.ts";
-import { PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS } from "../puente.ts";
+import { PLUGIN_PREFERENCIAS } from "../puente.ts";
 import type { InfoDispositivo } from "../tipos.ts";
+import { PLUGIN_TONOS } from "../tonos.ts";
 import { type AppSimulada, crearAppSimulada } from "./app.ts";
 import { type CarpetaSimulada, pluginArchivo, pluginArchivos } from "./archivos.ts";
 import { pluginCompartir, pluginContactos } from "./contactos.ts";
-import { pluginDispositivo, TELEFONO_SIMULADO } from "./dispositivo.ts";
+import { TELEFONO_SIMULADO } from "./dispositivo.ts";
 import { pluginPreferencias } from "./preferencias.ts";
 import { crearShell, type ShellSimulado } from "./shell.ts";
+import { pluginTonos } from "./tonos.ts";
 
 export type { AppSimulada, EstadoAppSimulada } from "./app.ts";
 export {
@@ -29,9 +31,10 @@ export {
   pluginContactos,
 } from "./contactos.ts";
 export { montarControlesSimulados } from "./controles.ts";
-export { TELEFONO_SIMULADO } from "./dispositivo.ts";
+export { CLAVE_FABRICANTE_SIMULADO, FABRICANTES_SIMULADOS, TELEFONO_SIMULADO } from "./dispositivo.ts";
 export { PREFIJO_PREFERENCIAS_SIMULADAS } from "./preferencias.ts";
 export type { PluginSimulado, ShellSimulado } from "./shell.ts";
+export { CLAVE_TONOS_SIMULADOS, SONIDOS_SIMULADOS } from "./tonos.ts";
 
 /** The simulated app keeps its page-local entries apart from the browser client's. */
 export const PREFIJO_PAGINA_SIMULADA = "parlavo-shell:pagina:";
@@ -55,12 +58,17 @@ export interface ShellSimuladoConApp extends ShellSimulado {
 export function crearShellSimulado(op: OpcionesShellSimulado = {}): ShellSimuladoConApp {
   const shell = crearShell();
   shell.registrarPlugin(PLUGIN_PREFERENCIAS, pluginPreferencias(op.almacen ?? storageDeLaPagina));
-  shell.registrarPlugin(PLUGIN_DISPOSITIVO, pluginDispositivo({ ...TELEFONO_SIMULADO, ...op.dispositivo }));
   shell.registrarPlugin(PLUGIN_CONTACTOS, pluginContactos(op.almacen ?? storageDeLaPagina));
   shell.registrarPlugin(PLUGIN_COMPARTIR, pluginCompartir(op.almacen ?? storageDeLaPagina));
   const carpeta: CarpetaSimulada = new Map();
   shell.registrarPlugin(PLUGIN_ARCHIVOS, pluginArchivos(carpeta));
   shell.registrarPlugin(PLUGIN_ARCHIVO, pluginArchivo(carpeta, op.almacen ?? storageDeLaPagina));
-  const app = crearAppSimulada(shell, { enlaceInicial: op.enlaceInicial, escalaLetra: op.escalaLetra });
+  shell.registrarPlugin(PLUGIN_TONOS, pluginTonos(op.almacen ?? storageDeLaPagina));
+  const app = crearAppSimulada(shell, {
+    enlaceInicial: op.enlaceInicial,
+    escalaLetra: op.escalaLetra,
+    dispositivo: { ...TELEFONO_SIMULADO, ...op.dispositivo },
+    almacen: op.almacen ?? storageDeLaPagina,
+  });
   return { ...shell, app };
 }

@@ -10,11 +10,12 @@ import {
   diag,
   enSegundoPlano,
   escuchar,
+  getPrefs,
   type Sesion,
 } from "../../engine/index.ts";
 import { PantallaVincular } from "../../linking/index.ts";
 import { plataforma } from "../../platform/index.ts";
-import { ajustarLetraDelSistema, aplicarApariencia } from "../settings/apariencia.ts";
+import { ajustarLetraDelSistema, aplicarApariencia } from "../settings/apariencia/index.ts";
 import { Dialogo } from "./Dialogo.tsx";
 import { textoDesvinculo, tocaMostrarAviso } from "./desvinculo.ts";
 import { Registro } from "./Registro.tsx";
@@ -54,6 +55,15 @@ export function Raiz() {
       globalThis.performance?.mark?.("parlavo:base-abierta");
     });
   }, []);
+
+  // Every preference change is announced; theme and size follow it wherever it was made.
+  useEffect(
+    () =>
+      escuchar((ev) => {
+        if (ev.tipo === "prefs") aplicarApariencia(getPrefs());
+      }),
+    [],
+  );
 
   useEffect(() => {
     const cerrar = async () => {

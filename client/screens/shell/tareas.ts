@@ -11,7 +11,7 @@ import {
   getPrefs,
 } from "../../engine/index.ts";
 import { plataforma } from "../../platform/index.ts";
-import { alCambiarTemaDelSistema, aplicarApariencia } from "../settings/apariencia.ts";
+import { alCambiarTemaDelSistema, aplicarApariencia } from "../settings/apariencia/index.ts";
 import { leerAgenda } from "../settings/contactos/index.ts";
 
 /** The saved address-book match is refreshed at start once it is this old. */

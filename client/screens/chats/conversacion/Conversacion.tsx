@@ -27,6 +27,7 @@ import {
   vaciarChat,
 } from "../../../engine/index.ts";
 import { type Cancelar, plataforma } from "../../../platform/index.ts";
+import { usarFondo } from "../../settings/apariencia/index.ts";
 import { usarPregunta } from "../../settings/grupo/index.ts";
 import { type AccionMensaje, BloqueCita, type ContextoBurbujas } from "../burbuja/index.ts";
 import { tituloChat, usarDirectorioContactos } from "../compartido/index.ts";
@@ -70,6 +71,7 @@ export function Conversacion({
   panelDerecho,
 }: PropsConversacion) {
   const directorio = usarDirectorioContactos();
+  const fondo = usarFondo(chatId);
   const { preguntar, dialogo: pregunta } = usarPregunta();
   const [chat, setChat] = useState<Chat | null>(null);
   const [mensajes, setMensajes] = useState<Mensaje[]>([]);
@@ -449,6 +451,7 @@ export function Conversacion({
     >
       {cabecera}
       <ListaMensajes
+        fondo={fondo}
         chat={chat}
         mensajes={mensajes}
         cargas={cargas}

@@ -69,7 +69,10 @@ export function Info({ chatId, volver, ir, disponible = ninguna }: PropsInfo) {
       setContacto(k);
       setBloqueado(k?.bloqueado === true);
       const cod = await codigoSeguridad(chatId);
-      if (vigente) setCodigo(cod);
+      if (!vigente) return;
+      setCodigo(cod);
+      // The code's fresh key lookup also refreshed the profile (name, status text, photo).
+      setContacto(await leerRegistro("contactos", chatId));
     };
     enSegundoPlano("info", abrir);
     return () => {

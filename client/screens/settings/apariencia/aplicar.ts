@@ -1,7 +1,7 @@
 // Theme and message text size on the page: two attributes on the root element that the
 // stylesheet keys on, the colour scheme declared to the web view and, in the app, the status bar.
-import { getPrefs, type Prefs, setPref } from "../../engine/index.ts";
-import { plataforma } from "../../platform/index.ts";
+import { cambiarPref, getPrefs, type Prefs } from "../../../engine/index.ts";
+import { plataforma } from "../../../platform/index.ts";
 
 export type Tema = "oscuro" | "claro";
 export type Letra = "chica" | "normal" | "grande";
@@ -77,7 +77,7 @@ export async function ajustarLetraDelSistema(): Promise<void> {
     if (!p.esNativo || getPrefs().letraElegida) return;
     const letra = letraDeEscala(await p.escalaLetra());
     if (letra === letraEfectiva(getPrefs().letra)) return;
-    await setPref("letra", letra);
+    await cambiarPref("letra", letra);
     aplicarApariencia(getPrefs());
   } catch {
     // Ignored on purpose: the current size stays.
