@@ -8,11 +8,15 @@
 import { createCipheriv, createHash, generateKeyPairSync, randomBytes, sign, verify } from "node:crypto";
 import { performance } from "node:perf_hooks";
 import { ed25519, x25519 } from "@noble/curves/ed25519.js";
-import { aBase64 } from "../client/engine/base64.ts";
-import * as cripto from "../client/engine/cripto.ts";
-import { usarPlataforma } from "../client/platform/index.ts";
+import { crearContexto } from "../client/engine/contexto/index.ts";
+import * as moduloCripto from "../client/engine/cripto/index.ts";
+import { aBase64 } from "../client/engine/utiles/index.ts";
 import { crearPlataformaNode } from "../client/platform/node/index.ts";
+import { atar } from "../pruebas/index.ts";
 import { mediana } from "./comun.ts";
+
+// One device's crypto, as its engine instance runs it.
+const cripto = atar(crearContexto(crearPlataformaNode()), moduloCripto);
 
 const DISPOSITIVOS = 1_000;
 const BYTES_CARGA = 300;
@@ -60,7 +64,6 @@ function cargaDe(bytes: number): Record<string, unknown> {
 }
 
 async function principal() {
-  usarPlataforma(crearPlataformaNode());
   await cripto.generarParClaves();
   const dispositivos = Array.from({ length: DISPOSITIVOS }, () =>
     aBase64(x25519.getPublicKey(randomBytes(32))),

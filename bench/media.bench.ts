@@ -6,11 +6,9 @@
 //
 //   node --import tsx bench/media.bench.ts
 //
-// Outside the test runner one process holds one copy of the engine's modules, so A and B are the
-// same engine switched between two platforms (each with its own database) and two sessions.
+// Each run starts A and B as fresh engine instances over empty databases.
 import { performance } from "node:perf_hooks";
-import type { Sesion } from "../client/engine/sesion.ts";
-import { usarPlataforma } from "../client/platform/index.ts";
+import { crearMotor, type Motor, type Sesion } from "../client/engine/index.ts";
 import { crearPlataformaNode } from "../client/platform/node/index.ts";
 import { iniciarServicio } from "../server/index.ts";
 import { mediana } from "./comun.ts";
@@ -29,10 +27,16 @@ const servicio = await iniciarServicio({
 });
 
 const plataformaA = crearPlataformaNode({ origen: servicio.url });
-usarPlataforma(plataformaA);
-const motor = await import("../client/engine/index.ts");
-const cripto = await import("../client/engine/cripto.ts");
-motor.fijarServidor(servicio.url);
+const instancias: Motor[] = [];
+/** A fresh engine over an empty database; A's carries A's stored secret key. */
+async function instancia(secreto?: string): Promise<Motor> {
+  const p = crearPlataformaNode({ origen: servicio.url });
+  if (secreto) await p.preferencias().escribir("claveSecreta", secreto);
+  const m = crearMotor(p, { servidor: servicio.url });
+  instancias.push(m);
+  return m;
+}
+const primera = await instancia();
 
 let numero = 0;
 async function registrar(nombre: string, clavePublica: string): Promise<Sesion> {
@@ -54,8 +58,9 @@ async function registrar(nombre: string, clavePublica: string): Promise<Sesion> 
   });
 }
 
-await cripto.generarParClaves();
-const sesionA = await registrar("Ana", cripto.miClavePublica());
+await primera.generarParClaves();
+const secretoA = (await primera.plataforma.preferencias().leer("claveSecreta")) ?? "";
+const sesionA = await registrar("Ana", primera.miClavePublica());
 const sesionB = await registrar("Beto", Buffer.from(plataformaA.aleatorio(32)).toString("base64"));
 
 const documento = plataformaA.aleatorio(TAMANIO) as Uint8Array<ArrayBuffer>;
@@ -66,14 +71,15 @@ function mbs(ms: number): number {
 }
 
 async function extremoAExtremo(): Promise<number> {
-  usarPlataforma(crearPlataformaNode({ origen: servicio.url }));
-  await motor.establecerSesion(sesionA);
+  const a = await instancia(secretoA);
+  await a.establecerSesion(sesionA);
+  await a.cargarSesion();
+  const b = await instancia();
+  await b.establecerSesion(sesionB);
   const t0 = performance.now();
-  const m = await motor.enviarArchivo({ id: sesionB.usuario.id, tipo: "directo" }, archivo);
+  const m = await a.enviarArchivo({ id: sesionB.usuario.id, tipo: "directo" }, archivo);
   // B is another installation: its own empty database, its own session.
-  usarPlataforma(crearPlataformaNode({ origen: servicio.url }));
-  await motor.establecerSesion(sesionB);
-  const plano = await motor.bytesDe(m);
+  const plano = await b.bytesDe(m);
   const ms = performance.now() - t0;
   if (plano.length !== TAMANIO || plano[12345] !== documento[12345])
     throw new Error("el documento llegó distinto");
@@ -121,5 +127,5 @@ console.log(
   `  presupuesto ≥ ${PRESUPUESTO_MBS} MB/s: ${mbsMotor >= PRESUPUESTO_MBS ? "cumple" : "NO cumple"}`,
 );
 
-motor.desconectar();
+for (const m of instancias) m.desconectar();
 await servicio.cerrar();

@@ -11,8 +11,8 @@ import { performance } from "node:perf_hooks";
 import { xsalsa20poly1305 } from "@noble/ciphers/salsa.js";
 import { x25519 } from "@noble/curves/ed25519.js";
 import { chromium, type Page } from "@playwright/test";
-import { aBase64, aUtf8, desdeBase64 } from "../client/engine/base64.ts";
-import { claveCompartida } from "../client/engine/sobres.ts";
+import { claveCompartida } from "../client/engine/cripto/index.ts";
+import { aBase64, aUtf8, desdeBase64 } from "../client/engine/utiles/index.ts";
 import { iniciarServicio } from "../server/index.ts";
 import { exigirCliente, mediana } from "./comun.ts";
 
@@ -210,10 +210,10 @@ async function corrida(remitentes: Cuenta[]): Promise<{ motor: number; base: num
 
 async function envioAGrupo(): Promise<{ enviar: number; sellar: number; sobres: number }> {
   const { crearPlataformaNode } = await import("../client/platform/node/index.ts");
-  const { usarPlataforma } = await import("../client/platform/index.ts");
-  usarPlataforma(crearPlataformaNode({ origen: url }));
-  const motor = await import("../client/engine/index.ts");
-  const cripto = await import("../client/engine/cripto.ts");
+  const { crearInstancia } = await import("../client/engine/instancia/index.ts");
+  const { guardarRegistro } = await import("../client/engine/almacen/index.ts");
+  const { sellarPara } = await import("../client/engine/cripto/index.ts");
+  const { motor, ctx } = crearInstancia(crearPlataformaNode({ origen: url }));
   const { codigoId } = await motor.pedirCodigo(otroNumero());
   await motor.verificar(codigoId, CODIGO, "Ana");
 
@@ -238,7 +238,7 @@ async function envioAGrupo(): Promise<{ enviar: number; sellar: number; sobres: 
     miembros: [yo, ...miembros],
     admins: [yo],
   };
-  await motor.guardarRegistro("chats", { ...chat, ts: Date.now(), sinLeer: 0 });
+  await guardarRegistro(ctx, "chats", { ...chat, ts: Date.now(), sinLeer: 0 });
 
   const enviarUno = async (i: number) => {
     adelanto += 3_000;
@@ -263,7 +263,7 @@ async function envioAGrupo(): Promise<{ enviar: number; sellar: number; sobres: 
   const sellos: number[] = [];
   for (let i = 0; i < ENVIOS_GRUPO; i++) {
     const t0 = performance.now();
-    for (const d of dispositivos) cripto.sellarPara(carga, d);
+    for (const d of dispositivos) sellarPara(ctx, carga, d);
     sellos.push(performance.now() - t0);
   }
   return { enviar: mediana(tiempos), sellar: mediana(sellos), sobres: dispositivos.length };

@@ -1,34 +1,33 @@
 // The page's entry: choose the platform from where the page runs, publish `RizoVedaza`, mount the
 // root into #root.
 import { render } from "preact";
-import {
-  elegirPlataforma,
-  montarControlesSimulados,
-  shellSimuladoDeLaPagina,
-  usarPlataforma,
-} from "./platform/index.ts";
+import { crearMotor, type Motor } from "./engine/index.ts";
+import { abrirPagina, motor } from "./pagina/index.ts";
+import { elegirPlataformaYShell, montarControlesSimulados } from "./platform/index.ts";
+import { Raiz } from "./screens/shell/Raiz.tsx";
 import "./styles/tema.css";
 import "./styles/base.css";
 
 /** The page's global object; nothing in the client reads it, it is there for the developer console and tests. */
 export interface ObjetoRizoVedaza {
-  motor: typeof import("./engine/index.ts").motor;
+  /** The live engine instance's operations; after a sign-out, the next instance's. */
+  readonly motor: Motor;
 }
 
 declare global {
   var RizoVedaza: ObjetoRizoVedaza;
 }
 
-// The platform has to be in place before the engine loads: loading it already asks the
-// platform for the device model. Hence the engine and the screens are imported only after.
-usarPlataforma(elegirPlataforma());
+const { plataforma, shellSimulado } = elegirPlataformaYShell();
+abrirPagina(plataforma, crearMotor, shellSimulado);
 // At /app the simulated phone shows its control strip (background, back button, links).
-const telefonoSimulado = shellSimuladoDeLaPagina();
-if (telefonoSimulado) montarControlesSimulados(telefonoSimulado.app);
-const { motor } = await import("./engine/index.ts");
-const { Raiz } = await import("./screens/shell/Raiz.tsx");
+if (shellSimulado) montarControlesSimulados(shellSimulado.app);
 
-globalThis.RizoVedaza = { motor };
+globalThis.RizoVedaza = {
+  get motor() {
+    return motor();
+  },
+};
 
 const raiz = document.getElementById("root");
 if (!raiz) throw new Error("Falta el elemento #root en la página");

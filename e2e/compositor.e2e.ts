@@ -33,14 +33,14 @@ test("tarjeta de contacto: 200 filas, búsqueda por nombre o número y «Enviar 
     "📍Ubicación",
     "👤Contacto",
   ]);
-  await a.page.screenshot({ path: "/tmp/compositor-menu-adjuntos.png" });
+  await a.page.screenshot({ path: test.info().outputPath("menu-adjuntos.png") });
   await a.page.getByRole("button", { name: "Contacto" }).click();
   await expect(a.page.getByText("Enviar contacto")).toBeVisible();
   const buscar = a.page.getByPlaceholder("Buscar…");
   await expect(buscar).toBeFocused();
   const filas = a.page.locator(".fila-contacto");
   await expect(filas).toHaveCount(200);
-  await a.page.screenshot({ path: "/tmp/compositor-selector-contacto.png" });
+  await a.page.screenshot({ path: test.info().outputPath("selector-contacto.png") });
 
   // Part of a number as typed, then part of a name in another case.
   await buscar.fill("5550123");
@@ -60,7 +60,7 @@ test("tarjeta de contacto: 200 filas, búsqueda por nombre o número y «Enviar 
   await expect(filas).toHaveCount(1);
   await filas.first().click();
   await expect(burbuja(a, "Carla Gómez").locator(".contacto-tel")).toHaveText(carla.tel);
-  await a.page.screenshot({ path: "/tmp/compositor-tarjeta-contacto.png" });
+  await a.page.screenshot({ path: test.info().outputPath("tarjeta-contacto.png") });
 
   // Beto gets the card and writes to Carla from it.
   await abrirChat(b, /Ana/);
@@ -124,7 +124,7 @@ test("panel de emojis: inserta en el cursor, guarda recientes y abre en «Recien
   await expect(panel.getByText("Los que uses van a aparecer acá.")).toBeVisible();
   await expect(panel.locator(".emojis-pestanas .actual")).toHaveAttribute("aria-label", "Caras");
   await expect(panel.locator(".emojis-pestanas button")).toHaveCount(11);
-  await a.page.screenshot({ path: "/tmp/compositor-panel-emojis.png" });
+  await a.page.screenshot({ path: test.info().outputPath("panel-emojis.png") });
 
   await panel.getByRole("button", { name: "😎", exact: true }).click();
   await expect(caja).toHaveValue("hola😎 mundo");

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { abrirChat, burbuja, chatCon, escribir, telefono } from "./ayudas.ts";
+import { abrirChat, burbuja, chatCon, escribir, pulsarLargo, telefono } from "./ayudas.ts";
 
 // Two phones on the simulated app (/app) talking through the running service: text and ticks,
 // typing, replies, search, deleting, and the attachment kinds with the fake camera, microphone
@@ -29,7 +29,7 @@ test("texto de ida y vuelta: los ticks pasan a azul al leer, se ve quién escrib
   await expect(b.page.getByText("3 mensajes sin leer")).toBeVisible();
   await expect(b.page.getByText("Hola Beto, ¿todo bien?")).toBeVisible();
   await expect(burbuja(a, "todo bien").locator(".tick.leido")).toHaveCount(1);
-  await a.page.screenshot({ path: "/tmp/conv-a-texto.png" });
+  await a.page.screenshot({ path: test.info().outputPath("a-texto.png") });
 
   // Typing shows in the header and clears when the message arrives.
   await b.page.getByPlaceholder("Mensaje").fill("Tod");
@@ -39,7 +39,7 @@ test("texto de ida y vuelta: los ticks pasan a azul al leer, se ve quién escrib
   await expect(a.page.getByText("Todo bien, ¿vos?")).toBeVisible();
   await expect(a.page.locator(".cabecera-sub")).toHaveText("toca para ver info");
   await expect(burbuja(b, "Todo bien, ¿vos?").locator(".tick.leido")).toHaveCount(1);
-  await b.page.screenshot({ path: "/tmp/conv-b-texto.png" });
+  await b.page.screenshot({ path: test.info().outputPath("b-texto.png") });
 });
 
 test("responder con cita y saltar, buscar con contador, y eliminar para todos antes de que se lea", async ({
@@ -54,11 +54,9 @@ test("responder con cita y saltar, buscar con contador, y eliminar para todos an
   await expect(b.page.getByText("llevo el vino")).toBeVisible();
 
   // In the app a long press selects; the header then offers the reply.
-  const asado = burbuja(b, "el asado es el sábado").locator(".burbuja");
-  await asado.hover();
-  await asado.dispatchEvent("pointerdown", { clientX: 10, clientY: 10 });
-  await b.page.waitForTimeout(600);
-  await asado.dispatchEvent("pointerup");
+  const asado = burbuja(b, "el asado es el sábado");
+  await asado.locator(".burbuja").hover();
+  await pulsarLargo(asado);
   await expect(b.page.locator(".cabecera-conv.seleccion")).toContainText("1");
   await b.page.getByRole("button", { name: "Responder" }).click();
   await expect(b.page.locator(".respuesta-previa")).toContainText("el asado es el sábado");
@@ -86,10 +84,7 @@ test("responder con cita y saltar, buscar con contador, y eliminar para todos an
   await b.page.getByRole("button", { name: "Volver" }).click();
   await escribir(a, "mensaje equivocado");
   await expect(burbuja(a, "mensaje equivocado").locator(".tick")).toHaveText(/✓✓/);
-  const equivocado = burbuja(a, "mensaje equivocado").locator(".burbuja");
-  await equivocado.dispatchEvent("pointerdown", { clientX: 10, clientY: 10 });
-  await a.page.waitForTimeout(600);
-  await equivocado.dispatchEvent("pointerup");
+  await pulsarLargo(burbuja(a, "mensaje equivocado"));
   await a.page.getByRole("button", { name: "Eliminar" }).click();
   await expect(a.page.getByText("¿Eliminar el mensaje?")).toBeVisible();
   await a.page.getByRole("button", { name: "🗑 Eliminar para todos" }).click();
@@ -139,7 +134,8 @@ test("foto, nota de voz y ubicación llegan al otro teléfono, y la foto se abre
   const sostenido = await mic.boundingBox();
   expect(sostenido?.width).toBeLessThan(60);
   expect((sostenido?.x ?? 0) + (sostenido?.width ?? 0)).toBeLessThanOrEqual(412);
-  await a.page.waitForTimeout(2000);
+  // The recorder takes real sound, so the note lasts as long as the finger stays down.
+  await expect(a.page.locator(".grabando-tiempo")).toHaveText("0:02", { timeout: 5_000 });
   await a.page.mouse.up();
   await expect(a.page.locator(".audio")).toHaveCount(1);
 
@@ -157,7 +153,7 @@ test("foto, nota de voz y ubicación llegan al otro teléfono, y la foto se abre
   );
   await b.page.getByRole("button", { name: "Reproducir" }).click();
   await expect(b.page.getByRole("button", { name: "Pausar" })).toBeVisible();
-  await b.page.screenshot({ path: "/tmp/conv-b-medios.png" });
+  await b.page.screenshot({ path: test.info().outputPath("b-medios.png") });
 
   // The photo opens full screen and closes on a tap.
   await b.page.locator(".foto").click();
@@ -212,5 +208,5 @@ test("un documento llega como tarjeta y una foto soltada sobre el chat sale con 
   await abrirChat(b, /Ana/);
   await expect(b.page.locator(".doc-tarjeta")).toContainText("presupuesto.pdf");
   await expect(burbuja(b, "la cancha").locator(".foto img:not(.foto-borrosa)")).toHaveCount(1);
-  await b.page.screenshot({ path: "/tmp/conv-b-doc.png" });
+  await b.page.screenshot({ path: test.info().outputPath("b-doc.png") });
 });

@@ -54,7 +54,7 @@ test("la lista recibe un chat; una y dos columnas, atrás del teléfono, enlace 
   await expect(fila(p)).toContainText("¿Vamos al asado?");
   await expect(fila(p).locator(".cuenta")).toHaveText("1");
   await expect(p.getByRole("button", { name: "No leídos 1" })).toBeVisible();
-  await p.screenshot({ path: "/tmp/parlavo-lista-360-oscuro.png" });
+  await p.screenshot({ path: test.info().outputPath("lista-360-oscuro.png") });
 
   // Phone-sized: the conversation takes the whole window; back returns; back on the list minimises.
   await fila(p).click();
@@ -75,7 +75,7 @@ test("la lista recibe un chat; una y dos columnas, atrás del teléfono, enlace 
   await expect(p.locator(".panel-der .portada")).toContainText(
     "Elegí un chat de la izquierda para empezar a conversar.",
   );
-  await p.screenshot({ path: "/tmp/parlavo-lista-1280-oscuro.png" });
+  await p.screenshot({ path: test.info().outputPath("lista-1280-oscuro.png") });
   // The row's action sheet rises inside the list panel, never across the welcome pane.
   await fila(p).click({ button: "right" });
   const hoja = await p.locator(".hoja").boundingBox();
@@ -96,13 +96,14 @@ test("la lista recibe un chat; una y dos columnas, atrás del teléfono, enlace 
   await expect(p.locator(".panel-der [data-ruta='conv']")).toBeAttached();
   await expect(p.locator(".panel-izq [data-ruta='chats']")).toBeAttached();
 
-  // A radio link replaces the whole stack with the channels tab and the channel on top.
+  // A radio link needs the channel screen; until the app has one, the open chat stays as it was.
   const canal = "0f8e6a2c-1b3d-4e5f-8a9b-0c1d2e3f4a5b";
   await p.getByRole("button", { name: "Abrir un enlace en la app" }).click();
   await p.getByLabel("Dirección del enlace").fill(`rizovedaza://ptt/${canal}?alerta=1`);
   await p.getByLabel("Dirección del enlace").press("Enter");
-  await expect(p.locator(".panel-der [data-ruta='canal']")).toBeAttached();
-  await expect(p.locator("[data-ruta='conv']")).toHaveCount(0);
+  await expect(p.getByLabel("Dirección del enlace")).toBeHidden();
+  await expect(p.locator(".panel-der [data-ruta='conv']")).toBeAttached();
+  await expect(p.locator("[data-ruta='canal']")).toHaveCount(0);
   await atras.click();
   await expect(p.locator(".panel-der .portada")).toBeVisible();
 
@@ -111,10 +112,10 @@ test("la lista recibe un chat; una y dos columnas, atrás del teléfono, enlace 
   await p.reload();
   await expect(p.locator("html")).toHaveAttribute("data-tema", "claro");
   await expect(fila(p)).toBeVisible();
-  await p.screenshot({ path: "/tmp/parlavo-lista-1280-claro.png" });
+  await p.screenshot({ path: test.info().outputPath("lista-1280-claro.png") });
   await p.setViewportSize({ width: 360, height: 740 });
   await expect(p.locator(".dos-paneles")).toHaveCount(0);
-  await p.screenshot({ path: "/tmp/parlavo-lista-360-claro.png" });
+  await p.screenshot({ path: test.info().outputPath("lista-360-claro.png") });
   expect(errores).toEqual([]);
   await ctxAna.close();
   await ctxBeto.close();

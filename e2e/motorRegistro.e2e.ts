@@ -27,9 +27,8 @@ test("/app: se registra, sube una foto que queda de 512 × 512, y abre el tiempo
   page.on("pageerror", (e) => errores.push(e.message));
   await page.goto("/app");
   await expect(page.locator("[data-arranque]")).toHaveAttribute("data-arranque", "sin-sesion");
-  expect(
-    await page.evaluate(() => [globalThis.RizoVedaza.motor.SERVIDOR, globalThis.RizoVedaza.motor.VERSION]),
-  ).toEqual([new URL(page.url()).origin, "0.8.15"]);
+  // Built without a service address, the client talks to the one that served it.
+  expect(await page.evaluate(() => globalThis.RizoVedaza.motor.SERVIDOR)).toBe(new URL(page.url()).origin);
 
   const yo = await registrar(page, telefonoNuevo(), "Ana");
   expect(yo.telefono).toMatch(/^\+54911\d{8}$/);

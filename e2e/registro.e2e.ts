@@ -88,7 +88,7 @@ test("un número nuevo se registra en /app en tres pasos, con cada vuelta atrás
   // The session survives a reload: the shell opens directly.
   await page.reload();
   await expect(page.getByText("Todavía no tenés chats.")).toBeVisible();
-  await page.screenshot({ path: "/tmp/parlavo-registro-lista.png" });
+  await page.screenshot({ path: test.info().outputPath("registro-lista.png") });
   expect(errores).toEqual([]);
 });
 
@@ -110,7 +110,7 @@ test("cuando el servicio cierra este dispositivo, la app avisa, borra todo y vue
   await expect(aviso).toContainText("Tu número se registró en otro teléfono. Esta app quedó desvinculada.");
   // Nothing is cleared while the alert waits to be read.
   expect(await page.evaluate(() => globalThis.RizoVedaza.motor.sesion() !== null)).toBe(true);
-  await page.screenshot({ path: "/tmp/parlavo-desvinculado.png" });
+  await page.screenshot({ path: test.info().outputPath("desvinculado.png") });
   await aviso.getByRole("button", { name: "Aceptar" }).click();
 
   await expect(page.getByRole("heading", { name: "Bienvenido a Parlavo" })).toBeVisible();

@@ -115,12 +115,14 @@ test("un teléfono vincula Parlavo Web con la cámara, la web escribe como el te
     await web.getByPlaceholder("Mensaje", { exact: true }).fill("Sí, llevo el mate");
     await web.getByRole("button", { name: "Enviar", exact: true }).click();
     await expect(web.locator(".burbuja.mia", { hasText: "Sí, llevo el mate" })).toBeVisible();
-    await beto.waitForTimeout(1_000);
-    await beto.clock.fastForward(31_000);
     await beto.locator(".fila", { hasText: "Ana" }).first().click();
-    await expect(beto.locator(".burbuja.otra", { hasText: "Sí, llevo el mate" })).toBeVisible({
-      timeout: 20_000,
-    });
+    // Moving Beto's clock on before the envelope reached him would leave his retry scheduled 30 s
+    // of his time later; moving it on until the message shows is right either way.
+    const mate = beto.locator(".burbuja.otra", { hasText: "Sí, llevo el mate" });
+    await expect(async () => {
+      await beto.clock.fastForward(31_000);
+      await expect(mate).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 20_000 });
     await ana.goto("/app");
     await ana.locator(".fila", { hasText: "Beto" }).first().click();
     await expect(ana.locator(".burbuja.mia", { hasText: "Sí, llevo el mate" })).toBeVisible({

@@ -46,3 +46,5 @@ export const MAX_MARCO = 131_072;
 /** WebSocket close codes that unlink the client. */
 export const CIERRE_DISPOSITIVO_CERRADO = 4001;
 export const CIERRE_TOKEN_INVALIDO = 4401;
+/** The node is stopping (WebSocket's "service restart"): reconnect at once, another node answers. */
+export const CIERRE_SERVICIO_REINICIA = 1012;

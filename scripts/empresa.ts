@@ -1,7 +1,8 @@
 // Operator command for verified businesses:
 //   npm run empresa -- --telefono "11 4000 1234" --nombre "Farmacia Sol" --categoria Farmacia \
 //     [--descripcion …] [--horario …] [--direccion …] [--web https://…]
-// It writes to the database of PARLAVO_DATOS (default ./data), also while the service runs.
+// It writes to the database of PARLAVO_BASE (PostgreSQL) or else of PARLAVO_DATOS (default ./data),
+// also while the service runs.
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { registrarEmpresa } from "../server/index.ts";
@@ -9,7 +10,7 @@ import { registrarEmpresa } from "../server/index.ts";
 const AYUDA = `Uso: npm run empresa -- --telefono NÚMERO --nombre NOMBRE --categoria CATEGORÍA
        [--descripcion TEXTO] [--horario TEXTO] [--direccion TEXTO] [--web URL]
 Crea la cuenta de empresa verificada de ese número (o convierte la cuenta que ya tiene) en la base
-de PARLAVO_DATOS (por defecto ./data).`;
+de PARLAVO_BASE (PostgreSQL) o, si no está, de PARLAVO_DATOS (por defecto ./data).`;
 
 function salir(mensaje: string, codigo: number): never {
   (codigo === 0 ? console.log : console.error)(mensaje);
@@ -43,7 +44,8 @@ if (!telefono || !nombre || !categoria) salir(`Faltan --telefono, --nombre o --c
 
 const datos = process.env.PARLAVO_DATOS ?? "./data";
 try {
-  const r = await registrarEmpresa(datos === ":memory:" ? datos : resolve(datos), {
+  const destino = process.env.PARLAVO_BASE || (datos === ":memory:" ? datos : resolve(datos));
+  const r = await registrarEmpresa(destino, {
     telefono,
     nombre,
     categoria,

@@ -1,6 +1,8 @@
 // Test helpers: a real service on 127.0.0.1:0 with a movable clock and captured SMS codes, plain
-// HTTP through fetch and real WebSocket clients.
-import { randomBytes } from "node:crypto";
+// HTTP through fetch and real WebSocket clients. The same suite runs on PostgreSQL when
+// PARLAVO_PRUEBA_ALMACEN=pg and PARLAVO_PRUEBA_PG names a database (see vitest.config.ts).
+import { createHash, randomBytes, randomUUID } from "node:crypto";
+import pg from "pg";
 import { WebSocket } from "ws";
 import type { RespuestaSesion } from "../protocol/index.ts";
 import { iniciarServicio, type OpcionesServicio, type Servicio } from "./index.ts";
@@ -48,18 +50,68 @@ export const otroTelefono = () =>
 export const clavePublica = () => randomBytes(32).toString("base64");
 export const nonce = () => randomBytes(24).toString("base64");
 export const cifrado = (n = 48) => randomBytes(n).toString("base64");
+/** How the client hashes an address-book number before asking who of them uses Parlavo. */
+export const hashTelefono = (tel: string) => createHash("sha256").update(tel).digest("hex");
 
-export async function levantar(opciones: OpcionesServicio = {}): Promise<Banco> {
-  const reloj: Reloj = {
-    ahora: Date.UTC(2026, 0, 15, 12),
-    avanzar(ms) {
-      this.ahora += ms;
-    },
-  };
-  const codigos = new Map<string, string>();
+// The start of a JPEG file is what the service checks; the rest is opaque to it.
+export const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]),
+  Buffer.from("JFIF"),
+  Buffer.alloc(64, 7),
+  Buffer.from([0xff, 0xd9]),
+]);
+
+/** True when this run of the suite keeps the service's data in PostgreSQL. */
+export const enPostgres = () =>
+  process.env.PARLAVO_PRUEBA_ALMACEN === "pg" && !!process.env.PARLAVO_PRUEBA_PG;
+
+/**
+ * Where a test's data lives, for the stores that take it: the folder itself on SQLite, and on
+ * PostgreSQL a schema of its own in the test database (the same one for the same folder, so that
+ * a restart finds its data; a fresh one for ":memory:").
+ */
+export async function baseDe(datos: string): Promise<string> {
+  const url = process.env.PARLAVO_PRUEBA_PG;
+  if (!enPostgres() || !url) return datos;
+  return esquemaDePrueba(url, datos === ":memory:" ? randomUUID() : datos);
+}
+
+/** The connection string of a schema of its own, made from `semilla`, in the test database at `url`. */
+export async function esquemaDePrueba(url: string, semilla: string): Promise<string> {
+  const esquema = `prueba_${createHash("sha256").update(semilla).digest("hex").slice(0, 20)}`;
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query(`CREATE SCHEMA IF NOT EXISTS ${esquema}`);
+  } finally {
+    await c.end();
+  }
+  const u = new URL(url);
+  u.searchParams.set("options", `-c search_path=${esquema}`);
+  return u.toString();
+}
+
+export const nuevoReloj = (): Reloj => ({
+  ahora: Date.UTC(2026, 0, 15, 12),
+  avanzar(ms) {
+    this.ahora += ms;
+  },
+});
+
+/**
+ * Starts one service. Nodes of one multi-node service pass the same `juntos`: one clock and one
+ * set of captured codes for all of them.
+ */
+export async function levantar(
+  opciones: OpcionesServicio = {},
+  juntos: { reloj: Reloj; codigos: Map<string, string> } = { reloj: nuevoReloj(), codigos: new Map() },
+): Promise<Banco> {
+  const { reloj, codigos } = juntos;
   const lineas: string[] = [];
+  const base = enPostgres() ? await baseDe(opciones.datos ?? ":memory:") : undefined;
   const servicio = await iniciarServicio({
     datos: ":memory:",
+    ...(base ? { base, baseConexiones: 4 } : {}),
     reloj: () => reloj.ahora,
     sms: (telefono, codigo) => {
       codigos.set(telefono, codigo);

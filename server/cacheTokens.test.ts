@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Banco, type Cuenta, cifrado, levantar } from "./ayudaPruebas.ts";
+import { type Banco, baseDe, type Cuenta, cifrado, levantar } from "./ayudaPruebas.ts";
 import { CacheTokens, VIGENCIA_CACHE_TOKENS_MS } from "./datos/cacheTokens.ts";
 import type { CandidatoToken } from "./datos/index.ts";
 import { registrarEmpresa } from "./index.ts";
@@ -114,7 +114,7 @@ describe("un token recién usado deja de valer en cuanto su dispositivo se cierr
         });
       // Twice: the first request also notes the device's activity, which refreshes its entry.
       for (const msgId of ["antes-1", "antes-2"]) expect((await plano(msgId)).estado).toBe(403);
-      await registrarEmpresa(carpeta, {
+      await registrarEmpresa(await baseDe(carpeta), {
         telefono: tienda.telefono,
         nombre: "Kiosco Luna",
         categoria: "Kiosco",

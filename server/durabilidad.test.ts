@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Banco, cifrado, clavePublica, levantar, nonce } from "./ayudaPruebas.ts";
+import { type Banco, baseDe, cifrado, clavePublica, enPostgres, levantar, nonce } from "./ayudaPruebas.ts";
 import { registrarEmpresa } from "./index.ts";
 
 let carpeta: string;
@@ -40,7 +40,8 @@ describe("después de reiniciar", () => {
       token: ana.token,
       crudo: Buffer.from("bytes cifrados"),
     });
-    expect(existsSync(join(carpeta, "parlavo.db"))).toBe(true);
+    // On PostgreSQL the folder holds only the attachments.
+    expect(existsSync(join(carpeta, "parlavo.db"))).toBe(!enPostgres());
     expect(existsSync(join(carpeta, "media", media.cuerpo.id))).toBe(true);
 
     await reiniciar();
@@ -79,7 +80,7 @@ describe("después de reiniciar", () => {
   });
 });
 
-describe("puntos de control del WAL", () => {
+describe.skipIf(enPostgres())("puntos de control del WAL", () => {
   it("los hace el hilo aparte: la base crece sin que el WAL llegue a su umbral", async () => {
     const ana = await b.registrar();
     const beto = await b.registrar();
@@ -111,7 +112,7 @@ describe("empresas verificadas", () => {
   };
 
   it("el operador la crea con el servicio andando; aparece en la búsqueda y en el directorio", async () => {
-    const creada = await registrarEmpresa(carpeta, datos);
+    const creada = await registrarEmpresa(await baseDe(carpeta), datos);
     expect(creada).toMatchObject({ telefono: "+5491140001234", nombre: "Farmacia Sol", nueva: true });
     const ana = await b.registrar();
     for (const q of ["farma", "perfumer", ""]) {
@@ -148,7 +149,7 @@ describe("empresas verificadas", () => {
   });
 
   it("sólo la empresa puede mandar un sobre sin cifrar", async () => {
-    const creada = await registrarEmpresa(carpeta, datos);
+    const creada = await registrarEmpresa(await baseDe(carpeta), datos);
     const empresa = await b.registrar(datos.telefono, "Farmacia Sol");
     expect(empresa.usuario.id).toBe(creada.id);
     const ana = await b.registrar();
@@ -165,9 +166,10 @@ describe("empresas verificadas", () => {
   });
 
   it("el comando npm run empresa valida y guarda", async () => {
+    const base = enPostgres() ? { PARLAVO_BASE: await baseDe(carpeta) } : {};
     const correr = (args: string[]) =>
       promisify(execFile)(process.execPath, ["--import", "tsx", "scripts/empresa.ts", ...args], {
-        env: { ...process.env, PARLAVO_DATOS: carpeta },
+        env: { ...process.env, PARLAVO_DATOS: carpeta, ...base },
       }).then(
         (r) => ({ codigo: 0, salida: r.stdout }),
         (e: { code: number; stderr: string }) => ({ codigo: e.code, salida: e.stderr }),

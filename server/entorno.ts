@@ -1,15 +1,18 @@
 // What every part of the service shares: storage, clock, sockets, senders and limits.
 
 import type { EnviadorPush } from "./avisos.ts";
+import type { EstadoCompartido } from "./compartido/index.ts";
 import type { Conexiones } from "./conexiones.ts";
 import type { ArchivosMedia, Repositorio } from "./datos/index.ts";
-import { Limitador, RITMOS } from "./ritmo.ts";
+import type { Limites } from "./ritmo.ts";
 import type { EnviadorSms } from "./sms.ts";
 
 export interface Entorno {
   repo: Repositorio;
   archivos: ArchivosMedia;
   conexiones: Conexiones;
+  /** What the nodes of the service share: in process for one node, Redis for many. */
+  compartido: EstadoCompartido;
   reloj: () => number;
   sms: EnviadorSms;
   push: EnviadorPush;
@@ -18,19 +21,13 @@ export interface Entorno {
   ice: unknown[];
   retencionMs: number;
   carpetaVersiones: string | null;
-  limites: Record<keyof typeof RITMOS, Limitador>;
+  limites: Limites;
+  /** Whether this node is stopping (the health check then turns balancers away). */
+  drenando(): boolean;
   /** Deliberate fire-and-forget work: its failure is logged, never thrown. */
   aparte(donde: string, trabajo: Promise<unknown>): void;
   /** Notes that a device is active; written at most once a minute per device. */
   actividad(dispositivoId: string): void;
-}
-
-export function crearLimites(reloj: () => number): Entorno["limites"] {
-  const limites = {} as Entorno["limites"];
-  for (const [nombre, ritmo] of Object.entries(RITMOS)) {
-    limites[nombre as keyof typeof RITMOS] = new Limitador(ritmo, reloj);
-  }
-  return limites;
 }
 
 const CADA_VISTO_MS = 60_000;

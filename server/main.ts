@@ -1,6 +1,7 @@
 // `npm start` / `node --import tsx server/main.ts`: runs the service with the settings of the environment.
 import { resolve } from "node:path";
 import { iniciarServicio, type OpcionSms } from "./index.ts";
+import { avisarListo, dirigirNodos, esNodoPrincipal, leerProcesos } from "./procesos.ts";
 
 function fallar(mensaje: string): never {
   console.error(mensaje);
@@ -28,43 +29,87 @@ function leerSms(): OpcionSms {
   return { tipo: "webhook", url };
 }
 
-const puerto = Number(process.env.PORT ?? 8080);
+const entorno = process.env;
+const puerto = Number(entorno.PORT ?? 8080);
 if (!Number.isInteger(puerto) || puerto < 0 || puerto > 65535)
   fallar("PORT tiene que ser un número de puerto.");
-const retencion = Number(process.env.PARLAVO_RETENCION_DIAS ?? 30);
+const retencion = Number(entorno.PARLAVO_RETENCION_DIAS ?? 30);
 if (!(retencion > 0)) fallar("PARLAVO_RETENCION_DIAS tiene que ser un número de días mayor que cero.");
-const datos = process.env.PARLAVO_DATOS ?? "./data";
-const host = process.env.HOST ?? "0.0.0.0";
+const datos = entorno.PARLAVO_DATOS ?? "./data";
+const host = entorno.HOST ?? "0.0.0.0";
+const base = entorno.PARLAVO_BASE || undefined;
+if (base && !/^postgres(ql)?:\/\//.test(base))
+  fallar("PARLAVO_BASE tiene que ser una dirección postgres://usuario:clave@host:puerto/base.");
+const redis = entorno.PARLAVO_REDIS || undefined;
+if (redis && !/^rediss?:\/\//.test(redis))
+  fallar("PARLAVO_REDIS tiene que ser una dirección redis://host:puerto.");
+const prefijo = entorno.PARLAVO_REDIS_PREFIJO || undefined;
+if (prefijo && !/^[A-Za-z0-9:_.-]{1,64}$/.test(prefijo))
+  fallar("PARLAVO_REDIS_PREFIJO puede tener hasta 64 letras, números y los signos : _ . -");
+const conexiones = Number(entorno.PARLAVO_BASE_CONEXIONES ?? 10);
+if (!Number.isInteger(conexiones) || conexiones < 1)
+  fallar("PARLAVO_BASE_CONEXIONES tiene que ser un número entero mayor que cero.");
+const media = entorno.PARLAVO_MEDIA ?? "carpeta";
+if (media !== "carpeta" && media !== "base") fallar('PARLAVO_MEDIA tiene que ser "carpeta" o "base".');
+const procesos = leerProcesos(entorno.PARLAVO_PROCESOS);
+if (procesos === null) fallar('PARLAVO_PROCESOS tiene que ser un número de procesos o "auto".');
+if (procesos > 1 && (!base || !redis)) {
+  fallar(
+    "Con PARLAVO_PROCESOS mayor que 1 hacen falta PARLAVO_BASE (PostgreSQL) y PARLAVO_REDIS (Redis): los procesos comparten los datos y lo que pasa en vivo.",
+  );
+}
 
-const servicio = await iniciarServicio({
-  puerto,
-  host,
-  datos: datos === ":memory:" ? datos : resolve(datos),
-  codigoFijo: process.env.PARLAVO_CODIGO_FIJO || undefined,
-  sms: leerSms(),
-  ice: leerIce(process.env.PARLAVO_ICE),
-  retencionDias: retencion,
-  carpetaVersiones: process.env.PARLAVO_VERSIONES ? resolve(process.env.PARLAVO_VERSIONES) : undefined,
-}).catch((error: unknown) =>
-  fallar(`No se pudo iniciar Parlavo: ${error instanceof Error ? error.message : String(error)}`),
-);
+const log = (linea: string) => console.log(`${new Date().toISOString()} ${linea}`);
 
-const base = host === "0.0.0.0" || host === "::" ? `http://localhost:${servicio.puerto}` : servicio.url;
-console.log(`Parlavo escucha en ${base}`);
-console.log(`  ${base}/      Parlavo Web`);
-console.log(`  ${base}/web   Parlavo Web`);
-console.log(`  ${base}/app   la app en el shell simulado`);
-console.log(`  datos: ${datos === ":memory:" ? "en memoria (se pierden al cerrar)" : resolve(datos)}`);
-if (process.env.PARLAVO_CODIGO_FIJO) console.log("  todo código SMS vale el fijado en PARLAVO_CODIGO_FIJO");
+if (esNodoPrincipal(procesos)) {
+  dirigirNodos(procesos, log);
+  const direccion =
+    host === "0.0.0.0" || host === "::" ? `http://localhost:${puerto}` : `http://${host}:${puerto}`;
+  console.log(`Parlavo escucha en ${direccion} con ${procesos} procesos (PostgreSQL y Redis)`);
+} else {
+  const servicio = await iniciarServicio({
+    puerto,
+    host,
+    datos: datos === ":memory:" ? datos : resolve(datos),
+    codigoFijo: entorno.PARLAVO_CODIGO_FIJO || undefined,
+    sms: leerSms(),
+    ice: leerIce(entorno.PARLAVO_ICE),
+    retencionDias: retencion,
+    carpetaVersiones: entorno.PARLAVO_VERSIONES ? resolve(entorno.PARLAVO_VERSIONES) : undefined,
+    base,
+    baseConexiones: conexiones,
+    redis,
+    redisPrefijo: prefijo,
+    media,
+  }).catch((error: unknown) =>
+    fallar(`No se pudo iniciar Parlavo: ${error instanceof Error ? error.message : String(error)}`),
+  );
 
-let cerrando = false;
-for (const senal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(senal, () => {
-    if (cerrando) return;
-    cerrando = true;
-    servicio.cerrar().then(
-      () => process.exit(0),
-      () => process.exit(1),
+  if (procesos === 1) {
+    const direccion =
+      host === "0.0.0.0" || host === "::" ? `http://localhost:${servicio.puerto}` : servicio.url;
+    console.log(`Parlavo escucha en ${direccion}`);
+    console.log(`  ${direccion}/      Parlavo Web`);
+    console.log(`  ${direccion}/web   Parlavo Web`);
+    console.log(`  ${direccion}/app   la app en el shell simulado`);
+    console.log(`  ${direccion}/v1/salud   si este nodo puede atender`);
+    console.log(
+      `  datos: ${base ? "PostgreSQL" : datos === ":memory:" ? "en memoria (se pierden al cerrar)" : resolve(datos)}${redis ? ", estado compartido en Redis" : ""}`,
     );
-  });
+    if (entorno.PARLAVO_CODIGO_FIJO) console.log("  todo código SMS vale el fijado en PARLAVO_CODIGO_FIJO");
+  }
+  avisarListo();
+
+  // SIGTERM (a stop, a deploy) drains: clients move to another node and no write is lost.
+  let cerrando = false;
+  for (const senal of ["SIGINT", "SIGTERM"] as const) {
+    process.on(senal, () => {
+      if (cerrando) return;
+      cerrando = true;
+      servicio.drenar().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
 }

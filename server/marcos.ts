@@ -1,38 +1,23 @@
 // The one dispatcher of frames received on the realtime socket. Frames that are not JSON, too
 // large, of an unknown kind or malformed are dropped and the connection stays open.
 import type { WebSocket } from "ws";
-import { MAX_ACUSES, MAX_MARCO, type MarcoCliente } from "../protocol/index.ts";
+import { leerMarcoCliente, type MarcoCliente } from "../protocol/index.ts";
 import { enviarTexto } from "./conexiones.ts";
 import type { Entorno } from "./entorno.ts";
-import { esUuid, type Quien } from "./http/index.ts";
+import type { Quien } from "./http/index.ts";
+
+/** The frames the service handles so far; radio frames get their handling with the radio. */
+type MarcoAtendido = Extract<MarcoCliente, { tipo: "ping" | "escribiendo" | "acuse" }>;
+const ATENDIDOS: ReadonlySet<string> = new Set<MarcoAtendido["tipo"]>(["ping", "escribiendo", "acuse"]);
 
 /** Reads a frame into its typed form, or null when it is not one the service handles. */
-export function leerMarco(texto: string): MarcoCliente | null {
-  if (texto.length > MAX_MARCO) return null;
-  let m: unknown;
+export function leerMarco(texto: string): MarcoAtendido | null {
   try {
-    m = JSON.parse(texto);
+    const marco = leerMarcoCliente(texto);
+    return ATENDIDOS.has(marco.tipo) ? (marco as MarcoAtendido) : null;
   } catch {
+    // A frame that does not fit is the sender's mistake; the connection stays open.
     return null;
-  }
-  if (typeof m !== "object" || m === null || Array.isArray(m)) return null;
-  const r = m as Record<string, unknown>;
-  switch (r.tipo) {
-    case "ping": {
-      const id = typeof r.id === "string" && r.id.length <= 16 ? r.id : undefined;
-      return { tipo: "ping", id };
-    }
-    case "escribiendo":
-      return typeof r.para === "string" && esUuid(r.para) ? { tipo: "escribiendo", para: r.para } : null;
-    case "acuse": {
-      const ids = r.ids;
-      if (!Array.isArray(ids) || ids.length > MAX_ACUSES) return null;
-      const validos = ids.filter((x): x is string => typeof x === "string" && x.length <= 64);
-      return { tipo: "acuse", ids: validos };
-    }
-    // Radio frames (`ptt-…`) get their handling with the radio; until then they are dropped.
-    default:
-      return null;
   }
 }
 
@@ -42,7 +27,7 @@ export interface Conexion {
   ip: string;
 }
 
-export async function despacharMarco(e: Entorno, c: Conexion, marco: MarcoCliente): Promise<void> {
+export async function despacharMarco(e: Entorno, c: Conexion, marco: MarcoAtendido): Promise<void> {
   switch (marco.tipo) {
     case "ping": {
       const pong = {
@@ -56,9 +41,7 @@ export async function despacharMarco(e: Entorno, c: Conexion, marco: MarcoClient
     }
     case "escribiendo": {
       if (await e.repo.cuentas.bloqueo(marco.para, c.quien.usuarioId)) return;
-      for (const d of e.conexiones.dispositivosDe(marco.para)) {
-        e.conexiones.enviar(d, { tipo: "escribiendo", de: c.quien.usuarioId });
-      }
+      await e.conexiones.aUsuario(marco.para, { tipo: "escribiendo", de: c.quien.usuarioId });
       return;
     }
     case "acuse":

@@ -26,6 +26,16 @@ export interface OpcionesServicio {
   carpetaVersiones?: string;
   /** Where log lines go (default: the console with the time). */
   log?: (linea: string) => void;
+  /** PostgreSQL connection string: the data goes there instead of SQLite (several nodes share it). */
+  base?: string;
+  /** Connections this node keeps to PostgreSQL at most (default 10). */
+  baseConexiones?: number;
+  /** Redis connection string: the nodes share live state through it. Needs `base`. */
+  redis?: string;
+  /** Prefix of Redis keys and channels (several services on one Redis, as in tests). */
+  redisPrefijo?: string;
+  /** Where attachments live: files under `datos` (a shared folder for several nodes) or in PostgreSQL. */
+  media?: "carpeta" | "base";
 }
 
 export interface Servicio {
@@ -33,6 +43,11 @@ export interface Servicio {
   puerto: number;
   /** Purges what outlived the retention now (it also runs at start and every hour). */
   purgar(): Promise<void>;
+  /**
+   * Stops like a node going away: no new connections, sockets closed with the code that makes
+   * clients reconnect at once (to another node), requests in flight answered, writes committed.
+   */
+  drenar(): Promise<void>;
   cerrar(): Promise<void>;
 }
 

@@ -1,6 +1,14 @@
-import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Banco, type Cuenta, cifrado, clavePublica, levantar, nonce } from "./ayudaPruebas.ts";
+import {
+  type Banco,
+  type Cuenta,
+  cifrado,
+  clavePublica,
+  hashTelefono as hash,
+  JPEG,
+  levantar,
+  nonce,
+} from "./ayudaPruebas.ts";
 
 let b: Banco;
 let ana: Cuenta;
@@ -11,15 +19,6 @@ beforeEach(async () => {
   beto = await b.registrar("11 3000 0002", "Beto");
 });
 afterEach(() => b.cerrar());
-
-// The start of a JPEG file is what the service checks; the rest is opaque to it.
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]),
-  Buffer.from("JFIF"),
-  Buffer.alloc(64, 7),
-  Buffer.from([0xff, 0xd9]),
-]);
-const hash = (tel: string) => createHash("sha256").update(tel).digest("hex");
 
 describe("perfil", () => {
   it("PUT /v1/yo cambia nombre e info, recortados, y el directorio de claves los muestra", async () => {

@@ -146,3 +146,10 @@ describe("registrar el número otra vez", () => {
     expect(claves.cuerpo.dispositivos.map((d: { id: string }) => d.id)).toEqual([segundo.dispositivoId]);
   });
 });
+
+describe("salud", () => {
+  it("un nodo solo dice que puede atender y que no usa Redis", async () => {
+    const r = await b.api("GET", "/v1/salud");
+    expect(r).toMatchObject({ estado: 200, cuerpo: { ok: true, base: true, redis: null, drenando: false } });
+  });
+});

@@ -1,6 +1,7 @@
 // Secrets of the service: device tokens, SMS codes and linking secrets. None is stored or logged
 // in the clear; each is kept as its SHA-256 and compared in constant time.
 import { hash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { DIGITOS_CODIGO } from "../protocol/index.ts";
 import type { TokenGuardado } from "./datos/index.ts";
 
 /** A token as it travels: 256 random bits in base64url. */
@@ -31,7 +32,8 @@ export const tieneFormaDeToken = (t: string): boolean => FORMA_TOKEN.test(t);
 /** A linking secret: 256 random bits in base64url, which never contains the ":" of the QR text. */
 export const nuevoSecreto = (): string => randomBytes(32).toString("base64url");
 
-export const nuevoCodigo = (): string => String(randomInt(0, 1_000_000)).padStart(6, "0");
+export const nuevoCodigo = (): string =>
+  String(randomInt(0, 10 ** DIGITOS_CODIGO)).padStart(DIGITOS_CODIGO, "0");
 
 /** The digest of a code is bound to its id, so equal codes of two requests never share a digest. */
 export const digestCodigo = (codigoId: string, codigo: string): string => digest(`${codigoId}:${codigo}`);

@@ -1,35 +1,30 @@
 // Starts one service: storage, HTTP routes, the static client and the realtime socket on one port.
 
-import { mkdirSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join } from "node:path";
-import { VIGENCIA_VINCULO_MS } from "../protocol/index.ts";
+import { CIERRE_SERVICIO_REINICIA, VIGENCIA_VINCULO_MS } from "../protocol/index.ts";
+import { abrirAlmacenes } from "./almacenes.ts";
 import { autenticadorHttp } from "./autenticacion.ts";
 import { avisosEnRegistro } from "./avisos.ts";
 import { Conexiones } from "./conexiones.ts";
-import { abrirSqlite, archivosEnCarpeta, archivosEnMemoria } from "./datos/index.ts";
-import { crearActividad, crearLimites, type Entorno } from "./entorno.ts";
-import { Enrutador, responderError, ServidorEstatico } from "./http/index.ts";
+import { crearActividad, type Entorno } from "./entorno.ts";
+import { Enrutador, responderError, responderJson, ServidorEstatico } from "./http/index.ts";
 import { logConsola, type OpcionesServicio, type Servicio } from "./opciones.ts";
+import { crearLimites } from "./ritmo.ts";
 import { todasLasRutas } from "./rutas/index.ts";
 import { crearEnviadorSms } from "./sms.ts";
-import { direccionDe, iniciarTiempoReal } from "./tiempoReal.ts";
+import { direccionDe, iniciarTiempoReal, protegido, urlDe } from "./tiempoReal.ts";
 
 const DIA_MS = 86_400_000;
 const CADA_PURGA_MS = 3_600_000;
+/** How long a stopping node waits for requests in flight before it closes anyway. */
+const PLAZO_DRENAJE_MS = 20_000;
 
 export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servicio> {
   const log = o.log ?? logConsola;
   const reloj = o.reloj ?? Date.now;
-  const datos = o.datos ?? ":memory:";
-  const enMemoria = datos === ":memory:";
-  if (!enMemoria) mkdirSync(datos, { recursive: true });
-  const repo = abrirSqlite(enMemoria ? ":memory:" : join(datos, "parlavo.db"), {
-    reloj,
-    puntosDeControlAparte: true,
-  });
-  const archivos = enMemoria ? archivosEnMemoria() : await archivosEnCarpeta(join(datos, "media"));
+  const { repo, archivos, compartido } = await abrirAlmacenes(o, reloj, log);
+  let drenando = false;
 
   const aparte: Entorno["aparte"] = (donde, trabajo) => {
     trabajo.catch((error: unknown) => log(`Falla en ${donde}: ${describir(error)}`));
@@ -37,7 +32,8 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
   const e: Entorno = {
     repo,
     archivos,
-    conexiones: new Conexiones(),
+    conexiones: new Conexiones(compartido, aparte),
+    compartido,
     reloj,
     sms: crearEnviadorSms(o.sms, log),
     push: o.push ?? avisosEnRegistro(log),
@@ -46,7 +42,8 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
     ice: o.ice ?? [],
     retencionMs: (o.retencionDias ?? 30) * DIA_MS,
     carpetaVersiones: o.carpetaVersiones ?? null,
-    limites: crearLimites(reloj),
+    limites: crearLimites(compartido),
+    drenando: () => drenando,
     aparte,
     actividad: crearActividad(repo, reloj, aparte),
   };
@@ -57,27 +54,55 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
   enrutador.agregar(...todasLasRutas(e));
   const estatico = new ServidorEstatico(o.carpetaCliente ?? "dist");
 
-  const servidor = createServer({ requestTimeout: 120_000 }, (req: IncomingMessage, res: ServerResponse) => {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? "/", "http://servicio");
-    } catch {
-      responderError(res, 400, "Dirección inválida.");
+  /** Whether this node can serve: its database and shared state answer, and it is not stopping. */
+  async function salud(res: ServerResponse): Promise<void> {
+    const [base, redis] = await Promise.all([repo.responde(), compartido.responde()]);
+    const ok = base && redis && !drenando;
+    responderJson(res, ok ? 200 : 503, { ok, base, redis: o.redis ? redis : null, drenando });
+  }
+
+  let enCurso = 0;
+  let sinPedidos: (() => void) | null = null;
+  const servidor = createServer({ requestTimeout: 120_000 }, (req: IncomingMessage, res: ServerResponse) =>
+    protegido(e, res, () => {
+      enCurso++;
+      res.once("close", () => {
+        enCurso--;
+        if (enCurso === 0) sinPedidos?.();
+      });
+      // A stopping node answers what it was asked and lets the client reconnect elsewhere.
+      if (drenando) res.shouldKeepAlive = false;
+      const url = urlDe(req);
+      if (!url) {
+        responderError(res, 400, "Dirección inválida.");
+        return;
+      }
+      const trabajo =
+        url.pathname === "/v1/salud"
+          ? salud(res)
+          : enrutador.atiende(url.pathname)
+            ? enrutador.manejar(req, res, url, direccionDe(req))
+            : estatico.atender(req, res, url.pathname);
+      trabajo.catch((error: unknown) => {
+        log(`Error atendiendo un pedido: ${describir(error)}`);
+        if (!res.headersSent)
+          responderError(res, 500, "Algo falló en el servicio. Probá de nuevo en un rato.");
+        else res.destroy();
+      });
+    }),
+  );
+  servidor.on("clientError", (error: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) {
+      socket.destroy();
       return;
     }
-    const trabajo = enrutador.atiende(url.pathname)
-      ? enrutador.manejar(req, res, url, direccionDe(req))
-      : estatico.atender(req, res, url.pathname);
-    trabajo.catch((error: unknown) => {
-      log(`Error atendiendo un pedido: ${describir(error)}`);
-      if (!res.headersSent) responderError(res, 500, "Algo falló en el servicio. Probá de nuevo en un rato.");
-      else res.destroy();
+    const grande = error.code === "HPE_HEADER_OVERFLOW";
+    const cuerpo = JSON.stringify({
+      error: grande ? "Las cabeceras del pedido son demasiado grandes." : "El pedido no es HTTP válido.",
     });
-  });
-  servidor.on("clientError", (_error, socket) => {
-    if (socket.writable)
-      socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
-    else socket.destroy();
+    socket.end(
+      `HTTP/1.1 ${grande ? "431 Request Header Fields Too Large" : "400 Bad Request"}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(cuerpo)}\r\n\r\n${cuerpo}`,
+    );
   });
   const tiempoReal = iniciarTiempoReal(e, servidor);
 
@@ -105,10 +130,38 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
   const hostUrl = host.includes(":") ? `[${host}]` : host;
 
   let cerrado: Promise<void> | null = null;
+  let drenado: Promise<void> | null = null;
+  const cerrarAlmacenes = async () => {
+    await repo.cerrar();
+    await compartido.cerrar();
+  };
   return {
     url: `http://${hostUrl}:${port}`,
     puerto: port,
     purgar,
+    drenar() {
+      drenado ??= (async () => {
+        drenando = true;
+        clearInterval(purgas);
+        const cerrada = new Promise<void>((listo) => servidor.close(() => listo()));
+        servidor.closeIdleConnections();
+        // The client reconnects at once on this code, and the balancer sends it to another node.
+        await tiempoReal.cerrar(CIERRE_SERVICIO_REINICIA, "El servicio se reinicia");
+        if (enCurso > 0) {
+          await new Promise<void>((listo) => {
+            const plazo = setTimeout(listo, PLAZO_DRENAJE_MS);
+            sinPedidos = () => {
+              clearTimeout(plazo);
+              listo();
+            };
+          });
+        }
+        servidor.closeAllConnections();
+        await cerrada;
+        await cerrarAlmacenes();
+      })();
+      return drenado;
+    },
     cerrar() {
       cerrado ??= (async () => {
         clearInterval(purgas);
@@ -117,7 +170,7 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
           servidor.close(() => listo());
           servidor.closeAllConnections();
         });
-        await repo.cerrar();
+        await cerrarAlmacenes();
       })();
       return cerrado;
     },

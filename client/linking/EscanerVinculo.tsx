@@ -1,9 +1,8 @@
 // The phone's code scanner, over the whole screen: the rear camera with a frame to aim, reading
 // until a linking code shows up. Closing it, or reading a code, stops the camera.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { diag } from "../engine/index.ts";
-import { plataforma } from "../platform/index.ts";
 import "../styles/vinculos.css";
+import { motor, plataforma } from "../pagina/index.ts";
 import { direccionWeb } from "./direccionWeb.ts";
 import { leerVinculoDelVideo } from "./lectorCamara.ts";
 
@@ -51,7 +50,7 @@ export function EscanerVinculo({ alLeer, alCerrar }: PropsEscanerVinculo) {
     })().catch((e: unknown) => {
       if (cerrado) return;
       setError(SIN_PERMISO_CAMARA);
-      diag("escaner-qr", e);
+      motor().diag("escaner-qr", e);
     });
     return () => {
       cerrado = true;

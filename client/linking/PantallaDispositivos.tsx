@@ -2,8 +2,8 @@
 // through the scanner), and the open sessions of browsers and tablets with closing them.
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { mensajeDeError } from "../engine/index.ts";
-import { plataforma } from "../platform/index.ts";
 import "../styles/vinculos.css";
+import { motor, plataforma } from "../pagina/index.ts";
 import { direccionWeb } from "./direccionWeb.ts";
 import {
   cargarDispositivos,
@@ -42,7 +42,7 @@ export function PantallaDispositivos({ volver }: PropsPantallaDispositivos) {
 
   const recargar = useCallback(async () => {
     try {
-      const l = await cargarDispositivos();
+      const l = await cargarDispositivos(motor());
       if (montada.current) setLista(l);
     } catch (e) {
       avisar(mensajeDeError(e));
@@ -55,7 +55,7 @@ export function PantallaDispositivos({ volver }: PropsPantallaDispositivos) {
 
   const leido = (resto: string) => {
     setEscaneando(false);
-    confirmarVinculo(resto, avisar)
+    confirmarVinculo(motor(), resto, avisar)
       .then(recargar)
       .catch(() => undefined);
   };
@@ -63,7 +63,7 @@ export function PantallaDispositivos({ volver }: PropsPantallaDispositivos) {
   const cerrar = async (d: DispositivoVinculado) => {
     setACerrar(null);
     try {
-      await cerrarSesionDe(d.id);
+      await cerrarSesionDe(motor(), d.id);
     } catch (e) {
       avisar(mensajeDeError(e));
     }

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { Sesion } from "../engine/index.ts";
 import "../styles/vinculos.css";
+import { motor } from "../pagina/index.ts";
 import { CodigoQR } from "./CodigoQR.tsx";
 import { type EstadoVinculo, iniciarVinculo } from "./vinculacion.ts";
 
@@ -39,7 +40,7 @@ export function PantallaVincular({ tablet = false, volver, alTerminar }: PropsPa
   terminar.current = alTerminar;
 
   useEffect(
-    () => iniciarVinculo({ tablet, alCambiar: setEstado, alVincular: (s) => terminar.current(s) }),
+    () => iniciarVinculo(motor(), { tablet, alCambiar: setEstado, alVincular: (s) => terminar.current(s) }),
     [tablet, intento],
   );
 

@@ -1,14 +1,13 @@
 // The browser's notification permission, asked once a browser is linked so that messages can
 // announce themselves. The app gets its notices through push and never asks here.
-import { plataforma } from "../platform/index.ts";
 
 interface PermisoDeLaPagina {
   permission?: string;
   requestPermission?: () => Promise<string> | undefined;
 }
 
-export function pedirPermisoAvisos(): void {
-  if (plataforma().esNativo) return;
+export function pedirPermisoAvisos(esNativo: boolean): void {
+  if (esNativo) return;
   const Avisos = (globalThis as { Notification?: PermisoDeLaPagina }).Notification;
   if (!Avisos?.requestPermission || Avisos.permission !== "default") return;
   try {

@@ -1,12 +1,6 @@
 // The phone's side: confirming a scanned code and filling the new device, and the account's
 // list of devices with closing their sessions. The service answers are read field by field.
-import {
-  api,
-  diag,
-  mensajeDeError,
-  olvidarMisDispositivos,
-  sincronizarDispositivo,
-} from "../engine/index.ts";
+import { type Motor, mensajeDeError } from "../engine/index.ts";
 import { partirVinculo } from "./codigoQR.ts";
 
 /** A device as the list shows it; a missing field reads as empty. */
@@ -41,8 +35,8 @@ function leerDispositivo(v: unknown): DispositivoVinculado | null {
   };
 }
 
-export async function cargarDispositivos(): Promise<ListaDispositivos> {
-  const r = (await api("GET", "/v1/dispositivos")) as Record<string, unknown> | null;
+export async function cargarDispositivos(motor: Motor): Promise<ListaDispositivos> {
+  const r = (await motor.api("GET", "/v1/dispositivos")) as Record<string, unknown> | null;
   const lista = Array.isArray(r?.dispositivos) ? r.dispositivos : [];
   return {
     dispositivos: lista.map(leerDispositivo).filter((d): d is DispositivoVinculado => d !== null),
@@ -66,9 +60,9 @@ export const nombreVisible = (d: DispositivoVinculado) =>
 export const preguntaCerrar = (d: DispositivoVinculado) =>
   `¿Cerrar la sesión de "${d.nombre || "este dispositivo"}"? Deja de recibir tus mensajes.`;
 
-export async function cerrarSesionDe(id: string): Promise<void> {
-  await api("DELETE", `/v1/dispositivos/${encodeURIComponent(id)}`);
-  olvidarMisDispositivos();
+export async function cerrarSesionDe(motor: Motor, id: string): Promise<void> {
+  await motor.api("DELETE", `/v1/dispositivos/${encodeURIComponent(id)}`);
+  motor.olvidarMisDispositivos();
 }
 
 /**
@@ -76,24 +70,31 @@ export async function cerrarSesionDe(id: string): Promise<void> {
  * device. Every step is told through `avisar`; a failure is told the same way and reported, and
  * whatever already reached the new device stays there.
  */
-export async function confirmarVinculo(resto: string, avisar: (mensaje: string) => void): Promise<void> {
+export async function confirmarVinculo(
+  motor: Motor,
+  resto: string,
+  avisar: (mensaje: string) => void,
+): Promise<void> {
   avisar("Vinculando…");
   try {
     const { id, secreto } = partirVinculo(resto);
-    const r = (await api("POST", "/v1/web/vincular", { id, secreto })) as Record<string, unknown> | null;
+    const r = (await motor.api("POST", "/v1/web/vincular", { id, secreto })) as Record<
+      string,
+      unknown
+    > | null;
     const d = (r?.dispositivo ?? null) as Record<string, unknown> | null;
     const nuevo = { id: texto(d?.id), clavePublica: texto(d?.clavePublica) };
     if (!nuevo.id || !nuevo.clavePublica) throw new Error("Parlavo respondió algo que no se pudo leer");
     const tablet = d?.tipo === "tablet";
     avisar(`Vinculado ✓ Enviando tus chats a ${tablet ? "la tablet" : "la computadora"} (cifrados)…`);
     // From now on every message sealed on this phone has to include the new device too.
-    olvidarMisDispositivos();
-    await sincronizarDispositivo(nuevo);
+    motor.olvidarMisDispositivos();
+    await motor.sincronizarDispositivo(nuevo);
     avisar(
       `Listo ✓ ${tablet ? "La tablet" : "La computadora"} ya tiene tus contactos y los chats recientes.`,
     );
   } catch (e) {
     avisar(mensajeDeError(e));
-    diag("vincular-web", e);
+    motor.diag("vincular-web", e);
   }
 }

@@ -1,6 +1,7 @@
 // Reading a linking code from the camera: the platform's detector when it has one, otherwise the
 // current frame decoded in the page. Only linking codes end the reading; anything else is ignored.
-import { plataforma } from "../platform/index.ts";
+
+import { plataforma } from "../pagina/index.ts";
 import { leerQR, restoDeVinculo } from "./codigoQR.ts";
 
 export const PAUSA_LECTURA_MS = 200;

@@ -1,8 +1,9 @@
 // Both sides of linking against the real service: a new device (browser or tablet) showing its
 // code and polling, the phone confirming it and listing and closing sessions.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { crearMotorAislado } from "../../pruebas/index.ts";
 import { type Banco, levantar } from "../../server/ayudaPruebas.ts";
-import { crearMotorAislado } from "../engine/pruebas/motorAislado.ts";
+import { guardarRegistro } from "../engine/almacen/index.ts";
 import type { InfoDispositivo } from "../platform/index.ts";
 import { RelojControlado } from "../platform/node/index.ts";
 
@@ -29,7 +30,7 @@ async function equipoNuevo(dispositivo?: Partial<InfoDispositivo>) {
   const vinculadas: import("../engine/index.ts").Sesion[] = [];
   const ultimo = () => estados[estados.length - 1];
   const iniciar = () =>
-    vinc.iniciarVinculo({
+    vinc.iniciarVinculo(m.motor, {
       tablet: Boolean(dispositivo),
       alCambiar: (e) => estados.push(e),
       alVincular: (s) => vinculadas.push(s),
@@ -55,8 +56,7 @@ async function equipoNuevo(dispositivo?: Partial<InfoDispositivo>) {
 async function telefono() {
   const advertencias: unknown[][] = [];
   const m = await crearMotorAislado({ origen: banco.url, esNativo: true, advertencias });
-  // The door as this room's modules see it (the same instance as m.motor).
-  const motor = await import("../engine/index.ts");
+  const motor = m.motor;
   await motor.generarParClaves();
   const pedido = await banco.api("POST", "/v1/registro/codigo", { json: { telefono: "11 4455 6677" } });
   const v = await banco.api("POST", "/v1/registro/verificar", {
@@ -78,7 +78,7 @@ async function telefono() {
   const { restoDeVinculo } = await import("./codigoQR.ts");
   const mensajes: string[] = [];
   const confirmar = (codigo: string) =>
-    lista.confirmarVinculo(restoDeVinculo(codigo) ?? "", (t) => mensajes.push(t));
+    lista.confirmarVinculo(m.motor, restoDeVinculo(codigo) ?? "", (t) => mensajes.push(t));
   return { ...m, motor, cuenta, lista, mensajes, confirmar, advertencias };
 }
 
@@ -101,14 +101,14 @@ describe("vincular un equipo nuevo", () => {
   ])("$caso muestra su código, el teléfono lo confirma y queda con su propia sesión", async (c) => {
     const nuevo = await equipoNuevo(c.dispositivo);
     const tel = await telefono();
-    await tel.motor.guardarRegistro("chats", {
+    await guardarRegistro(tel.ctx, "chats", {
       id: "u-beto",
       tipo: "directo",
       ts: 5,
       sinLeer: 0,
       ultimo: "¿Venís?",
     });
-    await tel.motor.guardarRegistro("mensajes", {
+    await guardarRegistro(tel.ctx, "mensajes", {
       id: "m-1",
       chatId: "u-beto",
       ts: 5,
@@ -149,11 +149,11 @@ describe("vincular un equipo nuevo", () => {
     expect((await nuevo.motor.leerTodos("mensajes")).map((ms) => ms.texto)).toEqual(["¿Venís?"]);
 
     // The phone lists it under the name it gave itself; the new device itself cannot link others.
-    const enTel = await tel.lista.cargarDispositivos();
+    const enTel = await tel.lista.cargarDispositivos(tel.motor);
     const fila = enTel.dispositivos.find((d) => d.id === s?.dispositivoId);
     expect(fila).toMatchObject({ tipo: c.tipo, nombre: c.nombre });
     expect(tel.lista.puedeVincular(enTel)).toBe(true);
-    expect(nuevo.lista.puedeVincular(await nuevo.lista.cargarDispositivos())).toBe(false);
+    expect(nuevo.lista.puedeVincular(await nuevo.lista.cargarDispositivos(nuevo.motor))).toBe(false);
   });
 
   it("un código vencido no se puede confirmar, y el código nuevo trae otra clave", async () => {
@@ -204,10 +204,10 @@ describe("vincular un equipo nuevo", () => {
 
     const eventos: string[] = [];
     nuevo.motor.escuchar((e) => void eventos.push(e.tipo));
-    await tel.lista.cerrarSesionDe(id);
-    expect((await tel.lista.cargarDispositivos()).dispositivos.map((d) => d.id)).not.toContain(id);
-    await expect(nuevo.lista.cargarDispositivos()).rejects.toThrow();
+    await tel.lista.cerrarSesionDe(tel.motor, id);
+    expect((await tel.lista.cargarDispositivos(tel.motor)).dispositivos.map((d) => d.id)).not.toContain(id);
+    await expect(nuevo.lista.cargarDispositivos(nuevo.motor)).rejects.toThrow();
     expect(eventos).toContain("desvinculado");
-    await expect(tel.lista.cerrarSesionDe(id)).rejects.toThrow("Ese dispositivo no existe.");
+    await expect(tel.lista.cerrarSesionDe(tel.motor, id)).rejects.toThrow("Ese dispositivo no existe.");
   });
 });

@@ -2,15 +2,8 @@
 // and polling until the phone confirms it (the session is then stored) or the service lets it
 // expire. The screen only draws the state this reports.
 import type { RespuestaSesionWeb } from "../../protocol/index.ts";
-import {
-  api,
-  establecerSesion,
-  generarParClaves,
-  mensajeDeError,
-  miClavePublica,
-  type Sesion,
-} from "../engine/index.ts";
-import { type Cancelar, plataforma } from "../platform/index.ts";
+import { type Motor, mensajeDeError, type Sesion } from "../engine/index.ts";
+import type { Cancelar } from "../platform/index.ts";
 import { pedirPermisoAvisos } from "./avisosWeb.ts";
 import { textoVinculo } from "./codigoQR.ts";
 import { nombreNavegador, nombreTablet } from "./nombreDispositivo.ts";
@@ -34,11 +27,11 @@ export interface OpcionesVinculo {
 
 const agente = () => globalThis.navigator?.userAgent ?? "";
 
-async function nombrePropio(tablet: boolean): Promise<string> {
+async function nombrePropio(motor: Motor, tablet: boolean): Promise<string> {
   if (!tablet) return nombreNavegador(agente());
   let info: { fabricante: string; modelo: string } | null;
   try {
-    info = await plataforma().dispositivo();
+    info = await motor.plataforma.dispositivo();
   } catch {
     info = null;
   }
@@ -50,7 +43,7 @@ function registro(v: unknown): Record<string, unknown> {
 }
 
 /** Starts one linking attempt; the result stops it (polling included), and nothing is reported after. */
-export function iniciarVinculo(op: OpcionesVinculo): Cancelar {
+export function iniciarVinculo(motor: Motor, op: OpcionesVinculo): Cancelar {
   // Set once the screen is left: from then on nothing is polled, stored or reported.
   let detenido = false;
   let proximo: Cancelar = () => undefined;
@@ -62,7 +55,10 @@ export function iniciarVinculo(op: OpcionesVinculo): Cancelar {
     let r: Record<string, unknown>;
     try {
       r = registro(
-        await api("GET", `/v1/web/sesion/${encodeURIComponent(id)}?secreto=${encodeURIComponent(secreto)}`),
+        await motor.api(
+          "GET",
+          `/v1/web/sesion/${encodeURIComponent(id)}?secreto=${encodeURIComponent(secreto)}`,
+        ),
       );
     } catch {
       // A lost connection or a busy service: the code is still good, so try again.
@@ -77,8 +73,8 @@ export function iniciarVinculo(op: OpcionesVinculo): Cancelar {
         dispositivoId: r.dispositivoId,
         ...(op.tablet ? { tipo: "tablet" } : {}),
       };
-      await establecerSesion(s);
-      pedirPermisoAvisos();
+      await motor.establecerSesion(s);
+      pedirPermisoAvisos(motor.plataforma.esNativo);
       op.alVincular(s);
       return;
     }
@@ -90,7 +86,7 @@ export function iniciarVinculo(op: OpcionesVinculo): Cancelar {
   }
 
   function esperarYSondear(id: string, secreto: string, codigo: string): void {
-    proximo = plataforma().reloj.despues(PAUSA_SONDEO_MS, () => {
+    proximo = motor.plataforma.reloj.despues(PAUSA_SONDEO_MS, () => {
       // Only storing the session can fail here; the token was handed over once, so the code is spent.
       sondear(id, secreto, codigo).catch((e: unknown) =>
         avisar({ fase: "error", mensaje: mensajeDeError(e) }),
@@ -100,14 +96,14 @@ export function iniciarVinculo(op: OpcionesVinculo): Cancelar {
 
   async function empezar(): Promise<void> {
     avisar({ fase: "generando" });
-    const nombre = await nombrePropio(op.tablet);
-    await generarParClaves();
+    const nombre = await nombrePropio(motor, op.tablet);
+    await motor.generarParClaves();
     if (detenido) return;
-    const clavePublica = miClavePublica();
+    const clavePublica = motor.miClavePublica();
     const cuerpo = op.tablet
       ? { clavePublica, nombre, tipo: "tablet", plataforma: "android" }
       : { clavePublica, nombre };
-    const r = registro(await api<RespuestaSesionWeb>("POST", "/v1/web/sesion", cuerpo));
+    const r = registro(await motor.api<RespuestaSesionWeb>("POST", "/v1/web/sesion", cuerpo));
     if (typeof r.id !== "string" || typeof r.secreto !== "string") {
       throw new Error("Parlavo respondió algo que no se pudo leer");
     }

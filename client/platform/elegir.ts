@@ -26,13 +26,6 @@ export function tipoDePlataforma(entorno: EntornoPagina): TipoPlataforma {
   return esRutaDeLaApp(entorno.location.pathname) ? "simulada" : "navegador";
 }
 
-let shellDeLaPagina: ShellSimuladoConApp | null = null;
-
-/** The simulated shell the page runs on, for its control strip; null outside /app. */
-export function shellSimuladoDeLaPagina(): ShellSimuladoConApp | null {
-  return shellDeLaPagina;
-}
-
 function enlaceDeLanzamiento(search: string | undefined): string | null {
   try {
     return new URLSearchParams(search ?? "").get("enlace");
@@ -41,12 +34,26 @@ function enlaceDeLanzamiento(search: string | undefined): string | null {
   }
 }
 
-export function elegirPlataforma(entorno: EntornoPagina = window): Plataforma {
+/** The platform chosen, and at /app the simulated shell it runs on (for its control strip). */
+export interface PlataformaElegida {
+  plataforma: Plataforma;
+  shellSimulado: ShellSimuladoConApp | null;
+}
+
+export function elegirPlataformaYShell(entorno: EntornoPagina = window): PlataformaElegida {
   const tipo = tipoDePlataforma(entorno);
-  if (tipo === "nativa" && entorno.ParlavoPuente) return crearPlataformaNativa(entorno.ParlavoPuente);
+  if (tipo === "nativa" && entorno.ParlavoPuente)
+    return { plataforma: crearPlataformaNativa(entorno.ParlavoPuente), shellSimulado: null };
   if (tipo === "simulada") {
-    shellDeLaPagina = crearShellSimulado({ enlaceInicial: enlaceDeLanzamiento(entorno.location.search) });
-    return crearPlataformaNativa(shellDeLaPagina, { prefijoPagina: PREFIJO_PAGINA_SIMULADA });
+    const shell = crearShellSimulado({ enlaceInicial: enlaceDeLanzamiento(entorno.location.search) });
+    return {
+      plataforma: crearPlataformaNativa(shell, { prefijoPagina: PREFIJO_PAGINA_SIMULADA }),
+      shellSimulado: shell,
+    };
   }
-  return crearPlataformaNavegador();
+  return { plataforma: crearPlataformaNavegador(), shellSimulado: null };
+}
+
+export function elegirPlataforma(entorno: EntornoPagina = window): Plataforma {
+  return elegirPlataformaYShell(entorno).plataforma;
 }

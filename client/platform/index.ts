@@ -1,7 +1,6 @@
 // The platform room's door: the contract, the current platform and the three implementations
 // that a page can run on. Node's platform for tests lives apart, in `./node/`, so that the page's
 // bundle never pulls in Node modules.
-export { plataforma, usarPlataforma } from "./actual.ts";
 export {
   agendaPorPuente,
   COMPARTIR_CANCELADO,
@@ -26,8 +25,9 @@ export {
 export {
   type EntornoPagina,
   elegirPlataforma,
+  elegirPlataformaYShell,
   esRutaDeLaApp,
-  shellSimuladoDeLaPagina,
+  type PlataformaElegida,
   type TipoPlataforma,
   tipoDePlataforma,
 } from "./elegir.ts";

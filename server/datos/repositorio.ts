@@ -1,6 +1,6 @@
-// The storage contract of the service. The embedded implementation is SQLite; every operation
-// that must be atomic (registration, linking, posting envelopes) is one method here, so that
-// another implementation (PostgreSQL) can keep the same guarantees inside one transaction.
+// The storage contract of the service, implemented by the embedded SQLite store and by
+// PostgreSQL. Every operation that must be atomic (registration, linking, posting envelopes,
+// acknowledgements, retention) is one method here, run inside one transaction by each store.
 import type { DatosEmpresa, TipoDispositivo } from "../../protocol/index.ts";
 
 export interface Usuario {
@@ -227,5 +227,8 @@ export interface Repositorio {
   vinculos: RepoVinculos;
   media: RepoMedia;
   reportes: RepoReportes;
+  /** True when the store answers now (the health check). */
+  responde(): Promise<boolean>;
+  /** Commits what is still waiting to be written, then closes. */
   cerrar(): Promise<void>;
 }

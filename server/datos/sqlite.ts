@@ -42,6 +42,13 @@ export function abrirSqlite(ruta: string, o: OpcionesSqlite = {}): Repositorio {
     vinculos: vinculosSqlite(db, cache),
     media: mediaSqlite(db),
     reportes: reportesSqlite(db),
+    async responde() {
+      try {
+        return db.open && db.prepare("SELECT 1 AS n").get() !== undefined;
+      } catch {
+        return false;
+      }
+    },
     cerrar() {
       cierre ??= (async () => {
         await puntos?.detener();

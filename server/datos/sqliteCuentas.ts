@@ -2,6 +2,16 @@
 // an account's type tells the token cache, which must never answer with a row that changed.
 import type { Database } from "better-sqlite3";
 import type { CacheTokens } from "./cacheTokens.ts";
+import {
+  COLUMNAS_DISPOSITIVO,
+  COLUMNAS_USUARIO,
+  codigoDe,
+  dispositivoDe,
+  type FilaCodigo,
+  type FilaDispositivo,
+  type FilaUsuario,
+  usuarioDe,
+} from "./filas.ts";
 import type {
   CandidatoToken,
   CodigoSms,
@@ -10,24 +20,6 @@ import type {
   RepoCuentas,
   Usuario,
 } from "./repositorio.ts";
-import {
-  COLUMNAS_DISPOSITIVO,
-  COLUMNAS_USUARIO,
-  dispositivoDe,
-  type FilaDispositivo,
-  type FilaUsuario,
-  usuarioDe,
-} from "./sqliteFilas.ts";
-
-interface FilaCodigo {
-  id: string;
-  telefono: string;
-  hash: string;
-  creado_en: number;
-  vence_en: number;
-  intentos: number;
-  usado_en: number | null;
-}
 
 export function cuentasSqlite(db: Database, cache: CacheTokens): RepoCuentas {
   const s = {
@@ -199,16 +191,7 @@ export function cuentasSqlite(db: Database, cache: CacheTokens): RepoCuentas {
     },
     async codigo(id) {
       const f = s.codigo.get(id);
-      if (!f) return null;
-      return {
-        id: f.id,
-        telefono: f.telefono,
-        hash: f.hash,
-        creadoEn: f.creado_en,
-        venceEn: f.vence_en,
-        intentos: f.intentos,
-        usadoEn: f.usado_en,
-      };
+      return f ? codigoDe(f) : null;
     },
     async consumirIntento(id, maximo) {
       return s.consumirIntento.run(id, maximo).changes === 1;

@@ -4,18 +4,9 @@
 // one event-loop turn share a transaction (group commit); each still resolves only once committed.
 import { randomUUID } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import { entregaDe, type FilaSobre } from "./filas.ts";
 import { Lote } from "./lote.ts";
 import type { RepoSobres, SobreGuardado, SobreNuevo } from "./repositorio.ts";
-
-interface FilaSobre {
-  id: string;
-  para: string;
-  de: string;
-  de_dispositivo: string;
-  nonce: string;
-  cifrado: string;
-  creado_en: number;
-}
 
 interface Posteo {
   de: string;
@@ -82,24 +73,7 @@ export function sobresSqlite(db: Database): RepoSobres & { vaciar(): void } {
       return posteos.pedir({ de, deDispositivo, msgId, sobres, ahora });
     },
     async pendientes(dispositivoId, desde, limite, maxBytes) {
-      const filas = s.pendientes.all(dispositivoId, desde, limite + 1);
-      const sobres: SobreGuardado[] = [];
-      let bytes = 0;
-      for (const f of filas.slice(0, limite)) {
-        bytes += f.cifrado.length;
-        // At least one envelope always goes out, whatever its size.
-        if (sobres.length > 0 && bytes > maxBytes) break;
-        sobres.push({
-          id: f.id,
-          para: f.para,
-          de: f.de,
-          deDispositivo: f.de_dispositivo,
-          nonce: f.nonce,
-          cifrado: f.cifrado,
-          creadoEn: f.creado_en,
-        });
-      }
-      return { sobres, mas: filas.length > sobres.length };
+      return entregaDe(s.pendientes.all(dispositivoId, desde, limite + 1), limite, maxBytes);
     },
     async borrar(dispositivoId, ids) {
       if (ids.length === 0) return 0;

@@ -3,8 +3,8 @@
 // the token cache.
 import type { Database } from "better-sqlite3";
 import type { CacheTokens } from "./cacheTokens.ts";
+import { type FilaVinculo, vinculoDe } from "./filas.ts";
 import type { RepoVinculos, Vinculo } from "./repositorio.ts";
-import { type FilaVinculo, vinculoDe } from "./sqliteFilas.ts";
 
 export function vinculosSqlite(db: Database, cache: CacheTokens): RepoVinculos {
   const s = {

@@ -2,9 +2,9 @@
 // device, and the schemas of its body and query. The router authenticates, reads and validates
 // before the handler runs, and turns every failure into { error } with its status.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { ErrorEsquema, type Esquema } from "../../protocol/index.ts";
 import { leerCrudo, leerJson, MENSAJE_GRANDE, trozos } from "./cuerpo.ts";
 import { ErrorHttp } from "./errores.ts";
-import type { Esquema } from "./esquema.ts";
 import {
   Binaria,
   responderBinaria,
@@ -129,6 +129,11 @@ export class Enrutador {
       if (resultado instanceof Binaria) responderBinaria(res, resultado);
       else responderJson(res, 200, resultado ?? { ok: true });
     } catch (error) {
+      // A body or query that does not fit its schema is the asker's mistake, named by its field.
+      if (error instanceof ErrorEsquema) {
+        responderError(res, 400, error.message);
+        return;
+      }
       if (error instanceof ErrorHttp) {
         if (error.estado === 413) res.setHeader("Connection", "close");
         responderError(res, error.estado, error.message);

@@ -1,4 +1,6 @@
-// The HTTP layer: routing, bodies with limits, validation, answers and the static client.
+// The HTTP layer: routing, bodies with limits, validation, answers and the static client. The schemas
+// themselves are shared with the client and live with the wire types.
+export { type Esquema, esUuid, type Salida, UUID, v } from "../../protocol/index.ts";
 export { leerCrudo, MENSAJE_GRANDE } from "./cuerpo.ts";
 export {
   type Autenticador,
@@ -14,6 +16,5 @@ export {
   rutaPublica,
 } from "./enrutador.ts";
 export { ErrorHttp, malPedido, muyRapido, noAutorizado, noExiste, prohibido } from "./errores.ts";
-export { type Esquema, esUuid, type Salida, UUID, v } from "./esquema.ts";
 export { ServidorEstatico } from "./estaticos.ts";
 export { Binaria, CABECERAS_API, responderError, responderJson } from "./respuestas.ts";

@@ -14,7 +14,7 @@ export function rutasMedia(e: Entorno) {
       camino: "/v1/media",
       cuerpo: flujo(MAX_MEDIA, "El archivo supera los 30 MB"),
       async manejar({ cuerpo, quien }): Promise<RespuestaMedia> {
-        if (!e.limites.media.permitir(quien.dispositivoId)) throw muyRapido();
+        if (!(await e.limites.media.permitir(quien.dispositivoId))) throw muyRapido();
         const id = randomUUID();
         const bytes = await e.archivos.guardar(id, cuerpo);
         try {

@@ -76,10 +76,12 @@ export function rutasMensajes(e: Entorno) {
   /** Live push to every open socket of the device, or a push notice when none is open. */
   async function repartir(p: PedidoMensajes, guardados: SobreGuardado[]): Promise<void> {
     const sinConexion: string[] = [];
-    for (const s of guardados) {
-      if (e.conexiones.enviar(s.para, { tipo: "sobre", sobre: sobreEntrante(s) }) === 0)
-        sinConexion.push(s.para);
-    }
+    await Promise.all(
+      guardados.map(async (s) => {
+        if (!(await e.conexiones.enviar(s.para, { tipo: "sobre", sobre: sobreEntrante(s) })))
+          sinConexion.push(s.para);
+      }),
+    );
     const tipo = p.llamada ? "llamada" : p.silencioso ? null : "mensaje";
     if (!tipo) return;
     for (const id of new Set(sinConexion)) {
@@ -95,7 +97,7 @@ export function rutasMensajes(e: Entorno) {
       camino: "/v1/mensajes",
       cuerpo: json(pedidoMensajes, LIMITE_CUERPO),
       async manejar({ cuerpo, quien }): Promise<RespuestaMensajes> {
-        if (!e.limites.mensajes.permitir(quien.dispositivoId)) throw muyRapido();
+        if (!(await e.limites.mensajes.permitir(quien.dispositivoId))) throw muyRapido();
         const sobres = sobresValidos(cuerpo, quien).filter((s) => esUuid(s.para));
         const guardados = await e.repo.sobres.guardar(
           quien.usuarioId,

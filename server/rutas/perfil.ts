@@ -52,8 +52,9 @@ export function rutasPerfil(e: Entorno) {
       async manejar({ quien }) {
         if (quien.tipoDispositivo !== "telefono") throw prohibido("La cuenta se borra desde el teléfono.");
         const borrado = await e.repo.cuentas.borrarCuenta(quien.usuarioId, e.reloj());
-        for (const id of borrado.dispositivos)
-          e.conexiones.cerrar(id, CIERRE_TOKEN_INVALIDO, "Cuenta borrada");
+        await Promise.all(
+          borrado.dispositivos.map((id) => e.conexiones.cerrar(id, CIERRE_TOKEN_INVALIDO, "Cuenta borrada")),
+        );
         for (const id of borrado.media) await e.archivos.borrar(id);
         return { ok: true };
       },

@@ -109,9 +109,11 @@ export function rutasRegistro(e: Entorno) {
           ahora,
         });
         if (!r) throw malPedido("Ese código ya se usó: pedí uno nuevo.");
-        for (const id of r.revocados) {
-          e.conexiones.cerrar(id, CIERRE_TOKEN_INVALIDO, "Se registro el numero en otro telefono");
-        }
+        await Promise.all(
+          r.revocados.map((id) =>
+            e.conexiones.cerrar(id, CIERRE_TOKEN_INVALIDO, "Se registro el numero en otro telefono"),
+          ),
+        );
         return { token, usuario: usuarioSesion(r.usuario), dispositivoId };
       },
     }),

@@ -35,7 +35,7 @@ export function rutasSistema(e: Entorno) {
       camino: "/v1/diag",
       cuerpo: json(pedidoDiag, 64 * 1024),
       async manejar({ cuerpo, quien }) {
-        if (!e.limites.reportes.permitir(`diag:${quien.dispositivoId}`)) throw muyRapido();
+        if (!(await e.limites.reportes.permitir(`diag:${quien.dispositivoId}`))) throw muyRapido();
         await e.repo.reportes.diag(
           {
             usuarioId: quien.usuarioId,
@@ -57,7 +57,7 @@ export function rutasSistema(e: Entorno) {
       camino: "/v1/calidad",
       cuerpo: json(pedidoCalidad, 3 * 1024 * 1024),
       async manejar({ cuerpo, quien }) {
-        if (!e.limites.reportes.permitir(`calidad:${quien.dispositivoId}`)) throw muyRapido();
+        if (!(await e.limites.reportes.permitir(`calidad:${quien.dispositivoId}`))) throw muyRapido();
         const nuevos = await e.repo.reportes.calidad(
           quien.dispositivoId,
           cuerpo.reportes,

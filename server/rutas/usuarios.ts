@@ -65,8 +65,8 @@ export function rutasUsuarios(e: Entorno) {
           HASH_CONTACTO.test(h),
         );
         // Hashes of phone numbers can be guessed, so how many a device may ask about is bounded.
-        if (!e.limites.contactos.permitir(quien.dispositivoId)) throw muyRapido();
-        if (!e.limites.hashesPorDia.permitir(quien.dispositivoId, hashes.length)) throw muyRapido();
+        if (!(await e.limites.contactos.permitir(quien.dispositivoId))) throw muyRapido();
+        if (!(await e.limites.hashesPorDia.permitir(quien.dispositivoId, hashes.length))) throw muyRapido();
         const encontrados = await e.repo.cuentas.usuariosPorHash(hashes);
         return {
           contactos: encontrados.map((u) => ({

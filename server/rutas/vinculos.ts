@@ -80,7 +80,7 @@ export function rutasVinculos(e: Entorno) {
       camino: "/v1/web/sesion",
       cuerpo: json(pedidoSesion, 8192),
       async manejar({ cuerpo, ip }): Promise<RespuestaSesionWeb> {
-        if (!e.limites.sesionWeb.permitir(ip)) throw muyRapido();
+        if (!(await e.limites.sesionWeb.permitir(ip))) throw muyRapido();
         const ahora = e.reloj();
         const id = randomUUID();
         const secreto = nuevoSecreto();
@@ -107,7 +107,7 @@ export function rutasVinculos(e: Entorno) {
       camino: "/v1/web/sesion/:id",
       consulta: consultaSondeo,
       async manejar({ params, consulta, ip }): Promise<RespuestaSondeoWeb> {
-        if (!e.limites.sondeoWeb.permitir(ip)) throw muyRapido();
+        if (!(await e.limites.sondeoWeb.permitir(ip))) throw muyRapido();
         const s = await sesionCon(params.id ?? "", consulta.secreto);
         if (!s) throw noExiste("Esa vinculación no existe.");
         return sondear(s);
@@ -170,7 +170,7 @@ export function rutasVinculos(e: Entorno) {
           throw prohibido("Desde acá sólo podés cerrar la sesión de este dispositivo.");
         }
         await e.repo.cuentas.revocarDispositivo(d.id, e.reloj());
-        e.conexiones.cerrar(d.id, CIERRE_DISPOSITIVO_CERRADO, "Sesion cerrada");
+        await e.conexiones.cerrar(d.id, CIERRE_DISPOSITIVO_CERRADO, "Sesion cerrada");
         return { ok: true };
       },
     }),

@@ -1,5 +1,6 @@
 // The action sheet of one chat, opened by a long press on its row.
 import type { Chat } from "../../engine/index.ts";
+import { usarEscape } from "../teclado/index.ts";
 
 export type AccionChat = "fijar" | "archivar" | "leido" | "eliminar";
 
@@ -30,6 +31,7 @@ export interface PropsHojaChat {
 }
 
 export function HojaChat({ chat, titulo, cerrar, elegir }: PropsHojaChat) {
+  usarEscape(cerrar);
   return (
     <div class="capa-hoja">
       <div class="velo" onClick={cerrar} aria-hidden="true" />

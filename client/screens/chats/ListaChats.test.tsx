@@ -1,12 +1,12 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { usarPlataforma } from "../../platform/index.ts";
+import { almacenDePagina, paginaDePrueba } from "../../../pruebas/index.ts";
 import { crearPlataformaNode, RelojControlado } from "../../platform/node/index.ts";
 import type { Ruta } from "../shell/rutas.ts";
 
 const reloj = new RelojControlado(Date.UTC(2026, 11, 23, 15, 0, 0));
-usarPlataforma(crearPlataformaNode({ esNativo: true, reloj, advertencias: [] }));
-const { borrarRegistro, guardarRegistro, leerRegistro, leerTodos } = await import("../../engine/index.ts");
+paginaDePrueba(crearPlataformaNode({ esNativo: true, reloj, advertencias: [] }));
+const { borrarRegistro, guardarRegistro, leerRegistro, leerTodos } = almacenDePagina;
 const { ListaChats } = await import("./ListaChats.tsx");
 
 const H = 3_600_000;

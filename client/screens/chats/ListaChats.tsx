@@ -2,20 +2,11 @@
 // banners, search, filter chips, per-chat action sheet and the button that starts a new chat.
 import type { ComponentChild } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import {
-  archivarChat,
-  type Chat,
-  eliminarChat,
-  enSegundoPlano,
-  escuchar,
-  fijarChat,
-  leerTodos,
-  marcarLeidos,
-  mensajeDeError,
-} from "../../engine/index.ts";
-import { plataforma } from "../../platform/index.ts";
+import { type Chat, mensajeDeError } from "../../engine/index.ts";
+import { motor, plataforma } from "../../pagina/index.ts";
 import { Dialogo } from "../shell/Dialogo.tsx";
 import type { NombreRuta, Ruta, Tab } from "../shell/rutas.ts";
+import { usarEscape } from "../teclado/index.ts";
 import { IconoRadio, usarDirectorioContactos } from "./compartido/index.ts";
 import { FilaChat, type GestosFila } from "./FilaChat.tsx";
 import { FILTROS, type Filtro, filasLista, textoFiltro } from "./filasLista.ts";
@@ -45,11 +36,11 @@ function usarChats(): Chat[] {
   useEffect(() => {
     const cargar = async () => {
       const mio = ++turno.current;
-      const todos = await leerTodos("chats");
+      const todos = await motor().leerTodos("chats");
       if (mio === turno.current) setChats(todos);
     };
-    enSegundoPlano("lista-chats", cargar);
-    return escuchar((ev) => {
+    motor().enSegundoPlano("lista-chats", cargar);
+    return motor().escuchar((ev) => {
       if (ev.tipo === "chats" || ev.tipo === "mensaje") return cargar();
     });
   }, []);
@@ -68,6 +59,7 @@ export function ListaChats(props: PropsListaChats) {
   const chats = usarChats();
   const directorio = usarDirectorioContactos();
   const [menu, setMenu] = useState(false);
+  usarEscape(menu ? () => setMenu(false) : null);
   const [presionado, setPresionado] = useState<Chat | null>(null);
   const [aEliminar, setAEliminar] = useState<{ chat: Chat; titulo: string } | null>(null);
   const [aviso, setAviso] = useState("");
@@ -121,7 +113,7 @@ export function ListaChats(props: PropsListaChats) {
   }
 
   function ejecutar(trabajo: () => Promise<void>): void {
-    enSegundoPlano("lista-accion", async () => {
+    motor().enSegundoPlano("lista-accion", async () => {
       try {
         await trabajo();
       } catch (e) {
@@ -134,13 +126,13 @@ export function ListaChats(props: PropsListaChats) {
     setPresionado(null);
     switch (accion) {
       case "fijar":
-        ejecutar(() => fijarChat(chat.id, !(typeof chat.fijado === "number" && chat.fijado > 0)));
+        ejecutar(() => motor().fijarChat(chat.id, !(typeof chat.fijado === "number" && chat.fijado > 0)));
         break;
       case "archivar":
-        ejecutar(() => archivarChat(chat.id, chat.archivado !== true));
+        ejecutar(() => motor().archivarChat(chat.id, chat.archivado !== true));
         break;
       case "leido":
-        ejecutar(() => marcarLeidos(chat.id));
+        ejecutar(() => motor().marcarLeidos(chat.id));
         break;
       case "eliminar":
         setAEliminar({ chat, titulo: tituloDe(chat) });
@@ -343,7 +335,7 @@ export function ListaChats(props: PropsListaChats) {
               accion: () => {
                 const { chat } = aEliminar;
                 setAEliminar(null);
-                ejecutar(() => eliminarChat(chat.id));
+                ejecutar(() => motor().eliminarChat(chat.id));
               },
             },
           ]}

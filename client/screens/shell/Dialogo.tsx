@@ -1,6 +1,7 @@
 // The in-app blocking dialog: an alert with one button, or a yes/no question. It draws over
 // everything (the overlays included) and takes the focus, so the keyboard answers it too.
 import { useEffect, useRef } from "preact/hooks";
+import { usarEscape } from "../teclado/index.ts";
 
 export interface BotonDialogo {
   texto: string;
@@ -16,23 +17,19 @@ export interface PropsDialogo {
   alCancelar?: () => void;
 }
 
+const sinSalida = () => undefined;
+
 export function Dialogo({ texto, botones, alCancelar }: PropsDialogo) {
   const ultimo = useRef<HTMLButtonElement>(null);
+  // An alert without a way out still takes its place, so Escape cannot close what lies under it.
+  usarEscape(alCancelar ?? sinSalida);
   useEffect(() => {
     ultimo.current?.focus();
   }, []);
   return (
     <div class="dialogo-capa">
       <div class="velo" aria-hidden="true" onClick={alCancelar} />
-      <div
-        class="dialogo"
-        role="alertdialog"
-        aria-modal="true"
-        aria-label={texto}
-        onKeyDown={(ev) => {
-          if (ev.key === "Escape") alCancelar?.();
-        }}
-      >
+      <div class="dialogo" role="alertdialog" aria-modal="true" aria-label={texto}>
         <p class="dialogo-texto">{texto}</p>
         <div class="dialogo-botones">
           {botones.map((b, i) => (

@@ -1,10 +1,10 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { usarPlataforma } from "../../platform/index.ts";
+import { paginaDePrueba } from "../../../pruebas/index.ts";
 import { crearPlataformaNode } from "../../platform/node/index.ts";
 
 const advertencias: unknown[][] = [];
-usarPlataforma(crearPlataformaNode({ advertencias }));
+paginaDePrueba(crearPlataformaNode({ advertencias }));
 const { GuardiaPantalla, textoInforme } = await import("./Guardia.tsx");
 
 afterEach(cleanup);

@@ -2,7 +2,8 @@
 // place, reported once, while the rest of the shell and the overlays keep working. Moving to a
 // screen of another identity (a new route key) drops the held error.
 import { Component, type ComponentChildren, type ErrorInfo } from "preact";
-import { diag, mensajeDeError } from "../../engine/index.ts";
+import { mensajeDeError } from "../../engine/index.ts";
+import { motor } from "../../pagina/index.ts";
 
 export interface PropsGuardia {
   /** The route name, for the report; "?" when there is none. */
@@ -44,7 +45,7 @@ export class GuardiaPantalla extends Component<PropsGuardia, EstadoGuardia> {
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     // Holding the error is what replaces the screen; the report goes out once per caught error.
     this.setState({ error: { valor: error } });
-    diag(`pantalla:${this.props.nombre || "?"}`, textoInforme(error, info));
+    motor().diag(`pantalla:${this.props.nombre || "?"}`, textoInforme(error, info));
   }
 
   private readonly volver = () => {

@@ -2,19 +2,9 @@
 // session calls for (main shell, registration in the app, linking in the browser client), and
 // tears everything down when the service says this device was unlinked.
 import { useEffect, useRef, useState } from "preact/hooks";
-import {
-  abrirBase,
-  cargarPrefs,
-  cargarSesion,
-  cerrarTodo,
-  diag,
-  enSegundoPlano,
-  escuchar,
-  getPrefs,
-  type Sesion,
-} from "../../engine/index.ts";
+import type { Sesion } from "../../engine/index.ts";
 import { PantallaVincular } from "../../linking/index.ts";
-import { plataforma } from "../../platform/index.ts";
+import { motor, plataforma } from "../../pagina/index.ts";
 import { ajustarLetraDelSistema, aplicarApariencia } from "../settings/apariencia/index.ts";
 import { Dialogo } from "./Dialogo.tsx";
 import { textoDesvinculo, tocaMostrarAviso } from "./desvinculo.ts";
@@ -30,53 +20,48 @@ export function Raiz() {
   sesionRef.current = sesionActual;
   // What the alert's button runs: the clean-up of the unlink it announces.
   const avisoCerrado = useRef<() => Promise<void>>(async () => undefined);
+  // Signing out ends the engine instance and the page starts the next one; the unlink listener
+  // moves to it.
+  const [vivo, setVivo] = useState(motor);
 
   useEffect(() => {
     // Chain A, appearance: a failure leaves the default appearance, and nothing else to do.
-    enSegundoPlano("arranque-preferencias", async () => {
+    motor().enSegundoPlano("arranque-preferencias", async () => {
       try {
-        aplicarApariencia(await cargarPrefs());
+        aplicarApariencia(await motor().cargarPrefs());
         await ajustarLetraDelSistema();
       } catch {
         // Ignored on purpose: the defaults stay current.
       }
     });
     // Chain B, session; it does not wait for chain A.
-    enSegundoPlano("arranque-sesion", async () => {
-      const s = await cargarSesion();
+    motor().enSegundoPlano("arranque-sesion", async () => {
+      const s = await motor().cargarSesion();
       setSesionActual(s);
       setListo(true);
     });
     // The database is opened now rather than by the first screen that reads it, so that the
     // upgrade does not delay that screen and a broken store shows up at start.
-    enSegundoPlano("base-local", async () => {
-      await abrirBase();
+    motor().enSegundoPlano("base-local", async () => {
+      await motor().abrirBase();
       // The start-up benchmark measures from here to the list drawn.
       globalThis.performance?.mark?.("parlavo:base-abierta");
     });
   }, []);
 
-  // Every preference change is announced; theme and size follow it wherever it was made.
-  useEffect(
-    () =>
-      escuchar((ev) => {
-        if (ev.tipo === "prefs") aplicarApariencia(getPrefs());
-      }),
-    [],
-  );
-
   useEffect(() => {
     const cerrar = async () => {
       try {
-        await cerrarTodo();
+        await vivo.cerrarTodo();
       } catch (e) {
         // What could not be removed is reported; the session is forgotten all the same.
-        diag("desvinculado", e);
+        motor().diag("desvinculado", e);
       }
       setSesionActual(null);
+      setVivo(motor());
     };
     let esperandoAviso = false;
-    return escuchar((ev) => {
+    return vivo.escuchar((ev) => {
       if (ev.tipo !== "desvinculado" || esperandoAviso) return;
       if (tocaMostrarAviso()) {
         esperandoAviso = true;
@@ -89,10 +74,25 @@ export function Raiz() {
         };
       } else return cerrar();
     });
-  }, []);
+  }, [vivo]);
+  // Every preference change is announced; theme and size follow it wherever it was made.
+  useEffect(
+    () =>
+      vivo.escuchar((ev) => {
+        if (ev.tipo === "prefs") aplicarApariencia(vivo.getPrefs());
+      }),
+    [vivo],
+  );
+
+  // Leaving the account from the settings ended the instance: the next one is the page's now.
+  const salir = () => {
+    setSesionActual(null);
+    setVivo(motor());
+  };
+
   let pantalla = null;
   if (listo) {
-    if (sesionActual) pantalla = <Shell sesion={sesionActual} alSalir={() => setSesionActual(null)} />;
+    if (sesionActual) pantalla = <Shell sesion={sesionActual} alSalir={salir} />;
     else if (plataforma().esNativo) pantalla = <Registro alTerminar={setSesionActual} />;
     else pantalla = <PantallaVincular alTerminar={setSesionActual} />;
   }
@@ -103,7 +103,9 @@ export function Raiz() {
       {aviso !== null && (
         <Dialogo
           texto={aviso}
-          botones={[{ texto: "Aceptar", accion: () => enSegundoPlano("desvinculado", avisoCerrado.current) }]}
+          botones={[
+            { texto: "Aceptar", accion: () => motor().enSegundoPlano("desvinculado", avisoCerrado.current) },
+          ]}
         />
       )}
     </div>

@@ -3,17 +3,9 @@
 // step keeps what was typed so a failure can be corrected and retried.
 import type { InputHTMLAttributes } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import {
-  actualizarPerfil,
-  enSegundoPlano,
-  mensajeDeError,
-  normalizarTel,
-  pedirCodigo,
-  type Sesion,
-  sesion,
-  verificar,
-} from "../../engine/index.ts";
+import { mensajeDeError, normalizarTel, type Sesion } from "../../engine/index.ts";
 import { PantallaVincular } from "../../linking/index.ts";
+import { motor } from "../../pagina/index.ts";
 import { IconoApp } from "./IconoApp.tsx";
 
 export type PasoRegistro = "tel" | "codigo" | "nombre";
@@ -72,7 +64,7 @@ export function Registro({ alTerminar }: PropsRegistro) {
   const enviarTelefono = () =>
     correr(async () => {
       if (!normalizarTel(tel)) throw new Error(TEL_INVALIDO);
-      const r = await pedirCodigo(tel);
+      const r = await motor().pedirCodigo(tel);
       setPedido({ codigoId: r.codigoId, telefono: r.telefono });
       setPaso("codigo");
     });
@@ -82,9 +74,9 @@ export function Registro({ alTerminar }: PropsRegistro) {
       const limpio = nombre.trim();
       if (!limpio) throw new Error(SIN_NOMBRE);
       if (!pedido) throw new Error("Pedí el código de nuevo");
-      const r = await verificar(pedido.codigoId, codigo, limpio);
-      if (r.usuario.nombre !== limpio) await actualizarPerfil({ nombre: limpio });
-      const s = sesion();
+      const r = await motor().verificar(pedido.codigoId, codigo, limpio);
+      if (r.usuario.nombre !== limpio) await motor().actualizarPerfil({ nombre: limpio });
+      const s = motor().sesion();
       if (!s) throw new Error("No se pudo iniciar la sesión");
       alTerminar(s);
     });
@@ -121,11 +113,14 @@ export function Registro({ alTerminar }: PropsRegistro) {
             class="registro-paso"
             onSubmit={(ev) => {
               ev.preventDefault();
-              enSegundoPlano("registro", enviarTelefono);
+              motor().enSegundoPlano("registro", enviarTelefono);
             }}
           >
             <h1>Bienvenido a Parlavo</h1>
-            <p>Ingresá tu número de celular. Te mandamos un SMS con un código para verificar que es tuyo.</p>
+            <p>
+              Ingresá tu número de celular. Te mandamos un SMS con un código para motor().verificar que es
+              tuyo.
+            </p>
             <div class="registro-telefono">
               <span class="registro-prefijo">+54 9</span>
               <Enfocado
@@ -186,7 +181,7 @@ export function Registro({ alTerminar }: PropsRegistro) {
               type="button"
               class="boton-texto"
               disabled={ocupado}
-              onClick={() => enSegundoPlano("registro", enviarTelefono)}
+              onClick={() => motor().enSegundoPlano("registro", enviarTelefono)}
             >
               Reenviar SMS
             </button>
@@ -197,7 +192,7 @@ export function Registro({ alTerminar }: PropsRegistro) {
             class="registro-paso"
             onSubmit={(ev) => {
               ev.preventDefault();
-              enSegundoPlano("registro", enviarNombre);
+              motor().enSegundoPlano("registro", enviarNombre);
             }}
           >
             <h1>Tu perfil</h1>

@@ -1,12 +1,12 @@
 // The main shell: the stack of routes, one panel or two, the background chores of a signed-in
 // client, the back button and deep links, and the overlays above every screen.
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { desconectar, enSegundoPlano, escuchar, type Sesion } from "../../engine/index.ts";
-import { plataforma, shellSimuladoDeLaPagina } from "../../platform/index.ts";
-import { leerEnlace } from "./enlaces.ts";
+import type { Sesion } from "../../engine/index.ts";
+import { motor, plataforma, shellSimuladoDeLaPagina } from "../../pagina/index.ts";
+import { efectoDeEnlace } from "./enlaces.ts";
 import { GuardiaPantalla } from "./Guardia.tsx";
 import { Portada } from "./Portada.tsx";
-import { CAPAS, type ContextoPantalla, pantallaDe } from "./pantallas.tsx";
+import { CAPAS, type ContextoPantalla, hayPantalla, pantallaDe } from "./pantallas.tsx";
 import * as R from "./rutas.ts";
 import { conectarYBajar, refrescarAgenda, seguirCicloDeVida, seguirTemaDelSistema } from "./tareas.ts";
 import { usarDosPaneles } from "./usarDosPaneles.ts";
@@ -28,8 +28,9 @@ export function Shell({ alSalir }: PropsShell) {
 
   const cambiar = useMemo(
     () => (fn: (p: R.Pila) => R.Pila) => {
-      const nueva = fn(pilaRef.current);
-      if (nueva === pilaRef.current) return;
+      // A route without a screen yet never lands on the stack: it would blank its panel.
+      const nueva = R.conPantalla(fn(pilaRef.current), hayPantalla);
+      if (R.mismaPila(nueva, pilaRef.current)) return;
       pilaRef.current = nueva;
       setPila(nueva);
     },
@@ -39,7 +40,7 @@ export function Shell({ alSalir }: PropsShell) {
   useEffect(() => {
     conectarYBajar();
     const bajas = [
-      escuchar((ev) => {
+      motor().escuchar((ev) => {
         if (ev.tipo === "conexion") setConectado(ev.ok);
       }),
       seguirTemaDelSistema(),
@@ -49,10 +50,9 @@ export function Shell({ alSalir }: PropsShell) {
           else minimizar();
         },
         enlace: (url) => {
-          const e = leerEnlace(url);
-          if (!e) return;
-          if (e.tipo === "ptt") cambiar(() => R.pilaDeRadio(e.canalId));
-          conectarYBajar();
+          const { pila, conectar } = efectoDeEnlace(url, hayPantalla);
+          if (pila) cambiar(() => pila);
+          if (conectar) conectarYBajar();
         },
       }),
       // The simulated phone's control strip opens screens whose menu entries are not there yet.
@@ -60,10 +60,10 @@ export function Shell({ alSalir }: PropsShell) {
         if (p === "dispositivos") cambiar((pila) => R.ir(pila, { p }, dosRef.current));
       }) ?? (() => undefined),
     ];
-    if (plataforma().esNativo) enSegundoPlano("agenda-inicio", refrescarAgenda);
+    if (plataforma().esNativo) motor().enSegundoPlano("agenda-inicio", refrescarAgenda);
     return () => {
       for (const baja of bajas) baja();
-      desconectar();
+      motor().desconectar();
     };
   }, [cambiar]);
 

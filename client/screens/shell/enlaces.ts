@@ -1,5 +1,6 @@
 // The addresses the app can be opened with: a call notice wakes the connection, a radio link
 // opens its channel. Anything else is ignored.
+import { type NombreRuta, type Pila, pilaDeRadio } from "./rutas.ts";
 
 export type Enlace = { tipo: "llamada" } | { tipo: "ptt"; canalId: string; alerta: boolean };
 
@@ -12,4 +13,24 @@ export function leerEnlace(url: string): Enlace | null {
   const m = CANAL.exec(url);
   if (!m?.[1]) return null;
   return { tipo: "ptt", canalId: m[1], alerta: url.includes("?alerta=1") || url.includes("&alerta=1") };
+}
+
+/** What an opened address does: the stack to show (null keeps it) and whether to reconnect. */
+export interface Efecto {
+  pila: Pila | null;
+  conectar: boolean;
+}
+
+const NADA: Efecto = { pila: null, conectar: false };
+
+/**
+ * A radio link needs the channel screen: while there is none it does nothing at all, rather than
+ * throw the person's stack away for a blank screen.
+ */
+export function efectoDeEnlace(url: string, hay: (p: NombreRuta) => boolean): Efecto {
+  const e = leerEnlace(url);
+  if (!e) return NADA;
+  if (e.tipo === "llamada") return { pila: null, conectar: true };
+  if (!hay("canal")) return NADA;
+  return { pila: pilaDeRadio(e.canalId), conectar: true };
 }

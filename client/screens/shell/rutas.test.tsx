@@ -11,6 +11,7 @@ import {
   canalEnPantalla,
   claveIdentidad,
   claveRuta,
+  conPantalla,
   desapilar,
   ir,
   ladoLista,
@@ -275,6 +276,30 @@ describe("route-specific moves", () => {
       { p: "chats", tab: "canales" },
       { p: "canal", canalId: "c", porRadio: true },
     ]);
+  });
+});
+
+describe("routes without a screen", () => {
+  // As the shell runs today: forwarding and the radio channel have no screen yet.
+  const hay = (p: string) => p !== "reenviar" && p !== "canal";
+  const reenviar: Ruta = { p: "reenviar", mensajes: [] };
+  it.each<[string, Pila, (p: Pila) => Pila, string[]]>([
+    [
+      "forwarding from a conversation changes nothing",
+      [chats, conv("a")],
+      (p) => ir(p, reenviar, false),
+      ["chats", "conv:a"],
+    ],
+    ["nor in two panels", [chats, conv("a")], (p) => ir(p, reenviar, true), ["chats", "conv:a"]],
+    ["a radio stack keeps only the list", [chats, conv("a")], () => pilaDeRadio("x"), ["chats"]],
+    ["a stack of nothing shown falls back to the list", [chats], () => [reenviar], ["chats"]],
+  ])("%s", (_, pila, mover, esperado) => {
+    expect(nombres(conPantalla(mover(pila), hay))).toEqual(esperado);
+  });
+
+  it("hands back the very stack when every route has its screen", () => {
+    const pila: Pila = [chats, conv("a"), info("a")];
+    expect(conPantalla(pila, hay)).toBe(pila);
   });
 });
 

@@ -162,6 +162,20 @@ export function recibirCompartido(pila: Pila, datos: DatosCompartir): Pila {
   return [...pila.filter((r) => r.p !== "compartir"), { p: "compartir", datos }];
 }
 
+/**
+ * Drops the records whose route has no screen yet, so a move to one of them changes nothing and
+ * never leaves a panel blank. The same stack comes back when nothing had to go.
+ */
+export function conPantalla(pila: Pila, hay: (p: NombreRuta) => boolean): Pila {
+  if (pila.every((r) => hay(r.p))) return pila;
+  const quedan = pila.filter((r) => hay(r.p));
+  return quedan.length > 0 ? quedan : pilaInicial();
+}
+
+/** Whether two stacks hold the same records in the same order. */
+export const mismaPila = (a: Pila, b: Pila): boolean =>
+  a.length === b.length && a.every((r, i) => r === b[i]);
+
 /** A radio link discards the whole stack: the channels tab with that channel on top. */
 export function pilaDeRadio(canalId: string): Pila {
   return [

@@ -1,16 +1,8 @@
 // The background chores of a signed-in shell that need no screen: the connection, what waited on
 // the service, the address-book refresh, the app's life cycle and the system theme. Each returns
 // the operation that undoes it, so the shell can stop everything when it is unmounted.
-import {
-  bajarPendientes,
-  cargarAgendaLocal,
-  conectar,
-  desconectar,
-  diag,
-  enSegundoPlano,
-  getPrefs,
-} from "../../engine/index.ts";
-import { plataforma } from "../../platform/index.ts";
+
+import { motor, plataforma } from "../../pagina/index.ts";
 import { alCambiarTemaDelSistema, aplicarApariencia } from "../settings/apariencia/index.ts";
 import { leerAgenda } from "../settings/contactos/index.ts";
 
@@ -19,10 +11,10 @@ export const VIGENCIA_AGENDA_MS = 21_600_000;
 
 /** Opens the connection and fetches what waited; a failed fetch is retried on the next chance. */
 export function conectarYBajar(): void {
-  conectar();
-  enSegundoPlano("pendientes", async () => {
+  motor().conectar();
+  motor().enSegundoPlano("pendientes", async () => {
     try {
-      await bajarPendientes();
+      await motor().bajarPendientes();
     } catch {
       // Ignored: the next foreground change or realtime notice fetches again.
     }
@@ -36,10 +28,10 @@ export const agendaVencida = (t: number | undefined, ahora: number): boolean =>
 /** In the app: refreshes the address-book match when it is missing or stale, never asking. */
 export async function refrescarAgenda(): Promise<void> {
   try {
-    const guardada = await cargarAgendaLocal();
+    const guardada = await motor().cargarAgendaLocal();
     if (agendaVencida(guardada?.t, plataforma().reloj.ahora())) await leerAgenda(false);
   } catch (e) {
-    diag("agenda-inicio", e);
+    motor().diag("agenda-inicio", e);
   }
 }
 
@@ -58,13 +50,13 @@ export function seguirCicloDeVida(manejar: CicloShell): () => void {
       // Calls and radio mode keep the connection in the background once they exist; until then
       // nothing needs it there.
       if (activa) conectarYBajar();
-      else desconectar();
+      else motor().desconectar();
     }),
     p.ciclo.alVolver(manejar.atras),
     p.ciclo.alAbrirEnlace(manejar.enlace),
   ];
   let vigente = true;
-  enSegundoPlano("enlace-inicial", async () => {
+  motor().enSegundoPlano("enlace-inicial", async () => {
     const url = await p.ciclo.enlaceInicial();
     if (url && vigente) manejar.enlace(url);
   });
@@ -76,4 +68,4 @@ export function seguirCicloDeVida(manejar: CicloShell): () => void {
 
 /** The theme `sistema` follows the phone while the shell is up. */
 export const seguirTemaDelSistema = (): (() => void) =>
-  alCambiarTemaDelSistema(() => aplicarApariencia(getPrefs()));
+  alCambiarTemaDelSistema(() => aplicarApariencia(motor().getPrefs()));

@@ -1,16 +1,16 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
+import { paginaDePrueba } from "../../../../pruebas/index.ts";
 import type { Mensaje } from "../../../engine/index.ts";
-import { usarPlataforma } from "../../../platform/index.ts";
 import { crearPlataformaNode, RelojControlado } from "../../../platform/node/index.ts";
 import { type AccionMensaje, accionesOfrecidas, Burbuja, type ContextoBurbujas } from "./Burbuja.tsx";
 
 afterEach(cleanup);
 
-function montar(m: Mensaje, op: { esNativo?: boolean; modoSeleccion?: boolean } = {}) {
+function montar(m: Mensaje, op: { esNativo?: boolean; modoSeleccion?: boolean; reenviable?: boolean } = {}) {
   const reloj = new RelojControlado();
   const vibraciones: number[] = [];
-  usarPlataforma(
+  paginaDePrueba(
     Object.assign(crearPlataformaNode({ reloj, esNativo: op.esNativo ?? true }), {
       vibrar: (ms: number) => vibraciones.push(ms),
     }),
@@ -25,6 +25,7 @@ function montar(m: Mensaje, op: { esNativo?: boolean; modoSeleccion?: boolean } 
     abrirChat: (id) => hechos.push(`chat ${id}`),
     reintentar: (x) => hechos.push(`reintentar ${x.id}`),
     accion: (n: AccionMensaje, x) => hechos.push(`${n} ${x.id}`),
+    reenviable: () => op.reenviable ?? true,
     registrar: () => undefined,
   };
   const vista = render(
@@ -114,6 +115,14 @@ describe("gestos de la burbuja", () => {
     fireEvent.mouseEnter(web.vista.container.querySelector(".fila-burbuja") as HTMLElement);
     fireEvent.click(screen.getByRole("button", { name: "Copiar" }));
     expect(web.hechos).toEqual(["copiar m1"]);
+    expect(screen.getByRole("button", { name: "Reenviar" })).toBeTruthy();
+    cleanup();
+
+    // While forwarding has no screen, the bar offers nothing that would lead nowhere.
+    const sinReenvio = montar(fallido, { esNativo: false, reenviable: false });
+    fireEvent.mouseEnter(sinReenvio.vista.container.querySelector(".fila-burbuja") as HTMLElement);
+    expect(screen.getByRole("toolbar")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Reenviar" })).toBeNull();
   });
 
   it("la barra sigue al mouse, no está en modo selección y sus pulsaciones no llegan a la burbuja", () => {

@@ -4,7 +4,7 @@ import type { ComponentChild } from "preact";
 import { memo } from "preact/compat";
 import { useCallback, useState } from "preact/hooks";
 import type { Mensaje } from "../../../engine/index.ts";
-import { plataforma } from "../../../platform/index.ts";
+import { plataforma } from "../../../pagina/index.ts";
 import { colorDe, horaCorta } from "../compartido/index.ts";
 import { BloqueCita } from "./BloqueCita.tsx";
 import { CuerpoAudio } from "./CuerpoAudio.tsx";
@@ -33,6 +33,8 @@ export interface ContextoBurbujas {
   abrirChat: (chatId: string) => void;
   reintentar: (m: Mensaje) => void;
   accion: (nombre: AccionMensaje, m: Mensaje) => void;
+  /** Whether forwarding leads anywhere yet; until then the bar does not offer it. */
+  reenviable: () => boolean;
   registrar: (id: string, el: HTMLElement | null) => void;
 }
 
@@ -57,8 +59,9 @@ const BARRA: { accion: AccionMensaje; icono: ComponentChild; titulo: string }[] 
 ];
 
 /** The hover bar's entries for a message. */
-export function accionesOfrecidas(m: Mensaje): AccionMensaje[] {
+export function accionesOfrecidas(m: Mensaje, reenviable = true): AccionMensaje[] {
   return BARRA.map((b) => b.accion).filter((a) => {
+    if (a === "reenviar") return reenviable;
     if (a === "copiar") return typeof m.texto === "string" && m.texto !== "";
     if (a === "descargar") return m.t === "foto" || m.t === "doc" || m.t === "audio";
     return true;
@@ -129,7 +132,7 @@ function BurbujaSinMemo({
             onPointerDown={(e) => e.stopPropagation()}
             onClick={(e) => e.stopPropagation()}
           >
-            {BARRA.filter((b) => accionesOfrecidas(m).includes(b.accion)).map((b) => (
+            {BARRA.filter((b) => accionesOfrecidas(m, ctx.reenviable()).includes(b.accion)).map((b) => (
               <button
                 key={b.accion}
                 type="button"

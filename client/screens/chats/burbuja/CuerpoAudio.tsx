@@ -1,8 +1,8 @@
 // A voice note: play/pause, the message's own waveform and the duration line. The bytes are
 // fetched on the first play only.
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { bytesDe, type Mensaje } from "../../../engine/index.ts";
-import { plataforma } from "../../../platform/index.ts";
+import type { Mensaje } from "../../../engine/index.ts";
+import { motor, plataforma } from "../../../pagina/index.ts";
 import { barrasOnda, minutosSegundos } from "./reglas.ts";
 
 export function CuerpoAudio({ m }: { m: Mensaje }) {
@@ -29,7 +29,7 @@ export function CuerpoAudio({ m }: { m: Mensaje }) {
     try {
       let a = reproductor.current;
       if (!a) {
-        const bytes = await bytesDe(m);
+        const bytes = await motor().bytesDe(m);
         const tipo = typeof m.mime === "string" && m.mime !== "" ? m.mime : "audio/webm";
         a = new Audio(plataforma().urlDeDatos(bytes, tipo));
         a.addEventListener("loadedmetadata", () => {

@@ -1,13 +1,7 @@
 // A contact card with the way to write to that person.
 import { useState } from "preact/hooks";
-import {
-  avisarCambio,
-  buscarPorNumero,
-  guardarRegistro,
-  leerRegistro,
-  type Mensaje,
-} from "../../../engine/index.ts";
-import { plataforma } from "../../../platform/index.ts";
+import type { Mensaje } from "../../../engine/index.ts";
+import { motor } from "../../../pagina/index.ts";
 import { colorDe, iniciales } from "../compartido/index.ts";
 
 export function CuerpoContacto({ m, abrirChat }: { m: Mensaje; abrirChat: (chatId: string) => void }) {
@@ -19,20 +13,12 @@ export function CuerpoContacto({ m, abrirChat }: { m: Mensaje; abrirChat: (chatI
     e.stopPropagation();
     setEstado("Buscando…");
     try {
-      const { encontrado } = await buscarPorNumero(telefono);
+      const { encontrado } = await motor().buscarPorNumero(telefono);
       if (!encontrado) {
         setEstado("Todavía no usa Parlavo");
         return;
       }
-      if (!(await leerRegistro("chats", encontrado.id))) {
-        await guardarRegistro("chats", {
-          id: encontrado.id,
-          tipo: "directo",
-          ts: plataforma().reloj.ahora(),
-          sinLeer: 0,
-        });
-        avisarCambio("chats");
-      }
+      await motor().abrirChatDirecto(encontrado.id);
       setEstado(null);
       abrirChat(encontrado.id);
     } catch (err) {

@@ -1,8 +1,8 @@
 // A document: small pictures, videos and sounds play inline; anything else is a card that opens
 // or downloads the file.
 import { useEffect, useState } from "preact/hooks";
-import { abrirArchivo, type Mensaje, mimeDe, tamanio, urlDeAdjunto } from "../../../engine/index.ts";
-import { plataforma } from "../../../platform/index.ts";
+import { type Mensaje, mimeDe, tamanio } from "../../../engine/index.ts";
+import { motor, plataforma } from "../../../pagina/index.ts";
 import { formaDocumento, iconoDocumento, LIMITE_CARGA_INMEDIATA } from "./reglas.ts";
 
 const esCancelacion = (e: unknown) => e instanceof Error && /cancel/iu.test(e.message);
@@ -23,7 +23,7 @@ export function CuerpoDocumento({ m, avisar }: { m: Mensaje; avisar: (t: string)
     if (url || cargando) return;
     setCargando(true);
     try {
-      setUrl(await urlDeAdjunto(m));
+      setUrl(await motor().urlDeAdjunto(m));
     } catch (e) {
       avisar(e instanceof Error ? e.message : String(e));
     } finally {
@@ -43,7 +43,7 @@ export function CuerpoDocumento({ m, avisar }: { m: Mensaje; avisar: (t: string)
     if (ocupado) return;
     setOcupado(true);
     try {
-      await abrirArchivo(m);
+      await motor().abrirArchivo(m);
     } catch (err) {
       if (!esCancelacion(err)) avisar(err instanceof Error ? err.message : String(err));
     } finally {

@@ -1,6 +1,7 @@
 // A photo: its blurred thumbnail while the picture is fetched and decrypted, then the picture.
 import { useEffect, useState } from "preact/hooks";
-import { type Mensaje, verMedia } from "../../../engine/index.ts";
+import type { Mensaje } from "../../../engine/index.ts";
+import { motor } from "../../../pagina/index.ts";
 import { miniaturaSegura } from "./reglas.ts";
 
 export function CuerpoFoto({ m, abrir }: { m: Mensaje; abrir: (url: string, m: Mensaje) => void }) {
@@ -11,14 +12,16 @@ export function CuerpoFoto({ m, abrir }: { m: Mensaje; abrir: (url: string, m: M
     let vigente = true;
     setUrl(null);
     setFallo(false);
-    verMedia(m).then(
-      (u) => {
-        if (vigente) setUrl(u);
-      },
-      () => {
-        if (vigente) setFallo(true);
-      },
-    );
+    motor()
+      .verMedia(m)
+      .then(
+        (u) => {
+          if (vigente) setUrl(u);
+        },
+        () => {
+          if (vigente) setFallo(true);
+        },
+      );
     return () => {
       vigente = false;
     };

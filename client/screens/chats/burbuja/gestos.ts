@@ -1,7 +1,8 @@
 // A bubble's two gestures: a long press (450 ms without lifting, leaving or moving more than 4 px
 // in one move) and a plain tap, which never follows a long press.
 import { useEffect, useRef } from "preact/hooks";
-import { type Cancelar, plataforma } from "../../../platform/index.ts";
+import { plataforma } from "../../../pagina/index.ts";
+import type { Cancelar } from "../../../platform/index.ts";
 
 export const PULSO_LARGO_MS = 450;
 const TOLERANCIA_PX = 4;

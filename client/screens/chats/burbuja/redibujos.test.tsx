@@ -1,8 +1,8 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { paginaDePrueba } from "../../../../pruebas/index.ts";
 import type { Mensaje } from "../../../engine/index.ts";
-import { usarPlataforma } from "../../../platform/index.ts";
 import { crearPlataformaNode, RelojControlado } from "../../../platform/node/index.ts";
 import { Burbuja, type ContextoBurbujas } from "./Burbuja.tsx";
 
@@ -22,7 +22,7 @@ vi.mock("./emojiGrande.ts", async (original) => {
 
 afterEach(cleanup);
 beforeEach(() => {
-  usarPlataforma(crearPlataformaNode({ reloj: new RelojControlado(), esNativo: true }));
+  paginaDePrueba(crearPlataformaNode({ reloj: new RelojControlado(), esNativo: true }));
 });
 
 const nada = () => undefined;
@@ -36,6 +36,7 @@ const ctx: ContextoBurbujas = {
   abrirChat: nada,
   reintentar: nada,
   accion: nada,
+  reenviable: () => true,
   registrar: nada,
 };
 

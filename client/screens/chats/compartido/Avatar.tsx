@@ -1,8 +1,8 @@
 // The round picture of a person or chat: the photo when there is one, otherwise the initials in
-// white on the key's palette colour. The photo comes from `fotoDe` unless the caller already has
+// white on the key's palette colour. The photo comes from `motor().fotoDe` unless the caller already has
 // its address; while it loads, when it fails and when there is no version, initials show.
 import { useEffect, useState } from "preact/hooks";
-import { fotoDe } from "../../../engine/index.ts";
+import { motor } from "../../../pagina/index.ts";
 import { colorDe, iniciales } from "./paleta.ts";
 
 export interface PropsAvatar {
@@ -15,9 +15,9 @@ export interface PropsAvatar {
   chico?: boolean;
   /** An explicit diameter in px; wins over `chico`. */
   tam?: number;
-  /** Address of a photo the caller already holds (an object or data URL); skips `fotoDe`. */
+  /** Address of a photo the caller already holds (an object or data URL); skips `motor().fotoDe`. */
   foto?: string;
-  /** Where photos come from; `fotoDe` unless a caller (a test) gives another. */
+  /** Where photos come from; `motor().fotoDe` unless a caller (a test) gives another. */
   cargarFoto?: (id: string, version: number) => Promise<string | null>;
 }
 
@@ -28,7 +28,10 @@ function medidas(chico: boolean | undefined, tam: number | undefined): { lado: n
   return chico ? { lado: 40, letra: 16 } : { lado: 48, letra: 18 };
 }
 
-export function Avatar({ id, nombre, fotoV, chico, tam, foto, cargarFoto = fotoDe }: PropsAvatar) {
+// Read from the live instance when a photo is asked for, not when the avatar is drawn.
+const fotoDelMotor: NonNullable<PropsAvatar["cargarFoto"]> = (id, ver) => motor().fotoDe(id, ver);
+
+export function Avatar({ id, nombre, fotoV, chico, tam, foto, cargarFoto = fotoDelMotor }: PropsAvatar) {
   // Remembers which address failed, so a new address gets its own chance without an effect.
   const [fallida, setFallida] = useState<string | null>(null);
   // A loaded photo is kept with the id and version it is for: after a change it no longer

@@ -3,7 +3,8 @@
 // photos follow the store and each screen holds its own copy. A reload that finishes after a
 // newer one started is dropped, so the map never goes back to older data.
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { type Contacto, type Empresa, enSegundoPlano, escuchar, leerTodos } from "../../../engine/index.ts";
+import type { Contacto, Empresa } from "../../../engine/index.ts";
+import { motor } from "../../../pagina/index.ts";
 import { nombreDeContacto } from "./titulos.ts";
 
 export interface DirectorioContactos {
@@ -34,14 +35,14 @@ export function usarDirectorioContactos(): DirectorioContactos {
   const recargar = useMemo(
     () => async () => {
       const mio = ++turno.current;
-      const todos = await leerTodos("contactos");
+      const todos = await motor().leerTodos("contactos");
       if (mio === turno.current) setMapa(new Map(todos.map((c) => [c.id, c])));
     },
     [],
   );
   useEffect(() => {
-    enSegundoPlano("directorio", recargar);
-    return escuchar((ev) => {
+    motor().enSegundoPlano("directorio", recargar);
+    return motor().escuchar((ev) => {
       if (ev.tipo === "mensaje" || ev.tipo === "chats" || ev.tipo === "contactos") return recargar();
     });
   }, [recargar]);

@@ -1,20 +1,9 @@
 // The strip under a conversation: text box, emoji and attach buttons, and the round button that
 // sends text or records a voice note while held.
-import { useEffect, useRef, useState } from "preact/hooks";
-import {
-  type Chat,
-  type Cita,
-  enviar,
-  enviarArchivo,
-  enviarAudio,
-  enviarContacto,
-  enviarFoto,
-  enviarFotoArchivo,
-  escribiendo,
-  getPrefs,
-  setPref,
-} from "../../../engine/index.ts";
-import { plataforma } from "../../../platform/index.ts";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import type { Chat, Cita } from "../../../engine/index.ts";
+import { motor, plataforma } from "../../../pagina/index.ts";
+import { enterEnvia } from "../../teclado/index.ts";
 import { minutosSegundos } from "../burbuja/index.ts";
 import { conReciente } from "./emojis.ts";
 import { ControlGrabacion, type EstadoGrabacion } from "./grabacion.ts";
@@ -24,6 +13,7 @@ import { SelectorContacto } from "./SelectorContacto.tsx";
 import { archivosDe } from "./VistaPreviaAdjuntos.tsx";
 
 export const INTERVALO_ESCRIBIENDO_MS = 3000;
+export const ALTO_MAXIMO_PX = 130;
 const OBTENIENDO_UBICACION = "Obteniendo tu ubicación…";
 
 export interface PropsCompositor {
@@ -39,6 +29,17 @@ export interface PropsCompositor {
 }
 
 const extraDe = (resp: Cita | null): Record<string, unknown> => (resp ? { resp } : {});
+
+/**
+ * The box is as tall as its text, up to the limit. Measured from the text it holds whatever changed
+ * it (typing, an emoji, sending), so an emptied box never stays tall.
+ */
+function ajustarAlto(el: HTMLTextAreaElement | null): void {
+  if (!el) return;
+  el.style.height = "auto";
+  // A box not laid out yet measures 0: leave it at its natural one-line height.
+  if (el.scrollHeight > 0) el.style.height = `${Math.min(ALTO_MAXIMO_PX, el.scrollHeight)}px`;
+}
 
 function medios() {
   const m = plataforma().medios;
@@ -63,7 +64,7 @@ export function Compositor(p: PropsCompositor) {
       alCambiar: setGrabacion,
       alGrabar: async (audio, dur) => {
         const resp = props.current.tomarRespuesta();
-        await enviarAudio(props.current.chat, audio, dur, extraDe(resp));
+        await motor().enviarAudio(props.current.chat, audio, dur, extraDe(resp));
       },
       alFallar: (e) => props.current.ejecutar(() => Promise.reject(e)),
     });
@@ -72,6 +73,13 @@ export function Compositor(p: PropsCompositor) {
 
   // Leaving the conversation drops a recording in progress without sending it.
   useEffect(() => () => void grabador.detener(false).catch(() => undefined), [grabador]);
+
+  // On a computer the conversation opens ready to type; a phone would pop its keyboard over it.
+  useEffect(() => {
+    if (!plataforma().esNativo) caja.current?.focus();
+  }, []);
+  const grabandoAhora = grabacion.grabando !== null;
+  useLayoutEffect(() => ajustarAlto(caja.current), [p.texto, grabandoAhora]);
 
   const desde = grabacion.grabando?.desde;
   useEffect(() => {
@@ -88,7 +96,7 @@ export function Compositor(p: PropsCompositor) {
     const ahora = plataforma().reloj.ahora();
     if (directo && ahora - ultimaSenal.current > INTERVALO_ESCRIBIENDO_MS) {
       ultimaSenal.current = ahora;
-      escribiendo(chat.id);
+      motor().escribiendo(chat.id);
     }
   };
 
@@ -96,7 +104,7 @@ export function Compositor(p: PropsCompositor) {
     if (limpio === "") return;
     p.cambiarTexto("");
     const resp = p.tomarRespuesta();
-    p.ejecutar(() => enviar(chat, { t: "texto", texto: limpio, ...extraDe(resp) }));
+    p.ejecutar(() => motor().enviar(chat, { t: "texto", texto: limpio, ...extraDe(resp) }));
   };
 
   const ponerEmoji = (emoji: string) => {
@@ -106,7 +114,9 @@ export function Compositor(p: PropsCompositor) {
     p.cambiarTexto(p.texto.slice(0, inicio) + emoji + p.texto.slice(fin));
     const caret = inicio + emoji.length;
     requestAnimationFrame(() => caja.current?.setSelectionRange(caret, caret));
-    p.ejecutar(() => setPref("emojisRecientes", conReciente(getPrefs().emojisRecientes ?? [], emoji)));
+    p.ejecutar(() =>
+      motor().setPref("emojisRecientes", conReciente(motor().getPrefs().emojisRecientes ?? [], emoji)),
+    );
   };
 
   const desdeFuente = (f: FuenteAdjunto) => {
@@ -119,12 +129,12 @@ export function Compositor(p: PropsCompositor) {
     p.ejecutar(async () => {
       if (f === "camara") {
         const foto = await medios().tomarFoto({ ancho: 1600, calidad: 0.72 });
-        await enviarFoto(chat, foto, "", extraDe(p.tomarRespuesta()));
+        await motor().enviarFoto(chat, foto, "", extraDe(p.tomarRespuesta()));
       } else if (f === "ubicacion") {
         p.avisar(OBTENIENDO_UBICACION);
         const pos = await medios().posicion({ limiteMs: 20_000, antiguedadMs: 30_000 });
         p.avisar("");
-        await enviar(chat, {
+        await motor().enviar(chat, {
           t: "ubicacion",
           lat: pos.lat,
           lng: pos.lng,
@@ -140,8 +150,9 @@ export function Compositor(p: PropsCompositor) {
         if (archivos.length === 0) return;
         const extra = extraDe(p.tomarRespuesta());
         for (const a of archivos) {
-          if (f === "galeria" && a.type.startsWith("image/")) await enviarFotoArchivo(chat, a, "", extra);
-          else await enviarArchivo(chat, a, extra);
+          if (f === "galeria" && a.type.startsWith("image/"))
+            await motor().enviarFotoArchivo(chat, a, "", extra);
+          else await motor().enviarArchivo(chat, a, extra);
         }
       }
     });
@@ -159,7 +170,7 @@ export function Compositor(p: PropsCompositor) {
           cerrar={() => setSelector(false)}
           elegir={(e) => {
             setSelector(false);
-            p.ejecutar(() => enviarContacto(chat, e, extraDe(p.tomarRespuesta())));
+            p.ejecutar(() => motor().enviarContacto(chat, e, extraDe(p.tomarRespuesta())));
           }}
         />
       )}
@@ -211,11 +222,11 @@ export function Compositor(p: PropsCompositor) {
               rows={1}
               placeholder="Mensaje"
               value={p.texto}
-              onInput={(e) => {
-                const el = e.currentTarget;
-                escribir(el.value);
-                el.style.height = "auto";
-                el.style.height = `${Math.min(130, el.scrollHeight)}px`;
+              onInput={(e) => escribir(e.currentTarget.value)}
+              onKeyDown={(e) => {
+                if (!enterEnvia(e)) return;
+                e.preventDefault();
+                enviarTexto();
               }}
               onFocus={() => setEmojis(false)}
               onPaste={(e) => {
@@ -283,7 +294,7 @@ export function Compositor(p: PropsCompositor) {
           </button>
         )}
       </div>
-      {emojis && <PanelEmojis recientes={getPrefs().emojisRecientes ?? []} elegir={ponerEmoji} />}
+      {emojis && <PanelEmojis recientes={motor().getPrefs().emojisRecientes ?? []} elegir={ponerEmoji} />}
     </div>
   );
 }

@@ -1,4 +1,6 @@
 // The attachment menu: five sources, each a round button on its colour.
+import { usarEscape } from "../../teclado/index.ts";
+
 export type FuenteAdjunto = "galeria" | "camara" | "documento" | "ubicacion" | "contacto";
 
 const FUENTES: { id: FuenteAdjunto; icono: string; nombre: string; color: string }[] = [
@@ -10,6 +12,7 @@ const FUENTES: { id: FuenteAdjunto; icono: string; nombre: string; color: string
 ];
 
 export function MenuAdjuntos({ elegir, cerrar }: { elegir: (f: FuenteAdjunto) => void; cerrar: () => void }) {
+  usarEscape(cerrar);
   return (
     <>
       <button type="button" class="velo-adjuntos" aria-label="Cerrar" onClick={cerrar} />

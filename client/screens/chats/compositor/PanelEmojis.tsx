@@ -1,5 +1,5 @@
 // The emoji panel under the composer: recent ones first, then every category with its title.
-import { useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { CATEGORIAS_EMOJI, EMOJIS_POR_CATEGORIA } from "./emojis.ts";
 
 export interface PropsPanelEmojis {
@@ -13,13 +13,19 @@ const sinFoco = (e: Event) => e.preventDefault();
 export function PanelEmojis({ recientes, elegir }: PropsPanelEmojis) {
   const [actual, setActual] = useState(recientes.length > 0 ? "recientes" : "caras");
   const grilla = useRef<HTMLDivElement>(null);
-  const ir = (id: string) => {
-    setActual(id);
+  const desplazarA = (id: string) => {
     const g = grilla.current;
     const titulo = g?.querySelector<HTMLElement>(`[data-categoria="${id}"]`);
     // Measured on screen, so neither the offset parent nor the current scroll can skew it.
     if (titulo && g) g.scrollTop += titulo.getBoundingClientRect().top - g.getBoundingClientRect().top;
   };
+  const ir = (id: string) => {
+    setActual(id);
+    desplazarA(id);
+  };
+  // The grid starts at its top, where the recent ones are: with none yet, the marked category must
+  // also be the one in view. Only where the panel opens: later taps scroll it themselves.
+  useLayoutEffect(() => desplazarA(actual), []);
   const celdas = (lista: readonly string[]) =>
     lista.map((e) => (
       <button key={e} type="button" class="emoji" onClick={() => elegir(e)}>

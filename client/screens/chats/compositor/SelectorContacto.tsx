@@ -1,6 +1,7 @@
 // Choosing someone from the saved address book to send as a contact card.
 import { useEffect, useMemo, useState } from "preact/hooks";
-import { agendaLocal, cargarAgendaLocal, enSegundoPlano } from "../../../engine/index.ts";
+import { motor } from "../../../pagina/index.ts";
+import { usarEscape } from "../../teclado/index.ts";
 import { colorDe, iniciales } from "../compartido/index.ts";
 
 export const MAX_FILAS_CONTACTO = 200;
@@ -25,12 +26,13 @@ export function SelectorContacto({
   cerrar: () => void;
   elegir: (e: EntradaElegible) => void;
 }) {
-  const [lista, setLista] = useState<readonly EntradaElegible[]>(agendaLocal());
+  const [lista, setLista] = useState<readonly EntradaElegible[]>(motor().agendaLocal());
   const [texto, setTexto] = useState("");
+  usarEscape(cerrar);
   useEffect(() => {
-    enSegundoPlano("selector-contacto", async () => {
-      await cargarAgendaLocal();
-      setLista([...agendaLocal()]);
+    motor().enSegundoPlano("selector-contacto", async () => {
+      await motor().cargarAgendaLocal();
+      setLista([...motor().agendaLocal()]);
     });
   }, []);
   const filas = useMemo(() => filtrarAgenda(lista, texto), [lista, texto]);

@@ -1,6 +1,7 @@
 // The layer that shows files about to be sent with a caption (dropped, pasted or shared).
 import { useEffect, useMemo, useRef } from "preact/hooks";
-import { plataforma } from "../../../platform/index.ts";
+import { plataforma } from "../../../pagina/index.ts";
+import { enterEnvia, usarEscape } from "../../teclado/index.ts";
 
 export interface PropsVistaPrevia {
   archivos: readonly File[];
@@ -26,6 +27,7 @@ export function archivosDe(lista: FileList | null | undefined): File[] {
 
 export function VistaPreviaAdjuntos(p: PropsVistaPrevia) {
   const caja = useRef<HTMLTextAreaElement>(null);
+  usarEscape(p.cancelar);
   // One object address per picture, released when the file leaves the list or the layer closes.
   const direcciones = useMemo(
     () => p.archivos.map((f) => (conImagen(f) ? URL.createObjectURL(f) : "")),
@@ -100,8 +102,7 @@ export function VistaPreviaAdjuntos(p: PropsVistaPrevia) {
           value={p.leyenda}
           onInput={(e) => p.cambiarLeyenda(e.currentTarget.value)}
           onKeyDown={(e) => {
-            if (e.key === "Escape") p.cancelar();
-            else if (e.key === "Enter" && !e.shiftKey && !plataforma().esNativo) {
+            if (enterEnvia(e)) {
               e.preventDefault();
               if (puedeEnviar) p.enviar();
             }

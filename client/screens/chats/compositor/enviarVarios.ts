@@ -1,6 +1,7 @@
 // Sending a batch of files with one caption: the caption rides on the first photo that goes out,
 // or follows as its own text when no photo took it.
-import { type Chat, enviar, enviarArchivo, enviarFotoArchivo, type Mensaje } from "../../../engine/index.ts";
+import type { Chat, Mensaje } from "../../../engine/index.ts";
+import { motor } from "../../../pagina/index.ts";
 
 export interface EnviosVarios {
   enviarFotoArchivo: (
@@ -13,8 +14,6 @@ export interface EnviosVarios {
   enviar: (chat: Chat, contenido: { t: string; [campo: string]: unknown }) => Promise<Mensaje>;
 }
 
-const DEL_MOTOR: EnviosVarios = { enviarFotoArchivo, enviarArchivo, enviar };
-
 /** Pictures the photo path can re-encode; HEIC/HEIF and SVG go as documents. */
 export function esFotoEnviable(tipo: string): boolean {
   const t = tipo.toLowerCase();
@@ -26,7 +25,7 @@ export async function enviarVarios(
   archivos: readonly File[],
   leyenda: string,
   extra: Record<string, unknown> = {},
-  envios: EnviosVarios = DEL_MOTOR,
+  envios: EnviosVarios = motor(),
 ): Promise<Mensaje[]> {
   const enviados: Mensaje[] = [];
   let usada = false;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type MediosPagina, usarPlataforma } from "../../../platform/index.ts";
+import { paginaDePrueba } from "../../../../pruebas/index.ts";
+import type { MediosPagina } from "../../../platform/index.ts";
 import { crearPlataformaNode, RelojControlado } from "../../../platform/node/index.ts";
 import { arrastre, ControlGrabacion, type EstadoGrabacion, NO_PUEDE_GRABAR } from "./grabacion.ts";
 
@@ -29,7 +30,7 @@ function escenario(conMicrofono = true) {
     medios,
     vibrar: (ms: number) => vibraciones.push(ms),
   });
-  usarPlataforma(plataforma);
+  paginaDePrueba(plataforma);
   const grabados: { tipo: string; dur: number }[] = [];
   const fallos: string[] = [];
   const estados: EstadoGrabacion[] = [];

@@ -1,6 +1,8 @@
 // Voice notes recorded by holding the microphone button: slide right or up to lock, slide left to
 // cancel; the recording is sent on release (or with the send button once locked).
-import { type GrabadoraAudio, type MediosPagina, plataforma } from "../../../platform/index.ts";
+
+import { plataforma } from "../../../pagina/index.ts";
+import type { GrabadoraAudio, MediosPagina } from "../../../platform/index.ts";
 
 export const GUARDIA_GRABACION_MS = 300_000;
 export const DURACION_MINIMA_S = 0.8;

@@ -1,6 +1,7 @@
 // The conversation's top bar in its three forms: selection, search and normal.
 import type { ComponentChild } from "preact";
 import type { Chat, Empresa } from "../../../engine/index.ts";
+import { usarEscape } from "../../teclado/index.ts";
 import { IconoCopiar } from "../burbuja/index.ts";
 import { Avatar, IconoRadio, InsigniaEmpresa } from "../compartido/index.ts";
 
@@ -14,6 +15,7 @@ export interface PropsCabeceraSeleccion {
 }
 
 export function CabeceraSeleccion(p: PropsCabeceraSeleccion) {
+  usarEscape(p.limpiar);
   const boton = (icono: ComponentChild, titulo: string, accion: () => void) => (
     <button type="button" class="boton-icono" title={titulo} aria-label={titulo} onClick={accion}>
       {icono}
@@ -41,6 +43,7 @@ export interface PropsCabeceraBusqueda {
 }
 
 export function CabeceraBusqueda(p: PropsCabeceraBusqueda) {
+  usarEscape(p.salir);
   return (
     <div class="barra cabecera-conv busqueda">
       <button type="button" class="boton-icono" aria-label="Salir de la búsqueda" onClick={p.salir}>

@@ -1,5 +1,6 @@
 // What opens over the conversation: its menu, the delete dialog and the full photo viewer.
-import { plataforma } from "../../../platform/index.ts";
+import { plataforma } from "../../../pagina/index.ts";
+import { usarEscape } from "../../teclado/index.ts";
 import { NOTA_ELIMINAR, type ReglasEliminar } from "./acciones.ts";
 
 export interface EntradaMenu {
@@ -9,6 +10,7 @@ export interface EntradaMenu {
 }
 
 export function MenuChat({ entradas, cerrar }: { entradas: readonly EntradaMenu[]; cerrar: () => void }) {
+  usarEscape(cerrar);
   return (
     <>
       <button type="button" class="velo-menu" aria-label="Cerrar menú" onClick={cerrar} />
@@ -40,6 +42,7 @@ export interface PropsDialogoEliminar {
 }
 
 export function DialogoEliminar({ reglas, paraTodos, paraMi, cerrar }: PropsDialogoEliminar) {
+  usarEscape(cerrar);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the card closes it; the card has buttons
     // biome-ignore lint/a11y/useKeyWithClickEvents: the card's own Cancelar button serves the keyboard
@@ -77,6 +80,7 @@ export function VisorFoto({
   cerrar: () => void;
   guardar: () => void;
 }) {
+  usarEscape(cerrar);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the whole black screen closes on a tap
     // biome-ignore lint/a11y/useKeyWithClickEvents: the back button closes it from the keyboard

@@ -5,28 +5,14 @@ import "../../../styles/burbuja.css";
 import "../../../styles/compositor.css";
 import { useCallback, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import {
-  abrirArchivo,
   type Chat,
   type Cita,
-  citaDe,
-  compartirFoto,
-  eliminarChat,
-  eliminarParaMi,
-  eliminarParaTodos,
-  enSegundoPlano,
-  enviar,
-  escuchar,
-  leerRegistro,
   type Mensaje,
-  marcarLeidos,
-  mensajesDelChat,
   puedeEliminarParaTodos,
-  reintentar,
   resumen,
-  sesion,
-  vaciarChat,
 } from "../../../engine/index.ts";
-import { type Cancelar, plataforma } from "../../../platform/index.ts";
+import { motor, plataforma } from "../../../pagina/index.ts";
+import type { Cancelar } from "../../../platform/index.ts";
 import { usarFondo } from "../../settings/apariencia/index.ts";
 import { usarPregunta } from "../../settings/grupo/index.ts";
 import { type AccionMensaje, BloqueCita, type ContextoBurbujas } from "../burbuja/index.ts";
@@ -127,8 +113,8 @@ export function Conversacion({
   );
 
   const cargar = useCallback(async () => {
-    const c = await leerRegistro("chats", chatId);
-    const lista = await mensajesDelChat(chatId);
+    const c = await motor().leerRegistro("chats", chatId);
+    const lista = await motor().mensajesDelChat(chatId);
     setChat(c);
     setNoLeidos(noLeidosAlAbrir(lista));
     setMensajes(lista);
@@ -138,22 +124,24 @@ export function Conversacion({
   // Open: load, mark read, then follow the bus.
   useEffect(() => {
     let cancelarEscribe: Cancelar | null = null;
-    enSegundoPlano("conversacion-abrir", async () => {
+    motor().enSegundoPlano("conversacion-abrir", async () => {
       await cargar();
-      await marcarLeidos(chatId);
+      await motor().marcarLeidos(chatId);
     });
-    const dejar = escuchar((ev) => {
+    const dejar = motor().escuchar((ev) => {
       if ((ev.tipo === "mensaje" || ev.tipo === "estado") && ev.msg.chatId === chatId) {
         setMensajes((l) => conMensaje(l, ev.msg));
         if (ev.tipo === "mensaje" && ev.nuevo) {
-          enSegundoPlano("conversacion-leer", marcarLeidos(chatId));
+          motor().enSegundoPlano("conversacion-leer", motor().marcarLeidos(chatId));
           if (ev.msg.de !== undefined && ev.msg.de === escribeRef.current) {
             cancelarEscribe?.();
             setEscribe(null);
           }
         }
       } else if (ev.tipo === "chats") {
-        enSegundoPlano("conversacion-chat", async () => setChat(await leerRegistro("chats", chatId)));
+        motor().enSegundoPlano("conversacion-chat", async () =>
+          setChat(await motor().leerRegistro("chats", chatId)),
+        );
       } else if (ev.tipo === "escribiendo") {
         const c = chatRef.current;
         if (ev.de === chatId || c?.miembros?.includes(ev.de)) {
@@ -170,7 +158,7 @@ export function Conversacion({
     };
   }, [chatId, cargar]);
 
-  const yo = sesion()?.usuario.id ?? "";
+  const yo = motor().sesion()?.usuario.id ?? "";
   const grupo = chat?.tipo === "grupo" || chatId.startsWith("g:");
   const titulo = chat ? tituloChat(chat, directorio.nombreDe) : "";
   const empresa = grupo ? null : directorio.empresaDe(chatId);
@@ -207,7 +195,7 @@ export function Conversacion({
 
   const saltarA = useCallback(
     (id: string) =>
-      enSegundoPlano("conversacion-saltar", async () => {
+      motor().enSegundoPlano("conversacion-saltar", async () => {
         const el = await mostrar(id);
         if (!el) return;
         el.classList.add("destello");
@@ -234,7 +222,7 @@ export function Conversacion({
     (nombre: AccionMensaje, m: Mensaje) => {
       switch (nombre) {
         case "responder":
-          setResp(citaDe(m, autorDe(m)));
+          setResp(motor().citaDe(m, autorDe(m)));
           return;
         case "reenviar":
           ir({ p: "reenviar", mensajes: [m] });
@@ -243,7 +231,7 @@ export function Conversacion({
           copiar([m]);
           return;
         case "descargar":
-          ejecutar(() => (m.t === "foto" ? compartirFoto(m) : abrirArchivo(m)));
+          ejecutar(() => (m.t === "foto" ? motor().compartirFoto(m) : motor().abrirArchivo(m)));
           return;
         case "seleccionar":
           alternar(m);
@@ -258,18 +246,19 @@ export function Conversacion({
   );
 
   // One object for every bubble, built once: its members read the latest state through refs.
-  const ctxRef = useRef({ accion, alternar, saltarA, ejecutar, avisar, ir });
-  ctxRef.current = { accion, alternar, saltarA, ejecutar, avisar, ir };
+  const ctxRef = useRef({ accion, alternar, saltarA, ejecutar, avisar, ir, hayPantalla });
+  ctxRef.current = { accion, alternar, saltarA, ejecutar, avisar, ir, hayPantalla };
   const ctx = useMemo<ContextoBurbujas>(
     () => ({
-      yo: () => sesion()?.usuario.id ?? "",
+      yo: () => motor().sesion()?.usuario.id ?? "",
       alternarSeleccion: (m) => ctxRef.current.alternar(m),
       saltarA: (id) => ctxRef.current.saltarA(id),
       abrirFoto: (url, m) => setFoto({ url, m }),
       avisar: (t) => ctxRef.current.avisar(t),
       abrirChat: (id) => ctxRef.current.ir({ p: "conv", chatId: id }),
-      reintentar: (m) => ctxRef.current.ejecutar(() => reintentar(m)),
+      reintentar: (m) => ctxRef.current.ejecutar(() => motor().reintentar(m)),
       accion: (n, m) => ctxRef.current.accion(n, m),
+      reenviable: () => ctxRef.current.hayPantalla("reenviar"),
       registrar: (id, el) => {
         if (el) elementos.current.set(id, el);
         else elementos.current.delete(id);
@@ -286,7 +275,7 @@ export function Conversacion({
   );
   const hallado = hallados[posicion];
   useEffect(() => {
-    if (hallado) enSegundoPlano("conversacion-buscar", mostrar(hallado.id));
+    if (hallado) motor().enSegundoPlano("conversacion-buscar", mostrar(hallado.id));
   }, [hallado, posicion, hallados.length, busqueda, mostrar]);
 
   const seleccionados = enOrden(seleccion.values());
@@ -340,7 +329,7 @@ export function Conversacion({
             "Vaciar",
           );
           if (!si) return;
-          await vaciarChat(chatId);
+          await motor().vaciarChat(chatId);
           await cargar();
         }),
     },
@@ -354,7 +343,7 @@ export function Conversacion({
             : "¿Eliminar este chat? Se borran los mensajes de este dispositivo.";
         ejecutar(async () => {
           if (!(await preguntar(texto, grupo && chat.salido !== true ? "Salir" : "Eliminar"))) return;
-          await eliminarChat(chatId);
+          await motor().eliminarChat(chatId);
           volver();
         });
       },
@@ -362,7 +351,7 @@ export function Conversacion({
   ];
 
   const miConexion = () =>
-    ejecutar(() => enviar(chat, { t: "texto", texto: "📶 Mi conexión", accion: "mi-conexion" }));
+    ejecutar(() => motor().enviar(chat, { t: "texto", texto: "📶 Mi conexión", accion: "mi-conexion" }));
 
   const cabecera =
     seleccion.size > 0 ? (
@@ -371,7 +360,7 @@ export function Conversacion({
         limpiar={limpiarSeleccion}
         responder={() => {
           const [m] = seleccionados;
-          if (m) setResp(citaDe(m, autorDe(m)));
+          if (m) setResp(motor().citaDe(m, autorDe(m)));
           limpiarSeleccion();
         }}
         copiar={() => {
@@ -507,7 +496,7 @@ export function Conversacion({
           paraTodos={() => {
             setDialogo(false);
             ejecutar(async () => {
-              await eliminarParaTodos(seleccionados, chat);
+              await motor().eliminarParaTodos(seleccionados, chat);
               limpiarSeleccion();
               await cargar();
             });
@@ -516,7 +505,7 @@ export function Conversacion({
             setDialogo(false);
             const ids = seleccionados.map((m) => m.id);
             ejecutar(async () => {
-              await eliminarParaMi(ids, chatId);
+              await motor().eliminarParaMi(ids, chatId);
               const fuera = new Set(ids);
               setMensajes((l) => l.filter((m) => !fuera.has(m.id)));
               limpiarSeleccion();
@@ -530,9 +519,11 @@ export function Conversacion({
           cerrar={() => setFoto(null)}
           guardar={() => {
             const m = foto.m;
-            compartirFoto(m).catch((e) => {
-              if (!esCancelacion(e)) avisar(mensajeDe(e));
-            });
+            motor()
+              .compartirFoto(m)
+              .catch((e) => {
+                if (!esCancelacion(e)) avisar(mensajeDe(e));
+              });
           }}
         />
       )}

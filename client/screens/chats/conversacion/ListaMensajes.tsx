@@ -4,7 +4,7 @@
 import type { CSSProperties, RefObject } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { Chat, Empresa, Mensaje } from "../../../engine/index.ts";
-import { plataforma } from "../../../platform/index.ts";
+import { plataforma } from "../../../pagina/index.ts";
 import { Burbuja, type ContextoBurbujas } from "../burbuja/index.ts";
 import { InsigniaEmpresa } from "../compartido/index.ts";
 import { enElFondo, insigniaNuevos } from "./acciones.ts";

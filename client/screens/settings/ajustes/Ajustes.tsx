@@ -2,23 +2,9 @@
 // the other settings screens, the invitation, emptying every chat and leaving the account.
 import "../../../styles/ajustes.css";
 import { useState } from "preact/hooks";
-import {
-  actualizarPerfil,
-  borrarFotoPerfil,
-  borrarMiCuenta,
-  cambiarPref,
-  cerrarSesionNavegador,
-  diag,
-  enSegundoPlano,
-  LINK_DESCARGA,
-  mensajeDeError,
-  sesion,
-  subirFotoPerfil,
-  VERSION,
-  vaciarTodosLosChats,
-} from "../../../engine/index.ts";
+import { LINK_DESCARGA, mensajeDeError, VERSION } from "../../../engine/index.ts";
 import { direccionWeb } from "../../../linking/index.ts";
-import { plataforma } from "../../../platform/index.ts";
+import { motor, plataforma } from "../../../pagina/index.ts";
 import { Avatar } from "../../chats/compartido/index.ts";
 import { usarPrefs } from "../apariencia/index.ts";
 import { invitar } from "../contactos/index.ts";
@@ -72,17 +58,17 @@ export function Ajustes({ volver, ir, alSalir, disponible = () => true }: PropsA
   const nativo = plataforma().esNativo;
   const prefs = usarPrefs();
   const { preguntar, dialogo } = usarPregunta();
-  const [usuario, setUsuario] = useState(() => sesion()?.usuario);
+  const [usuario, setUsuario] = useState(() => motor().sesion()?.usuario);
   const [nombre, setNombre] = useState(usuario?.nombre ?? "");
   const [info, setInfo] = useState(usuario?.info || "Disponible");
   const [estado, setEstado] = useState("");
   const [subiendo, setSubiendo] = useState(false);
   const [menuFoto, setMenuFoto] = useState(false);
-  const releer = () => setUsuario(sesion()?.usuario);
+  const releer = () => setUsuario(motor().sesion()?.usuario);
   const fotoV = typeof usuario?.fotoV === "number" ? usuario.fotoV : 0;
 
   const conEstado = (donde: string, paso: () => Promise<void>) =>
-    enSegundoPlano(donde, async () => {
+    motor().enSegundoPlano(donde, async () => {
       try {
         await paso();
       } catch (e) {
@@ -92,17 +78,17 @@ export function Ajustes({ volver, ir, alSalir, disponible = () => true }: PropsA
 
   const cambiarFoto = (origen: "camara" | "galeria") => {
     setMenuFoto(false);
-    enSegundoPlano("foto-perfil", async () => {
+    motor().enSegundoPlano("foto-perfil", async () => {
       try {
         const base64 = await fotoDesde(origen);
         setSubiendo(true);
-        await subirFotoPerfil(base64);
+        await motor().subirFotoPerfil(base64);
         releer();
         setEstado("Foto actualizada ✓");
       } catch (e) {
         if (esCancelacion(e)) return;
         setEstado(mensajeDeError(e));
-        diag("foto-perfil", e);
+        motor().diag("foto-perfil", e);
       } finally {
         setSubiendo(false);
       }
@@ -112,14 +98,14 @@ export function Ajustes({ volver, ir, alSalir, disponible = () => true }: PropsA
   const quitarFoto = () => {
     setMenuFoto(false);
     conEstado("foto-quitar", async () => {
-      await borrarFotoPerfil();
+      await motor().borrarFotoPerfil();
       releer();
     });
   };
 
   const guardar = () =>
     conEstado("perfil", async () => {
-      await actualizarPerfil({ nombre: nombre.trim(), info: info.trim() });
+      await motor().actualizarPerfil({ nombre: nombre.trim(), info: info.trim() });
       releer();
       setEstado("Guardado ✓");
     });
@@ -128,7 +114,7 @@ export function Ajustes({ volver, ir, alSalir, disponible = () => true }: PropsA
     conEstado("vaciar-todo", async () => {
       if (!(await preguntar("¿Vaciar TODOS los chats de este teléfono? No se puede deshacer.", "Vaciar")))
         return;
-      await vaciarTodosLosChats();
+      await motor().vaciarTodosLosChats();
       setEstado("Chats vaciados");
     });
 
@@ -206,14 +192,16 @@ export function Ajustes({ volver, ir, alSalir, disponible = () => true }: PropsA
             linea="Si lo desactivás, los demás no ven el ✓✓ azul cuando leés sus mensajes."
             si={prefs.recibosLectura !== false}
             alCambiar={() =>
-              conEstado("privacidad", () => cambiarPref("recibosLectura", !prefs.recibosLectura))
+              conEstado("privacidad", () => motor().cambiarPref("recibosLectura", !prefs.recibosLectura))
             }
           />
           <Interruptor
             titulo="Mostrar “escribiendo…”"
             linea="Avisarle al otro mientras escribís."
             si={prefs.escribiendo !== false}
-            alCambiar={() => conEstado("privacidad", () => cambiarPref("escribiendo", !prefs.escribiendo))}
+            alCambiar={() =>
+              conEstado("privacidad", () => motor().cambiarPref("escribiendo", !prefs.escribiendo))
+            }
           />
           <div class="entrada entrada-fija">
             <span class="entrada-textos">
@@ -251,7 +239,7 @@ export function Ajustes({ volver, ir, alSalir, disponible = () => true }: PropsA
           <Entrada
             titulo="↗ Invitar amigos"
             linea="Compartí el link de descarga"
-            accion={() => enSegundoPlano("invitar", invitar)}
+            accion={() => motor().enSegundoPlano("invitar", invitar)}
           />
           <Entrada titulo="🗑 Vaciar todos los chats" accion={vaciarTodo} />
           {nativo ? (
@@ -262,7 +250,7 @@ export function Ajustes({ volver, ir, alSalir, disponible = () => true }: PropsA
                 salir(
                   "¿Borrar tu cuenta de Parlavo? Se borran tus chats de este teléfono, tu foto y dejás de recibir mensajes.",
                   "Borrar",
-                  borrarMiCuenta,
+                  () => motor().borrarMiCuenta(),
                 )
               }
             />
@@ -274,7 +262,7 @@ export function Ajustes({ volver, ir, alSalir, disponible = () => true }: PropsA
                 salir(
                   "¿Cerrar la sesión de Parlavo en este navegador? Se borran los chats guardados acá.",
                   "Cerrar sesión",
-                  cerrarSesionNavegador,
+                  () => motor().cerrarSesionNavegador(),
                 )
               }
             />

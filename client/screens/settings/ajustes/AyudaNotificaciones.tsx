@@ -1,8 +1,7 @@
 // Help for phones that silence apps: the app's own notification settings and, on the makers
 // known for it, the three more places that keep notices coming with the app closed.
 import { useEffect, useState } from "preact/hooks";
-import { enSegundoPlano } from "../../../engine/index.ts";
-import { plataforma } from "../../../platform/index.ts";
+import { motor, plataforma } from "../../../pagina/index.ts";
 
 const XIAOMI: readonly (readonly [string, string, string])[] = [
   [
@@ -21,7 +20,7 @@ const XIAOMI: readonly (readonly [string, string, string])[] = [
 export const esXiaomi = (fabricante: string): boolean => /xiaomi|redmi|poco/i.test(fabricante);
 
 function abrir(tipo: string): void {
-  enSegundoPlano("ajuste-sistema", async () => {
+  motor().enSegundoPlano("ajuste-sistema", async () => {
     await plataforma().abrirAjusteSistema?.(tipo);
   });
 }

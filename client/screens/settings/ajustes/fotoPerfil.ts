@@ -1,6 +1,7 @@
 // One picture for the profile, from the camera or the gallery, as base64 JPEG 1024 px wide at
 // quality 85 and upright; the engine cuts the square it uploads.
-import { base64DeBytes, plataforma } from "../../../platform/index.ts";
+import { plataforma } from "../../../pagina/index.ts";
+import { base64DeBytes } from "../../../platform/index.ts";
 
 export const ANCHO_FOTO = 1024;
 export const CALIDAD_FOTO = 0.85;

@@ -2,7 +2,8 @@
 // general chat wallpaper. A choice is stored and announced; the whole page follows at once.
 import "../../../styles/ajustes.css";
 import { useEffect, useState } from "preact/hooks";
-import { cambiarPref, escuchar, getPrefs, type Prefs } from "../../../engine/index.ts";
+import type { Prefs } from "../../../engine/index.ts";
+import { motor } from "../../../pagina/index.ts";
 import { letraEfectiva } from "./aplicar.ts";
 
 export interface PropsApariencia {
@@ -24,11 +25,11 @@ const LETRAS: readonly (readonly [Prefs["letra"], string])[] = [
 
 /** Re-read on every preference change, wherever it was made. */
 export function usarPrefs(): Prefs {
-  const [prefs, setPrefs] = useState(getPrefs);
+  const [prefs, setPrefs] = useState(() => motor().getPrefs());
   useEffect(
     () =>
-      escuchar((ev) => {
-        if (ev.tipo === "prefs") setPrefs(getPrefs());
+      motor().escuchar((ev) => {
+        if (ev.tipo === "prefs") setPrefs(motor().getPrefs());
       }),
     [],
   );
@@ -68,7 +69,7 @@ export function Apariencia({ volver, irAFondo }: PropsApariencia) {
                 type="button"
                 aria-pressed={tema === valor}
                 class={tema === valor ? "chip si" : "chip"}
-                onClick={() => elegir(() => cambiarPref("tema", valor))}
+                onClick={() => elegir(() => motor().cambiarPref("tema", valor))}
               >
                 {texto}
               </button>
@@ -85,8 +86,8 @@ export function Apariencia({ volver, irAFondo }: PropsApariencia) {
                 onClick={() =>
                   elegir(async () => {
                     // Chosen by hand: the phone's font scale is never applied again.
-                    await cambiarPref("letraElegida", true);
-                    await cambiarPref("letra", valor);
+                    await motor().cambiarPref("letraElegida", true);
+                    await motor().cambiarPref("letra", valor);
                   })
                 }
               >

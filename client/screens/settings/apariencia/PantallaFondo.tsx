@@ -2,16 +2,8 @@
 // screen): an own photo, the designs and the plain colours, each drawn as it would look.
 import "../../../styles/ajustes.css";
 import { useEffect, useState } from "preact/hooks";
-import {
-  elegirFondo,
-  enSegundoPlano,
-  type Fondo,
-  fotoDeFondo,
-  getPrefs,
-  guardarFotoDeFondo,
-  leerRegistro,
-} from "../../../engine/index.ts";
-import { plataforma } from "../../../platform/index.ts";
+import type { Fondo } from "../../../engine/index.ts";
+import { motor, plataforma } from "../../../pagina/index.ts";
 import { COLORES_FONDO, DISENOS_FONDO, estiloDeFondo, FONDO_POR_DEFECTO, mismoFondo } from "./fondos.ts";
 import { reducirImagen } from "./reducirImagen.ts";
 
@@ -53,11 +45,11 @@ export function PantallaFondo({ chatId, volver }: PropsPantallaFondo) {
 
   useEffect(() => {
     let vigente = true;
-    enSegundoPlano("fondo-abrir", async () => {
+    motor().enSegundoPlano("fondo-abrir", async () => {
       const elegido = chatId
-        ? ((await leerRegistro("chats", chatId))?.fondo ?? null)
-        : (getPrefs().fondo ?? FONDO_POR_DEFECTO);
-      const propia = await fotoDeFondo(chatId);
+        ? ((await motor().leerRegistro("chats", chatId))?.fondo ?? null)
+        : (motor().getPrefs().fondo ?? FONDO_POR_DEFECTO);
+      const propia = await motor().fotoDeFondo(chatId);
       if (!vigente) return;
       setActual(elegido);
       setFoto(propia);
@@ -71,7 +63,7 @@ export function PantallaFondo({ chatId, volver }: PropsPantallaFondo) {
     setError("");
     setActual(fondo);
     try {
-      await elegirFondo(chatId, fondo);
+      await motor().elegirFondo(chatId, fondo);
     } catch (e) {
       setError(e instanceof Error ? e.message : String(e));
     }
@@ -85,7 +77,7 @@ export function PantallaFondo({ chatId, volver }: PropsPantallaFondo) {
       const [archivo] = await medios.elegirArchivos({ aceptar: "image/*", varios: false });
       if (!archivo) return;
       const reducida = await reducirImagen(archivo);
-      await guardarFotoDeFondo(chatId, reducida);
+      await motor().guardarFotoDeFondo(chatId, reducida);
       setFoto(reducida);
       await elegir({ tipo: "imagen" });
     } catch (e) {
@@ -98,7 +90,7 @@ export function PantallaFondo({ chatId, volver }: PropsPantallaFondo) {
       key={`${t.fondo.tipo}:${t.fondo.valor ?? ""}`}
       tile={t}
       elegido={actual !== undefined && mismoFondo(actual, t.fondo)}
-      alElegir={() => enSegundoPlano("fondo-elegir", () => elegir(t.fondo))}
+      alElegir={() => motor().enSegundoPlano("fondo-elegir", () => elegir(t.fondo))}
     />
   );
 
@@ -119,7 +111,7 @@ export function PantallaFondo({ chatId, volver }: PropsPantallaFondo) {
           <button
             type="button"
             class="boton-principal"
-            onClick={() => enSegundoPlano("fondo-foto", elegirFoto)}
+            onClick={() => motor().enSegundoPlano("fondo-foto", elegirFoto)}
           >
             📷 Elegir una foto
           </button>
@@ -127,7 +119,7 @@ export function PantallaFondo({ chatId, volver }: PropsPantallaFondo) {
             <button
               type="button"
               class="boton-texto"
-              onClick={() => enSegundoPlano("fondo-general", () => elegir(null))}
+              onClick={() => motor().enSegundoPlano("fondo-general", () => elegir(null))}
             >
               Usar el fondo general
             </button>

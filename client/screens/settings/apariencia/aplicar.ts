@@ -1,7 +1,7 @@
 // Theme and message text size on the page: two attributes on the root element that the
 // stylesheet keys on, the colour scheme declared to the web view and, in the app, the status bar.
-import { cambiarPref, getPrefs, type Prefs } from "../../../engine/index.ts";
-import { plataforma } from "../../../platform/index.ts";
+import type { Prefs } from "../../../engine/index.ts";
+import { motor, plataforma } from "../../../pagina/index.ts";
 
 export type Tema = "oscuro" | "claro";
 export type Letra = "chica" | "normal" | "grande";
@@ -74,11 +74,11 @@ export function letraDeEscala(escala: number): Letra {
 export async function ajustarLetraDelSistema(): Promise<void> {
   try {
     const p = plataforma();
-    if (!p.esNativo || getPrefs().letraElegida) return;
+    if (!p.esNativo || motor().getPrefs().letraElegida) return;
     const letra = letraDeEscala(await p.escalaLetra());
-    if (letra === letraEfectiva(getPrefs().letra)) return;
-    await cambiarPref("letra", letra);
-    aplicarApariencia(getPrefs());
+    if (letra === letraEfectiva(motor().getPrefs().letra)) return;
+    await motor().cambiarPref("letra", letra);
+    aplicarApariencia(motor().getPrefs());
   } catch {
     // Ignored on purpose: the current size stays.
   }

@@ -2,7 +2,8 @@
 // background style that paints it. The style is built from fixed texts and checked values only,
 // since a wallpaper record may have come from another device.
 import type { CSSProperties } from "preact";
-import { type Chat, type Fondo, fotoDeFondo, getPrefs } from "../../../engine/index.ts";
+import type { Chat, Fondo } from "../../../engine/index.ts";
+import { motor } from "../../../pagina/index.ts";
 
 export type EstiloFondo = CSSProperties;
 
@@ -121,8 +122,8 @@ export function fondoQueUsa(
 
 /** The wallpaper to paint for a chat (or the general one) and its photo, "" when it has none. */
 export async function cargarFondo(chat?: Chat | null): Promise<{ fondo: Fondo; foto: string }> {
-  const { fondo, fotoDe } = fondoQueUsa(chat, getPrefs().fondo);
-  return { fondo, foto: fotoDe === null ? "" : await fotoDeFondo(fotoDe) };
+  const { fondo, fotoDe } = fondoQueUsa(chat, motor().getPrefs().fondo);
+  return { fondo, foto: fotoDe === null ? "" : await motor().fotoDeFondo(fotoDe) };
 }
 
 function estiloDiseno(d: Diseno): EstiloFondo {

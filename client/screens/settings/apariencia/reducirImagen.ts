@@ -1,5 +1,6 @@
 // Wallpaper photos are kept on the device only, so they are made no bigger than a screen needs.
-import { base64DeBytes, plataforma } from "../../../platform/index.ts";
+import { plataforma } from "../../../pagina/index.ts";
+import { base64DeBytes } from "../../../platform/index.ts";
 
 export const LADO_FONDO = 1440;
 export const CALIDAD_FONDO = 0.8;

@@ -1,6 +1,7 @@
 // The card that looks a typed number up in the app, for people who are not in the address book.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { buscarPorNumero, type Contacto, mensajeDeError } from "../../../engine/index.ts";
+import { type Contacto, mensajeDeError } from "../../../engine/index.ts";
+import { motor } from "../../../pagina/index.ts";
 import { Avatar, nombreDeContacto } from "../../chats/compartido/index.ts";
 
 type Resultado =
@@ -33,7 +34,7 @@ export function BusquedaNumero({ q, numero, abrirChat, invitar }: PropsBusquedaN
     const para = q;
     setR({ tipo: "buscando" });
     try {
-      const { tel, encontrado } = await buscarPorNumero(para);
+      const { tel, encontrado } = await motor().buscarPorNumero(para);
       if (actual.current !== para) return;
       setR(encontrado ? { tipo: "encontrado", contacto: encontrado } : { tipo: "ausente", tel });
     } catch (e) {

@@ -1,11 +1,11 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { usarPlataforma } from "../../../platform/index.ts";
+import { almacenDePagina, paginaDePrueba } from "../../../../pruebas/index.ts";
 import { crearPlataformaNode } from "../../../platform/node/index.ts";
 
 // The browser client: no address book, so the screen shows only what is stored.
-usarPlataforma(crearPlataformaNode({ esNativo: false, advertencias: [] }));
-const { guardarRegistro } = await import("../../../engine/index.ts");
+paginaDePrueba(crearPlataformaNode({ esNativo: false, advertencias: [] }));
+const { guardarRegistro } = almacenDePagina;
 const { Nuevo } = await import("./Nuevo.tsx");
 
 await guardarRegistro("contactos", {

@@ -3,8 +3,7 @@
 import "../../../styles/contactos.css";
 import { useState } from "preact/hooks";
 import { normalizarTel } from "../../../../protocol/index.ts";
-import { abrirEmpresa, enSegundoPlano } from "../../../engine/index.ts";
-import { asegurarChatDirecto } from "./abrirChat.ts";
+import { motor } from "../../../pagina/index.ts";
 import { BusquedaNumero } from "./BusquedaNumero.tsx";
 import { FilaContacto, FilaEmpresa, FilaInvitar } from "./filas.tsx";
 import { coincide, paraInvitar } from "./filtro.ts";
@@ -19,7 +18,7 @@ export interface PropsNuevo {
   ir: (ruta: { p: "grupo" }) => void;
 }
 
-const invitarAhora = () => enSegundoPlano("invitar", invitar);
+const invitarAhora = () => motor().enSegundoPlano("invitar", invitar);
 
 export function Nuevo({ volver, abrirChat, ir }: PropsNuevo) {
   const { lista, agenda, estado, cargando, sincronizar, avisoAgenda } = usarContactos();
@@ -28,12 +27,12 @@ export function Nuevo({ volver, abrirChat, ir }: PropsNuevo) {
   const empresas = usarEmpresas(q, modoEmpresas);
 
   const abrirContacto = (id: string) =>
-    enSegundoPlano("abrir-chat", async () => {
-      await asegurarChatDirecto(id);
+    motor().enSegundoPlano("abrir-chat", async () => {
+      await motor().abrirChatDirecto(id);
       abrirChat(id);
     });
   const abrirEmpresaElegida = (e: EmpresaEncontrada) =>
-    enSegundoPlano("abrir-empresa", async () => abrirChat(await abrirEmpresa(e)));
+    motor().enSegundoPlano("abrir-empresa", async () => abrirChat(await motor().abrirEmpresa(e)));
 
   const filtrados = lista.filter((c) => coincide(q, c.nombre, c.telefono));
   const numero = normalizarTel(q);
@@ -57,7 +56,7 @@ export function Nuevo({ volver, abrirChat, ir }: PropsNuevo) {
           type="button"
           class="boton-icono"
           aria-label="Actualizar contactos"
-          onClick={() => enSegundoPlano("agenda", sincronizar(false))}
+          onClick={() => motor().enSegundoPlano("agenda", sincronizar(false))}
         >
           ⟳
         </button>

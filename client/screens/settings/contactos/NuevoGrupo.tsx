@@ -1,7 +1,8 @@
 // The new-group screen: choose the members among the app contacts, then name the group.
 import "../../../styles/contactos.css";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { crearGrupo, mensajeDeError } from "../../../engine/index.ts";
+import { mensajeDeError } from "../../../engine/index.ts";
+import { motor } from "../../../pagina/index.ts";
 import { FilaElegible } from "./FilaElegible.tsx";
 import { usarContactos } from "./usarContactos.tsx";
 
@@ -37,7 +38,7 @@ export function NuevoGrupo({ volver, abrirChat }: PropsNuevoGrupo) {
     setError("");
     setCreando(true);
     try {
-      const chat = await crearGrupo(limpio, elegidos);
+      const chat = await motor().crearGrupo(limpio, elegidos);
       abrirChat(chat.id);
     } catch (e) {
       setError(mensajeDeError(e));

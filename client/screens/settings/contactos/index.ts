@@ -1,7 +1,6 @@
 // The contact pickers: the new-chat and new-group screens, the contacts view they share with the
 // group info, the address-book reader and the invitation.
 
-export { asegurarChatDirecto } from "./abrirChat.ts";
 export { FilaElegible, type PropsFilaElegible } from "./FilaElegible.tsx";
 export { coincide, contactosEnAgenda, type EntradaAgendaLocal, MAX_INVITAR, paraInvitar } from "./filtro.ts";
 export { datosInvitacion, invitar } from "./invitar.ts";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type DatosCompartidos, usarPlataforma } from "../../../platform/index.ts";
+import { paginaDePrueba } from "../../../../pruebas/index.ts";
+import type { DatosCompartidos } from "../../../platform/index.ts";
 import { crearPlataformaNode } from "../../../platform/node/index.ts";
 
 const { invitar } = await import("./invitar.ts");
@@ -7,7 +8,7 @@ const { LINK_DESCARGA } = await import("../../../engine/index.ts");
 
 function conHoja(hoja: (d: DatosCompartidos) => Promise<void>) {
   const advertencias: unknown[][] = [];
-  usarPlataforma(Object.assign(crearPlataformaNode({ advertencias }), { compartir: hoja }));
+  paginaDePrueba(Object.assign(crearPlataformaNode({ advertencias }), { compartir: hoja }));
   return advertencias;
 }
 

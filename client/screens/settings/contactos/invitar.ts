@@ -1,6 +1,7 @@
 // The invitation to the app, the same wherever it is offered.
-import { diag, LINK_DESCARGA, mensajeDeError } from "../../../engine/index.ts";
-import { type DatosCompartidos, plataforma } from "../../../platform/index.ts";
+import { LINK_DESCARGA, mensajeDeError } from "../../../engine/index.ts";
+import { motor, plataforma } from "../../../pagina/index.ts";
+import type { DatosCompartidos } from "../../../platform/index.ts";
 
 export function datosInvitacion(): DatosCompartidos {
   return {
@@ -19,6 +20,6 @@ export async function invitar(): Promise<void> {
     await p.compartir(datosInvitacion());
   } catch (e) {
     if (/cancel/i.test(mensajeDeError(e))) return;
-    diag("invitar", e);
+    motor().diag("invitar", e);
   }
 }

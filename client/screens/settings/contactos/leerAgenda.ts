@@ -1,8 +1,10 @@
 // Reading the phone's address book behind its permission and handing it to the engine's match.
-import { sincronizarAgenda } from "../../../engine/index.ts";
-import { type EntradaLibreta, plataforma } from "../../../platform/index.ts";
 
-export type ResultadoAgenda = Awaited<ReturnType<typeof sincronizarAgenda>>;
+import type { Motor } from "../../../engine/index.ts";
+import { motor, plataforma } from "../../../pagina/index.ts";
+import type { EntradaLibreta } from "../../../platform/index.ts";
+
+export type ResultadoAgenda = Awaited<ReturnType<Motor["sincronizarAgenda"]>>;
 
 /** What the match is given for one address-book entry. */
 export interface EntradaParaSincronizar {
@@ -27,5 +29,5 @@ export async function leerAgenda(puedePedir: boolean): Promise<ResultadoAgenda |
   if (!permitido && puedePedir) permitido = await libreta.pedirPermiso();
   if (!permitido) return undefined;
   const entradas = (await libreta.leer()).map(entradaParaSincronizar);
-  return sincronizarAgenda(entradas);
+  return motor().sincronizarAgenda(entradas);
 }

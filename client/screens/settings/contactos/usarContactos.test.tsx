@@ -1,11 +1,11 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { paginaDePrueba } from "../../../../pruebas/index.ts";
 import {
   agendaPorPuente,
   CLAVE_AGENDA_SIMULADA,
   CLAVE_PERMISO_AGENDA_SIMULADA,
   crearShellSimulado,
-  usarPlataforma,
 } from "../../../platform/index.ts";
 import { crearPlataformaNode, type PlataformaNode } from "../../../platform/node/index.ts";
 
@@ -19,7 +19,7 @@ function plataformaDeLaApp(esNativo: boolean): PlataformaNode {
 }
 
 let plataforma = plataformaDeLaApp(true);
-usarPlataforma(plataforma);
+paginaDePrueba(plataforma);
 const { usarContactos, CLAVE_AVISO_AGENDA } = await import("./usarContactos.tsx");
 
 function Vista() {
@@ -37,7 +37,7 @@ const avisoAceptado = () => plataforma.preferencias().leer(CLAVE_AVISO_AGENDA);
 beforeEach(() => {
   localStorage.clear();
   plataforma = plataformaDeLaApp(true);
-  usarPlataforma(plataforma);
+  paginaDePrueba(plataforma);
 });
 afterEach(() => {
   cleanup();
@@ -100,7 +100,7 @@ describe("usarContactos", () => {
 
   it("does nothing in the browser client: no notice, no status", async () => {
     plataforma = plataformaDeLaApp(false);
-    usarPlataforma(plataforma);
+    paginaDePrueba(plataforma);
     render(<Vista />);
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByText("Encontrá a tus contactos en Parlavo")).toBeNull();

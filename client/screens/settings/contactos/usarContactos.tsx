@@ -2,17 +2,8 @@
 // sync with its status text and the notice that comes before the permission request.
 import type { VNode } from "preact";
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
-import {
-  agendaLocal,
-  type Contacto,
-  cargarAgendaLocal,
-  diag,
-  enSegundoPlano,
-  escuchar,
-  leerTodos,
-  mensajeDeError,
-} from "../../../engine/index.ts";
-import { plataforma } from "../../../platform/index.ts";
+import { type Contacto, mensajeDeError } from "../../../engine/index.ts";
+import { motor, plataforma } from "../../../pagina/index.ts";
 import { AvisoAgenda } from "./AvisoAgenda.tsx";
 import { contactosEnAgenda, type EntradaAgendaLocal } from "./filtro.ts";
 import { leerAgenda } from "./leerAgenda.ts";
@@ -62,11 +53,11 @@ export function usarContactos(): VistaContactos {
   const enCurso = useRef(false);
 
   const recargar = useCallback(async () => {
-    const todos = await leerTodos("contactos");
+    const todos = await motor().leerTodos("contactos");
     if (!vivo.current) return;
     setLista(contactosEnAgenda(todos));
-    await cargarAgendaLocal();
-    if (vivo.current) setAgenda([...agendaLocal()]);
+    await motor().cargarAgendaLocal();
+    if (vivo.current) setAgenda([...motor().agendaLocal()]);
   }, []);
 
   const sincronizar = useCallback(
@@ -87,7 +78,7 @@ export function usarContactos(): VistaContactos {
         await recargar();
       } catch (e) {
         if (vivo.current) setEstado(ESTADO_FALLO + mensajeDeError(e));
-        diag("agenda", e);
+        motor().diag("agenda", e);
       } finally {
         enCurso.current = false;
         if (vivo.current) setCargando(false);
@@ -102,13 +93,13 @@ export function usarContactos(): VistaContactos {
       try {
         await recargar();
       } catch (e) {
-        diag("agenda", e);
+        motor().diag("agenda", e);
       }
       await sincronizar(false);
     };
-    enSegundoPlano("agenda", alAbrir);
+    motor().enSegundoPlano("agenda", alAbrir);
     // A contact found by number or written by another screen shows up here too.
-    const dejar = escuchar((ev) => {
+    const dejar = motor().escuchar((ev) => {
       if (ev.tipo === "contactos") return recargar();
     });
     return () => {
@@ -127,7 +118,7 @@ export function usarContactos(): VistaContactos {
       await plataforma().preferencias().escribir(CLAVE_AVISO_AGENDA, "si");
       await sincronizar(true);
     };
-    enSegundoPlano("agenda", seguir);
+    motor().enSegundoPlano("agenda", seguir);
   };
 
   return {

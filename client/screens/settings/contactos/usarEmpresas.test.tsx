@@ -1,10 +1,10 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { usarPlataforma } from "../../../platform/index.ts";
+import { paginaDePrueba } from "../../../../pruebas/index.ts";
 import { crearPlataformaNode, RelojControlado } from "../../../platform/node/index.ts";
 
 const reloj = new RelojControlado();
-usarPlataforma(crearPlataformaNode({ reloj }));
+paginaDePrueba(crearPlataformaNode({ reloj }));
 const { usarEmpresas } = await import("./usarEmpresas.ts");
 type Encontrada = import("./usarEmpresas.ts").EmpresaEncontrada;
 

@@ -1,11 +1,11 @@
 // The business search of the new-chat screen: asked 300 ms after the last change of the text or
 // of the business mode, so typing a name sends one search and not one per letter.
 import { useEffect, useState } from "preact/hooks";
-import { buscarEmpresas } from "../../../engine/index.ts";
-import { plataforma } from "../../../platform/index.ts";
+import type { Motor } from "../../../engine/index.ts";
+import { motor, plataforma } from "../../../pagina/index.ts";
 import { buscaEmpresas } from "./filtro.ts";
 
-export type EmpresaEncontrada = Awaited<ReturnType<typeof buscarEmpresas>>[number];
+export type EmpresaEncontrada = Awaited<ReturnType<Motor["buscarEmpresas"]>>[number];
 
 export const ESPERA_EMPRESAS_MS = 300;
 
@@ -19,7 +19,7 @@ export interface BusquedaEmpresas {
 export function usarEmpresas(
   q: string,
   modoEmpresas: boolean,
-  buscar: (texto: string) => Promise<EmpresaEncontrada[]> = buscarEmpresas,
+  buscar: (texto: string) => Promise<EmpresaEncontrada[]> = motor().buscarEmpresas,
 ): BusquedaEmpresas {
   const [busqueda, setBusqueda] = useState<BusquedaEmpresas>({ resultados: [], pendiente: false });
 

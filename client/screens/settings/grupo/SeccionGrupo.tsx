@@ -2,17 +2,8 @@
 // naming administrators, leaving and deleting. Every change goes through the engine, which
 // refuses what the person may not do; the refusal shows in the amber line.
 import { useEffect, useState } from "preact/hooks";
-import {
-  actualizarGrupo,
-  adminsDe,
-  type Chat,
-  diag,
-  eliminarChat,
-  leerRegistro,
-  mensajeDeError,
-  salirDeGrupo,
-  sesion,
-} from "../../../engine/index.ts";
+import { adminsDe, type Chat, mensajeDeError } from "../../../engine/index.ts";
+import { motor } from "../../../pagina/index.ts";
 import { Avatar } from "../../chats/compartido/index.ts";
 import { usarContactos } from "../contactos/index.ts";
 import { adminsCon, candidatos, controlesDeGrupo, miembrosCon, miembrosSin } from "./permisos.ts";
@@ -36,7 +27,7 @@ function usarEmpresaQueAdministra(chat: Chat): string | null {
     let vigente = true;
     const buscar = async () => {
       for (const id of clave ? clave.split(",") : []) {
-        const c = await leerRegistro("contactos", id);
+        const c = await motor().leerRegistro("contactos", id);
         if (c?.empresa) return c.nombre || c.nombrePerfil || "";
       }
       return null;
@@ -45,7 +36,7 @@ function usarEmpresaQueAdministra(chat: Chat): string | null {
       (n) => {
         if (vigente) setNombre(n);
       },
-      (e: unknown) => diag("grupo-info", e),
+      (e: unknown) => motor().diag("grupo-info", e),
     );
     return () => {
       vigente = false;
@@ -55,7 +46,7 @@ function usarEmpresaQueAdministra(chat: Chat): string | null {
 }
 
 export function SeccionGrupo({ chat, nombreDe, fotoVDe, releer, volver }: PropsSeccionGrupo) {
-  const yo = sesion()?.usuario;
+  const yo = motor().sesion()?.usuario;
   const { lista } = usarContactos();
   const empresa = usarEmpresaQueAdministra(chat);
   const { preguntar, dialogo } = usarPregunta();
@@ -80,7 +71,7 @@ export function SeccionGrupo({ chat, nombreDe, fotoVDe, releer, volver }: PropsS
     try {
       await releer();
     } catch (e) {
-      diag("grupo-info", e);
+      motor().diag("grupo-info", e);
     } finally {
       setOcupado(false);
     }
@@ -92,32 +83,32 @@ export function SeccionGrupo({ chat, nombreDe, fotoVDe, releer, volver }: PropsS
     setElegidos([]);
   };
   const agregar = async () => {
-    if (await ejecutar(() => actualizarGrupo(chat.id, { miembros: miembrosCon(chat, elegidos) }))) {
+    if (await ejecutar(() => motor().actualizarGrupo(chat.id, { miembros: miembrosCon(chat, elegidos) }))) {
       setSelector(false);
       setElegidos([]);
     }
   };
   const hacerAdmin = (id: string) =>
-    ejecutar(() => actualizarGrupo(chat.id, { admins: adminsCon(chat, id) }));
+    ejecutar(() => motor().actualizarGrupo(chat.id, { admins: adminsCon(chat, id) }));
   const quitar = async (id: string) => {
     if (!(await preguntar(`¿Quitar a ${nombreDe(id)} del grupo?`, "Quitar"))) return;
-    await ejecutar(() => actualizarGrupo(chat.id, { miembros: miembrosSin(chat, id) }));
+    await ejecutar(() => motor().actualizarGrupo(chat.id, { miembros: miembrosSin(chat, id) }));
   };
   const salir = async () => {
     const pregunta = empresa
       ? `¿Salir de "${nombreGrupo}"? Dejás de recibir estos avisos en Parlavo.`
       : `¿Salir del grupo "${nombreGrupo}"?`;
     if (!(await preguntar(pregunta, "Salir"))) return;
-    await ejecutar(() => salirDeGrupo(chat.id));
+    await ejecutar(() => motor().salirDeGrupo(chat.id));
   };
   const eliminar = async () => {
     const extra = controles.salido ? "" : " Primero salís del grupo.";
     if (!(await preguntar(`¿Eliminar "${nombreGrupo}" de este teléfono?${extra}`, "Eliminar"))) return;
     try {
-      await eliminarChat(chat.id);
+      await motor().eliminarChat(chat.id);
       volver();
     } catch (e) {
-      diag("grupo-info", e);
+      motor().diag("grupo-info", e);
     }
   };
 

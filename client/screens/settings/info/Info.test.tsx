@@ -1,14 +1,14 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { usarPlataforma } from "../../../platform/index.ts";
+import { almacenDePagina, paginaDePrueba } from "../../../../pruebas/index.ts";
 import { crearPlataformaNode } from "../../../platform/node/index.ts";
 
 // The app: every entry may show. No session, so the safety code never comes.
 let nativo = true;
-usarPlataforma(
+paginaDePrueba(
   Object.defineProperty(crearPlataformaNode({ advertencias: [] }), "esNativo", { get: () => nativo }),
 );
-const { guardarRegistro, leerRegistro, mensajesDelChat } = await import("../../../engine/index.ts");
+const { guardarRegistro, leerRegistro, mensajesDelChat } = almacenDePagina;
 const { Info } = await import("./Info.tsx");
 
 await guardarRegistro("contactos", { id: "u-beto", nombre: "Beto", telefono: "+5491123456789" });

@@ -2,18 +2,10 @@
 // code of a one-to-one chat, emptying it and blocking; for a group, the group section.
 import "../../../styles/info.css";
 import { useCallback, useEffect, useState } from "preact/hooks";
-import {
-  type Chat,
-  type Contacto,
-  diag,
-  enSegundoPlano,
-  leerRegistro,
-  vaciarChat,
-} from "../../../engine/index.ts";
-import { plataforma } from "../../../platform/index.ts";
+import type { Chat, Contacto } from "../../../engine/index.ts";
+import { motor, plataforma } from "../../../pagina/index.ts";
 import { tituloChat, usarDirectorioContactos } from "../../chats/compartido/index.ts";
 import { SeccionGrupo, usarPregunta } from "../grupo/index.ts";
-import { codigoSeguridad, fijarBloqueo } from "./seguridad.ts";
 import { TarjetaEmpresa, TarjetaIdentidad } from "./TarjetaIdentidad.tsx";
 
 /** The screens this one opens, all about the same chat. */
@@ -50,7 +42,7 @@ export function Info({ chatId, volver, ir, disponible = ninguna }: PropsInfo) {
   const [bloqueando, setBloqueando] = useState(false);
 
   const releer = useCallback(async () => {
-    setChat(await leerRegistro("chats", chatId));
+    setChat(await motor().leerRegistro("chats", chatId));
   }, [chatId]);
 
   useEffect(() => {
@@ -60,21 +52,21 @@ export function Info({ chatId, volver, ir, disponible = ninguna }: PropsInfo) {
     setCodigo(null);
     setVerCodigo(false);
     const abrir = async () => {
-      const c = await leerRegistro("chats", chatId);
+      const c = await motor().leerRegistro("chats", chatId);
       if (!vigente) return;
       setChat(c);
       if (esGrupo(chatId)) return;
-      const k = await leerRegistro("contactos", chatId);
+      const k = await motor().leerRegistro("contactos", chatId);
       if (!vigente) return;
       setContacto(k);
       setBloqueado(k?.bloqueado === true);
-      const cod = await codigoSeguridad(chatId);
+      const cod = await motor().codigoSeguridad(chatId);
       if (!vigente) return;
       setCodigo(cod);
       // The code's fresh key lookup also refreshed the profile (name, status text, photo).
-      setContacto(await leerRegistro("contactos", chatId));
+      setContacto(await motor().leerRegistro("contactos", chatId));
     };
-    enSegundoPlano("info", abrir);
+    motor().enSegundoPlano("info", abrir);
     return () => {
       vigente = false;
     };
@@ -88,7 +80,7 @@ export function Info({ chatId, volver, ir, disponible = ninguna }: PropsInfo) {
 
   const vaciar = async () => {
     if (!(await preguntar("¿Vaciar este chat? Se borran los mensajes de este teléfono.", "Vaciar"))) return;
-    await vaciarChat(chat.id);
+    await motor().vaciarChat(chat.id);
     volver();
   };
   const cambiarBloqueo = async (nuevo: boolean) => {
@@ -96,11 +88,11 @@ export function Info({ chatId, volver, ir, disponible = ninguna }: PropsInfo) {
       return;
     setBloqueando(true);
     try {
-      await fijarBloqueo(chat.id, nuevo);
+      await motor().fijarBloqueo(chat.id, nuevo);
       setBloqueado(nuevo);
     } catch (e) {
       // The entry keeps its state and can be tapped again; nothing to tell beyond that.
-      diag("bloqueo", e);
+      motor().diag("bloqueo", e);
     } finally {
       setBloqueando(false);
     }
@@ -170,7 +162,11 @@ export function Info({ chatId, volver, ir, disponible = ninguna }: PropsInfo) {
           </section>
         ) : null}
         <section class="tarjeta" aria-label="Acciones">
-          <button type="button" class="entrada peligro" onClick={() => enSegundoPlano("vaciar-chat", vaciar)}>
+          <button
+            type="button"
+            class="entrada peligro"
+            onClick={() => motor().enSegundoPlano("vaciar-chat", vaciar)}
+          >
             🗑 Vaciar chat
           </button>
           {grupo ? null : bloqueado ? (

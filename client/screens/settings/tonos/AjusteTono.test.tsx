@@ -1,11 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  type EntradaTono,
-  type ModuloTonos,
-  type RespuestaSelector,
-  usarPlataforma,
-} from "../../../platform/index.ts";
+import { paginaDePrueba } from "../../../../pruebas/index.ts";
+import type { EntradaTono, ModuloTonos, RespuestaSelector } from "../../../platform/index.ts";
 import { crearPlataformaNode } from "../../../platform/node/index.ts";
 
 // The phone's tone module is native only; here it is a table in memory with a scripted picker.
@@ -27,7 +23,7 @@ const modulo: ModuloTonos = {
     probados.push(uri);
   },
 };
-usarPlataforma(Object.assign(crearPlataformaNode({ advertencias: [] }), { tonos: modulo }));
+paginaDePrueba(Object.assign(crearPlataformaNode({ advertencias: [] }), { tonos: modulo }));
 const { AjusteTono } = await import("./AjusteTono.tsx");
 
 afterEach(() => {

@@ -2,8 +2,8 @@
 // chats that have their own, and one chat's own tones (with its calls, for a contact).
 import "../../../styles/ajustes.css";
 import { useCallback, useEffect, useState } from "preact/hooks";
-import { type Chat, enSegundoPlano, leerRegistro } from "../../../engine/index.ts";
-import { plataforma } from "../../../platform/index.ts";
+import type { Chat } from "../../../engine/index.ts";
+import { motor, plataforma } from "../../../pagina/index.ts";
 import { tituloChat, usarDirectorioContactos } from "../../chats/compartido/index.ts";
 import { AjusteTono } from "./AjusteTono.tsx";
 import {
@@ -28,7 +28,7 @@ function usarTonos() {
     }
   }, []);
   useEffect(() => {
-    enSegundoPlano("tonos", recargar);
+    motor().enSegundoPlano("tonos", recargar);
   }, [recargar]);
   return { tonos, error, setError, recargar };
 }
@@ -120,7 +120,7 @@ export function PantallaTonos({ volver }: { volver: () => void }) {
                       type="button"
                       class="boton-texto"
                       onClick={() =>
-                        enSegundoPlano("tono-quitar", async () => {
+                        motor().enSegundoPlano("tono-quitar", async () => {
                           try {
                             await borrarTono(l.clave);
                             await recargar();
@@ -153,8 +153,8 @@ export function PantallaTonosChat({ chatId, volver }: { chatId: string; volver: 
   const [chat, setChat] = useState<{ chat: Chat; clave: string } | null>(null);
   useEffect(() => {
     let vigente = true;
-    enSegundoPlano("tonos-chat", async () => {
-      const c = (await leerRegistro("chats", chatId)) ?? { id: chatId };
+    motor().enSegundoPlano("tonos-chat", async () => {
+      const c = (await motor().leerRegistro("chats", chatId)) ?? { id: chatId };
       const clave = await claveCanalChat(c);
       if (vigente) setChat({ chat: c, clave });
     });

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { beforeAll, describe, expect, it } from "vitest";
-import { type EntradaTono, usarPlataforma } from "../../../platform/index.ts";
+import { paginaDePrueba } from "../../../../pruebas/index.ts";
+import type { EntradaTono } from "../../../platform/index.ts";
 import { crearPlataformaNode } from "../../../platform/node/index.ts";
 import {
   claveCanalChat,
@@ -19,7 +20,9 @@ const tono = (uri: string, nombreTono: string, vibracion: EntradaTono["vibracion
   nombreChat: "",
 });
 
-beforeAll(() => usarPlataforma(crearPlataformaNode()));
+beforeAll(() => {
+  paginaDePrueba(crearPlataformaNode());
+});
 
 describe("textos de lo que hereda cada fila", () => {
   const campana = tono("sim://campana", "Campana");

@@ -1,13 +1,8 @@
 // The web side of the phone's tone module: reading, picking, storing and trying tones, the key a
 // chat's entry is kept under, and the texts the rows show for what a key inherits.
-import { type Chat, esNoImplementado, etiquetaGrupo } from "../../../engine/index.ts";
-import {
-  type EntradaTono,
-  plataforma,
-  type RespuestaSelector,
-  type TipoTono,
-  type Vibracion,
-} from "../../../platform/index.ts";
+import { type Chat, esNoImplementado } from "../../../engine/index.ts";
+import { motor, plataforma } from "../../../pagina/index.ts";
+import type { EntradaTono, RespuestaSelector, TipoTono, Vibracion } from "../../../platform/index.ts";
 
 export const SOLO_EN_LA_APP = "Los tonos se eligen desde la app del celular";
 export const APP_VIEJA = "Actualizá la app (APK 0.6.7 o más nueva) para elegir tonos";
@@ -73,7 +68,7 @@ const esGrupo = (chat: Pick<Chat, "id" | "tipo">) => chat.tipo === "grupo" || ch
 /** "chat:" + the chat key: the other user's id, or for a group the hint its messages carry. */
 export async function claveCanalChat(chat: Pick<Chat, "id" | "tipo">): Promise<string> {
   if (!esGrupo(chat)) return `chat:${chat.id}`;
-  return `chat:${await etiquetaGrupo(chat.id.replace(/^g:/, ""))}`;
+  return `chat:${await motor().etiquetaGrupo(chat.id.replace(/^g:/, ""))}`;
 }
 
 // ── what a row shows ──────────────────────────────────────────────────────────────────────────

@@ -1,0 +1,246 @@
+import { describe, expect, it } from "vitest";
+import { crearMotorAislado } from "../../../pruebas/index.ts";
+import { crearPlataformaNode } from "../../platform/node/index.ts";
+import type { Mensaje } from "../registros/index.ts";
+import { abrirBase, actualizarRegistro, borrarBase, borrarRegistro, guardarRegistro } from "./index.ts";
+
+function msg(id: string, chatId: string, ts: number, extra: Partial<Mensaje> = {}): Mensaje {
+  return { id, chatId, ts, t: "texto", texto: id, ...extra };
+}
+
+/** Opens the database beside the engine, straight through the platform's IndexedDB. */
+function abrirCrudo(fabrica: IDBFactory, version?: number, alSubir?: (db: IDBDatabase) => void) {
+  return new Promise<IDBDatabase>((ok, mal) => {
+    const p = version === undefined ? fabrica.open("rizovedaza") : fabrica.open("rizovedaza", version);
+    p.onupgradeneeded = () => alSubir?.(p.result);
+    p.onsuccess = () => ok(p.result);
+    p.onerror = () => mal(p.error);
+  });
+}
+
+function esquemaDe(db: IDBDatabase) {
+  const tx = db.transaction([...db.objectStoreNames], "readonly");
+  return Object.fromEntries(
+    [...db.objectStoreNames].map((n) => {
+      const s = tx.objectStore(n);
+      const indices = [...s.indexNames].map((i) => [i, s.index(i).keyPath]);
+      return [n, { clave: s.keyPath, indices: Object.fromEntries(indices) }];
+    }),
+  );
+}
+
+const ESQUEMA_ESPERADO = {
+  chats: { clave: "id", indices: {} },
+  contactos: { clave: "id", indices: {} },
+  estados: { clave: "id", indices: { autor: "autor" } },
+  kv: { clave: "k", indices: {} },
+  mensajes: { clave: "id", indices: { chat: ["chatId", "ts"] } },
+};
+
+describe("apertura de la base", () => {
+  it("la primera apertura crea los cinco almacenes y los dos índices, en la versión 2", async () => {
+    const { ctx, plataforma } = await crearMotorAislado();
+    const db = await abrirBase(ctx);
+    expect(db.name).toBe("rizovedaza");
+    expect(db.version).toBe(2);
+    db.close();
+    const crudo = await abrirCrudo(plataforma.indexedDB);
+    expect(esquemaDe(crudo)).toEqual(ESQUEMA_ESPERADO);
+    crudo.close();
+  });
+
+  it("aperturas simultáneas comparten la misma", async () => {
+    const { ctx } = await crearMotorAislado();
+    const [a, b] = await Promise.all([abrirBase(ctx), abrirBase(ctx)]);
+    expect(a).toBe(b);
+  });
+
+  it("sobre una base de la versión 1 agrega lo que falta y no toca lo que había", async () => {
+    const plataforma = crearPlataformaNode();
+    const v1 = await abrirCrudo(plataforma.indexedDB, 1, (db) => {
+      db.createObjectStore("chats", { keyPath: "id" });
+      db.createObjectStore("mensajes", { keyPath: "id" });
+    });
+    await new Promise<void>((ok) => {
+      const tx = v1.transaction(["chats", "mensajes"], "readwrite");
+      tx.objectStore("chats").put({ id: "u1", tipo: "directo", sinLeer: 3 });
+      tx.objectStore("mensajes").put(msg("m1", "u1", 5));
+      tx.oncomplete = () => ok();
+    });
+    v1.close();
+
+    const { motor, ctx } = await crearMotorAislado({ plataforma });
+    expect(await motor.leerRegistro("chats", "u1")).toEqual({ id: "u1", tipo: "directo", sinLeer: 3 });
+    // The index is added to the existing store and covers what was already there.
+    expect((await motor.mensajesDelChat("u1")).map((m) => m.id)).toEqual(["m1"]);
+    (await abrirBase(ctx)).close();
+    const crudo = await abrirCrudo(plataforma.indexedDB);
+    expect(esquemaDe(crudo)).toEqual(ESQUEMA_ESPERADO);
+    crudo.close();
+  });
+
+  it("reabrir una base ya en la versión 2 conserva los datos", async () => {
+    const primera = await crearMotorAislado();
+    await guardarRegistro(primera.ctx, "contactos", { id: "u2", nombre: "Ana" });
+    (await abrirBase(primera.ctx)).close();
+    const segunda = await crearMotorAislado({ plataforma: primera.plataforma });
+    expect(await segunda.motor.leerTodos("contactos")).toEqual([{ id: "u2", nombre: "Ana" }]);
+  });
+
+  it("una apertura fallida se recuerda: las operaciones siguientes fallan igual sin reintentar", async () => {
+    let intentos = 0;
+    const sana = crearPlataformaNode();
+    const fabrica = {
+      open: () => {
+        intentos++;
+        throw new DOMException("disco lleno", "QuotaExceededError");
+      },
+      deleteDatabase: (n: string) => sana.indexedDB.deleteDatabase(n),
+    } as unknown as IDBFactory;
+    const { motor, ctx } = await crearMotorAislado({ plataforma: { ...sana, indexedDB: fabrica } });
+    const mensaje = "No se pudo abrir la base de datos de este dispositivo";
+    await expect(motor.leerTodos("chats")).rejects.toThrow(mensaje);
+    await expect(guardarRegistro(ctx, "chats", { id: "x" })).rejects.toThrow(mensaje);
+    await expect(motor.mensajesDelChat("x")).rejects.toThrow(mensaje);
+    expect(intentos).toBe(1);
+  });
+});
+
+describe("operaciones", () => {
+  it("guardar, leer, reemplazar, listar en orden de clave y borrar (también una clave que no existe)", async () => {
+    const { motor, ctx } = await crearMotorAislado();
+    await guardarRegistro(ctx, "kv", { k: "b", v: 1 });
+    await guardarRegistro(ctx, "kv", { k: "a", v: [1, 2], extra: { campo: "desconocido" } });
+    await guardarRegistro(ctx, "kv", { k: "b", v: 2 });
+    expect(await motor.leerTodos("kv")).toEqual([
+      { k: "a", v: [1, 2], extra: { campo: "desconocido" } },
+      { k: "b", v: 2 },
+    ]);
+    expect(await motor.leerRegistro("kv", "nada")).toBeNull();
+    await borrarRegistro(ctx, "kv", "a");
+    await borrarRegistro(ctx, "kv", "nunca-estuvo");
+    expect(await motor.leerTodos("kv")).toEqual([{ k: "b", v: 2 }]);
+  });
+
+  it("guarda bytes tal cual (adjuntos descifrados)", async () => {
+    const { motor, ctx } = await crearMotorAislado();
+    await guardarRegistro(ctx, "kv", { k: "media:1", v: new Uint8Array([0, 255, 7]) });
+    const e = await motor.leerRegistro("kv", "media:1");
+    expect(e?.v).toEqual(new Uint8Array([0, 255, 7]));
+  });
+
+  it("un registro sin clave falla con un texto en castellano y no escribe nada", async () => {
+    const { motor, ctx } = await crearMotorAislado();
+    await expect(guardarRegistro(ctx, "chats", { nombre: "sin id" } as never)).rejects.toThrow(
+      "No se pudo guardar en la base de datos de este dispositivo",
+    );
+    expect(await motor.leerTodos("chats")).toEqual([]);
+  });
+});
+
+describe("mensajesDelChat", () => {
+  it("da los mensajes del chat por ts ascendente, empates por id, y nunca los de otro chat", async () => {
+    const { motor, ctx } = await crearMotorAislado();
+    const guardados = [
+      msg("m3", "a", 20),
+      msg("m2", "a", 10),
+      msg("m1", "a", 20),
+      msg("z9", "ab", 15),
+      msg("y1", "b", 5),
+      msg("x0", "", 1),
+    ];
+    for (const m of guardados) await guardarRegistro(ctx, "mensajes", m);
+    expect((await motor.mensajesDelChat("a")).map((m) => m.id)).toEqual(["m2", "m1", "m3"]);
+    expect((await motor.mensajesDelChat("ab")).map((m) => m.id)).toEqual(["z9"]);
+    expect(await motor.mensajesDelChat("sin-mensajes")).toEqual([]);
+  });
+});
+
+describe("actualizarRegistro", () => {
+  it("con un registro parcial conserva todos los campos que no nombra, también los desconocidos", async () => {
+    const { motor, ctx } = await crearMotorAislado();
+    await guardarRegistro(ctx, "chats", {
+      id: "u1",
+      tipo: "directo",
+      ts: 5,
+      sinLeer: 2,
+      deOtroEquipo: "sí",
+    });
+    const nuevo = await actualizarRegistro(ctx, "chats", "u1", { sinLeer: 0, fijado: 99 });
+    const esperado = { id: "u1", tipo: "directo", ts: 5, sinLeer: 0, fijado: 99, deOtroEquipo: "sí" };
+    expect(nuevo).toEqual(esperado);
+    expect(await motor.leerRegistro("chats", "u1")).toEqual(esperado);
+  });
+
+  it("con una clave que no existe devuelve nada y no escribe", async () => {
+    const { motor, ctx } = await crearMotorAislado();
+    let llamado = false;
+    const r = await actualizarRegistro(ctx, "chats", "nadie", (c) => {
+      llamado = true;
+      return c;
+    });
+    expect(r).toBeNull();
+    expect(llamado).toBe(false);
+    expect(await motor.leerTodos("chats")).toEqual([]);
+  });
+
+  it("50 incrementos simultáneos dan 50: ninguna actualización pisa a otra", async () => {
+    const { motor, ctx } = await crearMotorAislado();
+    await guardarRegistro(ctx, "chats", { id: "u1", sinLeer: 0 });
+    await Promise.all(
+      Array.from({ length: 50 }, () =>
+        actualizarRegistro(ctx, "chats", "u1", (c) => ({ ...c, sinLeer: (c.sinLeer ?? 0) + 1 })),
+      ),
+    );
+    expect((await motor.leerRegistro("chats", "u1"))?.sinLeer).toBe(50);
+  });
+
+  it("un cambio que falla no escribe nada y deja ver su propio error", async () => {
+    const { motor, ctx } = await crearMotorAislado();
+    await guardarRegistro(ctx, "chats", { id: "u1", sinLeer: 1 });
+    await expect(
+      actualizarRegistro(ctx, "chats", "u1", () => {
+        throw new Error("Ese chat ya no existe");
+      }),
+    ).rejects.toThrow("Ese chat ya no existe");
+    expect(await motor.leerRegistro("chats", "u1")).toEqual({ id: "u1", sinLeer: 1 });
+  });
+
+  it("el registro conserva su clave aunque el cambio traiga otra", async () => {
+    const { motor, ctx } = await crearMotorAislado();
+    await guardarRegistro(ctx, "chats", { id: "u1", sinLeer: 1 });
+    await actualizarRegistro(ctx, "chats", "u1", { id: "otro", sinLeer: 2 });
+    expect(await motor.leerTodos("chats")).toEqual([{ id: "u1", sinLeer: 2 }]);
+  });
+});
+
+describe("borrarBase", () => {
+  it("deja todos los almacenes vacíos; la base se vuelve a crear al usarla", async () => {
+    const { motor, ctx } = await crearMotorAislado();
+    await guardarRegistro(ctx, "chats", { id: "u1" });
+    await guardarRegistro(ctx, "mensajes", msg("m1", "u1", 1));
+    await guardarRegistro(ctx, "estados", { id: "e1", autor: "u1" });
+    await borrarBase(ctx);
+    for (const almacen of ["chats", "mensajes", "contactos", "kv", "estados"] as const) {
+      expect(await motor.leerTodos(almacen)).toEqual([]);
+    }
+    expect(await motor.mensajesDelChat("u1")).toEqual([]);
+  });
+
+  it("espera a que la base desaparezca, también con una apertura en curso", async () => {
+    const { ctx, plataforma } = await crearMotorAislado();
+    const apertura = abrirBase(ctx);
+    await borrarBase(ctx);
+    await apertura;
+    expect(await plataforma.indexedDB.databases()).toEqual([]);
+  });
+
+  it("una operación que empieza mientras se borra espera y encuentra la base vacía", async () => {
+    const { motor, ctx } = await crearMotorAislado();
+    await guardarRegistro(ctx, "chats", { id: "u1" });
+    const borrado = borrarBase(ctx);
+    const lectura = motor.leerTodos("chats");
+    await borrado;
+    expect(await lectura).toEqual([]);
+  });
+});

@@ -1,0 +1,25 @@
+// Door of the local store: the database, its records, statuses and chat summaries.
+export {
+  abrirBase,
+  actualizarRegistro,
+  borrarBase,
+  borrarRegistro,
+  type Cambio,
+  ESQUEMA,
+  guardarRegistro,
+  leerRegistro,
+  leerTodos,
+  mensajesDelChat,
+  NO_GUARDA,
+  NOMBRE_BASE,
+  VERSION_BASE,
+} from "./almacen.ts";
+export { actualizarResumenChat, chatConMensaje, resumen } from "./chatsResumen.ts";
+export {
+  anotarVisto,
+  borrarEstadoDe,
+  DURACION_ESTADO,
+  estadosVigentes,
+  guardarEstadoPropio,
+  guardarEstadoRecibido,
+} from "./estadosAlmacen.ts";

@@ -1,0 +1,11 @@
+// Door of the instance's context: what one engine holds while it lives, and its timers.
+export { CacheCajas } from "./cajas.ts";
+export {
+  type Contexto,
+  crearContexto,
+  despues,
+  type EnvioDiagnostico,
+  type InformeDiagnostico,
+  MAX_CAJAS_COMPARTIDAS,
+} from "./contexto.ts";
+export { siguienteTs } from "./tsCreciente.ts";

@@ -1,0 +1,37 @@
+// Door of the crypto room: the device key pair, sealed payloads, media encryption, safety codes.
+export {
+  bytesAleatorios,
+  CLAVE_SECRETA,
+  cargarParClaves,
+  ERROR_AZAR,
+  ERROR_SIN_CLAVES,
+  generarParClaves,
+  LARGO_CLAVE,
+  miClavePublica,
+  olvidarParClaves,
+  parCargado,
+  parEnMemoria,
+} from "./claves.ts";
+export {
+  cifrarMedia,
+  descifrarMedia,
+  etiquetaGrupo,
+  idAleatorio,
+  type MediaCifrada,
+  numeroSeguridad,
+  sha256Hex,
+  verificarFirma,
+} from "./cripto.ts";
+export {
+  abrirSobre,
+  cajaCompartida,
+  cajasEnCache,
+  claveCompartida,
+  ERROR_CARGA,
+  ERROR_CLAVE_DISPOSITIVO,
+  LARGO_AUTENTICADOR,
+  LARGO_NONCE,
+  olvidarCajasCompartidas,
+  type Sellado,
+  sellarPara,
+} from "./sobres.ts";

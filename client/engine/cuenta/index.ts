@@ -1,0 +1,3 @@
+// Door of the account: registration and the own profile.
+export { actualizarPerfil, borrarFotoPerfil, subirFotoPerfil } from "./perfil.ts";
+export { pedirCodigo, verificar } from "./registro.ts";

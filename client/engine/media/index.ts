@@ -1,0 +1,15 @@
+// Door of media: attachments out and in, profile photos, files.
+export { abrirArchivo, compartirFoto, esNoImplementado, nombreSeguro } from "./archivos.ts";
+export { olvidarFoto } from "./fotosPerfil.ts";
+export {
+  ERROR_ARCHIVO_GRANDE,
+  ERROR_AUDIO_GRANDE,
+  ERROR_IMAGEN_ILEGIBLE,
+  enviarArchivo,
+  enviarAudio,
+  enviarContacto,
+  enviarFoto,
+  enviarFotoArchivo,
+  MAX_ADJUNTO,
+} from "./media.ts";
+export { bytesDe, fotoDe, urlDeAdjunto, verMedia } from "./mediaCache.ts";

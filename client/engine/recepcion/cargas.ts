@@ -1,0 +1,60 @@
+// Dispatch of a payload from another user (or, through it, from one of the user's own devices),
+// by its kind. Every branch is safe to run twice: the envelope of a payload whose handling
+// raised comes again.
+import type { SobreEntrante } from "../../../protocol/index.ts";
+import { anotarVisto, borrarEstadoDe, guardarEstadoRecibido } from "../almacen/index.ts";
+import { emitir } from "../bus/index.ts";
+import { aplicarEliminacion, idsABorrar } from "../chats/index.ts";
+import type { Contexto } from "../contexto/index.ts";
+import { textosDe } from "../entrantes/index.ts";
+import { aplicarRecibo } from "../envio/index.ts";
+import { manejarGrupo } from "../grupos/index.ts";
+import type { CargaAbierta } from "../registros/index.ts";
+import { sesion } from "../sesion/index.ts";
+import { guardarMensajeAjeno } from "./mensajeAjeno.ts";
+import { procesarPropia } from "./propias.ts";
+
+/** Dispatches a payload whose `de` the envelope's sender has been checked against. */
+export async function procesarCarga(ctx: Contexto, carga: CargaAbierta, sobre: SobreEntrante): Promise<void> {
+  const yo = sesion(ctx)?.usuario.id;
+  const autor = carga.de;
+  if (!yo || typeof autor !== "string" || autor === "") return;
+  // Radio keys come from anyone, the user's own devices included.
+  if (carga.t === "ptt") {
+    emitir(ctx, { tipo: "ptt-cifrado", c: carga });
+    return;
+  }
+  if (autor === yo) {
+    await procesarPropia(ctx, carga);
+    return;
+  }
+  switch (carga.t) {
+    case "llamada":
+      emitir(ctx, { tipo: "llamada", senal: carga, deDispositivo: sobre.deDispositivo });
+      return;
+    case "recibo":
+      if (carga.estado === "entregado" || carga.estado === "leido") {
+        await aplicarRecibo(ctx, autor, textosDe(carga.ids), carga.estado);
+      }
+      return;
+    case "borrar":
+      for (const id of idsABorrar(carga.ids)) await aplicarEliminacion(ctx, id, autor, true);
+      emitir(ctx, { tipo: "chats" });
+      return;
+    case "estado":
+      await guardarEstadoRecibido(ctx, autor, carga.nombre, carga.estado);
+      return;
+    case "estado-visto":
+      await anotarVisto(ctx, yo, autor, carga.estadoId, carga.ts);
+      return;
+    case "estado-borrar":
+      await borrarEstadoDe(ctx, autor, carga.estadoId);
+      return;
+    case "grupo-salir":
+    case "grupo-actualizar":
+      await manejarGrupo(ctx, carga);
+      return;
+    default:
+      await guardarMensajeAjeno(ctx, carga, autor, yo);
+  }
+}

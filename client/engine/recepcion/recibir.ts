@@ -1,0 +1,145 @@
+// One incoming envelope: find the sending device's key, open it, hand the payload on and tell the
+// service it may delete the envelope. An envelope whose processing raised is not acknowledged, so
+// it comes again with the next fetch; every step of the processing is safe to repeat.
+import type { SobreEntrante } from "../../../protocol/index.ts";
+import { NONCE_PLANO } from "../../../protocol/index.ts";
+import { leerRegistro } from "../almacen/index.ts";
+import { type Contexto, despues } from "../contexto/index.ts";
+import { abrirSobre } from "../cripto/index.ts";
+import { enSegundoPlano } from "../diag/index.ts";
+import {
+  clavesDe,
+  esperaRefrescoForzado,
+  misDispositivos,
+  olvidarMisDispositivos,
+} from "../directorio/index.ts";
+import type { CargaAbierta, Dispositivo } from "../registros/index.ts";
+import { sesion } from "../sesion/index.ts";
+import { desdeBase64, desdeUtf8 } from "../utiles/index.ts";
+import { procesarCarga } from "./cargas.ts";
+
+/** Takes the id of an envelope that is done with and may be deleted on the service. */
+export type Acusar = (id: string) => void;
+
+// Envelopes being processed right now: the same one arriving live and by fetch runs once.
+
+function esRegistro(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function texto(v: unknown): string {
+  return typeof v === "string" ? v : "";
+}
+
+/** The envelope with every field read as text; none without an id (it could not be acknowledged). */
+export function leerSobre(v: unknown): SobreEntrante | null {
+  if (!esRegistro(v) || typeof v.id !== "string" || v.id === "") return null;
+  return {
+    id: v.id,
+    de: texto(v.de),
+    deDispositivo: texto(v.deDispositivo),
+    nonce: texto(v.nonce),
+    cifrado: texto(v.cifrado),
+  };
+}
+
+async function dispositivoQueEnvio(
+  ctx: Contexto,
+  sobre: SobreEntrante,
+  yo: string,
+): Promise<Dispositivo | undefined> {
+  const buscar = (lista: Dispositivo[]) => lista.find((d) => d.id === sobre.deDispositivo);
+  if (sobre.de === yo) {
+    const visto = buscar(await misDispositivos(ctx));
+    if (visto) return visto;
+    // A device linked since the list was fetched.
+    olvidarMisDispositivos(ctx);
+    return buscar(await misDispositivos(ctx));
+  }
+  const enCache = buscar(await clavesDe(ctx, sobre.de));
+  if (enCache) return enCache;
+  const espera = esperaRefrescoForzado(ctx, sobre.de);
+  const refrescado = buscar(await clavesDe(ctx, sobre.de, true));
+  if (refrescado || espera === 0) return refrescado;
+  // The forced lookup answered from a list fetched moments ago, so a device linked since then is
+  // not in it. Dropping the envelope would lose that device's first messages for good: it stays
+  // on the service and is fetched again once the directory may be asked.
+  throw new DispositivoTodaviaNoVisto(espera);
+}
+
+class DispositivoTodaviaNoVisto extends Error {
+  constructor(readonly espera: number) {
+    super("El dispositivo que envió todavía no figura en el directorio");
+  }
+}
+
+function reintentarCuandoSePueda(ctx: Contexto, espera: number, rebajar: () => Promise<void>): void {
+  if (ctx.recepcion.reintentoProgramado) return;
+  ctx.recepcion.reintentoProgramado = true;
+  despues(ctx, espera + 50, () => {
+    ctx.recepcion.reintentoProgramado = false;
+    if (sesion(ctx)) enSegundoPlano(ctx, "sobre-reintento", rebajar);
+  });
+}
+
+/** A verified business's unsealed template, as the text message it is shown as; none otherwise. */
+async function plantillaDe(ctx: Contexto, sobre: SobreEntrante): Promise<CargaAbierta | null> {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(desdeUtf8(desdeBase64(sobre.cifrado)));
+  } catch {
+    return null;
+  }
+  if (!esRegistro(valor) || valor.t !== "plantilla" || valor.de !== sobre.de) return null;
+  if (typeof valor.id !== "string" || valor.id === "") return null;
+  const contacto = await leerRegistro(ctx, "contactos", sobre.de);
+  if (!contacto?.empresa) return null;
+  const carga: CargaAbierta = {
+    t: "texto",
+    id: valor.id,
+    de: sobre.de,
+    texto: texto(valor.texto),
+    plantilla: valor.plantilla ?? true,
+  };
+  if (typeof valor.ts === "number") carga.ts = valor.ts;
+  return carga;
+}
+
+/**
+ * Opens and dispatches one envelope and passes its id to `acusar` when it is done with (applied
+ * or dropped). Returns false when it was not processed: already running, or its processing
+ * raised (then it stays on the service).
+ */
+export async function procesarSobre(
+  ctx: Contexto,
+  entrada: unknown,
+  acusar: Acusar,
+  rebajar: () => Promise<void>,
+): Promise<boolean> {
+  const sobre = leerSobre(entrada);
+  if (!sobre || ctx.recepcion.enCurso.has(sobre.id)) return false;
+  ctx.recepcion.enCurso.add(sobre.id);
+  try {
+    const yo = sesion(ctx)?.usuario.id;
+    // Signed out meanwhile: nobody here can open it, and it must stay for the account's devices.
+    if (!yo) return false;
+    // An envelope without a sender names nobody whose keys could open it.
+    const dispositivo = sobre.de ? await dispositivoQueEnvio(ctx, sobre, yo) : undefined;
+    if (sobre.nonce === NONCE_PLANO) {
+      const carga = await plantillaDe(ctx, sobre);
+      if (carga) await procesarCarga(ctx, carga, sobre);
+    } else if (dispositivo) {
+      const carga = abrirSobre(ctx, { nonce: sobre.nonce, cifrado: sobre.cifrado }, dispositivo.clavePublica);
+      // A payload claiming another author than the envelope's sender is forged: dropped.
+      if (carga && carga.de === sobre.de) await procesarCarga(ctx, carga, sobre);
+    }
+  } catch (e) {
+    if (e instanceof DispositivoTodaviaNoVisto) reintentarCuandoSePueda(ctx, e.espera, rebajar);
+    else ctx.plataforma.advertir("sobre", e);
+    return false;
+  } finally {
+    ctx.recepcion.enCurso.delete(sobre.id);
+  }
+  acusar(sobre.id);
+  return true;
+}

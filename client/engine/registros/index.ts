@@ -1,0 +1,31 @@
+// Door of the record shapes: the store's records and the shapes the engine's state is made of.
+export {
+  type CargaAbierta,
+  type Dispositivo,
+  type EventoMotor,
+  type FotoEnMemoria,
+  type MarcoRecibido,
+  type NumeroGuardado,
+  type Oyente,
+  type ParClaves,
+  type Prefs,
+  prefsPorDefecto,
+  type Sesion,
+  type TipoEvento,
+  type TipoSinCampos,
+  type UsuarioSesion,
+} from "./formas.ts";
+export type {
+  Almacenes,
+  Chat,
+  Cita,
+  Contacto,
+  Empresa,
+  EntradaAgenda,
+  EstadoEntrega,
+  EstadoPublicado,
+  Fondo,
+  Mensaje,
+  NombreAlmacen,
+  TipoMensaje,
+} from "./registros.ts";

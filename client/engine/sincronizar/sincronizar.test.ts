@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  type BancoPruebas,
+  conReloj,
+  esperando,
+  levantarServicio,
+  type MotorPrueba,
+  navegadorDe,
+  telefono,
+} from "../../../pruebas/index.ts";
+import type { RelojControlado } from "../../platform/node/index.ts";
+import { guardarRegistro } from "../almacen/index.ts";
+import type { Mensaje } from "../registros/index.ts";
+
+let srv: BancoPruebas;
+let reloj: RelojControlado;
+let ana: MotorPrueba;
+let web: MotorPrueba;
+
+beforeEach(async () => {
+  srv = await levantarServicio({ relojServicioAparte: true });
+  reloj = srv.reloj;
+  ana = await telefono(srv, "Ana");
+  web = await navegadorDe(srv, ana);
+});
+
+afterEach(async () => {
+  await srv.cerrar();
+});
+
+async function sembrarChat(id: string, cantidad: number, largo = 10): Promise<void> {
+  await guardarRegistro(ana.ctx, "chats", {
+    id,
+    tipo: "directo",
+    ts: cantidad,
+    sinLeer: 2,
+    ultimo: "último",
+  });
+  for (let i = 0; i < cantidad; i++) {
+    const m: Mensaje = {
+      id: `${id}-${String(i).padStart(3, "0")}`,
+      chatId: id,
+      ts: i + 1,
+      de: id,
+      t: "texto",
+      texto: "x".repeat(largo),
+    };
+    await guardarRegistro(ana.ctx, "mensajes", m);
+  }
+}
+
+const sincronizar = () =>
+  conReloj(
+    reloj,
+    ana.motor.sincronizarDispositivo({ id: web.yo.dispositivoId, clavePublica: web.motor.miClavePublica() }),
+  );
+
+async function foto(m: MotorPrueba) {
+  return {
+    chats: await m.motor.leerTodos("chats"),
+    mensajes: await m.motor.leerTodos("mensajes"),
+    contactos: await m.motor.leerTodos("contactos"),
+    estados: await m.motor.leerTodos("estados"),
+  };
+}
+
+describe("sincronizar un dispositivo nuevo", () => {
+  it("manda lo último de cada chat en partes de 30, parte las partes largas y el otro lado las aplica una vez", async () => {
+    await sembrarChat("chat-corto", 100);
+    // 30 messages of 4,000 characters make a part far above the limit: one part per message.
+    await sembrarChat("chat-largo", 40, 4_000);
+    await guardarRegistro(ana.ctx, "contactos", {
+      id: "c-dora",
+      nombre: "Dora",
+      telefono: "+5491144440000",
+    });
+    await guardarRegistro(ana.ctx, "estados", {
+      id: "e-1",
+      ts: reloj.ahora(),
+      expira: reloj.ahora() + 3_600_000,
+      tipo: "texto",
+      texto: "De vacaciones",
+      autor: ana.yo.usuario.id,
+    });
+    await guardarRegistro(ana.ctx, "estados", {
+      id: "e-viejo",
+      ts: 1,
+      expira: reloj.ahora() - 1,
+      autor: "x",
+    });
+    const tiempos: number[] = [];
+    ana.alPedir = (metodo, camino) => {
+      if (metodo !== "POST" || camino !== "/v1/mensajes") return;
+      tiempos.push(reloj.ahora());
+      // Time passes for the service too, so its rate limit earns back what the posts take.
+      srv.relojServicio.avanzar(100);
+    };
+
+    // contacts, chats, statuses; 60 of the short chat in 2; the long chat in 30 single parts and one of 10.
+    expect(await sincronizar()).toBe(36);
+    // A pause of 300 ms after every tenth part.
+    const pausas = tiempos.slice(1).map((t, i) => t - (tiempos[i] as number));
+    expect(pausas.filter((p) => p > 0)).toEqual([300, 300, 300]);
+    expect(pausas.indexOf(300)).toBe(9);
+
+    const partes: string[] = [];
+    web.motor.escuchar((e) => {
+      if (e.tipo === "sync") partes.push(`${e.parte}/${e.total}`);
+    });
+    await web.motor.bajarPendientes();
+    expect(partes).toEqual(Array.from({ length: 36 }, (_, i) => `${i + 1}/36`));
+    const corto = await web.motor.mensajesDelChat("chat-corto");
+    expect(corto.map((m) => m.id)).toEqual(
+      Array.from({ length: 60 }, (_, i) => `chat-corto-${String(i + 40).padStart(3, "0")}`),
+    );
+    expect(await web.motor.mensajesDelChat("chat-largo")).toHaveLength(40);
+    expect(await web.motor.leerRegistro("chats", "chat-corto")).toMatchObject({
+      sinLeer: 2,
+      ultimo: "último",
+      ts: 100,
+    });
+    expect(await web.motor.leerRegistro("contactos", "c-dora")).toMatchObject({ nombre: "Dora" });
+    expect((await web.motor.leerTodos("estados")).map((e) => e.id)).toEqual(["e-1"]);
+    expect(await esperando(srv, web)).toEqual([]);
+
+    // Everything again: the receiving side ends exactly as it was.
+    const antes = await foto(web);
+    expect(await sincronizar()).toBe(36);
+    await web.motor.bajarPendientes();
+    expect(await foto(web)).toEqual(antes);
+  });
+
+  it.each([
+    { caso: "el tercer intento pasa", reponerEn: 3, esperado: [0, 5_000, 15_000, 15_000, 15_000] },
+    {
+      caso: "seis rechazos terminan con el error",
+      reponerEn: 0,
+      esperado: [0, 5_000, 15_000, 30_000, 50_000, 75_000],
+    },
+  ])("un 429 se reintenta a los 5 s, 10 s, … ($caso)", async ({ reponerEn, esperado }) => {
+    // Spend the device's allowance of posts; the service's own clock stands still, so it stays spent.
+    for (let i = 0; i < 60; i++) {
+      await srv.pedir("POST", "/v1/mensajes", ana.yo.token, { msgId: `gasto-${i}`, sobres: [] });
+    }
+    const tiempos: number[] = [];
+    const inicio = reloj.ahora();
+    ana.alPedir = (metodo, camino) => {
+      if (metodo !== "POST" || camino !== "/v1/mensajes") return;
+      tiempos.push(reloj.ahora() - inicio);
+      if (tiempos.length === reponerEn) srv.relojServicio.avanzar(60_000);
+    };
+    const trabajo = sincronizar();
+    if (reponerEn) await expect(trabajo).resolves.toBe(3);
+    else await expect(trabajo).rejects.toThrow(/rápido/);
+    expect(tiempos).toEqual(esperado);
+  });
+});

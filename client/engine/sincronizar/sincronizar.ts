@@ -1,0 +1,160 @@
+// Device sync: a newly linked browser or tablet gets this device's contacts, chats, current
+// statuses and the latest messages of every chat, in numbered `sync` parts sealed for it alone;
+// and the receiving side, which stores each part so that applying one twice changes nothing.
+import {
+  estadosVigentes,
+  guardarRegistro,
+  leerRegistro,
+  leerTodos,
+  mensajesDelChat,
+} from "../almacen/index.ts";
+import { emitir } from "../bus/index.ts";
+import type { Contexto } from "../contexto/index.ts";
+import { idAleatorio, sellarPara } from "../cripto/index.ts";
+import { mensajeDeError } from "../diag/index.ts";
+import { olvidarMisDispositivos } from "../directorio/index.ts";
+import { api } from "../peticiones/index.ts";
+import type { Almacenes, CargaAbierta, Dispositivo } from "../registros/index.ts";
+import { sesion } from "../sesion/index.ts";
+
+/** Messages of each chat that the new device gets, the latest by time… */
+export const MENSAJES_POR_CHAT = 60;
+/** …in parts of this many. */
+export const MENSAJES_POR_PARTE = 30;
+/** A part whose JSON reaches this many characters is split. */
+export const MAX_CARACTERES_PARTE = 90_000;
+/** Contacts or chats per part once a part had to be split. */
+export const REGISTROS_POR_PARTE = 200;
+/** A refused post is retried this many times, waiting this much longer each time. */
+export const MAX_REINTENTOS_SYNC = 5;
+export const ESPERA_REINTENTO_MS = 5_000;
+/** After every this many parts, a pause of this long keeps the service's rate limit away. */
+export const PARTES_POR_TANDA = 10;
+export const PAUSA_TANDA_MS = 300;
+
+export const ERROR_SIN_SESION_SYNC = "Tenés que entrar a Parlavo para copiar tus chats";
+
+type Lista = "contactos" | "chats" | "estados" | "mensajes";
+type Parte = Partial<Record<Lista, Record<string, unknown>[]>>;
+
+function esperar(ctx: Contexto, ms: number): Promise<void> {
+  return new Promise((listo) => {
+    ctx.plataforma.reloj.despues(ms, listo);
+  });
+}
+
+function porTrozos<T>(lista: T[], tamanio: number): T[][] {
+  const trozos: T[][] = [];
+  for (let i = 0; i < lista.length; i += tamanio) trozos.push(lista.slice(i, i + tamanio));
+  return trozos;
+}
+
+/** A part that is too long becomes several, as each list allows; an oversized status list goes. */
+function partir(parte: Parte): Parte[] {
+  if (JSON.stringify(parte).length < MAX_CARACTERES_PARTE) return [parte];
+  if (parte.mensajes) return parte.mensajes.map((m) => ({ mensajes: [m] }));
+  if (parte.contactos) return porTrozos(parte.contactos, REGISTROS_POR_PARTE).map((c) => ({ contactos: c }));
+  if (parte.chats) return porTrozos(parte.chats, REGISTROS_POR_PARTE).map((c) => ({ chats: c }));
+  return [];
+}
+
+/** Every part in order: contacts, chats, statuses, then each chat's latest messages. */
+export async function partesDeSync(ctx: Contexto): Promise<Parte[]> {
+  const contactos = await leerTodos(ctx, "contactos");
+  const chats = await leerTodos(ctx, "chats");
+  const estados = await estadosVigentes(ctx);
+  const partes: Parte[] = [{ contactos }, { chats }, { estados }];
+  for (const chat of chats) {
+    const ultimos = (await mensajesDelChat(ctx, chat.id)).slice(-MENSAJES_POR_CHAT);
+    for (const trozo of porTrozos(ultimos, MENSAJES_POR_PARTE)) partes.push({ mensajes: trozo });
+  }
+  return partes.flatMap(partir);
+}
+
+function esRefusoPorRitmo(e: unknown): boolean {
+  return /rápido|429/i.test(mensajeDeError(e));
+}
+
+async function postearConReintentos(ctx: Contexto, cuerpo: Record<string, unknown>): Promise<void> {
+  for (let intento = 0; ; intento++) {
+    try {
+      await api(ctx, "POST", "/v1/mensajes", cuerpo);
+      return;
+    } catch (e) {
+      if (!esRefusoPorRitmo(e) || intento >= MAX_REINTENTOS_SYNC) throw e;
+      await esperar(ctx, ESPERA_REINTENTO_MS * (intento + 1));
+    }
+  }
+}
+
+/** Sends this device's data to a newly linked device; returns the number of parts. */
+export async function sincronizarDispositivo(
+  ctx: Contexto,
+  dispositivo: Pick<Dispositivo, "id" | "clavePublica">,
+): Promise<number> {
+  const s = sesion(ctx);
+  if (!s) throw new Error(ERROR_SIN_SESION_SYNC);
+  const partes = await partesDeSync(ctx);
+  const total = partes.length;
+  for (const [i, parte] of partes.entries()) {
+    const carga: CargaAbierta = {
+      t: "sync",
+      id: idAleatorio(ctx),
+      ts: ctx.plataforma.reloj.ahora(),
+      de: s.usuario.id,
+      parte: i + 1,
+      total,
+      ...parte,
+    };
+    const sobre = { para: dispositivo.id, ...sellarPara(ctx, carga, dispositivo.clavePublica) };
+    await postearConReintentos(ctx, { msgId: carga.id, silencioso: true, sync: true, sobres: [sobre] });
+    if ((i + 1) % PARTES_POR_TANDA === 0 && i + 1 < total) await esperar(ctx, PAUSA_TANDA_MS);
+  }
+  olvidarMisDispositivos(ctx);
+  return total;
+}
+
+function esRegistro(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** The records of a list that can be stored: records with a text id. */
+function registros(v: unknown): (Record<string, unknown> & { id: string })[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter(
+    (r): r is Record<string, unknown> & { id: string } =>
+      esRegistro(r) && typeof r.id === "string" && r.id !== "",
+  );
+}
+
+async function guardarSiFalta<N extends "mensajes" | "estados">(
+  ctx: Contexto,
+  almacen: N,
+  lista: unknown,
+): Promise<void> {
+  for (const r of registros(lista)) {
+    if (!(await leerRegistro(ctx, almacen, r.id))) await guardarRegistro(ctx, almacen, r as Almacenes[N]);
+  }
+}
+
+/** Stores one received part; see the module comment. */
+export async function aplicarSync(ctx: Contexto, carga: CargaAbierta): Promise<void> {
+  for (const c of registros(carga.contactos)) {
+    const viejo = await leerRegistro(ctx, "contactos", c.id);
+    await guardarRegistro(ctx, "contactos", { ...viejo, ...c });
+  }
+  for (const c of registros(carga.chats)) {
+    const viejo = await leerRegistro(ctx, "chats", c.id);
+    const tsViejo = typeof viejo?.ts === "number" ? viejo.ts : undefined;
+    const ts = typeof c.ts === "number" && (tsViejo === undefined || c.ts > tsViejo) ? c.ts : tsViejo;
+    await guardarRegistro(ctx, "chats", ts === undefined ? c : { ...c, ts });
+  }
+  await guardarSiFalta(ctx, "mensajes", carga.mensajes);
+  await guardarSiFalta(ctx, "estados", carga.estados);
+  const parte = typeof carga.parte === "number" ? carga.parte : 0;
+  const total = typeof carga.total === "number" ? carga.total : 0;
+  emitir(ctx, { tipo: "sync", parte, total });
+  emitir(ctx, { tipo: "chats" });
+  emitir(ctx, { tipo: "contactos" });
+  emitir(ctx, { tipo: "estados" });
+}

@@ -1,0 +1,3 @@
+// Door of the realtime connection and its frame dispatcher.
+export { despacharMarco } from "./marcos.ts";
+export { conectar, conexionDeseada, desconectar, escribiendo } from "./tiempoReal.ts";

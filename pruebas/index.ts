@@ -1,0 +1,20 @@
+// The test room: the real service started in-process and engine instances signed in to it. Only
+// tests import it; no product room does.
+
+export { type Atado, atar } from "./atar.ts";
+export { crearMotorAislado, type MotorAislado, type OpcionesMotorAislado } from "./motorAislado.ts";
+export { almacenDePagina, contextoDePagina, paginaDePrueba } from "./pagina.ts";
+export {
+  type BancoPruebas,
+  CODIGO_PRUEBA,
+  conReloj,
+  esperando,
+  levantarServicio,
+  type MotorPrueba,
+  navegadorDe,
+  type OpcionesBanco,
+  otroTelefono,
+  registrarMotor,
+  telefono,
+  type Vigia,
+} from "./servicio.ts";

@@ -1,0 +1,115 @@
+// The shared-state port behaves the same in process and on Redis; on Redis, two instances are two
+// nodes, and what one arbitrates the other sees at once.
+import { randomUUID } from "node:crypto";
+import { afterAll, describe, expect, it } from "vitest";
+import { BaldesLocales, type EstadoCompartido, estadoLocal, estadoRedis, MAX_CLAVES } from "./index.ts";
+
+const redis = process.env.PARLAVO_PRUEBA_REDIS;
+const abiertos: EstadoCompartido[] = [];
+afterAll(async () => {
+  await Promise.all(abiertos.map((e) => e.cerrar()));
+});
+
+const reloj = { t: Date.UTC(2026, 0, 15, 12) };
+
+/** Two nodes of one service: the same object in process, two clients of one prefix on Redis. */
+async function dosNodos(tipo: "local" | "redis"): Promise<[EstadoCompartido, EstadoCompartido]> {
+  if (tipo === "local") {
+    const e = estadoLocal(() => reloj.t);
+    return [e, e];
+  }
+  const prefijo = `prueba:${randomUUID()}:`;
+  const a = await estadoRedis(redis as string, { prefijo, reloj: () => reloj.t });
+  const b = await estadoRedis(redis as string, { prefijo, reloj: () => reloj.t });
+  abiertos.push(a, b);
+  return [a, b];
+}
+
+const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const tipos: [string, "local" | "redis"][] = [["en el proceso", "local"]];
+if (redis) tipos.push(["en Redis", "redis"]);
+
+describe.each(tipos)("estado compartido %s", (_nombre, tipo) => {
+  it("un canal llega sólo a quien lo escucha, y dice si alguien lo escuchaba", async () => {
+    const [a, b] = await dosNodos(tipo);
+    const llegados: string[] = [];
+    const receptor = (t: string) => llegados.push(t);
+    expect(await a.publicar("d:x", "antes")).toBe(0);
+    await b.escuchar("d:x", receptor);
+    expect(await a.publicar("d:x", "uno")).toBe(1);
+    expect(await a.publicar("d:otro", "nada")).toBe(0);
+    for (let i = 0; i < 50 && llegados.length < 1; i++) await esperar(10);
+    await b.dejar("d:x", receptor);
+    expect(await a.publicar("d:x", "después")).toBe(0);
+    await esperar(30);
+    expect(llegados).toEqual(["uno"]);
+  });
+
+  it("el turno de hablar: lo toma uno solo, lo renueva su dueño, lo suelta y vence", async () => {
+    const [a, b] = await dosNodos(tipo);
+    const canal = `piso:${randomUUID()}`;
+    const [ganoA, ganoB] = await Promise.all([
+      a.compararYPoner(canal, null, "ana", 60_000),
+      b.compararYPoner(canal, null, "beto", 60_000),
+    ]);
+    expect([ganoA, ganoB].filter(Boolean)).toHaveLength(1);
+    const duenio = ganoA ? "ana" : "beto";
+    const otro = ganoA ? "beto" : "ana";
+    expect(await b.leer(canal)).toBe(duenio);
+    expect(await a.compararYPoner(canal, otro, null, 0)).toBe(false);
+    expect(await a.compararYPoner(canal, duenio, duenio, 60_000)).toBe(true);
+    expect(await b.compararYPoner(canal, duenio, null, 0)).toBe(true);
+    expect(await a.leer(canal)).toBeNull();
+    expect(await a.compararYPoner(canal, null, otro, 40)).toBe(true);
+    // Expiry is real time on Redis and the service's clock in process: both move here.
+    reloj.t += 100;
+    await esperar(100);
+    expect(await b.leer(canal)).toBeNull();
+    expect(await b.compararYPoner(canal, null, duenio, 60_000)).toBe(true);
+  });
+
+  it("la presencia de un grupo vence por miembro", async () => {
+    const [a, b] = await dosNodos(tipo);
+    const grupo = `alarma:${randomUUID()}`;
+    await a.marcarPresente(grupo, "ana", 1_000);
+    await b.marcarPresente(grupo, "beto", 5_000);
+    expect((await a.presentes(grupo)).sort()).toEqual(["ana", "beto"]);
+    reloj.t += 2_000;
+    expect(await b.presentes(grupo)).toEqual(["beto"]);
+    await a.quitarPresente(grupo, "beto");
+    expect(await b.presentes(grupo)).toEqual([]);
+  });
+
+  it("un límite cuenta los pedidos de todos los nodos y se recupera con el tiempo", async () => {
+    const [a, b] = await dosNodos(tipo);
+    const ritmo = { capacidad: 4, cadaMs: 1_000 };
+    const clave = randomUUID();
+    const resultados = [];
+    for (let i = 0; i < 6; i++) resultados.push(await (i % 2 ? a : b).permitir("codigos", ritmo, clave, 1));
+    expect(resultados).toEqual([true, true, true, true, false, false]);
+    expect(await a.permitir("otro", ritmo, clave, 1)).toBe(true);
+    expect(await a.permitir("codigos", ritmo, clave, 2)).toBe(false);
+    reloj.t += 2_000;
+    expect(await b.permitir("codigos", ritmo, clave, 2)).toBe(true);
+    expect(await a.permitir("codigos", ritmo, clave, 1)).toBe(false);
+  });
+});
+
+describe("baldes en memoria", () => {
+  it("con muchas claves la memoria queda acotada y una clave agotada reciente sigue agotada", () => {
+    const t = { ahora: 0 };
+    const baldes = new BaldesLocales({ capacidad: 2, cadaMs: 1_000_000 }, () => t.ahora);
+    expect(baldes.permitir("atacada", 2)).toBe(true);
+    // Refilled buckets of other keys, many more than the bound.
+    for (let i = 0; i < MAX_CLAVES; i++) baldes.permitir(`vieja${i}`, 0);
+    t.ahora += 10_000_000;
+    expect(baldes.permitir("atacada", 2)).toBe(true);
+    for (let i = 0; i < MAX_CLAVES; i++) baldes.permitir(`nueva${i}`);
+    expect(baldes.permitir("atacada")).toBe(false);
+    expect(baldes.cantidad).toBeLessThanOrEqual(MAX_CLAVES + 1);
+    // Past twice the bound even busy buckets go, oldest first.
+    for (let i = 0; i < 3 * MAX_CLAVES; i++) baldes.permitir(`otra${i}`);
+    expect(baldes.cantidad).toBeLessThanOrEqual(2 * MAX_CLAVES + 1);
+  });
+});

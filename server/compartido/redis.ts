@@ -1,0 +1,178 @@
+// The shared state of a service that runs as several nodes, in Redis (PARLAVO_REDIS=redis://…).
+// One connection gives orders and runs the scripts; another one only listens. Limits, claims and
+// presence are Lua scripts, so each is one atomic step however many nodes ask at once.
+import { randomUUID } from "node:crypto";
+import { createClient } from "redis";
+import type { EstadoCompartido, Receptor, Ritmo } from "./estado.ts";
+
+// Token bucket: KEYS[1] the bucket; ARGV capacity, ms per token, cost, now (the node's clock).
+// The key expires once it would be full again, so no bucket outlives its information.
+const PERMITIR = `
+local capacidad = tonumber(ARGV[1])
+local cada = tonumber(ARGV[2])
+local costo = tonumber(ARGV[3])
+local ahora = tonumber(ARGV[4])
+local b = redis.call('HMGET', KEYS[1], 'f', 'd')
+local fichas = tonumber(b[1]) or capacidad
+local desde = tonumber(b[2]) or ahora
+if ahora > desde then fichas = math.min(capacidad, fichas + (ahora - desde) / cada) end
+local alcanza = 0
+if fichas >= costo then
+  fichas = fichas - costo
+  alcanza = 1
+end
+redis.call('HSET', KEYS[1], 'f', tostring(fichas), 'd', tostring(math.max(ahora, desde)))
+redis.call('PEXPIRE', KEYS[1], math.max(1, math.ceil((capacidad - fichas) * cada)))
+return alcanza`;
+
+// Compare-and-set with expiry: ARGV expected ('' for none), new ('' to remove), ms, and a flag
+// that tells an empty expected from an absent one.
+const COMPARAR_Y_PONER = `
+local actual = redis.call('GET', KEYS[1])
+local esperado = ARGV[1]
+if ARGV[4] == '0' then esperado = false end
+if actual ~= esperado then return 0 end
+if ARGV[5] == '0' then
+  redis.call('DEL', KEYS[1])
+else
+  redis.call('SET', KEYS[1], ARGV[2], 'PX', math.max(1, tonumber(ARGV[3])))
+end
+return 1`;
+
+// Scores are expiry times on the nodes' clock; the group itself goes when its last member would.
+const PRESENTE = `
+redis.call('ZADD', KEYS[1], ARGV[1], ARGV[2])
+local ultimo = redis.call('ZREVRANGE', KEYS[1], 0, 0, 'WITHSCORES')
+redis.call('PEXPIRE', KEYS[1], math.max(1, math.ceil(tonumber(ultimo[2]) - tonumber(ARGV[3]))))
+return 1`;
+
+const PRESENTES = `
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', ARGV[1])
+return redis.call('ZRANGE', KEYS[1], 0, -1)`;
+
+export interface OpcionesRedis {
+  /** Prefix of every key and channel, so that several services can share one Redis (tests). */
+  prefijo?: string;
+  reloj?: () => number;
+  log?: (linea: string) => void;
+}
+
+export async function estadoRedis(url: string, o: OpcionesRedis = {}): Promise<EstadoCompartido> {
+  const prefijo = o.prefijo ?? "parlavo:";
+  const reloj = o.reloj ?? Date.now;
+  let ultimoAviso = 0;
+  const avisar = (error: Error) => {
+    // A reconnecting client reports every try; one line every few seconds says enough.
+    if (Date.now() - ultimoAviso < 5_000) return;
+    ultimoAviso = Date.now();
+    o.log?.(`Redis: ${error.message}`);
+  };
+  const ordenes = createClient({ url });
+  ordenes.on("error", avisar);
+  const oyente = ordenes.duplicate();
+  oyente.on("error", avisar);
+  try {
+    await Promise.all([ordenes.connect(), oyente.connect()]);
+  } catch (error) {
+    ordenes.destroy();
+    oyente.destroy();
+    throw new Error(
+      `No se pudo conectar con Redis: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+
+  const guiones = new Map<string, string>();
+  async function correr(guion: string, keys: string[], args: string[]): Promise<unknown> {
+    let sha = guiones.get(guion);
+    if (!sha) {
+      sha = await ordenes.scriptLoad(guion);
+      guiones.set(guion, sha);
+    }
+    try {
+      return await ordenes.evalSha(sha, { keys, arguments: args });
+    } catch (error) {
+      // A restarted Redis forgets its scripts: load it again once.
+      if (!(error instanceof Error) || !error.message.startsWith("NOSCRIPT")) throw error;
+      guiones.delete(guion);
+      return ordenes.eval(guion, { keys, arguments: args });
+    }
+  }
+
+  // Several local listeners of one channel share one Redis subscription.
+  const receptores = new Map<string, Set<Receptor>>();
+  const repartir = (texto: string, canal: string) => {
+    for (const r of receptores.get(canal.slice(prefijo.length)) ?? []) r(texto);
+  };
+
+  return {
+    nodo: randomUUID(),
+    async publicar(canal, texto) {
+      return Number(await ordenes.publish(prefijo + canal, texto));
+    },
+    async escuchar(canal, receptor) {
+      const s = receptores.get(canal);
+      if (s) {
+        s.add(receptor);
+        return;
+      }
+      receptores.set(canal, new Set([receptor]));
+      await oyente.subscribe(prefijo + canal, repartir);
+    },
+    async dejar(canal, receptor) {
+      const s = receptores.get(canal);
+      if (!s?.delete(receptor) || s.size > 0) return;
+      receptores.delete(canal);
+      await oyente.unsubscribe(prefijo + canal, repartir);
+    },
+    async permitir(limite, ritmo: Ritmo, clave, costo) {
+      const r = await correr(
+        PERMITIR,
+        [`${prefijo}ritmo:${limite}:${clave}`],
+        [String(ritmo.capacidad), String(ritmo.cadaMs), String(costo), String(reloj())],
+      );
+      return Number(r) === 1;
+    },
+    async compararYPoner(clave, esperado, nuevo, vigenciaMs) {
+      const r = await correr(
+        COMPARAR_Y_PONER,
+        [`${prefijo}clave:${clave}`],
+        [
+          esperado ?? "",
+          nuevo ?? "",
+          String(vigenciaMs),
+          esperado === null ? "0" : "1",
+          nuevo === null ? "0" : "1",
+        ],
+      );
+      return Number(r) === 1;
+    },
+    async leer(clave) {
+      return (await ordenes.get(`${prefijo}clave:${clave}`)) ?? null;
+    },
+    async marcarPresente(grupo, miembro, vigenciaMs) {
+      await correr(
+        PRESENTE,
+        [`${prefijo}grupo:${grupo}`],
+        [String(reloj() + vigenciaMs), miembro, String(reloj())],
+      );
+    },
+    async quitarPresente(grupo, miembro) {
+      await ordenes.zRem(`${prefijo}grupo:${grupo}`, miembro);
+    },
+    async presentes(grupo) {
+      const r = await correr(PRESENTES, [`${prefijo}grupo:${grupo}`], [String(reloj())]);
+      return Array.isArray(r) ? r.map(String) : [];
+    },
+    async responde() {
+      try {
+        return (await ordenes.ping()) === "PONG";
+      } catch {
+        return false;
+      }
+    },
+    async cerrar() {
+      receptores.clear();
+      await Promise.allSettled([oyente.close(), ordenes.close()]);
+    },
+  };
+}

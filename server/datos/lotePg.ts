@@ -1,0 +1,81 @@
+// Group commit for PostgreSQL: what is asked for during one turn of the event loop goes out as one
+// statement, and while statements are on their way the next ones gather. Each caller still waits
+// for its own rows to be committed. One failing statement fails only its callers when they are
+// run again one by one.
+
+interface Pendiente<E, R> {
+  entrada: E;
+  listo: (r: R) => void;
+  fallo: (e: unknown) => void;
+}
+
+export class LotePg<E, R> {
+  private pendientes: Pendiente<E, R>[] = [];
+  private enCurso = 0;
+  private programado = false;
+  private readonly terminados = new Set<() => void>();
+
+  constructor(
+    private readonly ejecutar: (entradas: E[]) => Promise<R[]>,
+    private readonly maxEnCurso = 4,
+    private readonly maxPorLote = 500,
+  ) {}
+
+  pedir(entrada: E): Promise<R> {
+    return new Promise((listo, fallo) => {
+      this.pendientes.push({ entrada, listo, fallo });
+      this.programar();
+    });
+  }
+
+  private programar(): void {
+    if (this.programado || this.enCurso >= this.maxEnCurso || this.pendientes.length === 0) return;
+    this.programado = true;
+    setImmediate(() => {
+      this.programado = false;
+      this.salir();
+    });
+  }
+
+  private salir(): void {
+    while (this.enCurso < this.maxEnCurso && this.pendientes.length > 0) {
+      const lote = this.pendientes.splice(0, this.maxPorLote);
+      this.enCurso++;
+      this.correr(lote).finally(() => {
+        this.enCurso--;
+        if (this.enCurso === 0 && this.pendientes.length === 0) for (const f of this.terminados) f();
+        this.programar();
+      });
+    }
+  }
+
+  private async correr(lote: Pendiente<E, R>[]): Promise<void> {
+    try {
+      const r = await this.ejecutar(lote.map((p) => p.entrada));
+      for (const [i, p] of lote.entries()) p.listo(r[i] as R);
+      return;
+    } catch {
+      // retried alone below, so that one bad entry fails only itself
+    }
+    for (const p of lote) {
+      try {
+        p.listo(((await this.ejecutar([p.entrada])) as R[])[0] as R);
+      } catch (error) {
+        p.fallo(error);
+      }
+    }
+  }
+
+  /** Resolves once nothing is waiting or on its way (the store is closing). */
+  vaciar(): Promise<void> {
+    if (this.enCurso === 0 && this.pendientes.length === 0) return Promise.resolve();
+    return new Promise((listo) => {
+      const f = () => {
+        this.terminados.delete(f);
+        listo();
+      };
+      this.terminados.add(f);
+      this.programar();
+    });
+  }
+}

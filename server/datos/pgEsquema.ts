@@ -1,0 +1,147 @@
+// Tables of the PostgreSQL store: the same rows as the embedded database, times as ms since the
+// epoch in bigint. Each step of MIGRACIONES runs once, in order, under an advisory lock, so that
+// several nodes starting at once migrate the database once.
+import type { PoolClient } from "pg";
+
+const PASO_1 = `
+CREATE TABLE IF NOT EXISTS usuarios (
+  id TEXT PRIMARY KEY,
+  telefono TEXT UNIQUE,
+  tel_hash TEXT UNIQUE,
+  nombre TEXT NOT NULL DEFAULT '',
+  info TEXT NOT NULL DEFAULT '',
+  foto BYTEA,
+  foto_v BIGINT NOT NULL DEFAULT 0,
+  foto_cuenta BIGINT NOT NULL DEFAULT 0,
+  tipo TEXT NOT NULL DEFAULT 'persona',
+  empresa TEXT,
+  creado_en BIGINT NOT NULL,
+  borrado_en BIGINT
+);
+CREATE INDEX IF NOT EXISTS usuarios_empresas ON usuarios (tipo, nombre) WHERE tipo = 'empresa';
+
+CREATE TABLE IF NOT EXISTS dispositivos (
+  id TEXT PRIMARY KEY,
+  usuario_id TEXT NOT NULL REFERENCES usuarios (id) ON DELETE CASCADE,
+  tipo TEXT NOT NULL,
+  nombre TEXT,
+  clave_publica TEXT NOT NULL,
+  plataforma TEXT,
+  token_pista TEXT,
+  token_hash TEXT,
+  push_token TEXT,
+  nativo BIGINT,
+  creado_en BIGINT NOT NULL,
+  visto_en BIGINT,
+  revocado_en BIGINT
+);
+CREATE INDEX IF NOT EXISTS dispositivos_usuario ON dispositivos (usuario_id) WHERE revocado_en IS NULL;
+CREATE INDEX IF NOT EXISTS dispositivos_token ON dispositivos (token_pista);
+
+CREATE TABLE IF NOT EXISTS codigos (
+  id TEXT PRIMARY KEY,
+  telefono TEXT NOT NULL,
+  hash TEXT NOT NULL,
+  creado_en BIGINT NOT NULL,
+  vence_en BIGINT NOT NULL,
+  intentos INTEGER NOT NULL DEFAULT 0,
+  usado_en BIGINT
+);
+CREATE INDEX IF NOT EXISTS codigos_telefono ON codigos (telefono, creado_en);
+
+CREATE TABLE IF NOT EXISTS sobres (
+  seq BIGSERIAL PRIMARY KEY,
+  id TEXT NOT NULL UNIQUE,
+  para TEXT NOT NULL REFERENCES dispositivos (id) ON DELETE CASCADE,
+  de TEXT NOT NULL,
+  de_dispositivo TEXT NOT NULL,
+  msg_id TEXT NOT NULL,
+  nonce TEXT NOT NULL,
+  cifrado TEXT NOT NULL,
+  creado_en BIGINT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS sobres_unicos ON sobres (para, de, msg_id);
+CREATE INDEX IF NOT EXISTS sobres_para ON sobres (para, seq);
+CREATE INDEX IF NOT EXISTS sobres_creados ON sobres (creado_en);
+
+CREATE TABLE IF NOT EXISTS bloqueos (
+  bloqueador TEXT NOT NULL,
+  bloqueado TEXT NOT NULL,
+  creado_en BIGINT NOT NULL,
+  PRIMARY KEY (bloqueador, bloqueado)
+);
+
+CREATE TABLE IF NOT EXISTS vinculos (
+  id TEXT PRIMARY KEY,
+  secreto_hash TEXT NOT NULL,
+  clave_publica TEXT NOT NULL,
+  nombre TEXT,
+  tipo TEXT NOT NULL,
+  plataforma TEXT,
+  creado_en BIGINT NOT NULL,
+  vence_en BIGINT NOT NULL,
+  usuario_id TEXT,
+  dispositivo_id TEXT,
+  aprobado_en BIGINT,
+  entregado_en BIGINT
+);
+
+CREATE TABLE IF NOT EXISTS media (
+  id TEXT PRIMARY KEY,
+  usuario_id TEXT NOT NULL,
+  bytes BIGINT NOT NULL,
+  creado_en BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS media_creados ON media (creado_en);
+
+CREATE TABLE IF NOT EXISTS media_datos (
+  id TEXT PRIMARY KEY,
+  datos BYTEA NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS diag (
+  seq BIGSERIAL PRIMARY KEY,
+  usuario_id TEXT NOT NULL,
+  dispositivo_id TEXT NOT NULL,
+  donde TEXT NOT NULL,
+  error TEXT NOT NULL,
+  version TEXT,
+  modelo TEXT,
+  creado_en BIGINT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS calidad (
+  seq BIGSERIAL PRIMARY KEY,
+  dispositivo_id TEXT NOT NULL,
+  reporte_id TEXT,
+  datos TEXT NOT NULL,
+  creado_en BIGINT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS calidad_unicos ON calidad (dispositivo_id, reporte_id);
+`;
+
+/** Steps from an empty database to the current one; a new version appends a step, never edits one. */
+const MIGRACIONES: string[] = [PASO_1];
+export const VERSION_ESQUEMA_PG = MIGRACIONES.length;
+
+// Any fixed number: every node of the service takes the same lock while it migrates.
+const CERROJO_MIGRACION = 7_301_554;
+
+export async function migrar(c: PoolClient): Promise<void> {
+  await c.query("BEGIN");
+  try {
+    await c.query("SELECT pg_advisory_xact_lock($1)", [CERROJO_MIGRACION]);
+    await c.query("CREATE TABLE IF NOT EXISTS parlavo_version (version INTEGER NOT NULL)");
+    const r = await c.query<{ version: number }>("SELECT version FROM parlavo_version");
+    const actual = r.rows[0]?.version ?? 0;
+    if (actual > VERSION_ESQUEMA_PG)
+      throw new Error("La base de datos es de una versión más nueva del servicio.");
+    for (let i = actual; i < MIGRACIONES.length; i++) await c.query(MIGRACIONES[i] as string);
+    if (r.rows.length === 0) await c.query("INSERT INTO parlavo_version VALUES ($1)", [VERSION_ESQUEMA_PG]);
+    else await c.query("UPDATE parlavo_version SET version = $1", [VERSION_ESQUEMA_PG]);
+    await c.query("COMMIT");
+  } catch (error) {
+    await c.query("ROLLBACK");
+    throw error;
+  }
+}

@@ -1,0 +1,93 @@
+// Attachment records, attachment bytes kept in the database (PARLAVO_MEDIA=base) and the reports
+// kept for examination, bounded in count (the oldest go).
+import type { Pool } from "pg";
+import type { ArchivosMedia } from "./archivos.ts";
+import { enTransaccion } from "./pgComun.ts";
+import type { RepoMedia, RepoReportes } from "./repositorio.ts";
+
+export function mediaPg(pool: Pool): RepoMedia {
+  return {
+    async registrar(id, usuarioId, bytes, ahora) {
+      await pool.query("INSERT INTO media (id, usuario_id, bytes, creado_en) VALUES ($1, $2, $3, $4)", [
+        id,
+        usuarioId,
+        bytes,
+        ahora,
+      ]);
+    },
+    async existe(id) {
+      return ((await pool.query("SELECT 1 FROM media WHERE id = $1", [id])).rowCount ?? 0) > 0;
+    },
+    async purgar(antesDe) {
+      const r = await pool.query<{ id: string }>("DELETE FROM media WHERE creado_en < $1 RETURNING id", [
+        antesDe,
+      ]);
+      return r.rows.map((f) => f.id);
+    },
+  };
+}
+
+/** Attachments inside PostgreSQL, so that every node reads them without a shared folder. */
+export function archivosEnPg(pool: Pool): ArchivosMedia {
+  return {
+    async guardar(id, trozos) {
+      // The route bounds the upload before it reaches here (30 MiB), so it fits in memory.
+      const partes: Buffer[] = [];
+      for await (const t of trozos) partes.push(t);
+      const datos = Buffer.concat(partes);
+      await pool.query("INSERT INTO media_datos (id, datos) VALUES ($1, $2)", [id, datos]);
+      return datos.length;
+    },
+    async abrir(id) {
+      const r = await pool.query<{ datos: Buffer }>("SELECT datos FROM media_datos WHERE id = $1", [id]);
+      const datos = r.rows[0]?.datos;
+      return datos ? { largo: datos.length, datos } : null;
+    },
+    async borrar(id) {
+      await pool.query("DELETE FROM media_datos WHERE id = $1", [id]);
+    },
+  };
+}
+
+export function reportesPg(pool: Pool): RepoReportes {
+  return {
+    async diag(d, ahora, maximo) {
+      await enTransaccion(pool, async (c) => {
+        await c.query(
+          `INSERT INTO diag (usuario_id, dispositivo_id, donde, error, version, modelo, creado_en)
+           VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+          [d.usuarioId, d.dispositivoId, d.donde, d.error, d.version, d.modelo, ahora],
+        );
+        await c.query(
+          "DELETE FROM diag WHERE seq <= (SELECT seq FROM diag ORDER BY seq DESC LIMIT 1 OFFSET $1)",
+          [maximo],
+        );
+      });
+    },
+    calidad(dispositivoId, reportes, ahora, maximo) {
+      return enTransaccion(pool, async (c) => {
+        let nuevos = 0;
+        for (const r of reportes) {
+          const id = typeof r.id === "string" ? r.id : null;
+          const hecho = await c.query(
+            `INSERT INTO calidad (dispositivo_id, reporte_id, datos, creado_en) VALUES ($1, $2, $3, $4)
+             ON CONFLICT DO NOTHING`,
+            [dispositivoId, id, JSON.stringify(r), ahora],
+          );
+          nuevos += hecho.rowCount ?? 0;
+        }
+        await c.query(
+          "DELETE FROM calidad WHERE seq <= (SELECT seq FROM calidad ORDER BY seq DESC LIMIT 1 OFFSET $1)",
+          [maximo],
+        );
+        return nuevos;
+      });
+    },
+    async contar() {
+      const r = await pool.query<{ diag: number; calidad: number }>(
+        "SELECT (SELECT count(*) FROM diag) AS diag, (SELECT count(*) FROM calidad) AS calidad",
+      );
+      return r.rows[0] ?? { diag: 0, calidad: 0 };
+    },
+  };
+}

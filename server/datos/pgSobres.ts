@@ -1,0 +1,118 @@
+// Waiting envelopes in PostgreSQL. The posts of one event-loop turn are one INSERT … SELECT over
+// arrays: a row is stored only for an active device whose user has not blocked the sender, and a
+// repeated (device, sender, msgId) is skipped by the unique index, so a retried post stores
+// nothing twice. Acknowledgements are grouped the same way.
+import { randomUUID } from "node:crypto";
+import type { Pool } from "pg";
+import { entregaDe, type FilaSobre } from "./filas.ts";
+import { LotePg } from "./lotePg.ts";
+import type { RepoSobres, SobreGuardado, SobreNuevo } from "./repositorio.ts";
+
+interface Posteo {
+  de: string;
+  deDispositivo: string;
+  msgId: string;
+  sobres: SobreNuevo[];
+  ahora: number;
+}
+
+const GUARDAR = `
+INSERT INTO sobres (id, para, de, de_dispositivo, msg_id, nonce, cifrado, creado_en)
+SELECT x.id, d.id, x.de, x.de_dispositivo, x.msg_id, x.nonce, x.cifrado, x.creado_en
+FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[])
+  WITH ORDINALITY AS x(id, para, de, de_dispositivo, msg_id, nonce, cifrado, creado_en, n)
+JOIN dispositivos d ON d.id = x.para AND d.revocado_en IS NULL
+WHERE NOT EXISTS (SELECT 1 FROM bloqueos b WHERE b.bloqueador = d.usuario_id AND b.bloqueado = x.de)
+ORDER BY x.n
+ON CONFLICT (para, de, msg_id) DO NOTHING
+RETURNING id`;
+
+const BORRAR = `
+DELETE FROM sobres s USING unnest($1::text[], $2::text[]) AS x(para, id)
+WHERE s.para = x.para AND s.id = x.id
+RETURNING s.para, s.id`;
+
+export function sobresPg(pool: Pool): RepoSobres & { vaciar(): Promise<void> } {
+  const posteos = new LotePg<Posteo, SobreGuardado[]>(async (lote) => {
+    const col: [string[], string[], string[], string[], string[], string[], string[], number[]] = [
+      [],
+      [],
+      [],
+      [],
+      [],
+      [],
+      [],
+      [],
+    ];
+    const filas: SobreGuardado[][] = lote.map((p) =>
+      p.sobres.map((s) => {
+        const id = randomUUID();
+        col[0].push(id);
+        col[1].push(s.para);
+        col[2].push(p.de);
+        col[3].push(p.deDispositivo);
+        col[4].push(p.msgId);
+        col[5].push(s.nonce);
+        col[6].push(s.cifrado);
+        col[7].push(p.ahora);
+        return {
+          id,
+          para: s.para,
+          de: p.de,
+          deDispositivo: p.deDispositivo,
+          nonce: s.nonce,
+          cifrado: s.cifrado,
+          creadoEn: p.ahora,
+        };
+      }),
+    );
+    if (col[0].length === 0) return filas.map(() => []);
+    const r = await pool.query<{ id: string }>(GUARDAR, col);
+    const guardados = new Set(r.rows.map((f) => f.id));
+    return filas.map((fs) => fs.filter((s) => guardados.has(s.id)));
+  });
+
+  const acuses = new LotePg<{ dispositivoId: string; ids: string[] }, number>(async (lote) => {
+    const paras: string[] = [];
+    const ids: string[] = [];
+    for (const a of lote) {
+      for (const id of a.ids) {
+        paras.push(a.dispositivoId);
+        ids.push(id);
+      }
+    }
+    const r = await pool.query<{ para: string }>(BORRAR, [paras, ids]);
+    const porDispositivo = new Map<string, number>();
+    for (const f of r.rows) porDispositivo.set(f.para, (porDispositivo.get(f.para) ?? 0) + 1);
+    // Two acknowledgements of one device in one batch share its count; each gets what is left.
+    return lote.map((a) => {
+      const n = Math.min(a.ids.length, porDispositivo.get(a.dispositivoId) ?? 0);
+      porDispositivo.set(a.dispositivoId, (porDispositivo.get(a.dispositivoId) ?? 0) - n);
+      return n;
+    });
+  });
+
+  return {
+    guardar(de, deDispositivo, msgId, sobres, ahora) {
+      return posteos.pedir({ de, deDispositivo, msgId, sobres, ahora });
+    },
+    async pendientes(dispositivoId, desde, limite, maxBytes) {
+      const r = await pool.query<FilaSobre>(
+        `SELECT id, para, de, de_dispositivo, nonce, cifrado, creado_en FROM sobres
+         WHERE para = $1 AND creado_en >= $2 ORDER BY seq LIMIT $3`,
+        [dispositivoId, desde, limite + 1],
+      );
+      return entregaDe(r.rows, limite, maxBytes);
+    },
+    async borrar(dispositivoId, ids) {
+      if (ids.length === 0) return 0;
+      return acuses.pedir({ dispositivoId, ids: [...new Set(ids)] });
+    },
+    async purgar(antesDe) {
+      return (await pool.query("DELETE FROM sobres WHERE creado_en < $1", [antesDe])).rowCount ?? 0;
+    },
+    async vaciar() {
+      await Promise.all([posteos.vaciar(), acuses.vaciar()]);
+    },
+  };
+}
