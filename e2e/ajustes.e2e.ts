@@ -54,8 +54,19 @@ async function medidasFotoGuardada(page: Page, clave: string): Promise<{ w: numb
   }, clave);
 }
 
+/**
+ * The wallpaper a conversation shows: the background of whatever paints first under an empty
+ * spot of its message list (so a layer drawn over the wallpaper is caught too).
+ */
 const fondoConv = (p: Telefono) =>
-  p.page.locator(".lista-conv").evaluate((el) => getComputedStyle(el).backgroundImage);
+  p.page.locator(".lista-conv").evaluate((lista) => {
+    const r = lista.getBoundingClientRect();
+    for (const el of document.elementsFromPoint(r.left + r.width / 2, r.bottom - 20)) {
+      const e = getComputedStyle(el);
+      if (e.backgroundImage !== "none" || e.backgroundColor !== "rgba(0, 0, 0, 0)") return e.backgroundImage;
+    }
+    return "";
+  });
 
 test("Ana cambia nombre y foto y Beto los ve; sin foto no se ofrece quitarla", async ({ browser }, info) => {
   const ana = await telefono(browser, "Ana");
@@ -166,7 +177,7 @@ test("☀️ Claro cambia toda la app a la vez y el tamaño de letra queda elegi
     );
     await ana.page.getByRole("button", { name: "Grande" }).click();
     await expect(raiz).toHaveAttribute("data-letra", "grande");
-    await expect(ana.page.locator(".previa-burbuja").first()).toHaveCSS("font-size", "18px");
+    await expect(ana.page.locator(".muestra-burbuja").first()).toHaveCSS("font-size", "18px");
     await ana.page.screenshot({ path: info.outputPath(`apariencia-${ancho}-claro.png`) });
 
     await ana.page.getByRole("button", { name: /🖼 Fondo de los chats/ }).click();

@@ -56,6 +56,9 @@ function Entrada(p: { titulo: string; linea?: string; peligro?: boolean; accion:
 
 export function Ajustes({ volver, ir, alSalir, disponible = () => true }: PropsAjustes) {
   const nativo = plataforma().esNativo;
+  // A tablet is a linked device like a browser: the account is deleted only from the phone, so
+  // it offers leaving instead, which the service allows.
+  const enTablet = motor().sesion()?.tipo === "tablet";
   const prefs = usarPrefs();
   const { preguntar, dialogo } = usarPregunta();
   const [usuario, setUsuario] = useState(() => motor().sesion()?.usuario);
@@ -242,7 +245,7 @@ export function Ajustes({ volver, ir, alSalir, disponible = () => true }: PropsA
             accion={() => motor().enSegundoPlano("invitar", invitar)}
           />
           <Entrada titulo="🗑 Vaciar todos los chats" accion={vaciarTodo} />
-          {nativo ? (
+          {nativo && !enTablet ? (
             <Entrada
               titulo="Borrar mi cuenta"
               peligro
@@ -256,11 +259,11 @@ export function Ajustes({ volver, ir, alSalir, disponible = () => true }: PropsA
             />
           ) : (
             <Entrada
-              titulo="Cerrar sesión en este navegador"
+              titulo={`Cerrar sesión en ${enTablet ? "esta tablet" : "este navegador"}`}
               peligro
               accion={() =>
                 salir(
-                  "¿Cerrar la sesión de Parlavo en este navegador? Se borran los chats guardados acá.",
+                  `¿Cerrar la sesión de Parlavo en ${enTablet ? "esta tablet" : "este navegador"}? Se borran los chats guardados acá.`,
                   "Cerrar sesión",
                   () => motor().cerrarSesionNavegador(),
                 )

@@ -96,14 +96,14 @@ export function Apariencia({ volver, irAFondo }: PropsApariencia) {
             ))}
           </div>
           <section class="previa-apariencia" aria-label="Vista previa">
-            <div class="previa-burbuja otro">
-              <span class="previa-texto">¡Hola! ¿Cómo va? 👋</span>
-              <span class="previa-pie">10:30</span>
+            <div class="muestra-burbuja otro">
+              <span class="muestra-texto">¡Hola! ¿Cómo va? 👋</span>
+              <span class="muestra-pie">10:30</span>
             </div>
-            <div class="previa-burbuja mio">
-              <span class="previa-texto">Todo bien, probando la letra 😄</span>
-              <span class="previa-pie">
-                10:31 <span class="previa-ticks">✓✓</span>
+            <div class="muestra-burbuja mio">
+              <span class="muestra-texto">Todo bien, probando la letra 😄</span>
+              <span class="muestra-pie">
+                10:31 <span class="muestra-ticks">✓✓</span>
               </span>
             </div>
           </section>
