@@ -38,10 +38,14 @@ export default defineConfig({
     url: `http://127.0.0.1:${PUERTO}/v1/version`,
     reuseExistingServer: false,
     timeout: 60_000,
+    // A fixed code is only accepted on loopback; every browser of the run shares that address.
     env: {
       PORT: String(PUERTO),
+      HOST: "127.0.0.1",
       PARLAVO_DATOS: ":memory:",
       PARLAVO_CODIGO_FIJO: "123456",
+      PARLAVO_CODIGOS_POR_DIRECCION: "100000",
+      PARLAVO_CODIGOS_POR_HORA: "100000",
     },
   },
 });

@@ -8,7 +8,7 @@
 //   npx vite build && node --import tsx bench/conversation.bench.ts
 //   (LARGO sets the long chat's size; CLIENTE a built client elsewhere than dist/)
 import { type Browser, chromium, type Page } from "@playwright/test";
-import { iniciarServicio } from "../server/index.ts";
+import { iniciarServicio, TOPES_UNA_MAQUINA } from "../server/index.ts";
 import { exigirCliente, mediana } from "./comun.ts";
 
 const LARGO = Number(process.env.LARGO ?? 10_000);
@@ -24,6 +24,7 @@ exigirCliente(CLIENTE);
 
 const servicio = await iniciarServicio({
   puerto: 0,
+  topes: TOPES_UNA_MAQUINA,
   host: "127.0.0.1",
   datos: ":memory:",
   codigoFijo: "123456",

@@ -10,7 +10,7 @@
 import { performance } from "node:perf_hooks";
 import { crearMotor, type Motor, type Sesion } from "../client/engine/index.ts";
 import { crearPlataformaNode } from "../client/platform/node/index.ts";
-import { iniciarServicio } from "../server/index.ts";
+import { iniciarServicio, TOPES_UNA_MAQUINA } from "../server/index.ts";
 import { mediana } from "./comun.ts";
 
 const TAMANIO = 30 * 1024 * 1024;
@@ -19,6 +19,7 @@ const PRESUPUESTO_MBS = 60;
 
 const servicio = await iniciarServicio({
   puerto: 0,
+  topes: TOPES_UNA_MAQUINA,
   host: "127.0.0.1",
   datos: ":memory:",
   codigoFijo: "123456",

@@ -13,7 +13,7 @@ import { x25519 } from "@noble/curves/ed25519.js";
 import { chromium, type Page } from "@playwright/test";
 import { claveCompartida } from "../client/engine/cripto/index.ts";
 import { aBase64, aUtf8, desdeBase64 } from "../client/engine/utiles/index.ts";
-import { iniciarServicio } from "../server/index.ts";
+import { iniciarServicio, TOPES_UNA_MAQUINA } from "../server/index.ts";
 import { exigirCliente, mediana } from "./comun.ts";
 
 const SOBRES = 2_000;
@@ -33,6 +33,7 @@ exigirCliente();
 let adelanto = 0;
 const servicio = await iniciarServicio({
   puerto: 0,
+  topes: TOPES_UNA_MAQUINA,
   host: "127.0.0.1",
   datos: ":memory:",
   codigoFijo: CODIGO,

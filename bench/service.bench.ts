@@ -12,14 +12,15 @@
 // folder, as it runs in production. The load comes from several generator processes so that the
 // generator is not what limits the rate; their CPU is printed to show it. With BANCO_PERFIL the
 // service and the relay write a CPU profile of the 1-envelope-per-request runs to that folder.
-import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, statSync } from "node:fs";
-import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
+import { hijoAbusador } from "./servicio/abusador.ts";
+import { medirAbuso } from "./servicio/corridaAbuso.ts";
 import { type Dispositivo, hijoGenerador } from "./servicio/generador.ts";
+import { agente, registrar } from "./servicio/pedidos.ts";
 import { type Hijo, hijoBase, hijoServicio, type Libre, lanzar } from "./servicio/procesos.ts";
 
 const DISPOSITIVOS = 1_000;
@@ -31,62 +32,10 @@ const RITMO_FIJO = 1_000;
 const SEGUNDOS_FIJOS = 10;
 const GENERADORES = Math.max(1, Number(process.env.BANCO_GENERADORES) || 4);
 const PERFIL = process.env.BANCO_PERFIL ?? "";
-
-const agente = new Agent({ keepAlive: true, maxSockets: 64 });
-
-function pedir(url: string, camino: string, cuerpo: unknown): Promise<{ estado: number; json: Libre }> {
-  const texto = JSON.stringify(cuerpo);
-  return new Promise((listo, fallo) => {
-    const r = request(
-      `${url}${camino}`,
-      {
-        method: "POST",
-        agent: agente,
-        headers: { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(texto) },
-      },
-      (res) => {
-        const partes: Buffer[] = [];
-        res.on("data", (d: Buffer) => partes.push(d));
-        res.on("end", () => {
-          const t = Buffer.concat(partes).toString();
-          listo({ estado: res.statusCode ?? 0, json: t ? JSON.parse(t) : null });
-        });
-      },
-    );
-    r.on("error", fallo);
-    r.end(texto);
-  });
-}
-
-/** Runs `tarea` for 0..cantidad-1 with at most `n` at a time. */
-async function enParalelo<T>(cantidad: number, n: number, tarea: (i: number) => Promise<T>): Promise<T[]> {
-  const salida: T[] = new Array(cantidad);
-  let siguiente = 0;
-  await Promise.all(
-    Array.from({ length: n }, async () => {
-      while (siguiente < cantidad) {
-        const i = siguiente++;
-        salida[i] = await tarea(i);
-      }
-    }),
-  );
-  return salida;
-}
-
-async function registrar(url: string, cantidad: number, desde: number): Promise<Dispositivo[]> {
-  return enParalelo(cantidad, 32, async (i) => {
-    const telefono = `11${String(50_000_000 + desde + i)}`;
-    const c = await pedir(url, "/v1/registro/codigo", { telefono });
-    const v = await pedir(url, "/v1/registro/verificar", {
-      codigoId: c.json.codigoId,
-      codigo: "123456",
-      nombre: `Banco ${i}`,
-      clavePublica: randomBytes(32).toString("base64"),
-    });
-    if (v.estado !== 200) throw new Error(`registro: ${v.estado} ${JSON.stringify(v.json)}`);
-    return { id: v.json.dispositivoId as string, token: v.json.token as string };
-  });
-}
+/** BANCO_SOLO_ABUSO=1 runs only the abuse run. */
+const SOLO_ABUSO = process.env.BANCO_SOLO_ABUSO === "1";
+/** What 200 sockets that read nothing and one flooding device may add to the service's memory. */
+const TOPE_CRECIMIENTO = 64 * 1024 * 1024;
 
 const ahora = () => performance.timeOrigin + performance.now();
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -239,11 +188,47 @@ async function medir(papel: "servicio" | "base", datos: string) {
   }
 }
 
+/** Ordinary requests with and without one abusive account, on a fresh service. */
+async function abuso(): Promise<void> {
+  const carpeta = mkdtempSync(join(tmpdir(), "parlavo-bench-abuso-"));
+  try {
+    const r = await medirAbuso(carpeta);
+    const ms = (x: number) => `${f(x, 2)} ms`;
+    const ratio = r.bajoAbuso.p99 / r.quieto.p99;
+    const crecimiento = r.rssDespues - r.rssAntes;
+    const okLatencia = ratio <= 2;
+    const okMemoria = crecimiento <= TOPE_CRECIMIENTO;
+    console.log(
+      "\nAbuso de una cuenta (20 sockets de un dispositivo inundando pings, 200 sockets que no leen):",
+    );
+    console.log(
+      `  pedidos comunes en calma:      p50 ${ms(r.quieto.p50)}  p99 ${ms(r.quieto.p99)}  fallidos ${r.quieto.fallidos}`,
+    );
+    console.log(
+      `  pedidos comunes bajo el abuso: p50 ${ms(r.bajoAbuso.p50)}  p99 ${ms(r.bajoAbuso.p99)}  fallidos ${r.bajoAbuso.fallidos}`,
+    );
+    console.log(`  ratio p99 abuso / calma ${f(ratio, 2)}  ${okLatencia ? "✓ ≤ 2" : "✗ > 2"}`);
+    console.log(
+      `  memoria residente: ${mb(r.rssAntes)} en calma, ${mb(r.rssDespues)} bajo el abuso (+${mb(crecimiento)})  ${okMemoria ? "✓" : "✗"} ≤ ${mb(TOPE_CRECIMIENTO)}`,
+    );
+    console.log(
+      `  el abusador: ${r.cuenta.enviados} pings mandados, ${r.cuenta.abiertos} sockets abiertos, ${r.cuenta.cierres1008} cerrados con 1008, ${r.cuenta.rechazados} rechazados al conectar; sockets que no leen: ${r.abiertos} abiertos, ${r.cuenta.atascadosAbiertos} seguían abiertos al final`,
+    );
+  } finally {
+    rmSync(carpeta, { recursive: true, force: true });
+  }
+}
+
 async function principal() {
   console.log(
     `ulimit -n de este proceso: ${await limiteArchivos()} (hacen falta ~${OCIOSOS + 100} en el servicio)`,
   );
   console.log(`${GENERADORES} procesos generadores de carga, ${EN_VUELO} pedidos en vuelo en total`);
+  if (SOLO_ABUSO) {
+    await abuso();
+    agente.destroy();
+    return;
+  }
   const carpeta = mkdtempSync(join(tmpdir(), "parlavo-bench-"));
   try {
     console.log("Relevo mínimo (http + ws, sin autenticación ni almacenamiento):");
@@ -296,6 +281,7 @@ async function principal() {
     console.log(
       `  memoria residente antes de abrirlos: servicio ${mb(srv.rssAntes)}, base ${mb(base.rssAntes)}`,
     );
+    await abuso();
   } finally {
     agente.destroy();
     rmSync(carpeta, { recursive: true, force: true });
@@ -313,6 +299,7 @@ if (process.argv[2] === "--papel") {
   const papel = process.argv[3];
   if (papel === "servicio") await hijoServicio(process.argv[4] ?? "");
   else if (papel === "base") hijoBase();
+  else if (papel === "abusador") hijoAbusador();
   else hijoGenerador();
 } else {
   await principal();

@@ -7,7 +7,7 @@
 import { readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
-import { iniciarServicio } from "../server/index.ts";
+import { iniciarServicio, TOPES_UNA_MAQUINA } from "../server/index.ts";
 import { exigirCliente, mediana } from "./comun.ts";
 
 const CHATS = 1_000;
@@ -19,6 +19,7 @@ exigirCliente();
 
 const servicio = await iniciarServicio({
   puerto: 0,
+  topes: TOPES_UNA_MAQUINA,
   host: "127.0.0.1",
   datos: ":memory:",
   codigoFijo: "123456",

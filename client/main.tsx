@@ -3,7 +3,7 @@
 import { render } from "preact";
 import { crearMotor, type Motor } from "./engine/index.ts";
 import { abrirPagina, motor } from "./pagina/index.ts";
-import { elegirPlataformaYShell, montarControlesSimulados } from "./platform/index.ts";
+import { arrancarPaginas, elegirPlataformaYShell, montarControlesSimulados } from "./platform/index.ts";
 import { Raiz } from "./screens/shell/Raiz.tsx";
 import "./styles/tema.css";
 import "./styles/base.css";
@@ -21,7 +21,11 @@ declare global {
 const { plataforma, shellSimulado } = elegirPlataformaYShell();
 abrirPagina(plataforma, crearMotor, shellSimulado);
 // At /app the simulated phone shows its control strip (background, back button, links).
-if (shellSimulado) montarControlesSimulados(shellSimulado.app);
+if (shellSimulado) {
+  montarControlesSimulados(shellSimulado.app);
+  // The phone's web view: which folder the app's pages come from (a switched web package).
+  arrancarPaginas().catch((e: unknown) => console.warn("shell simulado: páginas", e));
+}
 
 globalThis.RizoVedaza = {
   get motor() {

@@ -10,7 +10,7 @@ import {
   jpeg,
   type Telefono,
   telefono,
-  vincularNavegador,
+  webVinculada,
 } from "./ayudas.ts";
 
 async function abrirAjustes(page: Page): Promise<void> {
@@ -120,7 +120,7 @@ test("sin confirmaciones de lectura el ✓✓ de Beto no se pone azul, pero la w
 }) => {
   test.setTimeout(90_000);
   const ana = await telefono(browser, "Ana");
-  const web = await vincularNavegador(browser, ana);
+  const web = (await webVinculada(browser, ana)).page;
   const beto = await telefono(browser, "Beto");
 
   await abrirAjustes(ana.page);
@@ -310,7 +310,7 @@ test("Cerrar sesión en este navegador vuelve a vincular y el teléfono ya no lo
   browser,
 }, info) => {
   const ana = await telefono(browser, "Ana");
-  const web = await vincularNavegador(browser, ana);
+  const web = (await webVinculada(browser, ana)).page;
   await abrirAjustes(web);
   await expect(web.getByRole("button", { name: /Borrar mi cuenta/ })).toHaveCount(0);
   await expect(web.getByRole("button", { name: /Tonos y vibración/ })).toHaveCount(0);

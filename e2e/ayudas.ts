@@ -19,13 +19,15 @@ export interface OpcionesTelefono {
   ancho?: number;
   /** Runs in the page before the app, on every load. */
   alIniciar?: () => void;
+  /** Where the app is opened; /app of the tests' service unless given. */
+  direccion?: string;
 }
 
 /** A freshly registered phone, in a phone-sized window, with position, microphone and clipboard granted. */
 export async function telefono(
   browser: Browser,
   nombre: string,
-  { ancho = 412, alIniciar }: OpcionesTelefono = {},
+  { ancho = 412, alIniciar, direccion = "/app" }: OpcionesTelefono = {},
 ): Promise<Telefono> {
   const context = await browser.newContext({
     permissions: ["geolocation", "microphone", "clipboard-read", "clipboard-write"],
@@ -36,7 +38,7 @@ export async function telefono(
   const page = await context.newPage();
   const n = String(siguiente++);
   const local = `11 ${n.slice(0, 4)} ${n.slice(4)}`;
-  await page.goto("/app");
+  await page.goto(direccion);
   await page.getByPlaceholder("11 2345 6789").fill(local);
   await page.getByPlaceholder("11 2345 6789").press("Enter");
   await page.getByPlaceholder("––––––").fill("123456");
@@ -107,28 +109,25 @@ export async function jpeg(page: Page, ancho: number, alto: number): Promise<Buf
 }
 
 /**
- * A browser client linked to the phone's account without a camera: the phone approves the code
- * the browser shows, as its scanner would, and sends the browser its data. (Scanning itself has
- * its own test.)
+ * Parlavo Web linked to `telefono`'s account in a desktop-sized window. The phone confirms the
+ * browser's linking session through the service, as its scanner does once it has read the code;
+ * the camera path itself is the linking test's business.
  */
-export async function vincularNavegador(browser: Browser, t: Telefono): Promise<Page> {
-  const web = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-  await web.goto("/web");
-  const codigo = web.getByRole("img", { name: "Código QR para vincular" });
-  await expect(codigo).toBeVisible();
-  const texto = (await codigo.getAttribute("data-codigo")) ?? "";
-  const [id = "", secreto = ""] = texto.replace(/^rizovedaza:web:/, "").split(":");
-  await t.page.evaluate(
-    async ([id, secreto]) => {
-      const motor = globalThis.RizoVedaza.motor;
-      const r = (await motor.api("POST", "/v1/web/vincular", { id, secreto })) as {
-        dispositivo: { id: string; clavePublica: string };
-      };
-      motor.olvidarMisDispositivos();
-      await motor.sincronizarDispositivo(r.dispositivo);
-    },
-    [id, secreto] as const,
+export async function webVinculada(browser: Browser, dueno: Telefono, ancho = 1280): Promise<Telefono> {
+  const context = await browser.newContext({
+    permissions: ["clipboard-read", "clipboard-write"],
+    viewport: { width: ancho, height: 800 },
+  });
+  const page = await context.newPage();
+  const sesion = page.waitForResponse(
+    (r) => r.url().endsWith("/v1/web/sesion") && r.request().method() === "POST",
   );
-  await expect(web.getByRole("heading", { name: "Parlavo", exact: true })).toBeVisible({ timeout: 15_000 });
-  return web;
+  await page.goto("/web");
+  const { id, secreto } = (await (await sesion).json()) as { id: string; secreto: string };
+  await dueno.page.evaluate((datos) => globalThis.RizoVedaza.motor.api("POST", "/v1/web/vincular", datos), {
+    id,
+    secreto,
+  });
+  await expect(page.getByRole("button", { name: "Nuevo chat" })).toBeVisible({ timeout: 15_000 });
+  return { ...dueno, page };
 }

@@ -26,13 +26,19 @@ test("tarjeta de contacto: 200 filas, búsqueda por nombre o número y «Enviar 
   );
 
   await a.page.getByRole("button", { name: "Adjuntar" }).click();
-  await expect(a.page.locator(".menu-adjuntos .fuente")).toHaveText([
-    "🖼Galería",
-    "📷Cámara",
-    "📄Documento",
-    "📍Ubicación",
-    "👤Contacto",
-  ]);
+  // Each source is a drawn icon named by its symbol, then its label.
+  const fuentes = a.page.locator(".menu-adjuntos .fuente");
+  await expect(fuentes).toHaveText(["Galería", "Cámara", "Documento", "Ubicación", "Contacto"]);
+  await expect(fuentes.locator("svg")).toHaveCount(5);
+  for (const [i, nombre] of [
+    "🖼 Galería",
+    "📷 Cámara",
+    "📄 Documento",
+    "📍 Ubicación",
+    "👤 Contacto",
+  ].entries()) {
+    await expect(fuentes.nth(i)).toHaveAccessibleName(nombre);
+  }
   await a.page.screenshot({ path: test.info().outputPath("menu-adjuntos.png") });
   await a.page.getByRole("button", { name: "Contacto" }).click();
   await expect(a.page.getByText("Enviar contacto")).toBeVisible();

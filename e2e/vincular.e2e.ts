@@ -3,7 +3,7 @@
 // session from the phone sends the browser back to its linking screen. Also: a tablet, and an
 // expired code.
 import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
-import { iniciarServicio } from "../server/index.ts";
+import { iniciarServicio, TOPES_UNA_MAQUINA } from "../server/index.ts";
 import { escribirVideo, grisDelSvg } from "./camaraFalsa.ts";
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
@@ -23,7 +23,10 @@ async function registrar(page: Page, numero: string, nombre: string): Promise<vo
   await page.getByPlaceholder("––––––").fill("123456");
   await page.getByPlaceholder("Tu nombre").fill(nombre);
   await page.getByRole("button", { name: "Listo" }).click();
-  await expect(page.getByRole("heading", { name: "Parlavo", exact: true })).toBeVisible();
+  // The list's own title: in a wide window the welcome pane is headed "Parlavo" too.
+  await expect(
+    page.locator(".lista-chats").getByRole("heading", { name: "Parlavo", exact: true }),
+  ).toBeVisible();
 }
 
 /** The linked-device list, opened from the simulated phone's control strip. */
@@ -181,7 +184,9 @@ test("una tablet se vincula desde el registro y no ofrece vincular otros equipos
     await expect(fila.locator(".dispositivo-icono")).toHaveText("📱");
     await expect(fila.locator(".dispositivo-nombre")).toHaveText("Tablet Motorola moto g54");
 
-    await expect(tablet.getByRole("heading", { name: "Parlavo", exact: true })).toBeVisible({
+    await expect(
+      tablet.locator(".lista-chats").getByRole("heading", { name: "Parlavo", exact: true }),
+    ).toBeVisible({
       timeout: 15_000,
     });
     expect(await tablet.evaluate(() => globalThis.RizoVedaza.motor.sesion()?.tipo)).toBe("tablet");
@@ -200,6 +205,7 @@ test("un código vencido se apaga y ofrece otro, con una clave nueva", async ({ 
   let ahora = Date.now();
   const servicio = await iniciarServicio({
     puerto: 0,
+    topes: TOPES_UNA_MAQUINA,
     host: "127.0.0.1",
     datos: ":memory:",
     codigoFijo: "123456",

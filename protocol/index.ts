@@ -71,3 +71,4 @@ export { entradaHashContacto, HASH_CONTACTO, normalizarTel } from "./telefono.ts
 export type * from "./tipos.ts";
 export type { AlertaVecinal, MiembroVecindad, RespuestaAlerta, Vecindad } from "./vecindades.ts";
 export { RESPUESTAS_VECINDAD } from "./vecindades.ts";
+export { compararVersiones, esVersion, textoFirmadoWeb } from "./versiones.ts";

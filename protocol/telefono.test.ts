@@ -34,6 +34,31 @@ describe("normalizarTel", () => {
     expect(normalizarTel(entrada)).toBe(esperado);
   });
 
+  it.each([
+    ["+05491155550001"],
+    ["+00005491155550001"],
+    ["0000 5491155550001"],
+    ["+0054 11 5555 0001"],
+    ["+54 0 0 11 5555 0001"],
+    ["11 5555 0001 ext 2"],
+    ["11-5555-0001+"],
+    ["+1 234 567 890 123 456"],
+    ["+54 05 5555 0001"],
+  ])("%s no es un número", (entrada) => {
+    expect(normalizarTel(entrada)).toBeNull();
+  });
+
+  it("cada escritura de un número da el mismo número", () => {
+    const escrituras = [
+      "011 15 5555-0001",
+      "+54 9 11 5555 0001",
+      "0054 9 11 5555 0001",
+      "(11) 5555.0001",
+      "5491155550001",
+    ];
+    expect(new Set(escrituras.map(normalizarTel))).toEqual(new Set(["+5491155550001"]));
+  });
+
   it("trata null y undefined como texto vacío", () => {
     expect(normalizarTel(null)).toBeNull();
     expect(normalizarTel(undefined)).toBeNull();

@@ -1,23 +1,31 @@
 // The one phone number rule of the system: the client normalises what the user typed, and the
 // service normalises what it is sent, with this same function.
 
+/** What a typed number may hold besides digits: separators, and a "+" only in front. */
+const FORMA = /^\+?[\d\s()./\p{Pd}]+$/u;
+/** Invisible marks that address books copy around numbers (direction marks, zero-width spaces). */
+const INVISIBLES = /[\p{Cf}]/gu;
+
 /**
- * Argentine numbers become "+549" followed by ten digits; foreign ones "+" and their digits;
- * anything else gives null.
+ * Argentine numbers become "+549" followed by ten digits; foreign ones E.164, "+" and a country
+ * code that does not start with 0, 8 to 15 digits in all; anything else gives null. Only one
+ * international prefix ("+" or "00") is taken, so that no spelling of a number names another.
  */
 export function normalizarTel(texto: string | null | undefined): string | null {
-  const limpio = (texto ?? "").trim();
+  const limpio = (texto ?? "").replace(INVISIBLES, "").trim();
+  if (!FORMA.test(limpio)) return null;
   let digitos = limpio.replace(/\D/g, "");
   const internacional = limpio.startsWith("+") || digitos.startsWith("00");
-  if (digitos.startsWith("00")) digitos = digitos.slice(2);
+  if (!limpio.startsWith("+") && digitos.startsWith("00")) digitos = digitos.slice(2);
+  if (internacional && !/^[1-9]/.test(digitos)) return null;
   if (internacional && !digitos.startsWith("54")) {
-    return digitos.length >= 8 ? `+${digitos}` : null;
+    return digitos.length >= 8 && digitos.length <= 15 ? `+${digitos}` : null;
   }
   if (digitos.startsWith("54")) digitos = digitos.slice(2);
   if (digitos.startsWith("9") && digitos.length === 11) digitos = digitos.slice(1);
   if (digitos.startsWith("0")) digitos = digitos.slice(1);
   if (digitos.length === 12) digitos = sinPrefijo15(digitos);
-  return digitos.length === 10 ? `+549${digitos}` : null;
+  return /^[1-9]\d{9}$/.test(digitos) ? `+549${digitos}` : null;
 }
 
 // The mobile "15" sits between an area code of 2 to 4 digits and 6 to 8 digits of number; the

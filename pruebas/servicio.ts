@@ -7,7 +7,7 @@
 
 import type { Sesion } from "../client/engine/index.ts";
 import { RelojControlado } from "../client/platform/node/index.ts";
-import { iniciarServicio, type OpcionesServicio, type Servicio } from "../server/index.ts";
+import { iniciarServicio, type OpcionesServicio, type Servicio, TOPES_UNA_MAQUINA } from "../server/index.ts";
 import { crearMotorAislado, type MotorAislado, type OpcionesMotorAislado } from "./motorAislado.ts";
 
 export const CODIGO_PRUEBA = "123456";
@@ -72,6 +72,7 @@ export async function levantarServicio(opciones: OpcionesBanco = {}): Promise<Ba
     log: (l) => lineas.push(l),
     carpetaCliente: "/nonexistent-parlavo-dist",
     ...resto,
+    topes: { ...TOPES_UNA_MAQUINA, ...resto.topes },
     reloj: () => relojServicio.ahora(),
   });
   const motores: MotorPrueba[] = [];

@@ -6,6 +6,7 @@ import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { abrirSqlite } from "./datos/index.ts";
 import { Lote } from "./datos/lote.ts";
+import { ESQUEMA, VERSION_ESQUEMA } from "./datos/sqliteEsquema.ts";
 
 const diag = (n: number) => ({
   usuarioId: "u",
@@ -33,13 +34,63 @@ describe("repositorio SQLite", () => {
       await abrirSqlite(ruta).cerrar();
       const db = new Database(ruta, { readonly: true });
       expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
-      expect(db.pragma("user_version", { simple: true })).toBe(1);
+      expect(db.pragma("user_version", { simple: true })).toBe(VERSION_ESQUEMA);
       db.close();
       // A database from a newer service is refused rather than misread.
       const nueva = new Database(ruta);
       nueva.pragma("user_version = 99");
       nueva.close();
       expect(() => abrirSqlite(ruta)).toThrow("versión más nueva");
+    } finally {
+      rmSync(carpeta, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("una base de la versión 1", () => {
+  it("se actualiza: los sobres esperando cuentan para la cuota y se entregan por bytes; las cuentas borradas quedan sin nombre", async () => {
+    const carpeta = mkdtempSync(join(tmpdir(), "parlavo-db-"));
+    try {
+      const ruta = join(carpeta, "parlavo.db");
+      const vieja = new Database(ruta);
+      vieja.exec(ESQUEMA);
+      vieja.pragma("user_version = 1");
+      vieja.exec(`
+        INSERT INTO usuarios (id, nombre, info, creado_en, borrado_en) VALUES ('u', 'Ana', 'Hola', 0, NULL), ('x', 'Ido', 'Chau', 0, 5);
+        INSERT INTO dispositivos (id, usuario_id, tipo, clave_publica, creado_en) VALUES ('d', 'u', 'telefono', 'k', 0);
+        INSERT INTO sobres (id, para, de, de_dispositivo, msg_id, nonce, cifrado, creado_en)
+          VALUES ('s1', 'd', 'x', 'dx', 'm1', 'n', '${"a".repeat(600)}', 1), ('s2', 'd', 'x', 'dx', 'm2', 'n', '${"b".repeat(600)}', 2);
+      `);
+      vieja.close();
+      const repo = abrirSqlite(ruta);
+      const r = await repo.sobres.guardar(
+        "u",
+        "d",
+        "m3",
+        [{ para: "d", nonce: "n", cifrado: "c".repeat(600) }],
+        3,
+        1_500,
+      );
+      expect(r).toEqual({ guardados: [], sinLugar: ["d"] });
+      const entrega = await repo.sobres.pendientes("d", 0, 10, 1_000);
+      expect(entrega.sobres.map((x) => x.id)).toEqual(["s1"]);
+      expect(entrega.mas).toBe(true);
+      await repo.sobres.borrar("d", ["s1"]);
+      expect(
+        (
+          await repo.sobres.guardar(
+            "u",
+            "d",
+            "m3",
+            [{ para: "d", nonce: "n", cifrado: "c".repeat(600) }],
+            3,
+            1_500,
+          )
+        ).guardados,
+      ).toHaveLength(1);
+      expect((await repo.cuentas.usuario("x"))?.nombre).toBe("");
+      expect((await repo.cuentas.usuario("u"))?.nombre).toBe("Ana");
+      await repo.cerrar();
     } finally {
       rmSync(carpeta, { recursive: true, force: true });
     }

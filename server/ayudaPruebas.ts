@@ -5,7 +5,7 @@ import { createHash, randomBytes, randomUUID } from "node:crypto";
 import pg from "pg";
 import { WebSocket } from "ws";
 import type { RespuestaSesion } from "../protocol/index.ts";
-import { iniciarServicio, type OpcionesServicio, type Servicio } from "./index.ts";
+import { iniciarServicio, type OpcionesServicio, type Servicio, TOPES_UNA_MAQUINA } from "./index.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: answers and frames are read field by field in tests
 type Libre = any;
@@ -119,6 +119,7 @@ export async function levantar(
     log: (l) => lineas.push(l),
     carpetaCliente: "/nonexistent-parlavo-dist",
     ...opciones,
+    topes: { ...TOPES_UNA_MAQUINA, ...opciones.topes },
   });
   const sockets: Socket[] = [];
 

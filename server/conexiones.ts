@@ -70,6 +70,11 @@ export class Conexiones {
     this.soltarSiVacio(dispositivoId);
   }
 
+  /** The device's sockets open on this node, oldest first. */
+  abiertosDe(dispositivoId: string): WebSocket[] {
+    return [...(this.porDispositivo.get(dispositivoId)?.sockets ?? [])];
+  }
+
   conectado(dispositivoId: string): boolean {
     return (this.porDispositivo.get(dispositivoId)?.sockets.size ?? 0) > 0;
   }

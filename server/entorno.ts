@@ -6,6 +6,7 @@ import type { Conexiones } from "./conexiones.ts";
 import type { ArchivosMedia, Repositorio } from "./datos/index.ts";
 import type { Limites } from "./ritmo.ts";
 import type { EnviadorSms } from "./sms.ts";
+import type { LimitesDeTopes, Topes } from "./topes.ts";
 
 export interface Entorno {
   repo: Repositorio;
@@ -21,7 +22,8 @@ export interface Entorno {
   ice: unknown[];
   retencionMs: number;
   carpetaVersiones: string | null;
-  limites: Limites;
+  limites: Limites & LimitesDeTopes;
+  topes: Topes;
   /** Whether this node is stopping (the health check then turns balancers away). */
   drenando(): boolean;
   /** Deliberate fire-and-forget work: its failure is logged, never thrown. */

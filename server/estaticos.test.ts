@@ -18,6 +18,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, "index.html"), INDEX);
   writeFileSync(join(dist, "assets", "app.js"), "console.log('hola')");
   writeFileSync(join(dist, "assets", "app.css"), "body{}");
+  writeFileSync(join(dist, "assets", "app.js.map"), '{"sources":["secreto.ts"]}');
   writeFileSync(join(dist, ".env"), "SECRETO=1");
   writeFileSync(join(raiz, "secreto.txt"), "no se sirve");
   symlinkSync(join(raiz, "secreto.txt"), join(dist, "assets", "enlace.txt"));
@@ -67,7 +68,7 @@ describe("cliente compilado", () => {
       const csp = String(r.cabeceras["content-security-policy"]);
       for (const parte of [
         "script-src 'self'",
-        "connect-src 'self' ws://localhost:",
+        "connect-src 'self';",
         "img-src 'self' data: blob: https://tile.openstreetmap.org",
         "media-src 'self' blob: data:",
         "style-src 'self' 'unsafe-inline'",
@@ -101,6 +102,33 @@ describe("cliente compilado", () => {
     expect(r.cuerpo).not.toContain("no se sirve");
     expect(r.cuerpo).not.toContain("SECRETO");
     expect([200, 400, 404]).toContain(r.estado);
+  });
+
+  it("la política sale de los ajustes, nunca de la cabecera Host", async () => {
+    const otro = await levantar({
+      carpetaCliente: join(raiz, "dist"),
+      origen: "https://parlavo.example",
+      hostBaldosas: "https://baldosas.example/{z}/{x}/{y}.png",
+    });
+    try {
+      const r = await fetch(`${otro.url}/web`, { headers: { Host: "malo.example" } });
+      const csp = r.headers.get("content-security-policy") ?? "";
+      expect(csp).toContain("connect-src 'self' https://parlavo.example wss://parlavo.example;");
+      expect(csp).toContain("img-src 'self' data: blob: https://baldosas.example;");
+      expect(csp).not.toContain("malo.example");
+    } finally {
+      await otro.cerrar();
+    }
+  });
+
+  it("los mapas de fuentes sólo se sirven si se pide en los ajustes", async () => {
+    expect((await crudo("/assets/app.js.map")).estado).toBe(404);
+    const otro = await levantar({ carpetaCliente: join(raiz, "dist"), mapasFuente: true });
+    try {
+      expect((await fetch(`${otro.url}/assets/app.js.map`)).status).toBe(200);
+    } finally {
+      await otro.cerrar();
+    }
   });
 
   it("sin el cliente compilado explica cómo compilarlo", async () => {

@@ -4,3 +4,4 @@ export { type EmpresaOperador, type EmpresaRegistrada, registrarEmpresa } from "
 export type { OpcionesServicio, Servicio } from "./opciones.ts";
 export { iniciarServicio } from "./servicio.ts";
 export type { EnviadorSms, OpcionSms } from "./sms.ts";
+export { TOPES, TOPES_UNA_MAQUINA, type Topes, topesDelEntorno } from "./topes.ts";

@@ -1,6 +1,6 @@
 // `npm start` / `node --import tsx server/main.ts`: runs the service with the settings of the environment.
 import { resolve } from "node:path";
-import { iniciarServicio, type OpcionSms } from "./index.ts";
+import { iniciarServicio, type OpcionSms, type Topes, topesDelEntorno } from "./index.ts";
 import { avisarListo, dirigirNodos, esNodoPrincipal, leerProcesos } from "./procesos.ts";
 
 function fallar(mensaje: string): never {
@@ -59,6 +59,20 @@ if (procesos > 1 && (!base || !redis)) {
   );
 }
 
+let topes: Partial<Topes> = {};
+try {
+  topes = topesDelEntorno(entorno);
+} catch (error) {
+  fallar(error instanceof Error ? error.message : String(error));
+}
+const si = (texto: string | undefined) =>
+  ["si", "sí", "1", "true"].includes((texto ?? "").trim().toLowerCase());
+const lista = (texto: string | undefined) =>
+  (texto ?? "")
+    .split(",")
+    .map((x) => x.trim())
+    .filter(Boolean);
+
 const log = (linea: string) => console.log(`${new Date().toISOString()} ${linea}`);
 
 if (esNodoPrincipal(procesos)) {
@@ -81,6 +95,13 @@ if (esNodoPrincipal(procesos)) {
     redis,
     redisPrefijo: prefijo,
     media,
+    topes,
+    origenes: lista(entorno.PARLAVO_ORIGENES),
+    demo: si(entorno.PARLAVO_DEMO),
+    origen: entorno.PARLAVO_ORIGEN || undefined,
+    // The same variable the client is built with, unless the service is told otherwise.
+    hostBaldosas: entorno.PARLAVO_HOST_BALDOSAS || entorno.VITE_HOST_BALDOSAS || undefined,
+    mapasFuente: si(entorno.PARLAVO_MAPAS_FUENTE),
   }).catch((error: unknown) =>
     fallar(`No se pudo iniciar Parlavo: ${error instanceof Error ? error.message : String(error)}`),
   );

@@ -33,6 +33,9 @@ async function lanzarNodo(base: string, prefijo: string): Promise<Nodo> {
       PARLAVO_REDIS_PREFIJO: prefijo,
       PARLAVO_DATOS: carpeta,
       PARLAVO_CODIGO_FIJO: "123456",
+      // Every device of the test registers from loopback.
+      PARLAVO_CODIGOS_POR_DIRECCION: "100000",
+      PARLAVO_CODIGOS_POR_HORA: "100000",
     },
     stdio: ["ignore", "pipe", "inherit"],
   });

@@ -1,6 +1,7 @@
 // Settings of one running service.
 import type { EnviadorPush } from "./avisos.ts";
 import type { OpcionSms } from "./sms.ts";
+import type { Topes } from "./topes.ts";
 
 export interface OpcionesServicio {
   /** 0 picks any free port. */
@@ -9,8 +10,16 @@ export interface OpcionesServicio {
   host?: string;
   /** Folder for parlavo.db and media/, or ":memory:" (the default) to keep everything in memory. */
   datos?: string;
-  /** Every SMS code is this value (tests and demos). */
+  /** Every SMS code is this value (tests and demos); refused on a non-loopback host unless `demo`. */
   codigoFijo?: string;
+  /** A deliberate public demo: a fixed code is accepted on any host, with a warning in the log. */
+  demo?: boolean;
+  /** The service's public address (http or https), for the pages' security policy. */
+  origen?: string;
+  /** Where the client's map tiles come from, for the pages' security policy. */
+  hostBaldosas?: string;
+  /** Serve the client's source maps (development only). */
+  mapasFuente?: boolean;
   sms?: OpcionSms;
   /** Push notices; a log line by default. */
   push?: EnviadorPush;
@@ -26,6 +35,12 @@ export interface OpcionesServicio {
   carpetaVersiones?: string;
   /** Where log lines go (default: the console with the time). */
   log?: (linea: string) => void;
+  /** Resource limits; each one missing keeps its default. */
+  topes?: Partial<Topes>;
+  /** Origins of pages served elsewhere (a client built with another service address) that may call the API. */
+  origenes?: string[];
+  /** How often sockets are pinged; one that has not answered the previous ping is dropped. */
+  latidoMs?: number;
   /** PostgreSQL connection string: the data goes there instead of SQLite (several nodes share it). */
   base?: string;
   /** Connections this node keeps to PostgreSQL at most (default 10). */

@@ -15,7 +15,6 @@ export const RITMOS = {
   mensajes: { capacidad: 60, cadaMs: 50 },
   media: { capacidad: 60, cadaMs: 1_000 },
   contactos: { capacidad: 10, cadaMs: 6_000 },
-  hashesPorDia: { capacidad: 30_000, cadaMs: 86_400_000 / 30_000 },
   sesionWeb: { capacidad: 30, cadaMs: 2_000 },
   sondeoWeb: { capacidad: 300, cadaMs: 100 },
   reportes: { capacidad: 30, cadaMs: 10_000 },

@@ -1,6 +1,15 @@
 // Secrets of the service: device tokens, SMS codes and linking secrets. None is stored or logged
 // in the clear; each is kept as its SHA-256 and compared in constant time.
-import { hash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import {
+  createPublicKey,
+  diffieHellman,
+  generateKeyPairSync,
+  hash,
+  type KeyObject,
+  randomBytes,
+  randomInt,
+  timingSafeEqual,
+} from "node:crypto";
 import { DIGITOS_CODIGO } from "../protocol/index.ts";
 import type { TokenGuardado } from "./datos/index.ts";
 
@@ -37,3 +46,24 @@ export const nuevoCodigo = (): string =>
 
 /** The digest of a code is bound to its id, so equal codes of two requests never share a digest. */
 export const digestCodigo = (codigoId: string, codigo: string): string => digest(`${codigoId}:${codigo}`);
+
+export const CLAVE_INVALIDA = "La clave del dispositivo no es válida.";
+
+let propia: KeyObject | null = null;
+
+/**
+ * Whether a device's public box key (base64 of 32 bytes) can be used: a key of low order (the
+ * all-zero key among them) makes every "shared" key known to anyone, so the client never seals
+ * to one and the service does not hand one out. Tried as the client tries it: the exchange with
+ * any secret must give a point that is not zero, which the exchange itself refuses.
+ */
+export function esClaveUtil(base64: string): boolean {
+  propia ??= generateKeyPairSync("x25519").privateKey;
+  try {
+    const x = Buffer.from(base64, "base64").toString("base64url");
+    const publicKey = createPublicKey({ key: { kty: "OKP", crv: "X25519", x }, format: "jwk" });
+    return diffieHellman({ privateKey: propia, publicKey }).some((b) => b !== 0);
+  } catch {
+    return false;
+  }
+}

@@ -14,17 +14,32 @@ import { crearLimites } from "./ritmo.ts";
 import { todasLasRutas } from "./rutas/index.ts";
 import { crearEnviadorSms } from "./sms.ts";
 import { direccionDe, iniciarTiempoReal, protegido, urlDe } from "./tiempoReal.ts";
+import { limitesDeTopes, TOPES, type Topes } from "./topes.ts";
 
 const DIA_MS = 86_400_000;
 const CADA_PURGA_MS = 3_600_000;
+const UPLOAD_ABANDONADO_MS = 3_600_000;
 /** How long a stopping node waits for requests in flight before it closes anyway. */
 const PLAZO_DRENAJE_MS = 20_000;
 
 export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servicio> {
   const log = o.log ?? logConsola;
+  if (o.codigoFijo) {
+    // With a fixed code anyone who reaches the port signs in as any number.
+    if (!esLoopback(o.host ?? "127.0.0.1") && !o.demo) {
+      throw new Error(
+        "PARLAVO_CODIGO_FIJO deja entrar a cualquiera con cualquier número: sólo se acepta escuchando en 127.0.0.1 o ::1, o con PARLAVO_DEMO=si para una demostración a propósito.",
+      );
+    }
+    if (o.demo)
+      log(
+        "ATENCIÓN: modo demostración: todo código SMS vale el fijado y cualquiera que llegue a este puerto entra con cualquier número.",
+      );
+  }
   const reloj = o.reloj ?? Date.now;
   const { repo, archivos, compartido } = await abrirAlmacenes(o, reloj, log);
   let drenando = false;
+  const topes: Topes = { ...TOPES, ...o.topes };
 
   const aparte: Entorno["aparte"] = (donde, trabajo) => {
     trabajo.catch((error: unknown) => log(`Falla en ${donde}: ${describir(error)}`));
@@ -42,17 +57,28 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
     ice: o.ice ?? [],
     retencionMs: (o.retencionDias ?? 30) * DIA_MS,
     carpetaVersiones: o.carpetaVersiones ?? null,
-    limites: crearLimites(compartido),
+    limites: { ...crearLimites(compartido), ...limitesDeTopes(compartido, topes) },
+    topes,
     drenando: () => drenando,
     aparte,
     actividad: crearActividad(repo, reloj, aparte),
   };
 
-  const enrutador = new Enrutador(autenticadorHttp(e), (error) =>
-    log(`Error atendiendo un pedido: ${describir(error)}`),
+  const enrutador = new Enrutador(
+    autenticadorHttp(e),
+    (error) => log(`Error atendiendo un pedido: ${describir(error)}`),
+    {
+      origenes: new Set(o.origenes ?? []),
+      pedidosPorDispositivo: topes.pedidosPorDispositivo,
+      pedidosPorDireccion: topes.pedidosPorDireccion,
+    },
   );
   enrutador.agregar(...todasLasRutas(e));
-  const estatico = new ServidorEstatico(o.carpetaCliente ?? "dist");
+  const estatico = new ServidorEstatico(o.carpetaCliente ?? "dist", {
+    origen: o.origen,
+    baldosas: o.hostBaldosas,
+    mapasFuente: o.mapasFuente,
+  });
 
   /** Whether this node can serve: its database and shared state answer, and it is not stopping. */
   async function salud(res: ServerResponse): Promise<void> {
@@ -104,9 +130,12 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
       `HTTP/1.1 ${grande ? "431 Request Header Fields Too Large" : "400 Bad Request"}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(cuerpo)}\r\n\r\n${cuerpo}`,
     );
   });
-  const tiempoReal = iniciarTiempoReal(e, servidor);
+  const tiempoReal = iniciarTiempoReal(e, servidor, o.latidoMs);
 
+  // At start no upload is under way; later, one untouched for an hour was abandoned.
+  await archivos.barrer(Number.POSITIVE_INFINITY);
   async function purgar(): Promise<void> {
+    await archivos.barrer(Date.now() - UPLOAD_ABANDONADO_MS);
     const ahora = reloj();
     const limite = ahora - e.retencionMs;
     await repo.sobres.purgar(limite);
@@ -179,4 +208,8 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
 
 function describir(error: unknown): string {
   return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
+
+function esLoopback(host: string): boolean {
+  return host === "localhost" || host === "::1" || /^127\.\d+\.\d+\.\d+$/.test(host);
 }

@@ -105,8 +105,9 @@ function preguntasServicio(): (m: Libre) => Promise<unknown> | unknown {
 
 /** The service as it runs in production, on a database file in `datos`. */
 export async function hijoServicio(datos: string): Promise<void> {
-  const { iniciarServicio } = await import("../../server/index.ts");
+  const { iniciarServicio, TOPES_UNA_MAQUINA } = await import("../../server/index.ts");
   const s = await iniciarServicio({
+    topes: TOPES_UNA_MAQUINA,
     datos,
     codigoFijo: "123456",
     sms: () => undefined,

@@ -10,6 +10,7 @@ export {
   puedeEliminarParaTodos,
 } from "./chats/index.ts";
 export { EMPRESA_INVALIDA, NUMERO_INVALIDO, NUMERO_PROPIO } from "./contactos/index.ts";
+export { verificarFirma } from "./cripto/index.ts";
 export { mensajeDeError } from "./diag/index.ts";
 export { adminsDe } from "./grupos/index.ts";
 export { crearMotor, type Motor, type OpcionesMotor } from "./instancia/index.ts";
@@ -38,4 +39,4 @@ export type {
   UsuarioSesion,
 } from "./registros/index.ts";
 export { ajusteDeEntorno, LINK_DESCARGA, VERSION } from "./sesion/index.ts";
-export { MIME_GENERICO, mimeDe, tamanio } from "./utiles/index.ts";
+export { aBase64, desdeBase64, MIME_GENERICO, mimeDe, tamanio } from "./utiles/index.ts";

@@ -18,7 +18,7 @@ describe("lista de dispositivos", () => {
     ["la lista no llegó", null, true],
     ["el servicio no dice cuál es este", { dispositivos: [telefono, web], actual: "" }, true],
     ["este es el teléfono", { dispositivos: [telefono, web], actual: "t" }, true],
-    ["este no figura", { dispositivos: [telefono], actual: "x" }, true],
+    ["el servicio lo nombra pero no lo lista", { dispositivos: [telefono], actual: "x" }, false],
     ["este es una tablet", { dispositivos: [telefono, tablet], actual: "a" }, false],
     ["este es un navegador", { dispositivos: [telefono, web], actual: "w" }, false],
   ])("vincular cuando %s: %s", (_caso, lista, puede) => {

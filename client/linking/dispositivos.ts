@@ -46,11 +46,15 @@ export async function cargarDispositivos(motor: Motor): Promise<ListaDispositivo
 
 export const esTelefono = (d: { tipo: string }) => d.tipo === "telefono";
 
-/** Only a phone links devices: the button shows unless the list says this device is something else. */
+/**
+ * Only a phone links devices. Until the list arrives, or when the service does not say which
+ * device is asking, the button shows; once it names this device, only a phone listed as such gets
+ * it. A named device the list leaves out is not a phone: phones are not listed as linked devices.
+ */
 export function puedeVincular(lista: ListaDispositivos | null): boolean {
   if (!lista?.actual) return true;
   const yo = lista.dispositivos.find((d) => d.id === lista.actual);
-  return !yo || esTelefono(yo);
+  return yo !== undefined && esTelefono(yo);
 }
 
 /** The name a row shows; the closing question says "este dispositivo" instead. */

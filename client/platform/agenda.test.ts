@@ -62,8 +62,11 @@ describe("browser share sheet", () => {
 
   it("copies the invitation where the browser has no sheet, and says so where it has neither", async () => {
     const copiados: string[] = [];
-    await compartirEnNavegador({ clipboard: { writeText: async (t) => void copiados.push(t) } })(DATOS);
+    const copiar = compartirEnNavegador({ clipboard: { writeText: async (t) => void copiados.push(t) } });
+    // The answer tells the screen it was copied, not shared, so it can say so.
+    await expect(copiar(DATOS)).resolves.toBe("copiado");
     expect(copiados).toEqual(["Te invito"]);
+    await expect(compartirEnNavegador({ share: async () => undefined })(DATOS)).resolves.toBe("compartido");
     await expect(compartirEnNavegador({})(DATOS)).rejects.toThrow("Este navegador no puede compartir");
   });
 });

@@ -1,7 +1,7 @@
 // The phone's address book and the system share sheet. In the app both cross the shell's bridge;
 // a browser page has no address book, and shares through the browser's own sheet when it has one.
 import type { PuenteNativo } from "./puente.ts";
-import type { DatosCompartidos, EntradaLibreta, LibretaTelefono } from "./tipos.ts";
+import type { DatosCompartidos, EntradaLibreta, LibretaTelefono, ResultadoCompartir } from "./tipos.ts";
 
 /**
  * The address book:
@@ -55,9 +55,12 @@ export function agendaPorPuente(puente: PuenteNativo): LibretaTelefono {
   };
 }
 
-export function compartirPorPuente(puente: PuenteNativo): (datos: DatosCompartidos) => Promise<void> {
+export function compartirPorPuente(
+  puente: PuenteNativo,
+): (datos: DatosCompartidos) => Promise<ResultadoCompartir> {
   return async (datos) => {
     await puente.llamar(PLUGIN_COMPARTIR, "compartir", { ...datos });
+    return "compartido";
   };
 }
 
@@ -68,10 +71,11 @@ interface NavegadorQueComparte {
 
 /**
  * The browser's share sheet. A desktop browser often has none: then the invitation is copied so
- * it can be pasted anywhere, which is what people do with it anyway.
+ * it can be pasted anywhere, which is what people do with it anyway, and the answer says so, for
+ * the screen to tell the person.
  */
 export function compartirEnNavegador(nav: NavegadorQueComparte | undefined = globalThis.navigator) {
-  return async (datos: DatosCompartidos): Promise<void> => {
+  return async (datos: DatosCompartidos): Promise<ResultadoCompartir> => {
     if (nav?.share) {
       try {
         // The text already carries the link; sending both makes some targets print it twice.
@@ -80,11 +84,11 @@ export function compartirEnNavegador(nav: NavegadorQueComparte | undefined = glo
         if (e instanceof Error && e.name === "AbortError") throw new Error(COMPARTIR_CANCELADO);
         throw e;
       }
-      return;
+      return "compartido";
     }
     if (nav?.clipboard?.writeText) {
       await nav.clipboard.writeText(datos.texto);
-      return;
+      return "copiado";
     }
     throw new Error(SIN_HOJA_COMPARTIR);
   };

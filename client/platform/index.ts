@@ -41,9 +41,18 @@ export {
 } from "./medios.ts";
 export { crearPlataformaNativa, type OpcionesNativa } from "./nativa.ts";
 export { crearPlataformaNavegador } from "./navegador.ts";
+export {
+  datosPorPuente,
+  PLUGIN_DATOS_APP,
+  PLUGIN_PAGINA_WEB,
+  paginaWebPorPuente,
+} from "./paginaApp.ts";
 export { esPuente, PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
+export { PLUGIN_RED, redPorPuente } from "./red.ts";
 export {
   type AppSimulada,
+  arrancarPaginas,
+  CAJA_TELEFONO,
   CARPETA_CACHE_SIMULADA,
   type CarpetaSimulada,
   CLAVE_ABIERTOS_SIMULADOS,
@@ -51,11 +60,13 @@ export {
   CLAVE_COMPARTIDOS_SIMULADOS,
   CLAVE_MODULO_ARCHIVO_SIMULADO,
   CLAVE_PERMISO_AGENDA_SIMULADA,
+  crearShellDeRescate,
   crearShellSimulado,
   type EstadoAppSimulada,
   montarControlesSimulados,
   type OpcionesShellSimulado,
   type PluginSimulado,
+  RAIZ_DATOS_SIMULADA,
   type ShellSimulado,
   type ShellSimuladoConApp,
   TELEFONO_SIMULADO,
@@ -67,6 +78,7 @@ export type {
   Camara,
   Cancelar,
   CicloDeVida,
+  DatosApp,
   DatosCompartidos,
   Descarga,
   DetectorQR,
@@ -74,12 +86,15 @@ export type {
   GrupoPreferencias,
   InfoDispositivo,
   LibretaTelefono,
+  PaginaWeb,
   Plataforma,
+  RedTelefono,
   Reloj,
+  ResultadoCompartir,
   ServicioImagen,
   SocketRed,
 } from "./tipos.ts";
-export { FOTO_ILEGIBLE, FOTO_NO_PROCESADA, GRUPO_PAGINA_WEB } from "./tipos.ts";
+export { CLAVE_RUTA_SERVIDOR, FOTO_ILEGIBLE, FOTO_NO_PROCESADA, GRUPO_PAGINA_WEB } from "./tipos.ts";
 export {
   type EntradaTono,
   leerEntradaTono,

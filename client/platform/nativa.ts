@@ -11,7 +11,9 @@ import {
   vibrarPorPuente,
 } from "./cicloNativo.ts";
 import { imagenDeLaPagina } from "./imagen.ts";
+import { datosPorPuente, paginaWebPorPuente } from "./paginaApp.ts";
 import { PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
+import { redPorPuente } from "./red.ts";
 import type { GrupoPreferencias, InfoDispositivo, Plataforma } from "./tipos.ts";
 import { tonosPorPuente } from "./tonos.ts";
 import { plataformaWeb } from "./web.ts";
@@ -132,6 +134,9 @@ export function crearPlataformaNativa(puente: PuenteNativo, op: OpcionesNativa =
       archivos: archivosPorPuente(puente),
       tonos: tonosPorPuente(puente),
       abrirAjusteSistema: ajusteSistemaPorPuente(puente),
+      datosApp: datosPorPuente(puente),
+      paginaWeb: paginaWebPorPuente(puente),
+      red: redPorPuente(puente),
     },
   );
 }

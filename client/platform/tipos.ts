@@ -161,6 +161,9 @@ export interface LibretaTelefono {
   leer(): Promise<EntradaLibreta[]>;
 }
 
+/** How a share went: through a sheet, or copied for the person to paste where they like. */
+export type ResultadoCompartir = "compartido" | "copiado";
+
 /** What goes to the system share sheet. */
 export interface DatosCompartidos {
   titulo: string;
@@ -168,6 +171,34 @@ export interface DatosCompartidos {
   url: string;
   /** The title of the sheet itself. */
   tituloHoja: string;
+}
+
+/**
+ * The app's data folder, where web packages are unpacked. Paths are relative to the folder,
+ * "/"-separated; only the app has one.
+ */
+export interface DatosApp {
+  /** Writes a file, creating its folders. */
+  escribir(ruta: string, bytes: Uint8Array): Promise<void>;
+  /** The names of a folder's entries (files and folders); fails when it does not exist. */
+  listar(ruta: string): Promise<string[]>;
+  /** Removes a file or a folder with everything in it. */
+  quitar(ruta: string): Promise<void>;
+  /** The folder's absolute URI, "file:///…". */
+  uri(ruta: string): Promise<string>;
+}
+
+/** Where the app's web view takes its pages from. */
+export interface PaginaWeb {
+  /** Serves the pages from this absolute folder from now on; the pages reload from it. */
+  fijarRutaServidor(ruta: string): Promise<void>;
+  /** Back to the pages shipped inside the app; the pages reload. */
+  reiniciarRecursos(): Promise<void>;
+}
+
+/** The app's own network module `Red`; `instalador` tells whether the app came from the official store. */
+export interface RedTelefono {
+  instalador(): Promise<{ play: boolean }>;
 }
 
 export interface Plataforma {
@@ -211,7 +242,7 @@ export interface Plataforma {
    * Opens the system share sheet; absent where there is none. Closing the sheet without sharing
    * fails with a message that contains "cancel".
    */
-  compartir?(datos: DatosCompartidos): Promise<void>;
+  compartir?(datos: DatosCompartidos): Promise<ResultadoCompartir>;
   /** The app's files, `Archivo` module and file sharing; absent outside the app. */
   readonly archivos?: ArchivosApp;
   /** Offers bytes as a download; absent where there is nowhere to save them (the app, Node). */
@@ -223,7 +254,16 @@ export interface Plataforma {
    * `permisos-xiaomi`, `bateria`) through the radio companion; absent outside the app.
    */
   abrirAjusteSistema?(tipo: string): Promise<void>;
+  /** The app's data folder; absent outside the app. */
+  readonly datosApp?: DatosApp;
+  /** The web view's page source; absent outside the app. */
+  readonly paginaWeb?: PaginaWeb;
+  /** The phone's network module; absent outside the app. */
+  readonly red?: RedTelefono;
 }
 
 /** Name of the shell's own web-page settings group (the persisted server base path lives there). */
 export const GRUPO_PAGINA_WEB = "pagina-web";
+
+/** Key of that group: the folder the shell serves the pages from at start ("" for the shipped ones). */
+export const CLAVE_RUTA_SERVIDOR = "rutaServidor";

@@ -1,7 +1,7 @@
 // Where the encrypted attachments live: files in a folder, or memory for ":memory:" services.
 // Ids are UUIDs checked by the caller, so a name never leaves the folder.
 import { createReadStream, createWriteStream } from "node:fs";
-import { mkdir, rename, rm, stat } from "node:fs/promises";
+import { mkdir, readdir, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
@@ -16,7 +16,11 @@ export interface ArchivosMedia {
   guardar(id: string, trozos: AsyncIterable<Buffer>): Promise<number>;
   abrir(id: string): Promise<Archivo | null>;
   borrar(id: string): Promise<void>;
+  /** Removes what uploads cut short left behind, untouched since `antesDe` (ms, wall clock). */
+  barrer(antesDe: number): Promise<number>;
 }
+
+const TEMPORAL = ".subiendo";
 
 export function archivosEnMemoria(): ArchivosMedia {
   const datos = new Map<string, Buffer>();
@@ -35,6 +39,9 @@ export function archivosEnMemoria(): ArchivosMedia {
     async borrar(id) {
       datos.delete(id);
     },
+    async barrer() {
+      return 0;
+    },
   };
 }
 
@@ -44,7 +51,7 @@ export async function archivosEnCarpeta(carpeta: string): Promise<ArchivosMedia>
   return {
     async guardar(id, trozos) {
       // Written under a temporary name and renamed when complete, so a cut upload leaves no file.
-      const temporal = ruta(`${id}.subiendo`);
+      const temporal = ruta(`${id}${TEMPORAL}`);
       let total = 0;
       const contar = async function* () {
         for await (const t of trozos) {
@@ -68,6 +75,18 @@ export async function archivosEnCarpeta(carpeta: string): Promise<ArchivosMedia>
     },
     async borrar(id) {
       await rm(ruta(id), { force: true });
+    },
+    // A process killed mid-upload never reaches the cleanup in `guardar`.
+    async barrer(antesDe) {
+      let n = 0;
+      for (const nombre of await readdir(carpeta)) {
+        if (!nombre.endsWith(TEMPORAL)) continue;
+        const info = await stat(ruta(nombre)).catch(() => null);
+        if (!info || info.mtimeMs >= antesDe) continue;
+        await rm(ruta(nombre), { force: true });
+        n++;
+      }
+      return n;
     },
   };
 }

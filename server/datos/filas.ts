@@ -165,3 +165,22 @@ export function entregaDe(
   }
   return { sobres, mas: filas.length > sobres.length };
 }
+
+/**
+ * How many of the oldest envelopes a delivery takes, from their sizes alone: at most `limite` and
+ * `maxBytes` (at least one, whatever its size); and the sequence number of the last one taken.
+ */
+export function corte(
+  tamanos: { seq: number; bytes: number }[],
+  limite: number,
+  maxBytes: number,
+): { cuantos: number; ultimo: number | undefined } {
+  let cuantos = 0;
+  let bytes = 0;
+  for (const t of tamanos.slice(0, limite)) {
+    bytes += t.bytes;
+    if (cuantos > 0 && bytes > maxBytes) break;
+    cuantos++;
+  }
+  return { cuantos, ultimo: tamanos[cuantos - 1]?.seq };
+}

@@ -140,8 +140,7 @@ export function cuentasPg(pool: Pool, cache: CacheTokens): RepoCuentas {
           [id],
         );
         await c.query(
-          `UPDATE usuarios SET telefono = NULL, tel_hash = NULL, nombre = '', info = '', foto = NULL, foto_v = 0,
-           borrado_en = $1 WHERE id = $2`,
+          "UPDATE usuarios SET telefono = NULL, tel_hash = NULL, nombre = '', info = '', foto = NULL, foto_v = 0, borrado_en = $1 WHERE id = $2",
           [ahora, id],
         );
         await c.query("DELETE FROM bloqueos WHERE bloqueador = $1", [id]);

@@ -120,8 +120,45 @@ CREATE TABLE IF NOT EXISTS calidad (
 CREATE UNIQUE INDEX IF NOT EXISTS calidad_unicos ON calidad (dispositivo_id, reporte_id);
 `;
 
+/**
+ * Each envelope keeps its size, so that a delivery is cut by bytes from an index; the bytes
+ * waiting per device are kept by triggers (for the quota); attachments are found by account (for
+ * their quota); deleted accounts keep no name or status.
+ */
+const PASO_2 = `
+ALTER TABLE sobres ADD COLUMN IF NOT EXISTS bytes BIGINT NOT NULL DEFAULT 0;
+UPDATE sobres SET bytes = length(cifrado);
+CREATE INDEX IF NOT EXISTS sobres_entrega ON sobres (para, seq) INCLUDE (creado_en, bytes);
+
+CREATE TABLE IF NOT EXISTS espera (
+  dispositivo_id TEXT PRIMARY KEY,
+  bytes BIGINT NOT NULL
+);
+INSERT INTO espera (dispositivo_id, bytes) SELECT para, sum(bytes) FROM sobres GROUP BY para
+  ON CONFLICT (dispositivo_id) DO UPDATE SET bytes = excluded.bytes;
+
+CREATE OR REPLACE FUNCTION parlavo_espera_mas() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO espera (dispositivo_id, bytes) VALUES (NEW.para, NEW.bytes)
+    ON CONFLICT (dispositivo_id) DO UPDATE SET bytes = espera.bytes + excluded.bytes;
+  RETURN NULL;
+END $$;
+CREATE OR REPLACE FUNCTION parlavo_espera_menos() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE espera SET bytes = bytes - OLD.bytes WHERE dispositivo_id = OLD.para;
+  RETURN NULL;
+END $$;
+DROP TRIGGER IF EXISTS sobres_espera_mas ON sobres;
+CREATE TRIGGER sobres_espera_mas AFTER INSERT ON sobres FOR EACH ROW EXECUTE FUNCTION parlavo_espera_mas();
+DROP TRIGGER IF EXISTS sobres_espera_menos ON sobres;
+CREATE TRIGGER sobres_espera_menos AFTER DELETE ON sobres FOR EACH ROW EXECUTE FUNCTION parlavo_espera_menos();
+
+CREATE INDEX IF NOT EXISTS media_usuario ON media (usuario_id);
+UPDATE usuarios SET nombre = '', info = '' WHERE borrado_en IS NOT NULL;
+`;
+
 /** Steps from an empty database to the current one; a new version appends a step, never edits one. */
-const MIGRACIONES: string[] = [PASO_1];
+const MIGRACIONES: string[] = [PASO_1, PASO_2];
 export const VERSION_ESQUEMA_PG = MIGRACIONES.length;
 
 // Any fixed number: every node of the service takes the same lock while it migrates.

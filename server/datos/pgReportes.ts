@@ -18,6 +18,13 @@ export function mediaPg(pool: Pool): RepoMedia {
     async existe(id) {
       return ((await pool.query("SELECT 1 FROM media WHERE id = $1", [id])).rowCount ?? 0) > 0;
     },
+    async bytesDe(usuarioId) {
+      const r = await pool.query<{ n: string }>(
+        "SELECT coalesce(sum(bytes), 0) AS n FROM media WHERE usuario_id = $1",
+        [usuarioId],
+      );
+      return Number(r.rows[0]?.n ?? 0);
+    },
     async purgar(antesDe) {
       const r = await pool.query<{ id: string }>("DELETE FROM media WHERE creado_en < $1 RETURNING id", [
         antesDe,
@@ -45,6 +52,10 @@ export function archivosEnPg(pool: Pool): ArchivosMedia {
     },
     async borrar(id) {
       await pool.query("DELETE FROM media_datos WHERE id = $1", [id]);
+    },
+    // Each upload is one INSERT: nothing is ever left half-written.
+    async barrer() {
+      return 0;
     },
   };
 }

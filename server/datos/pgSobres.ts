@@ -4,9 +4,9 @@
 // nothing twice. Acknowledgements are grouped the same way.
 import { randomUUID } from "node:crypto";
 import type { Pool } from "pg";
-import { entregaDe, type FilaSobre } from "./filas.ts";
+import { corte, entregaDe, type FilaSobre } from "./filas.ts";
 import { LotePg } from "./lotePg.ts";
-import type { RepoSobres, SobreGuardado, SobreNuevo } from "./repositorio.ts";
+import type { RepoSobres, ResultadoGuardar, SobreGuardado, SobreNuevo } from "./repositorio.ts";
 
 interface Posteo {
   de: string;
@@ -14,18 +14,28 @@ interface Posteo {
   msgId: string;
   sobres: SobreNuevo[];
   ahora: number;
+  maxEspera: number;
 }
 
+// The quota is checked against what waited before the statement plus what the same batch adds
+// for that device before this row, so one batch cannot pass it either.
 const GUARDAR = `
-INSERT INTO sobres (id, para, de, de_dispositivo, msg_id, nonce, cifrado, creado_en)
-SELECT x.id, d.id, x.de, x.de_dispositivo, x.msg_id, x.nonce, x.cifrado, x.creado_en
-FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[])
-  WITH ORDINALITY AS x(id, para, de, de_dispositivo, msg_id, nonce, cifrado, creado_en, n)
+WITH x AS (
+  SELECT u.*, sum(length(u.cifrado)) OVER (PARTITION BY u.para ORDER BY u.n) AS acumulado
+  FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[], $9::bigint[])
+    WITH ORDINALITY AS u(id, para, de, de_dispositivo, msg_id, nonce, cifrado, creado_en, max_espera, n)
+)
+INSERT INTO sobres (id, para, de, de_dispositivo, msg_id, nonce, cifrado, bytes, creado_en)
+SELECT x.id, d.id, x.de, x.de_dispositivo, x.msg_id, x.nonce, x.cifrado, length(x.cifrado), x.creado_en
+FROM x
 JOIN dispositivos d ON d.id = x.para AND d.revocado_en IS NULL
 WHERE NOT EXISTS (SELECT 1 FROM bloqueos b WHERE b.bloqueador = d.usuario_id AND b.bloqueado = x.de)
+  AND coalesce((SELECT e.bytes FROM espera e WHERE e.dispositivo_id = d.id), 0) + x.acumulado <= x.max_espera
 ORDER BY x.n
 ON CONFLICT (para, de, msg_id) DO NOTHING
 RETURNING id`;
+
+const ESPERANDO = "SELECT dispositivo_id, bytes FROM espera WHERE dispositivo_id = ANY($1::text[])";
 
 const BORRAR = `
 DELETE FROM sobres s USING unnest($1::text[], $2::text[]) AS x(para, id)
@@ -33,8 +43,9 @@ WHERE s.para = x.para AND s.id = x.id
 RETURNING s.para, s.id`;
 
 export function sobresPg(pool: Pool): RepoSobres & { vaciar(): Promise<void> } {
-  const posteos = new LotePg<Posteo, SobreGuardado[]>(async (lote) => {
-    const col: [string[], string[], string[], string[], string[], string[], string[], number[]] = [
+  const posteos = new LotePg<Posteo, ResultadoGuardar>(async (lote) => {
+    const col: [string[], string[], string[], string[], string[], string[], string[], number[], number[]] = [
+      [],
       [],
       [],
       [],
@@ -55,6 +66,7 @@ export function sobresPg(pool: Pool): RepoSobres & { vaciar(): Promise<void> } {
         col[5].push(s.nonce);
         col[6].push(s.cifrado);
         col[7].push(p.ahora);
+        col[8].push(p.maxEspera);
         return {
           id,
           para: s.para,
@@ -66,10 +78,30 @@ export function sobresPg(pool: Pool): RepoSobres & { vaciar(): Promise<void> } {
         };
       }),
     );
-    if (col[0].length === 0) return filas.map(() => []);
+    if (col[0].length === 0) return filas.map(() => ({ guardados: [], sinLugar: [] }));
     const r = await pool.query<{ id: string }>(GUARDAR, col);
     const guardados = new Set(r.rows.map((f) => f.id));
-    return filas.map((fs) => fs.filter((s) => guardados.has(s.id)));
+    // Only for what was left out: which of those devices is at its quota.
+    const faltan = [
+      ...new Set(
+        filas
+          .flat()
+          .filter((s) => !guardados.has(s.id))
+          .map((s) => s.para),
+      ),
+    ];
+    const esperando = new Map<string, number>();
+    if (faltan.length > 0) {
+      const e = await pool.query<{ dispositivo_id: string; bytes: string }>(ESPERANDO, [faltan]);
+      for (const f of e.rows) esperando.set(f.dispositivo_id, Number(f.bytes));
+    }
+    return filas.map((fs, i) => ({
+      guardados: fs.filter((s) => guardados.has(s.id)),
+      sinLugar: fs
+        .filter((s) => !guardados.has(s.id))
+        .filter((s) => (esperando.get(s.para) ?? 0) + s.cifrado.length > (lote[i] as Posteo).maxEspera)
+        .map((s) => s.para),
+    }));
   });
 
   const acuses = new LotePg<{ dispositivoId: string; ids: string[] }, number>(async (lote) => {
@@ -93,16 +125,27 @@ export function sobresPg(pool: Pool): RepoSobres & { vaciar(): Promise<void> } {
   });
 
   return {
-    guardar(de, deDispositivo, msgId, sobres, ahora) {
-      return posteos.pedir({ de, deDispositivo, msgId, sobres, ahora });
+    guardar(de, deDispositivo, msgId, sobres, ahora, maxEspera) {
+      return posteos.pedir({ de, deDispositivo, msgId, sobres, ahora, maxEspera });
     },
+    // The cut is made on sizes read from the index; only the envelopes that go out are read.
     async pendientes(dispositivoId, desde, limite, maxBytes) {
-      const r = await pool.query<FilaSobre>(
-        `SELECT id, para, de, de_dispositivo, nonce, cifrado, creado_en FROM sobres
-         WHERE para = $1 AND creado_en >= $2 ORDER BY seq LIMIT $3`,
+      const t = await pool.query<{ seq: string; bytes: string }>(
+        "SELECT seq, bytes FROM sobres WHERE para = $1 AND creado_en >= $2 ORDER BY seq LIMIT $3",
         [dispositivoId, desde, limite + 1],
       );
-      return entregaDe(r.rows, limite, maxBytes);
+      const { cuantos, ultimo } = corte(
+        t.rows.map((f) => ({ seq: Number(f.seq), bytes: Number(f.bytes) })),
+        limite,
+        maxBytes,
+      );
+      if (ultimo === undefined) return { sobres: [], mas: false };
+      const r = await pool.query<FilaSobre>(
+        `SELECT id, para, de, de_dispositivo, nonce, cifrado, creado_en FROM sobres
+         WHERE para = $1 AND creado_en >= $2 AND seq <= $3 ORDER BY seq LIMIT $4`,
+        [dispositivoId, desde, ultimo, cuantos],
+      );
+      return { ...entregaDe(r.rows, cuantos, Number.POSITIVE_INFINITY), mas: t.rows.length > cuantos };
     },
     async borrar(dispositivoId, ids) {
       if (ids.length === 0) return 0;

@@ -151,10 +151,18 @@ export interface RepoCuentas {
   bloqueo(bloqueador: string, bloqueado: string): Promise<boolean>;
 }
 
+export interface ResultadoGuardar {
+  /** The envelopes stored now. */
+  guardados: SobreGuardado[];
+  /** Receiving devices refused because their waiting bytes would pass the quota. */
+  sinLugar: string[];
+}
+
 export interface RepoSobres {
   /**
    * Stores one envelope per active receiving device whose user has not blocked the sender, once
-   * per (device, sender, msgId). Returns only the envelopes stored now.
+   * per (device, sender, msgId), while the bytes of `cifrado` waiting for that device stay within
+   * `maxEspera` (checked and added atomically).
    */
   guardar(
     de: string,
@@ -162,8 +170,12 @@ export interface RepoSobres {
     msgId: string,
     sobres: SobreNuevo[],
     ahora: number,
-  ): Promise<SobreGuardado[]>;
-  /** Oldest first, from `desde` on, at most `limite` envelopes or about `maxBytes` of them. */
+    maxEspera: number,
+  ): Promise<ResultadoGuardar>;
+  /**
+   * Oldest first, from `desde` on, at most `limite` envelopes and `maxBytes` of `cifrado` (at
+   * least one); the cut is made without reading the envelopes past it.
+   */
   pendientes(
     dispositivoId: string,
     desde: number,
@@ -195,6 +207,8 @@ export interface RepoVinculos {
 
 export interface RepoMedia {
   registrar(id: string, usuarioId: string, bytes: number, ahora: number): Promise<void>;
+  /** Bytes of the attachments the account keeps stored (for its quota). */
+  bytesDe(usuarioId: string): Promise<number>;
   existe(id: string): Promise<boolean>;
   /** Forgets attachments uploaded before the time and returns their ids for the files to go too. */
   purgar(antesDe: number): Promise<string[]>;

@@ -4,7 +4,7 @@ import { CacheTokens } from "./cacheTokens.ts";
 import { type PuntosDeControl, puntosDeControlAparte } from "./puntosDeControl.ts";
 import type { Repositorio } from "./repositorio.ts";
 import { cuentasSqlite } from "./sqliteCuentas.ts";
-import { ESQUEMA, VERSION_ESQUEMA } from "./sqliteEsquema.ts";
+import { ESQUEMA, MIGRACION_2, VERSION_ESQUEMA } from "./sqliteEsquema.ts";
 import { mediaSqlite, reportesSqlite } from "./sqliteReportes.ts";
 import { sobresSqlite } from "./sqliteSobres.ts";
 import { vinculosSqlite } from "./sqliteVinculos.ts";
@@ -29,8 +29,11 @@ export function abrirSqlite(ruta: string, o: OpcionesSqlite = {}): Repositorio {
     db.close();
     throw new Error("La base de datos es de una versión más nueva del servicio.");
   }
-  db.exec(ESQUEMA);
-  db.pragma(`user_version = ${VERSION_ESQUEMA}`);
+  db.transaction(() => {
+    db.exec(ESQUEMA);
+    if (version < 2) db.exec(MIGRACION_2);
+    db.pragma(`user_version = ${VERSION_ESQUEMA}`);
+  })();
   const sobres = sobresSqlite(db);
   const cache = new CacheTokens(o.reloj);
   const puntos: PuntosDeControl | null =

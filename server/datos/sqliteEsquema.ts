@@ -1,6 +1,6 @@
 // Tables of the embedded database. Times are ms since the epoch; tokens, codes and linking
 // secrets are kept only as SHA-256 digests.
-export const VERSION_ESQUEMA = 1;
+export const VERSION_ESQUEMA = 2;
 
 export const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS usuarios (
@@ -111,4 +111,32 @@ CREATE TABLE IF NOT EXISTS calidad (
   creado_en INTEGER NOT NULL
 );
 CREATE UNIQUE INDEX IF NOT EXISTS calidad_unicos ON calidad (dispositivo_id, reporte_id);
+`;
+
+/**
+ * From version 1 to 2: each envelope keeps its size, so that a delivery is cut by bytes from an
+ * index without reading the envelopes it will not send; the bytes waiting per device are kept up
+ * to date by triggers (for the quota, without summing on every post); attachments are found by
+ * account (for their quota); deleted accounts keep no name or status.
+ */
+export const MIGRACION_2 = `
+ALTER TABLE sobres ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+UPDATE sobres SET bytes = length(cifrado);
+CREATE INDEX IF NOT EXISTS sobres_entrega ON sobres (para, seq, creado_en, bytes);
+
+CREATE TABLE IF NOT EXISTS espera (
+  dispositivo_id TEXT PRIMARY KEY,
+  bytes INTEGER NOT NULL
+) WITHOUT ROWID;
+INSERT INTO espera (dispositivo_id, bytes) SELECT para, sum(bytes) FROM sobres GROUP BY para;
+CREATE TRIGGER IF NOT EXISTS sobres_espera_mas AFTER INSERT ON sobres BEGIN
+  INSERT INTO espera (dispositivo_id, bytes) VALUES (NEW.para, NEW.bytes)
+    ON CONFLICT (dispositivo_id) DO UPDATE SET bytes = bytes + excluded.bytes;
+END;
+CREATE TRIGGER IF NOT EXISTS sobres_espera_menos AFTER DELETE ON sobres BEGIN
+  UPDATE espera SET bytes = bytes - OLD.bytes WHERE dispositivo_id = OLD.para;
+END;
+
+CREATE INDEX IF NOT EXISTS media_usuario ON media (usuario_id);
+UPDATE usuarios SET nombre = '', info = '' WHERE borrado_en IS NOT NULL;
 `;

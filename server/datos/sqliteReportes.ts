@@ -6,11 +6,17 @@ export function mediaSqlite(db: Database): RepoMedia {
   const s = {
     registrar: db.prepare("INSERT INTO media (id, usuario_id, bytes, creado_en) VALUES (?, ?, ?, ?)"),
     existe: db.prepare<[string], { n: number }>("SELECT 1 AS n FROM media WHERE id = ?"),
+    bytesDe: db.prepare<[string], { n: number }>(
+      "SELECT coalesce(sum(bytes), 0) AS n FROM media WHERE usuario_id = ?",
+    ),
     purgar: db.prepare<[number], { id: string }>("DELETE FROM media WHERE creado_en < ? RETURNING id"),
   };
   return {
     async registrar(id, usuarioId, bytes, ahora) {
       s.registrar.run(id, usuarioId, bytes, ahora);
+    },
+    async bytesDe(usuarioId) {
+      return s.bytesDe.get(usuarioId)?.n ?? 0;
     },
     async existe(id) {
       return s.existe.get(id) !== undefined;

@@ -1,12 +1,13 @@
 // Waiting envelopes in the embedded database. Posting is one statement per envelope inside one
-// transaction: the device must be active, its user must not have blocked the sender, and a
-// repeated (device, sender, msgId) is ignored by the unique index. Posts and acknowledgements of
-// one event-loop turn share a transaction (group commit); each still resolves only once committed.
+// transaction: the device must be active, its user must not have blocked the sender, the bytes
+// waiting for it must stay within the quota, and a repeated (device, sender, msgId) is ignored by
+// the unique index. Posts and acknowledgements of one event-loop turn share a transaction (group
+// commit); each still resolves only once committed.
 import { randomUUID } from "node:crypto";
 import type { Database } from "better-sqlite3";
-import { entregaDe, type FilaSobre } from "./filas.ts";
+import { corte, entregaDe, type FilaSobre } from "./filas.ts";
 import { Lote } from "./lote.ts";
-import type { RepoSobres, SobreGuardado, SobreNuevo } from "./repositorio.ts";
+import type { RepoSobres, ResultadoGuardar, SobreGuardado, SobreNuevo } from "./repositorio.ts";
 
 interface Posteo {
   de: string;
@@ -14,19 +15,27 @@ interface Posteo {
   msgId: string;
   sobres: SobreNuevo[];
   ahora: number;
+  maxEspera: number;
 }
 
 export function sobresSqlite(db: Database): RepoSobres & { vaciar(): void } {
   const s = {
-    guardar: db.prepare<[string, string, string, string, string, string, number, string, string]>(
-      `INSERT OR IGNORE INTO sobres (id, para, de, de_dispositivo, msg_id, nonce, cifrado, creado_en)
-       SELECT ?, d.id, ?, ?, ?, ?, ?, ? FROM dispositivos d
-       WHERE d.id = ? AND d.revocado_en IS NULL
-         AND NOT EXISTS (SELECT 1 FROM bloqueos b WHERE b.bloqueador = d.usuario_id AND b.bloqueado = ?)`,
+    guardar: db.prepare<[Record<string, string | number>]>(
+      `INSERT OR IGNORE INTO sobres (id, para, de, de_dispositivo, msg_id, nonce, cifrado, bytes, creado_en)
+       SELECT @id, d.id, @de, @deDispositivo, @msgId, @nonce, @cifrado, @bytes, @ahora FROM dispositivos d
+       WHERE d.id = @para AND d.revocado_en IS NULL
+         AND NOT EXISTS (SELECT 1 FROM bloqueos b WHERE b.bloqueador = d.usuario_id AND b.bloqueado = @de)
+         AND coalesce((SELECT e.bytes FROM espera e WHERE e.dispositivo_id = d.id), 0) + @bytes <= @maxEspera`,
     ),
-    pendientes: db.prepare<[string, number, number], FilaSobre>(
-      `SELECT id, para, de, de_dispositivo, nonce, cifrado, creado_en FROM sobres
+    esperando: db.prepare<[string], { bytes: number }>("SELECT bytes FROM espera WHERE dispositivo_id = ?"),
+    // Sizes come from the index alone: the envelopes past the cut are never read.
+    tamanos: db.prepare<[string, number, number], { seq: number; bytes: number }>(
+      `SELECT seq, bytes FROM sobres INDEXED BY sobres_entrega
        WHERE para = ? AND creado_en >= ? ORDER BY seq LIMIT ?`,
+    ),
+    pendientes: db.prepare<[string, number, number, number], FilaSobre>(
+      `SELECT id, para, de, de_dispositivo, nonce, cifrado, creado_en FROM sobres INDEXED BY sobres_entrega
+       WHERE para = ? AND creado_en >= ? AND seq <= ? ORDER BY seq LIMIT ?`,
     ),
     borrar: db.prepare<[string, string]>(
       "DELETE FROM sobres WHERE para = ? AND id IN (SELECT value FROM json_each(?))",
@@ -34,34 +43,39 @@ export function sobresSqlite(db: Database): RepoSobres & { vaciar(): void } {
     purgar: db.prepare<[number]>("DELETE FROM sobres WHERE creado_en < ?"),
   };
 
-  const posteos = new Lote<Posteo, SobreGuardado[]>(db, ({ de, deDispositivo, msgId, sobres, ahora }) => {
+  const posteos = new Lote<Posteo, ResultadoGuardar>(db, (p) => {
     const guardados: SobreGuardado[] = [];
-    for (const sobre of sobres) {
+    const sinLugar: string[] = [];
+    for (const sobre of p.sobres) {
       const id = randomUUID();
-      const hecho = s.guardar.run(
+      const bytes = sobre.cifrado.length;
+      const hecho = s.guardar.run({
         id,
-        de,
-        deDispositivo,
-        msgId,
-        sobre.nonce,
-        sobre.cifrado,
-        ahora,
-        sobre.para,
-        de,
-      );
+        de: p.de,
+        deDispositivo: p.deDispositivo,
+        msgId: p.msgId,
+        nonce: sobre.nonce,
+        cifrado: sobre.cifrado,
+        bytes,
+        ahora: p.ahora,
+        para: sobre.para,
+        maxEspera: p.maxEspera,
+      });
       if (hecho.changes === 1) {
         guardados.push({
           id,
           para: sobre.para,
-          de,
-          deDispositivo,
+          de: p.de,
+          deDispositivo: p.deDispositivo,
           nonce: sobre.nonce,
           cifrado: sobre.cifrado,
-          creadoEn: ahora,
+          creadoEn: p.ahora,
         });
+      } else if ((s.esperando.get(sobre.para)?.bytes ?? 0) + bytes > p.maxEspera) {
+        sinLugar.push(sobre.para);
       }
     }
-    return guardados;
+    return { guardados, sinLugar };
   });
   const acuses = new Lote<{ dispositivoId: string; ids: string }, number>(
     db,
@@ -69,11 +83,15 @@ export function sobresSqlite(db: Database): RepoSobres & { vaciar(): void } {
   );
 
   return {
-    async guardar(de, deDispositivo, msgId, sobres, ahora) {
-      return posteos.pedir({ de, deDispositivo, msgId, sobres, ahora });
+    async guardar(de, deDispositivo, msgId, sobres, ahora, maxEspera) {
+      return posteos.pedir({ de, deDispositivo, msgId, sobres, ahora, maxEspera });
     },
     async pendientes(dispositivoId, desde, limite, maxBytes) {
-      return entregaDe(s.pendientes.all(dispositivoId, desde, limite + 1), limite, maxBytes);
+      const tamanos = s.tamanos.all(dispositivoId, desde, limite + 1);
+      const { cuantos, ultimo } = corte(tamanos, limite, maxBytes);
+      if (ultimo === undefined) return { sobres: [], mas: false };
+      const filas = s.pendientes.all(dispositivoId, desde, ultimo, cuantos);
+      return { ...entregaDe(filas, cuantos, Number.POSITIVE_INFINITY), mas: tamanos.length > cuantos };
     },
     async borrar(dispositivoId, ids) {
       if (ids.length === 0) return 0;

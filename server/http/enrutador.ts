@@ -7,6 +7,7 @@ import { leerCrudo, leerJson, MENSAJE_GRANDE, trozos } from "./cuerpo.ts";
 import { ErrorHttp } from "./errores.ts";
 import {
   Binaria,
+  permitirOrigen,
   responderBinaria,
   responderError,
   responderJson,
@@ -60,7 +61,17 @@ export interface DefRuta<C, Q, A> {
   camino: string;
   cuerpo?: Cuerpo<C>;
   consulta?: Esquema<Q>;
+  /** Checks that need no body (rate limits): they run after authentication, before the body is read. */
+  antes?(ctx: Omit<Contexto<C, Q, A>, "cuerpo">): Promise<void> | void;
   manejar(ctx: Contexto<C, Q, A>): Promise<unknown> | unknown;
+}
+
+export interface OpcionesEnrutador {
+  /** Origins of pages served elsewhere that may call the API from a browser. */
+  origenes?: ReadonlySet<string>;
+  /** Requests whose bodies are read at the same time, per device and per address. */
+  pedidosPorDispositivo?: number;
+  pedidosPorDireccion?: number;
 }
 
 export type RutaCualquiera = DefRuta<unknown, unknown, unknown> & { publica: boolean };
@@ -91,9 +102,13 @@ export class Enrutador {
     { ruta: RutaCompilada; params: Record<string, string> }[] | null
   >();
 
+  /** Requests reading their bodies now, by device and by address. */
+  private readonly enCurso = new Map<string, number>();
+
   constructor(
     private readonly autenticar: Autenticador,
     private readonly alFallar: (error: unknown) => void,
+    private readonly opciones: OpcionesEnrutador = {},
   ) {}
 
   agregar(...defs: RutaCualquiera[]): void {
@@ -111,9 +126,11 @@ export class Enrutador {
   }
 
   async manejar(req: IncomingMessage, res: ServerResponse, url: URL, ip: string): Promise<void> {
+    const tomados: string[] = [];
     try {
+      const permitido = permitirOrigen(req, res, this.opciones.origenes ?? new Set());
       if (req.method === "OPTIONS") {
-        responderPreflight(res);
+        responderPreflight(res, permitido);
         return;
       }
       const { ruta: r, params, otroMetodo } = this.buscar(req.method ?? "", url.pathname);
@@ -124,6 +141,13 @@ export class Enrutador {
       const def = r.def;
       const quien = def.publica ? null : await this.autenticar(req);
       const consulta = def.consulta ? def.consulta.leer(Object.fromEntries(url.searchParams), "") : undefined;
+      await def.antes?.({ req, params, consulta, quien, ip });
+      if (def.cuerpo) {
+        // A body held open costs memory until it ends: one device or address holds only a few.
+        const dispositivo = (quien as Quien | null)?.dispositivoId;
+        if (dispositivo) this.tomar(tomados, `d:${dispositivo}`, this.opciones.pedidosPorDispositivo);
+        this.tomar(tomados, `ip:${ip}`, this.opciones.pedidosPorDireccion);
+      }
       const cuerpo = await this.leerCuerpo(req, def.cuerpo);
       const resultado = await def.manejar({ req, params, cuerpo, consulta, quien, ip });
       if (resultado instanceof Binaria) responderBinaria(res, resultado);
@@ -135,19 +159,49 @@ export class Enrutador {
         return;
       }
       if (error instanceof ErrorHttp) {
-        if (error.estado === 413) res.setHeader("Connection", "close");
+        // A body left unread is not waited for: the connection ends with the answer.
+        if (error.estado === 413 || !req.complete) res.setHeader("Connection", "close");
         responderError(res, error.estado, error.message);
         return;
       }
       this.alFallar(error);
+      if (sinEspacio(error)) {
+        // Nothing half-written is kept (uploads are renamed only when complete, and the database
+        // rolls back), so the service goes on as soon as there is room again.
+        res.setHeader("Connection", "close");
+        responderError(res, 507, "El servicio se quedó sin espacio para guardar: probá de nuevo más tarde.");
+        return;
+      }
       responderError(res, 500, "Algo falló en el servicio. Probá de nuevo en un rato.");
+    } finally {
+      for (const clave of tomados) {
+        const n = (this.enCurso.get(clave) ?? 1) - 1;
+        if (n > 0) this.enCurso.set(clave, n);
+        else this.enCurso.delete(clave);
+      }
     }
+  }
+
+  private tomar(tomados: string[], clave: string, tope: number | undefined): void {
+    const n = this.enCurso.get(clave) ?? 0;
+    if (tope !== undefined && n >= tope)
+      throw new ErrorHttp(429, "Tenés demasiados pedidos en curso: esperá a que terminen.");
+    this.enCurso.set(clave, n + 1);
+    tomados.push(clave);
   }
 
   private async leerCuerpo(req: IncomingMessage, c: Cuerpo<unknown> | undefined): Promise<unknown> {
     if (!c) return undefined;
     switch (c.tipo) {
       case "json": {
+        // Only JSON is read as JSON: a form or text body is what a page of any origin can make a
+        // browser send without asking first.
+        const tipo = (req.headers["content-type"] ?? "").split(";")[0]?.trim().toLowerCase();
+        if (tipo !== "application/json")
+          throw new ErrorHttp(
+            415,
+            "El cuerpo del pedido tiene que ser JSON (Content-Type: application/json).",
+          );
         const valor = await leerJson(req, c.limite);
         if (valor === undefined) throw new ErrorHttp(400, "Falta el cuerpo del pedido.");
         return c.esquema.leer(valor, "");
@@ -201,4 +255,10 @@ function coincide(patron: string[], camino: string[]): Record<string, string> | 
     else if (p !== c) return null;
   }
   return params;
+}
+
+/** A full disk, as the file system or the database reports it. */
+function sinEspacio(error: unknown): boolean {
+  const codigo = (error as { code?: unknown } | null)?.code;
+  return codigo === "ENOSPC" || codigo === "SQLITE_FULL" || codigo === "EDQUOT";
 }

@@ -37,17 +37,42 @@ const SIN_CLIENTE = `<!doctype html>
 <body><h1>Parlavo</h1><p>El cliente todavía no está compilado. Corré <code>npm run build</code> y recargá esta página.</p></body></html>
 `;
 
-// Only what the Host header may legitimately contain, so that it can go into the policy unquoted.
-const HOST_VALIDO = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+export interface OpcionesEstaticos {
+  /** The service's public address (http or https); its socket address joins the policy. */
+  origen?: string;
+  /** Where the map tiles come from (the client's tile-host build setting). */
+  baldosas?: string;
+  /** Source maps are served only when asked for (development). */
+  mapasFuente?: boolean;
+}
 
-/** The page may run only the service's own scripts and talk only to the service. */
-export function politicaSeguridad(host: string | undefined): string {
-  const propio = host && HOST_VALIDO.test(host) ? ` ws://${host} wss://${host}` : "";
+export const BALDOSAS = "https://tile.openstreetmap.org";
+
+/** The origin of an http(s) address, or null: only that can go into the policy unquoted. */
+export function origenDe(direccion: string | undefined): string | null {
+  if (!direccion) return null;
+  try {
+    const u = new URL(direccion);
+    return u.protocol === "http:" || u.protocol === "https:" ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page may run only the service's own scripts, talk only to the service and draw images only
+ * from itself and the tile host. Built from the settings, never from the request's Host header.
+ */
+export function politicaSeguridad(o: OpcionesEstaticos = {}): string {
+  const origen = origenDe(o.origen);
+  const socket = origen?.replace(/^http/, "ws");
+  const propio = origen ? ` ${origen} ${socket}` : "";
+  const baldosas = origenDe(o.baldosas ?? BALDOSAS);
   return [
     "default-src 'self'",
     "script-src 'self'",
     `connect-src 'self'${propio}`,
-    "img-src 'self' data: blob: https://tile.openstreetmap.org",
+    `img-src 'self' data: blob:${baldosas ? ` ${baldosas}` : ""}`,
     "media-src 'self' blob: data:",
     "style-src 'self' 'unsafe-inline'",
     "worker-src 'self' blob:",
@@ -61,12 +86,18 @@ export function politicaSeguridad(host: string | undefined): string {
 
 export class ServidorEstatico {
   private raiz: string | null = null;
+  private readonly politica: string;
 
-  constructor(private readonly carpeta: string) {}
+  constructor(
+    private readonly carpeta: string,
+    private readonly opciones: OpcionesEstaticos = {},
+  ) {
+    this.politica = politicaSeguridad(opciones);
+  }
 
   async atender(req: IncomingMessage, res: ServerResponse, camino: string): Promise<void> {
     const base = {
-      "Content-Security-Policy": politicaSeguridad(req.headers.host),
+      "Content-Security-Policy": this.politica,
       "X-Content-Type-Options": "nosniff",
       "Referrer-Policy": "no-referrer",
     };
@@ -138,12 +169,14 @@ export class ServidorEstatico {
     // Hidden files and any ".." stay out of reach whatever the normalisation would make of them.
     if (partes.some((p) => p.startsWith("."))) return "prohibido";
     const raiz = await this.carpetaReal();
+    const ultimo = partes.at(-1) ?? "";
+    // Maps show the sources to whoever asks: only when the operator wants them served.
+    if (extname(ultimo).toLowerCase() === ".map" && !this.opciones.mapasFuente) return "falta";
     if (raiz && partes.length > 0) {
       const candidato = resolve(raiz, ...partes);
       const real = await realpath(candidato).catch(() => null);
       if (real && dentroDe(raiz, real) && (await stat(real)).isFile()) return real;
     }
-    const ultimo = partes.at(-1) ?? "";
     return extname(ultimo) && ultimo !== "index.html" ? "falta" : "pagina";
   }
 

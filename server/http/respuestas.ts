@@ -1,13 +1,27 @@
-// Writing answers. Every answer carries the same protective headers; API answers are never cached
-// and may be read cross-origin because they are authorised by bearer tokens, never by cookies.
-import type { ServerResponse } from "node:http";
+// Writing answers. Every answer carries the same protective headers; API answers are never cached.
+// Pages of other origins may read them only when the operator lists those origins (the router
+// adds the CORS headers then): a page anywhere else must not be able to use the visitor's browser
+// against the service.
+import type { IncomingMessage, ServerResponse } from "node:http";
 
 export const CABECERAS_API: Record<string, string> = {
   "Cache-Control": "no-store",
   "X-Content-Type-Options": "nosniff",
   "Referrer-Policy": "no-referrer",
-  "Access-Control-Allow-Origin": "*",
 };
+
+/** Lets a listed origin read the answer; any other origin gets no CORS header at all. */
+export function permitirOrigen(
+  req: IncomingMessage,
+  res: ServerResponse,
+  origenes: ReadonlySet<string>,
+): boolean {
+  const origen = req.headers.origin;
+  if (!origen || !origenes.has(origen)) return false;
+  res.setHeader("Access-Control-Allow-Origin", origen);
+  res.setHeader("Vary", "Origin");
+  return true;
+}
 
 export function responderJson(res: ServerResponse, estado: number, cuerpo: unknown): void {
   if (res.headersSent) return;
@@ -45,12 +59,17 @@ export function responderBinaria(res: ServerResponse, b: Binaria): void {
   flujo.pipe(res);
 }
 
-export function responderPreflight(res: ServerResponse): void {
-  res.writeHead(204, {
-    ...CABECERAS_API,
-    "Access-Control-Allow-Methods": "GET, POST, PUT, DELETE, OPTIONS",
-    "Access-Control-Allow-Headers": "Authorization, Content-Type",
-    "Access-Control-Max-Age": "600",
-  });
+export function responderPreflight(res: ServerResponse, permitido: boolean): void {
+  res.writeHead(
+    204,
+    permitido
+      ? {
+          ...CABECERAS_API,
+          "Access-Control-Allow-Methods": "GET, POST, PUT, DELETE, OPTIONS",
+          "Access-Control-Allow-Headers": "Authorization, Content-Type",
+          "Access-Control-Max-Age": "600",
+        }
+      : CABECERAS_API,
+  );
   res.end();
 }

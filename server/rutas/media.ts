@@ -3,9 +3,30 @@
 import { randomUUID } from "node:crypto";
 import { MAX_MEDIA, type RespuestaMedia } from "../../protocol/index.ts";
 import type { Entorno } from "../entorno.ts";
-import { Binaria, esUuid, flujo, malPedido, muyRapido, noExiste, ruta } from "../http/index.ts";
+import {
+  Binaria,
+  ErrorHttp,
+  esUuid,
+  type Flujo,
+  flujo,
+  malPedido,
+  muyRapido,
+  noExiste,
+  ruta,
+} from "../http/index.ts";
 
 const NO_DISPONIBLE = "Ese archivo ya no está disponible.";
+const SIN_ESPACIO =
+  "Llegaste al límite de espacio para archivos de tu cuenta: se libera a medida que vencen los que mandaste.";
+
+async function* hasta(trozos: Flujo, libre: number): Flujo {
+  let total = 0;
+  for await (const t of trozos) {
+    total += t.length;
+    if (total > libre) throw new ErrorHttp(507, SIN_ESPACIO);
+    yield t;
+  }
+}
 
 export function rutasMedia(e: Entorno) {
   return [
@@ -13,10 +34,18 @@ export function rutasMedia(e: Entorno) {
       metodo: "POST",
       camino: "/v1/media",
       cuerpo: flujo(MAX_MEDIA, "El archivo supera los 30 MB"),
-      async manejar({ cuerpo, quien }): Promise<RespuestaMedia> {
+      async antes({ quien, req }) {
         if (!(await e.limites.media.permitir(quien.dispositivoId))) throw muyRapido();
+        const declarado = Number(req.headers["content-length"]) || 0;
+        if ((await e.repo.media.bytesDe(quien.usuarioId)) + declarado > e.topes.cuotaMediaBytes) {
+          throw new ErrorHttp(507, SIN_ESPACIO);
+        }
+      },
+      async manejar({ cuerpo, quien }): Promise<RespuestaMedia> {
         const id = randomUUID();
-        const bytes = await e.archivos.guardar(id, cuerpo);
+        // Measured again while the bytes come: a body with no declared length, or several at once.
+        const libre = e.topes.cuotaMediaBytes - (await e.repo.media.bytesDe(quien.usuarioId));
+        const bytes = await e.archivos.guardar(id, hasta(cuerpo, libre));
         try {
           if (bytes === 0) throw malPedido("El archivo está vacío.");
           await e.repo.media.registrar(id, quien.usuarioId, bytes, e.reloj());

@@ -12,11 +12,23 @@ import {
 } from "../../protocol/index.ts";
 import type { SobreGuardado, SobreNuevo } from "../datos/index.ts";
 import type { Entorno } from "../entorno.ts";
-import { esUuid, json, muyRapido, prohibido, type Quien, ruta, type Salida, v } from "../http/index.ts";
+import {
+  ErrorHttp,
+  esUuid,
+  json,
+  muyRapido,
+  prohibido,
+  type Quien,
+  ruta,
+  type Salida,
+  v,
+} from "../http/index.ts";
 
 const LIMITE_CUERPO = 8 * 1024 * 1024;
 const MAX_POR_ENTREGA = 500;
 const MAX_BYTES_POR_ENTREGA = 16 * 1024 * 1024;
+const SIN_LUGAR =
+  "Quien recibe tiene demasiados mensajes sin bajar y no entra ninguno más: probá de nuevo más tarde.";
 
 const nonceSellado = v.base64({
   min: NONCE_BYTES,
@@ -96,18 +108,23 @@ export function rutasMensajes(e: Entorno) {
       metodo: "POST",
       camino: "/v1/mensajes",
       cuerpo: json(pedidoMensajes, LIMITE_CUERPO),
-      async manejar({ cuerpo, quien }): Promise<RespuestaMensajes> {
+      async antes({ quien }) {
         if (!(await e.limites.mensajes.permitir(quien.dispositivoId))) throw muyRapido();
+      },
+      async manejar({ cuerpo, quien }): Promise<RespuestaMensajes> {
         const sobres = sobresValidos(cuerpo, quien).filter((s) => esUuid(s.para));
-        const guardados = await e.repo.sobres.guardar(
+        const { guardados, sinLugar } = await e.repo.sobres.guardar(
           quien.usuarioId,
           quien.dispositivoId,
           cuerpo.msgId,
           sobres,
           e.reloj(),
+          e.topes.cuotaEsperaBytes,
         );
         e.aparte("repartir", repartir(cuerpo, guardados));
-        return { ok: true, guardados: guardados.length };
+        // The sender learns which devices had no room; with nothing stored, the message failed.
+        if (sinLugar.length > 0 && guardados.length === 0) throw new ErrorHttp(507, SIN_LUGAR);
+        return { ok: true, guardados: guardados.length, ...(sinLugar.length > 0 ? { sinLugar } : {}) };
       },
     }),
 

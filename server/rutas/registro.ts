@@ -13,7 +13,15 @@ import {
 } from "../../protocol/index.ts";
 import type { Entorno } from "../entorno.ts";
 import { ErrorHttp, json, malPedido, rutaPublica, v } from "../http/index.ts";
-import { digest, digestCodigo, igualesSeguro, nuevoCodigo, nuevoToken } from "../seguridad.ts";
+import {
+  CLAVE_INVALIDA,
+  digest,
+  digestCodigo,
+  esClaveUtil,
+  igualesSeguro,
+  nuevoCodigo,
+  nuevoToken,
+} from "../seguridad.ts";
 import { usuarioSesion } from "./formas.ts";
 
 const ENTRE_CODIGOS_MS = 60_000;
@@ -33,7 +41,7 @@ const pedidoVerificar = v.objeto({
   clavePublica: v.base64({
     min: CLAVE_PUBLICA_BYTES,
     max: CLAVE_PUBLICA_BYTES,
-    mensaje: "La clave del dispositivo no es válida.",
+    mensaje: CLAVE_INVALIDA,
   }),
   plataforma: v.opcional(v.texto({ max: 20 })),
 });
@@ -44,7 +52,7 @@ export function rutasRegistro(e: Entorno) {
       metodo: "POST",
       camino: "/v1/registro/codigo",
       cuerpo: json(pedidoCodigo, 4096),
-      async manejar({ cuerpo }): Promise<RespuestaCodigo> {
+      async manejar({ cuerpo, ip }): Promise<RespuestaCodigo> {
         const telefono = normalizarTel(cuerpo.telefono);
         if (!telefono) throw malPedido("Número inválido: poné código de área y número");
         const ahora = e.reloj();
@@ -54,6 +62,20 @@ export function rutasRegistro(e: Entorno) {
         }
         if (cantidad >= CODIGOS_POR_DIA) {
           throw new ErrorHttp(429, "Pediste demasiados códigos muy rápido: probá de nuevo mañana.");
+        }
+        // Every code is an SMS someone pays for: many numbers from one address, or a flood over
+        // the whole service, are stopped before any is sent.
+        if (!(await e.limites.codigosPorDireccion.permitir(ip))) {
+          throw new ErrorHttp(
+            429,
+            "Se pidieron demasiados códigos desde tu conexión: probá de nuevo en un rato.",
+          );
+        }
+        if (!(await e.limites.codigosServicio.permitir("servicio"))) {
+          throw new ErrorHttp(
+            429,
+            "Estamos recibiendo demasiados pedidos de código: probá de nuevo en un rato.",
+          );
         }
         const codigoId = randomUUID();
         const codigo = e.codigoFijo ?? nuevoCodigo();
@@ -83,6 +105,7 @@ export function rutasRegistro(e: Entorno) {
       camino: "/v1/registro/verificar",
       cuerpo: json(pedidoVerificar, 8192),
       async manejar({ cuerpo }): Promise<RespuestaSesion> {
+        if (!esClaveUtil(cuerpo.clavePublica)) throw malPedido(CLAVE_INVALIDA);
         const ahora = e.reloj();
         const c = await e.repo.cuentas.codigo(cuerpo.codigoId);
         if (!c) throw malPedido("Ese código no existe: pedí uno nuevo.");

@@ -34,8 +34,10 @@ export function rutasSistema(e: Entorno) {
       metodo: "POST",
       camino: "/v1/diag",
       cuerpo: json(pedidoDiag, 64 * 1024),
-      async manejar({ cuerpo, quien }) {
+      async antes({ quien }) {
         if (!(await e.limites.reportes.permitir(`diag:${quien.dispositivoId}`))) throw muyRapido();
+      },
+      async manejar({ cuerpo, quien }) {
         await e.repo.reportes.diag(
           {
             usuarioId: quien.usuarioId,
@@ -56,8 +58,10 @@ export function rutasSistema(e: Entorno) {
       metodo: "POST",
       camino: "/v1/calidad",
       cuerpo: json(pedidoCalidad, 3 * 1024 * 1024),
-      async manejar({ cuerpo, quien }) {
+      async antes({ quien }) {
         if (!(await e.limites.reportes.permitir(`calidad:${quien.dispositivoId}`))) throw muyRapido();
+      },
+      async manejar({ cuerpo, quien }) {
         const nuevos = await e.repo.reportes.calidad(
           quien.dispositivoId,
           cuerpo.reportes,

@@ -60,13 +60,17 @@ export function rutasUsuarios(e: Entorno) {
       metodo: "POST",
       camino: "/v1/contactos",
       cuerpo: json(pedidoContactos, 256 * 1024),
-      async manejar({ cuerpo, quien }): Promise<RespuestaContactos> {
+      async antes({ quien }) {
+        if (!(await e.limites.contactos.permitir(quien.dispositivoId))) throw muyRapido();
+      },
+      async manejar({ cuerpo, quien, ip }): Promise<RespuestaContactos> {
         const hashes = [...new Set(cuerpo.hashes.map((h) => h.toLowerCase()))].filter((h) =>
           HASH_CONTACTO.test(h),
         );
-        // Hashes of phone numbers can be guessed, so how many a device may ask about is bounded.
-        if (!(await e.limites.contactos.permitir(quien.dispositivoId))) throw muyRapido();
-        if (!(await e.limites.hashesPorDia.permitir(quien.dispositivoId, hashes.length))) throw muyRapido();
+        // Hashes of phone numbers can be guessed, so how many may be asked about is bounded per
+        // account (a newly linked device brings no new allowance) and per address (nor do new accounts).
+        if (!(await e.limites.hashesPorCuenta.permitir(quien.usuarioId, hashes.length))) throw muyRapido();
+        if (!(await e.limites.hashesPorDireccion.permitir(ip, hashes.length))) throw muyRapido();
         const encontrados = await e.repo.cuentas.usuariosPorHash(hashes);
         return {
           contactos: encontrados.map((u) => ({

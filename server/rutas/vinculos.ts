@@ -18,6 +18,7 @@ import {
   ErrorHttp,
   esUuid,
   json,
+  malPedido,
   muyRapido,
   noExiste,
   prohibido,
@@ -25,7 +26,14 @@ import {
   rutaPublica,
   v,
 } from "../http/index.ts";
-import { digest, igualesSeguro, nuevoSecreto, nuevoToken } from "../seguridad.ts";
+import {
+  CLAVE_INVALIDA,
+  digest,
+  esClaveUtil,
+  igualesSeguro,
+  nuevoSecreto,
+  nuevoToken,
+} from "../seguridad.ts";
 import { usuarioSesion } from "./formas.ts";
 
 const CODIGO_INEXISTENTE = "Ese código de vinculación no existe: generá otro en la computadora o tablet.";
@@ -34,7 +42,7 @@ const pedidoSesion = v.objeto({
   clavePublica: v.base64({
     min: CLAVE_PUBLICA_BYTES,
     max: CLAVE_PUBLICA_BYTES,
-    mensaje: "La clave del dispositivo no es válida.",
+    mensaje: CLAVE_INVALIDA,
   }),
   nombre: v.opcional(v.texto({ max: 80, recortar: true })),
   tipo: v.opcional(v.texto({ max: 20 })),
@@ -79,8 +87,11 @@ export function rutasVinculos(e: Entorno) {
       metodo: "POST",
       camino: "/v1/web/sesion",
       cuerpo: json(pedidoSesion, 8192),
-      async manejar({ cuerpo, ip }): Promise<RespuestaSesionWeb> {
+      async antes({ ip }) {
         if (!(await e.limites.sesionWeb.permitir(ip))) throw muyRapido();
+      },
+      async manejar({ cuerpo }): Promise<RespuestaSesionWeb> {
+        if (!esClaveUtil(cuerpo.clavePublica)) throw malPedido(CLAVE_INVALIDA);
         const ahora = e.reloj();
         const id = randomUUID();
         const secreto = nuevoSecreto();

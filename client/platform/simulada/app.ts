@@ -16,6 +16,8 @@ export interface OpcionesAppSimulada {
   dispositivo?: InfoDispositivo;
   /** Where the shell keeps the chosen maker; nowhere (the default maker) unless given. */
   almacen?: () => Storage;
+  /** Whether the app starts in front; true unless given (a page reloaded in the background). */
+  activa?: boolean;
 }
 
 /** What the phone did, for the control strip and for tests. */
@@ -61,7 +63,7 @@ function textoDe(args: Record<string, unknown>, campo: string): string {
 
 export function crearAppSimulada(shell: ShellSimulado, op: OpcionesAppSimulada = {}): AppSimulada {
   let estado: EstadoAppSimulada = {
-    activa: true,
+    activa: op.activa ?? true,
     barra: null,
     vibraciones: [],
     minimizada: 0,

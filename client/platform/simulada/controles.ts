@@ -1,51 +1,27 @@
 // The simulated phone's visible part at /app: a status bar strip painted as the app asked, with
 // the controls a person trying the app in a desktop browser needs (and browser tests press):
-// background/foreground, the back button, opening a link and the linked-device list. While the app
-// is in the background a cover says so. Plain DOM, built with text nodes only; the page's own
-// styles are not relied on.
+// background/foreground, the back button, opening a link, the address book and the linked-device
+// list. While the app is in the background a cover says so. Plain DOM, built with text nodes only;
+// the page's own styles are not relied on.
+import { storageDeLaPagina } from "../almacenLocal.ts";
 import type { AppSimulada, EstadoAppSimulada } from "./app.ts";
 import { FABRICANTES_SIMULADOS } from "./dispositivo.ts";
+import { boton, elemento } from "./dom.ts";
+import { montarEditorAgenda } from "./editorAgenda.ts";
 
 export const ALTO_CONTROLES_PX = 30;
 
 const BARRA_INICIAL = { iconos: "claros", color: "#1f2c34" } as const;
 
-function elemento<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  etiqueta: K,
-  estilo: Partial<CSSStyleDeclaration>,
-  texto?: string,
-): HTMLElementTagNameMap[K] {
-  const el = doc.createElement(etiqueta);
-  Object.assign(el.style, estilo);
-  if (texto !== undefined) el.textContent = texto;
-  return el;
-}
-
-function boton(doc: Document, texto: string, etiqueta: string, accion: () => void): HTMLButtonElement {
-  const b = elemento(doc, "button", {
-    font: "600 12px system-ui, sans-serif",
-    color: "inherit",
-    background: "rgb(127 127 127 / 18%)",
-    border: "0",
-    borderRadius: "6px",
-    padding: "3px 8px",
-    cursor: "pointer",
-    whiteSpace: "nowrap",
-  });
-  b.type = "button";
-  b.textContent = texto;
-  b.setAttribute("aria-label", etiqueta);
-  b.title = etiqueta;
-  b.addEventListener("click", accion);
-  return b;
-}
-
 const hora = (d: Date) =>
   `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
 
 /** Mounts the strip on top of the page; the result removes it again. */
-export function montarControlesSimulados(app: AppSimulada, doc: Document = document): () => void {
+export function montarControlesSimulados(
+  app: AppSimulada,
+  doc: Document = document,
+  almacen: () => Storage = storageDeLaPagina,
+): () => void {
   const tira = elemento(doc, "div", {
     position: "fixed",
     top: "0",
@@ -122,7 +98,8 @@ export function montarControlesSimulados(app: AppSimulada, doc: Document = docum
   const dispositivos = boton(doc, "💻", "Abrir Dispositivos vinculados", () =>
     app.abrirPantalla("dispositivos"),
   );
-  tira.append(reloj, vibra, hueco, formulario, fabricante, dispositivos, enlace, atras, plano);
+  const agenda = montarEditorAgenda(doc, almacen, ALTO_CONTROLES_PX + 4);
+  tira.append(reloj, vibra, hueco, formulario, agenda.boton, fabricante, dispositivos, enlace, atras, plano);
 
   // What the phone shows while the app is not in front: its home screen, in short.
   const tapa = elemento(doc, "div", {
@@ -184,6 +161,7 @@ export function montarControlesSimulados(app: AppSimulada, doc: Document = docum
     clearTimeout(apagarVibra);
     tira.remove();
     tapa.remove();
+    agenda.quitar();
     doc.body.style.paddingTop = "";
     raiz.style.removeProperty("--alto-shell-simulado");
   };

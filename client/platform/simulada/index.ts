@@ -3,13 +3,24 @@
 import { PLUGIN_COMPARTIR, PLUGIN_CONTACTOS } from "../agenda.ts";
 import { storageDeLaPagina } from "../almacenLocal.ts";
 import { PLUGIN_ARCHIVO, PLUGIN_ARCHIVOS } from "../archivos.ts";
+import { PLUGIN_DATOS_APP, PLUGIN_PAGINA_WEB } from "../paginaApp.ts";
 import { PLUGIN_PREFERENCIAS } from "../puente.ts";
+import { PLUGIN_RED } from "../red.ts";
 import type { InfoDispositivo } from "../tipos.ts";
 import { PLUGIN_TONOS } from "../tonos.ts";
 import { type AppSimulada, crearAppSimulada } from "./app.ts";
 import { type CarpetaSimulada, pluginArchivo, pluginArchivos } from "./archivos.ts";
 import { pluginCompartir, pluginContactos } from "./contactos.ts";
 import { TELEFONO_SIMULADO } from "./dispositivo.ts";
+import {
+  cargadaEnElFondo,
+  type EntornoPaginas,
+  entornoDeLaPagina,
+  pluginDatosApp,
+  pluginPaginaWeb,
+  pluginRed,
+  recordarPlano,
+} from "./paginas.ts";
 import { pluginPreferencias } from "./preferencias.ts";
 import { crearShell, type ShellSimulado } from "./shell.ts";
 import { pluginTonos } from "./tonos.ts";
@@ -32,7 +43,14 @@ export {
 } from "./contactos.ts";
 export { montarControlesSimulados } from "./controles.ts";
 export { CLAVE_FABRICANTE_SIMULADO, FABRICANTES_SIMULADOS, TELEFONO_SIMULADO } from "./dispositivo.ts";
+export {
+  arrancarPaginas,
+  type EntornoPaginas,
+  pluginDatosApp,
+  pluginPaginaWeb,
+} from "./paginas.ts";
 export { PREFIJO_PREFERENCIAS_SIMULADAS } from "./preferencias.ts";
+export { CAJA_TELEFONO, RAIZ_DATOS_SIMULADA } from "./rutasTelefono.ts";
 export type { PluginSimulado, ShellSimulado } from "./shell.ts";
 export { CLAVE_TONOS_SIMULADOS, SONIDOS_SIMULADOS } from "./tonos.ts";
 
@@ -48,6 +66,19 @@ export interface OpcionesShellSimulado {
   enlaceInicial?: string | null;
   /** The phone's font scale (1 = normal). */
   escalaLetra?: number;
+  /** Where the data folder and the page source live; the page's Cache Storage unless given. */
+  paginas?: () => EntornoPaginas | null;
+}
+
+/**
+ * Only the phone's preference store and page source, for the page's safety net, which must not
+ * depend on the package's own script (where the full simulated shell lives).
+ */
+export function crearShellDeRescate(paginas: () => EntornoPaginas | null = entornoDeLaPagina): ShellSimulado {
+  const shell = crearShell();
+  shell.registrarPlugin(PLUGIN_PREFERENCIAS, pluginPreferencias(storageDeLaPagina));
+  shell.registrarPlugin(PLUGIN_PAGINA_WEB, pluginPaginaWeb(paginas));
+  return shell;
 }
 
 /** The simulated shell together with the handle that plays the phone's part. */
@@ -63,12 +94,18 @@ export function crearShellSimulado(op: OpcionesShellSimulado = {}): ShellSimulad
   const carpeta: CarpetaSimulada = new Map();
   shell.registrarPlugin(PLUGIN_ARCHIVOS, pluginArchivos(carpeta));
   shell.registrarPlugin(PLUGIN_ARCHIVO, pluginArchivo(carpeta, op.almacen ?? storageDeLaPagina));
+  const paginas = op.paginas ?? entornoDeLaPagina;
+  shell.registrarPlugin(PLUGIN_DATOS_APP, pluginDatosApp(paginas));
+  shell.registrarPlugin(PLUGIN_PAGINA_WEB, pluginPaginaWeb(paginas));
+  shell.registrarPlugin(PLUGIN_RED, pluginRed());
   shell.registrarPlugin(PLUGIN_TONOS, pluginTonos(op.almacen ?? storageDeLaPagina));
   const app = crearAppSimulada(shell, {
     enlaceInicial: op.enlaceInicial,
     escalaLetra: op.escalaLetra,
+    activa: !cargadaEnElFondo(paginas()),
     dispositivo: { ...TELEFONO_SIMULADO, ...op.dispositivo },
     almacen: op.almacen ?? storageDeLaPagina,
   });
+  recordarPlano(app, paginas());
   return { ...shell, app };
 }

@@ -1,13 +1,15 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { almacenDePagina, paginaDePrueba } from "../../../pruebas/index.ts";
 import { crearPlataformaNode, RelojControlado } from "../../platform/node/index.ts";
+import type { Actualizador, EstadoActualizador } from "../../updater/index.ts";
 import type { Ruta } from "../shell/rutas.ts";
 
 const reloj = new RelojControlado(Date.UTC(2026, 11, 23, 15, 0, 0));
 paginaDePrueba(crearPlataformaNode({ esNativo: true, reloj, advertencias: [] }));
 const { borrarRegistro, guardarRegistro, leerRegistro, leerTodos } = almacenDePagina;
 const { ListaChats } = await import("./ListaChats.tsx");
+const { ContextoActualizador } = await import("../../updater/index.ts");
 
 const H = 3_600_000;
 const ahora = reloj.ahora();
@@ -18,20 +20,22 @@ async function sembrar(chats: { id: string; [k: string]: unknown }[]) {
 }
 
 let idas: Ruta[] = [];
-function montar(archivados = false) {
+function montar(archivados = false, actualizador: Actualizador | null = null) {
   idas = [];
   return render(
-    <ListaChats
-      ir={(r) => idas.push(r)}
-      volver={() => undefined}
-      conectado
-      archivados={archivados}
-      tab="chats"
-      cambiarTab={() => undefined}
-      chatSeleccionado={null}
-      disponible={() => true}
-      pestanas={{}}
-    />,
+    <ContextoActualizador.Provider value={actualizador}>
+      <ListaChats
+        ir={(r) => idas.push(r)}
+        volver={() => undefined}
+        conectado
+        archivados={archivados}
+        tab="chats"
+        cambiarTab={() => undefined}
+        chatSeleccionado={null}
+        disponible={() => true}
+        pestanas={{}}
+      />
+    </ContextoActualizador.Provider>,
   );
 }
 
@@ -138,5 +142,36 @@ describe("chat list actions", () => {
     fireEvent.click(within(await screen.findByRole("alertdialog")).getByText("Eliminar"));
     expect(await screen.findByText("Todavía no tenés chats.")).toBeTruthy();
     expect(await leerRegistro("chats", "g:a")).toBeNull();
+  });
+});
+
+describe("the app-package banner", () => {
+  it("shows the offered package while the updater offers one, opening its address", async () => {
+    let avisar: (e: EstadoActualizador) => void = () => undefined;
+    const actualizador: Actualizador = {
+      iniciarActualizador: async () => undefined,
+      buscarActualizacion: async () => undefined,
+      aplicarPendiente: async () => false,
+      detenerActualizador: () => undefined,
+      suscribirActualizador(fn) {
+        avisar = fn;
+        fn({ apk: null, webLista: null });
+        return () => undefined;
+      },
+    };
+    await sembrar([]);
+    montar(false, actualizador);
+    const texto = "⬆ Hay una versión nueva de Parlavo (0.9.0). Tocá para descargarla.";
+    await screen.findByText("Todavía no tenés chats.");
+    expect(screen.queryByText(texto)).toBeNull();
+    act(() =>
+      avisar({
+        apk: { versionCode: 900, versionName: "0.9.0", url: "https://parlavo.example/p.apk" },
+        webLista: null,
+      }),
+    );
+    expect(screen.getByText(texto).closest("a")?.getAttribute("href")).toBe("https://parlavo.example/p.apk");
+    act(() => avisar({ apk: null, webLista: "0.8.16" }));
+    expect(screen.queryByText(texto)).toBeNull();
   });
 });

@@ -1,13 +1,14 @@
 // The home screen: the chat list (and the same list in archived mode) with its top bar, tabs,
 // banners, search, filter chips, per-chat action sheet and the button that starts a new chat.
 import type { ComponentChild } from "preact";
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { type Chat, mensajeDeError } from "../../engine/index.ts";
 import { motor, plataforma } from "../../pagina/index.ts";
+import { type ApkOfrecida, ContextoActualizador } from "../../updater/index.ts";
 import { Dialogo } from "../shell/Dialogo.tsx";
 import type { NombreRuta, Ruta, Tab } from "../shell/rutas.ts";
 import { usarEscape } from "../teclado/index.ts";
-import { IconoRadio, usarDirectorioContactos } from "./compartido/index.ts";
+import { IconoBuscar, IconoLapiz, IconoRadio, usarDirectorioContactos } from "./compartido/index.ts";
 import { FilaChat, type GestosFila } from "./FilaChat.tsx";
 import { FILTROS, type Filtro, filasLista, textoFiltro } from "./filasLista.ts";
 import { type AccionChat, HojaChat } from "./HojaChat.tsx";
@@ -47,6 +48,14 @@ function usarChats(): Chat[] {
   return chats;
 }
 
+/** The newer app package the updater offers, while it offers one. */
+function usarApkOfrecida(): ApkOfrecida | null {
+  const actualizador = useContext(ContextoActualizador);
+  const [apk, setApk] = useState<ApkOfrecida | null>(null);
+  useEffect(() => actualizador?.suscribirActualizador((e) => setApk(e.apk)), [actualizador]);
+  return apk;
+}
+
 const ENTRADAS_MENU: readonly { texto: string; p: NombreRuta }[] = [
   { texto: "Nuevo grupo", p: "grupo" },
   { texto: "Archivados", p: "archivados" },
@@ -63,6 +72,7 @@ export function ListaChats(props: PropsListaChats) {
   const [presionado, setPresionado] = useState<Chat | null>(null);
   const [aEliminar, setAEliminar] = useState<{ chat: Chat; titulo: string } | null>(null);
   const [aviso, setAviso] = useState("");
+  const apk = usarApkOfrecida();
   const [busqueda, setBusqueda] = useState("");
   const [filtro, setFiltro] = useState<Filtro>("todos");
   const quitarAviso = useRef<(() => void) | null>(null);
@@ -221,6 +231,11 @@ export function ListaChats(props: PropsListaChats) {
           {aviso}
         </div>
       )}
+      {apk && (
+        <a class="boton-banda" href={apk.url} target="_blank" rel="noopener noreferrer">
+          ⬆ Hay una versión nueva de Parlavo ({apk.versionName}). Tocá para descargarla.
+        </a>
+      )}
       {menu && (
         <div class="menu">
           <div class="velo" onClick={() => setMenu(false)} aria-hidden="true" />
@@ -238,7 +253,9 @@ export function ListaChats(props: PropsListaChats) {
       ) : (
         <div class="lista">
           <label class="buscador">
-            <span aria-hidden="true">🔍</span>
+            <span aria-hidden="true">
+              <IconoBuscar tam={18} />
+            </span>
             <input
               type="search"
               placeholder="Buscar un chat o un mensaje…"
@@ -312,7 +329,7 @@ export function ListaChats(props: PropsListaChats) {
       )}
       {!archivados && !cuerpoPestana && disponible("nuevo") && (
         <button type="button" class="flotante" aria-label="Nuevo chat" onClick={() => ir({ p: "nuevo" })}>
-          ✎
+          <IconoLapiz tam={24} />
         </button>
       )}
       {hoja && (

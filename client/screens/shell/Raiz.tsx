@@ -1,10 +1,16 @@
 // The root: runs the two start-up chains once, then fills the window with the screen the
 // session calls for (main shell, registration in the app, linking in the browser client), and
 // tears everything down when the service says this device was unlinked.
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { Sesion } from "../../engine/index.ts";
 import { PantallaVincular } from "../../linking/index.ts";
 import { motor, plataforma } from "../../pagina/index.ts";
+import {
+  ContextoActualizador,
+  confirmarInicio,
+  crearActualizador,
+  dependenciasDeLaPagina,
+} from "../../updater/index.ts";
 import { ajustarLetraDelSistema, aplicarApariencia } from "../settings/apariencia/index.ts";
 import { Dialogo } from "./Dialogo.tsx";
 import { textoDesvinculo, tocaMostrarAviso } from "./desvinculo.ts";
@@ -23,6 +29,8 @@ export function Raiz() {
   // Signing out ends the engine instance and the page starts the next one; the unlink listener
   // moves to it.
   const [vivo, setVivo] = useState(motor);
+  // One updater for the page's life; it reaches the live engine instance through the page.
+  const actualizador = useMemo(() => crearActualizador(dependenciasDeLaPagina()), []);
 
   useEffect(() => {
     // Chain A, appearance: a failure leaves the default appearance, and nothing else to do.
@@ -39,6 +47,9 @@ export function Raiz() {
       const s = await motor().cargarSesion();
       setSesionActual(s);
       setListo(true);
+      // With or without a session: the started package confirms itself, then the checks begin.
+      motor().enSegundoPlano("actualizador", confirmarInicio(dependenciasDeLaPagina()));
+      motor().enSegundoPlano("actualizador", actualizador.iniciarActualizador());
     });
     // The database is opened now rather than by the first screen that reads it, so that the
     // upgrade does not delay that screen and a broken store shows up at start.
@@ -47,7 +58,7 @@ export function Raiz() {
       // The start-up benchmark measures from here to the list drawn.
       globalThis.performance?.mark?.("parlavo:base-abierta");
     });
-  }, []);
+  }, [actualizador]);
 
   useEffect(() => {
     const cerrar = async () => {
@@ -99,7 +110,7 @@ export function Raiz() {
 
   return (
     <div class="raiz" data-arranque={listo ? (sesionActual ? "con-sesion" : "sin-sesion") : "arrancando"}>
-      {pantalla}
+      <ContextoActualizador.Provider value={actualizador}>{pantalla}</ContextoActualizador.Provider>
       {aviso !== null && (
         <Dialogo
           texto={aviso}

@@ -73,6 +73,31 @@ describe("gestos de la burbuja", () => {
     expect(largo.vibraciones).toEqual([25]);
   });
 
+  it("la pulsación larga sobre una ubicación la selecciona sin abrir el mapa; un toque sí lo abre", () => {
+    const ubicacion: Mensaje = { id: "u1", chatId: "c", ts: 0, t: "ubicacion", lat: -34.6, lng: -58.4 };
+    const largo = montar(ubicacion);
+    const enlace = largo.vista.container.querySelector("a.ubicacion") as HTMLElement;
+    // Whether the link would be followed; the test itself never follows it (no traffic leaves).
+    const seguiria: boolean[] = [];
+    enlace.addEventListener("click", (e) => {
+      seguiria.push(!e.defaultPrevented);
+      e.preventDefault();
+    });
+    fireEvent.pointerDown(enlace, { clientX: 5, clientY: 5 });
+    largo.reloj.avanzar(450);
+    fireEvent.pointerUp(enlace);
+    // fireEvent answers false when a handler kept the click from its default: following the link.
+    expect(fireEvent.click(enlace)).toBe(false);
+    expect(largo.hechos).toEqual(["seleccionar u1"]);
+    // The next plain tap on the map is the map's again.
+    fireEvent.pointerDown(enlace, { clientX: 5, clientY: 5 });
+    largo.reloj.avanzar(100);
+    fireEvent.pointerUp(enlace);
+    fireEvent.click(enlace);
+    expect(seguiria).toEqual([true]);
+    expect(largo.hechos).toEqual(["seleccionar u1"]);
+  });
+
   it("moverse más de 4 px en un movimiento cancela la pulsación larga", () => {
     const b = montar(fallido);
     fireEvent.pointerDown(b.burbuja, { clientX: 5, clientY: 5 });

@@ -5,7 +5,7 @@ import { memo } from "preact/compat";
 import { useCallback, useState } from "preact/hooks";
 import type { Mensaje } from "../../../engine/index.ts";
 import { plataforma } from "../../../pagina/index.ts";
-import { colorDe, horaCorta } from "../compartido/index.ts";
+import { colorDe, horaCorta, IconoEliminar } from "../compartido/index.ts";
 import { BloqueCita } from "./BloqueCita.tsx";
 import { CuerpoAudio } from "./CuerpoAudio.tsx";
 import { CuerpoContacto } from "./CuerpoContacto.tsx";
@@ -55,7 +55,7 @@ const BARRA: { accion: AccionMensaje; icono: ComponentChild; titulo: string }[] 
   { accion: "copiar", icono: <IconoCopiar />, titulo: "Copiar" },
   { accion: "descargar", icono: "⬇", titulo: "Descargar" },
   { accion: "seleccionar", icono: "☑", titulo: "Seleccionar" },
-  { accion: "eliminar", icono: "🗑", titulo: "Eliminar" },
+  { accion: "eliminar", icono: <IconoEliminar tam={18} />, titulo: "Eliminar" },
 ];
 
 /** The hover bar's entries for a message. */

@@ -74,7 +74,7 @@ export function CuerpoDocumento({ m, avisar }: { m: Mensaje; avisar: (t: string)
           {cargando ? "Cargando…" : `${ETIQUETA_CARGA[forma]} · ${tamanio(bytes)}`}
         </button>
       ) : forma === "imagen" ? (
-        <button type="button" class="foto" onClick={abrir}>
+        <button type="button" class="doc-imagen" onClick={abrir}>
           <img src={url} alt="" draggable={false} />
         </button>
       ) : forma === "video" ? (

@@ -1,5 +1,5 @@
 // A bubble's two gestures: a long press (450 ms without lifting, leaving or moving more than 4 px
-// in one move) and a plain tap, which never follows a long press.
+// in one move) and a plain tap, which never follows a long press, on the bubble or inside it.
 import { useEffect, useRef } from "preact/hooks";
 import { plataforma } from "../../../pagina/index.ts";
 import type { Cancelar } from "../../../platform/index.ts";
@@ -14,6 +14,7 @@ export interface ManejadoresPulsacion {
   onPointerLeave: () => void;
   onPointerCancel: () => void;
   onClick: () => void;
+  onClickCapture: (e: Event) => void;
   onContextMenu: (e: Event) => void;
 }
 
@@ -53,6 +54,14 @@ export function usarPulsacion(alPulsoLargo: () => void, alToque: () => void): Ma
     onPointerUp: soltar,
     onPointerLeave: soltar,
     onPointerCancel: soltar,
+    // The click that ends a long press is swallowed before it reaches anything inside the bubble:
+    // otherwise selecting a location would also open the map, or a link its page.
+    // The next press clears the mark.
+    onClickCapture(e) {
+      if (!fueLargo.current) return;
+      e.preventDefault();
+      e.stopPropagation();
+    },
     onClick() {
       if (fueLargo.current) {
         fueLargo.current = false;

@@ -1,5 +1,6 @@
 // Small inline pictures shared by many screens, drawn as SVG so they need no files and scale
 // with the text around them.
+import { Trazo } from "./iconosControl.tsx";
 
 const CENTRO = 12;
 
@@ -54,24 +55,12 @@ export interface PropsIconoRadio {
 /** A handheld two-way radio in the current text colour; decorative, the text beside it names it. */
 export function IconoRadio({ tam = 22 }: PropsIconoRadio) {
   return (
-    <svg
-      class="icono-radio"
-      aria-hidden="true"
-      focusable="false"
-      width={tam}
-      height={tam}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="1.8"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-    >
+    <Trazo clase="icono-radio" tam={tam} trazo={1.8}>
       <path d="M7.6 7.2V1.6" stroke-width="2" />
       <rect x="4.4" y="7.2" width="13.4" height="15.4" rx="2.6" />
       <rect x="7.3" y="9.9" width="7.6" height="4" rx="0.9" fill="currentColor" stroke="none" />
       <path d="M8 16.6h6.2M8 18.6h6.2M8 20.6h6.2" stroke-width="1.3" />
       <rect x="18.2" y="10.2" width="2" height="4.6" rx="1" fill="currentColor" stroke="none" />
-    </svg>
+    </Trazo>
   );
 }

@@ -5,6 +5,15 @@ import type { Chat, Cita } from "../../../engine/index.ts";
 import { motor, plataforma } from "../../../pagina/index.ts";
 import { enterEnvia } from "../../teclado/index.ts";
 import { minutosSegundos } from "../burbuja/index.ts";
+import {
+  IconoAdjuntar,
+  IconoCamara,
+  IconoEliminar,
+  IconoEmojis,
+  IconoEnviar,
+  IconoMicrofono,
+  IconoTeclado,
+} from "../compartido/index.ts";
 import { conReciente } from "./emojis.ts";
 import { ControlGrabacion, type EstadoGrabacion } from "./grabacion.ts";
 import { type FuenteAdjunto, MenuAdjuntos } from "./MenuAdjuntos.tsx";
@@ -191,7 +200,7 @@ export function Compositor(p: PropsCompositor) {
                   aria-label="Descartar"
                   onClick={() => p.ejecutar(() => grabador.detener(false))}
                 >
-                  🗑
+                  <IconoEliminar />
                 </button>
               </>
             ) : (
@@ -214,7 +223,7 @@ export function Compositor(p: PropsCompositor) {
                 setEmojis(!emojis);
               }}
             >
-              {emojis ? "⌨️" : "😊"}
+              {emojis ? <IconoTeclado /> : <IconoEmojis />}
             </button>
             <textarea
               ref={caja}
@@ -244,7 +253,7 @@ export function Compositor(p: PropsCompositor) {
               aria-label="Adjuntar"
               onClick={() => setAdjuntos(true)}
             >
-              📎
+              <IconoAdjuntar />
             </button>
             {limpio === "" && (
               <button
@@ -254,7 +263,7 @@ export function Compositor(p: PropsCompositor) {
                 aria-label="Cámara"
                 onClick={() => desdeFuente("camara")}
               >
-                📷
+                <IconoCamara />
               </button>
             )}
           </>
@@ -267,11 +276,11 @@ export function Compositor(p: PropsCompositor) {
             aria-label="Enviar audio"
             onClick={() => p.ejecutar(() => grabador.detener(true))}
           >
-            ➤
+            <IconoEnviar />
           </button>
         ) : limpio !== "" && !grabando ? (
           <button type="button" class="redondo" title="Enviar" aria-label="Enviar" onClick={enviarTexto}>
-            ➤
+            <IconoEnviar />
           </button>
         ) : (
           <button
@@ -290,7 +299,7 @@ export function Compositor(p: PropsCompositor) {
             onPointerUp={() => grabador.soltar()}
             onPointerCancel={() => grabador.soltar()}
           >
-            🎤
+            <IconoMicrofono />
           </button>
         )}
       </div>

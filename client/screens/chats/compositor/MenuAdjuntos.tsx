@@ -1,14 +1,22 @@
 // The attachment menu: five sources, each a round button on its colour.
+import type { ComponentChild } from "preact";
 import { usarEscape } from "../../teclado/index.ts";
+import {
+  IconoCamara,
+  IconoContacto,
+  IconoDocumento,
+  IconoGaleria,
+  IconoUbicacion,
+} from "../compartido/index.ts";
 
 export type FuenteAdjunto = "galeria" | "camara" | "documento" | "ubicacion" | "contacto";
 
-const FUENTES: { id: FuenteAdjunto; icono: string; nombre: string; color: string }[] = [
-  { id: "galeria", icono: "🖼", nombre: "Galería", color: "#7c3aed" },
-  { id: "camara", icono: "📷", nombre: "Cámara", color: "#be185d" },
-  { id: "documento", icono: "📄", nombre: "Documento", color: "#1d4ed8" },
-  { id: "ubicacion", icono: "📍", nombre: "Ubicación", color: "#15803d" },
-  { id: "contacto", icono: "👤", nombre: "Contacto", color: "#0e7490" },
+const FUENTES: { id: FuenteAdjunto; icono: ComponentChild; nombre: string; color: string }[] = [
+  { id: "galeria", icono: <IconoGaleria />, nombre: "Galería", color: "#7c3aed" },
+  { id: "camara", icono: <IconoCamara />, nombre: "Cámara", color: "#be185d" },
+  { id: "documento", icono: <IconoDocumento />, nombre: "Documento", color: "#1d4ed8" },
+  { id: "ubicacion", icono: <IconoUbicacion />, nombre: "Ubicación", color: "#15803d" },
+  { id: "contacto", icono: <IconoContacto />, nombre: "Contacto", color: "#0e7490" },
 ];
 
 export function MenuAdjuntos({ elegir, cerrar }: { elegir: (f: FuenteAdjunto) => void; cerrar: () => void }) {

@@ -1,7 +1,7 @@
 // The layer that shows files about to be sent with a caption (dropped, pasted or shared).
 import { useEffect, useMemo, useRef } from "preact/hooks";
-import { plataforma } from "../../../pagina/index.ts";
 import { enterEnvia, usarEscape } from "../../teclado/index.ts";
+import { IconoEnviar } from "../compartido/index.ts";
 
 export interface PropsVistaPrevia {
   archivos: readonly File[];
@@ -123,7 +123,7 @@ export function VistaPreviaAdjuntos(p: PropsVistaPrevia) {
           disabled={!puedeEnviar}
           onClick={p.enviar}
         >
-          {p.ocupado ? "…" : "➤"}
+          {p.ocupado ? "…" : <IconoEnviar />}
         </button>
       </div>
     </div>

@@ -3,7 +3,7 @@ import type { ComponentChild } from "preact";
 import type { Chat, Empresa } from "../../../engine/index.ts";
 import { usarEscape } from "../../teclado/index.ts";
 import { IconoCopiar } from "../burbuja/index.ts";
-import { Avatar, IconoRadio, InsigniaEmpresa } from "../compartido/index.ts";
+import { Avatar, IconoEliminar, IconoRadio, InsigniaEmpresa } from "../compartido/index.ts";
 
 export interface PropsCabeceraSeleccion {
   cuenta: number;
@@ -28,7 +28,7 @@ export function CabeceraSeleccion(p: PropsCabeceraSeleccion) {
       {p.cuenta === 1 && boton("↩", "Responder", p.responder)}
       {boton(<IconoCopiar />, "Copiar", p.copiar)}
       {p.reenviar && boton("↪", "Reenviar", p.reenviar)}
-      {boton("🗑", "Eliminar", p.eliminar)}
+      {boton(<IconoEliminar />, "Eliminar", p.eliminar)}
     </div>
   );
 }
@@ -102,7 +102,7 @@ export function CabeceraNormal(p: PropsCabeceraNormal) {
         ←
       </button>
       <button type="button" class="cabecera-titulo" onClick={p.abrirInfo}>
-        <Avatar id={p.chat.id} nombre={p.titulo} fotoV={p.fotoV} tam={36} />
+        <Avatar id={p.chat.id} nombre={p.titulo} fotoV={p.fotoV} chico />
         <span class="cabecera-textos">
           <span class="cabecera-nombre">
             <span class="cabecera-nombre-texto">{p.titulo}</span>

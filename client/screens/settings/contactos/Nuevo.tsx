@@ -4,12 +4,13 @@ import "../../../styles/contactos.css";
 import { useState } from "preact/hooks";
 import { normalizarTel } from "../../../../protocol/index.ts";
 import { motor } from "../../../pagina/index.ts";
+import { IconoBuscar } from "../../chats/compartido/index.ts";
 import { BusquedaNumero } from "./BusquedaNumero.tsx";
 import { FilaContacto, FilaEmpresa, FilaInvitar } from "./filas.tsx";
 import { coincide, paraInvitar } from "./filtro.ts";
-import { invitar } from "./invitar.ts";
 import { usarContactos } from "./usarContactos.tsx";
 import { type EmpresaEncontrada, usarEmpresas } from "./usarEmpresas.ts";
+import { usarInvitacion } from "./usarInvitacion.ts";
 
 export interface PropsNuevo {
   volver: () => void;
@@ -18,13 +19,12 @@ export interface PropsNuevo {
   ir: (ruta: { p: "grupo" }) => void;
 }
 
-const invitarAhora = () => motor().enSegundoPlano("invitar", invitar);
-
 export function Nuevo({ volver, abrirChat, ir }: PropsNuevo) {
   const { lista, agenda, estado, cargando, sincronizar, avisoAgenda } = usarContactos();
   const [q, setQ] = useState("");
   const [modoEmpresas, setModoEmpresas] = useState(false);
   const empresas = usarEmpresas(q, modoEmpresas);
+  const { invitar: invitarAhora, aviso: avisoInvitacion } = usarInvitacion();
 
   const abrirContacto = (id: string) =>
     motor().enSegundoPlano("abrir-chat", async () => {
@@ -62,7 +62,9 @@ export function Nuevo({ volver, abrirChat, ir }: PropsNuevo) {
         </button>
       </header>
       <label class="buscador">
-        <span aria-hidden="true">🔍</span>
+        <span aria-hidden="true">
+          <IconoBuscar tam={18} />
+        </span>
         <input
           type="search"
           value={q}
@@ -124,6 +126,11 @@ export function Nuevo({ volver, abrirChat, ir }: PropsNuevo) {
           <BusquedaNumero q={q} numero={numeroNuevo} abrirChat={abrirContacto} invitar={invitarAhora} />
         ) : null}
 
+        {avisoInvitacion ? (
+          <p class="pista estado-contactos" role="status">
+            {avisoInvitacion}
+          </p>
+        ) : null}
         {estado ? <p class="pista estado-contactos">{estado}</p> : null}
 
         {filtrados.length > 0 ? (

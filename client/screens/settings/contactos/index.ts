@@ -3,8 +3,9 @@
 
 export { FilaElegible, type PropsFilaElegible } from "./FilaElegible.tsx";
 export { coincide, contactosEnAgenda, type EntradaAgendaLocal, MAX_INVITAR, paraInvitar } from "./filtro.ts";
-export { datosInvitacion, invitar } from "./invitar.ts";
+export { datosInvitacion, INVITACION_COPIADA, invitar } from "./invitar.ts";
 export { leerAgenda, type ResultadoAgenda } from "./leerAgenda.ts";
 export { Nuevo, type PropsNuevo } from "./Nuevo.tsx";
 export { NuevoGrupo, type PropsNuevoGrupo } from "./NuevoGrupo.tsx";
 export { CLAVE_AVISO_AGENDA, usarContactos, type VistaContactos } from "./usarContactos.tsx";
+export { AVISO_INVITACION_MS, usarInvitacion } from "./usarInvitacion.ts";

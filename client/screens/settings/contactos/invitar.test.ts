@@ -6,7 +6,7 @@ import { crearPlataformaNode } from "../../../platform/node/index.ts";
 const { invitar } = await import("./invitar.ts");
 const { LINK_DESCARGA } = await import("../../../engine/index.ts");
 
-function conHoja(hoja: (d: DatosCompartidos) => Promise<void>) {
+function conHoja(hoja: (d: DatosCompartidos) => Promise<unknown>) {
   const advertencias: unknown[][] = [];
   paginaDePrueba(Object.assign(crearPlataformaNode({ advertencias }), { compartir: hoja }));
   return advertencias;
@@ -36,7 +36,7 @@ describe("invitar", () => {
     const advertencias = conHoja(async () => {
       throw new Error(mensaje);
     });
-    await expect(invitar()).resolves.toBeUndefined();
+    await expect(invitar()).resolves.toBeNull();
     expect(advertencias.filter((a) => a[0] === "[diag] invitar")).toHaveLength(informes);
   });
 });
