@@ -75,7 +75,7 @@ test("Ana cambia nombre y foto y Beto los ve; sin foto no se ofrece quitarla", a
   await escribir(beto, "hola Ana");
 
   await abrirAjustes(ana.page);
-  await expect(ana.page.getByLabel("Info")).toHaveValue("Disponible");
+  await expect(ana.page.locator(".pantalla-ajustes").getByLabel("Info")).toHaveValue("Disponible");
   await expect(ana.page.getByText(`Teléfono: ${ana.tel}`)).toBeVisible();
   await expect(ana.page.getByText("Parlavo 0.8.15 · Tarvik")).toBeVisible();
   await ana.page.getByRole("button", { name: "Cambiar la foto de perfil" }).click();
@@ -83,10 +83,15 @@ test("Ana cambia nombre y foto y Beto los ve; sin foto no se ofrece quitarla", a
   await ana.page.locator(".capa-hoja .velo").click();
 
   // Longer than allowed cannot be typed.
-  await ana.page.getByLabel("Nombre").fill(`Ana Pérez ${"x".repeat(60)}`);
-  await expect(ana.page.getByLabel("Nombre")).toHaveValue(`Ana Pérez ${"x".repeat(50)}`);
-  await ana.page.getByLabel("Nombre").fill("  Ana Pérez ");
-  await ana.page.getByLabel("Info").fill("De viaje ✈️");
+  await ana.page
+    .locator(".pantalla-ajustes")
+    .getByLabel("Nombre")
+    .fill(`Ana Pérez ${"x".repeat(60)}`);
+  await expect(ana.page.locator(".pantalla-ajustes").getByLabel("Nombre")).toHaveValue(
+    `Ana Pérez ${"x".repeat(50)}`,
+  );
+  await ana.page.locator(".pantalla-ajustes").getByLabel("Nombre").fill("  Ana Pérez ");
+  await ana.page.locator(".pantalla-ajustes").getByLabel("Info").fill("De viaje ✈️");
   await ana.page.getByRole("button", { name: "Guardar" }).click();
   await expect(ana.page.getByRole("status")).toHaveText("Guardado ✓");
 
