@@ -107,6 +107,20 @@ test("Ana cambia nombre y foto y Beto los ve; sin foto no se ofrece quitarla", a
   await expect(ana.page.getByRole("status")).toHaveText("Foto actualizada ✓");
   await expect(ana.page.locator(".tarjeta-foto img")).toBeVisible();
   await ana.page.screenshot({ path: info.outputPath("ajustes-360-oscuro.png") });
+  await ana.page.getByRole("button", { name: "Cambiar la foto de perfil" }).click();
+  await ana.page.getByRole("menuitem", { name: "Quitar foto" }).click();
+  await expect(ana.page.locator(".tarjeta-foto img")).toHaveCount(0);
+  await expect(ana.page.locator(".tarjeta-foto .avatar")).toHaveText("AP");
+  await elegirFoto(
+    ana.page,
+    async () => {
+      await ana.page.getByRole("button", { name: "Cambiar la foto de perfil" }).click();
+      await ana.page.getByRole("menuitem", { name: "🖼 Elegir de la galería" }).click();
+    },
+    600,
+    900,
+  );
+  await expect(ana.page.locator(".tarjeta-foto img")).toBeVisible();
 
   // Later, Beto opens Ana's info: the new name, status text and photo are there.
   await beto.page.reload();
@@ -204,6 +218,20 @@ test("☀️ Claro cambia toda la app a la vez y el tamaño de letra queda elegi
     await expect(raiz).toHaveAttribute("data-letra", "grande");
     await ana.page.context().close();
   }
+});
+
+test("📱 Como el teléfono sigue al teléfono mientras la app está abierta", async ({ browser }) => {
+  const ana = await telefono(browser, "Ana");
+  const raiz = ana.page.locator("html");
+  await ana.page.emulateMedia({ colorScheme: "dark" });
+  await abrirAjustes(ana.page);
+  await ana.page.getByRole("button", { name: /🎨 Apariencia/ }).click();
+  await ana.page.getByRole("button", { name: "📱 Como el teléfono" }).click();
+  await expect(raiz).toHaveAttribute("data-tema", "oscuro");
+  await ana.page.emulateMedia({ colorScheme: "light" });
+  await expect(raiz).toHaveAttribute("data-tema", "claro");
+  await ana.page.emulateMedia({ colorScheme: "dark" });
+  await expect(raiz).toHaveAttribute("data-tema", "oscuro");
 });
 
 test("un fondo propio se ve sólo en su chat y sobrevive a recargar; las fotos se guardan achicadas", async ({
