@@ -290,9 +290,20 @@ test("un fondo propio se ve sólo en su chat y sobrevive a recargar; las fotos s
   await abrirChat(ana, /Beto/);
   await expect.poll(() => fondoConv(ana)).toContain("rgb(14, 116, 144)");
 
-  // A small photo of a chat's own keeps its size, and is that chat's alone.
+  // A small photo of a chat's own keeps its size, and is that chat's alone; a broken file changes
+  // nothing.
   await ana.page.locator(".cabecera-titulo").click();
   await ana.page.getByRole("button", { name: /🖼 Fondo de este chat/ }).click();
+  const selector = ana.page.waitForEvent("filechooser");
+  await ana.page.getByRole("button", { name: "📷 Elegir una foto" }).click();
+  await (await selector).setFiles({
+    name: "roto.jpg",
+    mimeType: "image/jpeg",
+    buffer: Buffer.from("no es una foto"),
+  });
+  await expect(ana.page.getByText("No se pudo leer la imagen")).toBeVisible();
+  await expect(ana.page.getByRole("button", { name: "Océano" })).toHaveAttribute("aria-pressed", "true");
+  await expect(ana.page.getByRole("button", { name: "Mi foto" })).toHaveCount(0);
   await elegirFoto(
     ana.page,
     () => ana.page.getByRole("button", { name: "📷 Elegir una foto" }).click(),

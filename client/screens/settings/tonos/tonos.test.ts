@@ -4,11 +4,15 @@ import { paginaDePrueba } from "../../../../pruebas/index.ts";
 import type { EntradaTono } from "../../../platform/index.ts";
 import { crearPlataformaNode } from "../../../platform/node/index.ts";
 import {
+  APP_VIEJA,
   claveCanalChat,
+  elegirTono,
   heredadoChat,
   heredadoGrupos,
   heredadoLlamadaChat,
+  leerTonos,
   lineasPorChat,
+  SOLO_EN_LA_APP,
   type Tonos,
   valorDeEntrada,
 } from "./tonos.ts";
@@ -73,5 +77,32 @@ describe("claveCanalChat", () => {
     expect(await claveCanalChat({ id: `g:${grupo}`, tipo: "grupo" })).toBe(esperado);
     expect(esperado).toMatch(/^chat:g[0-9a-f]{16}$/);
     expect(await claveCanalChat({ id: "g:otro-grupo" })).not.toBe(esperado);
+  });
+});
+
+describe("el módulo de tonos del teléfono", () => {
+  const falla = (e: unknown) => async () => {
+    throw e;
+  };
+  it("una app vieja pide actualizarse; otro error pasa igual; sin el módulo no hay tonos", async () => {
+    const modulo = (leer: () => Promise<never>) => ({
+      leer,
+      elegir: leer,
+      guardar: async () => undefined,
+      borrar: async () => undefined,
+      probar: async () => undefined,
+    });
+    paginaDePrueba(Object.assign(crearPlataformaNode(), { tonos: modulo(falla({ code: "UNIMPLEMENTED" })) }));
+    await expect(leerTonos()).rejects.toThrow(APP_VIEJA);
+    await expect(elegirTono("llamada", "def", "Tono de llamada")).rejects.toThrow(APP_VIEJA);
+    paginaDePrueba(
+      Object.assign(crearPlataformaNode(), { tonos: modulo(falla(new Error("Method not implemented."))) }),
+    );
+    await expect(leerTonos()).rejects.toThrow(APP_VIEJA);
+    paginaDePrueba(Object.assign(crearPlataformaNode(), { tonos: modulo(falla(new Error("Sin sonidos"))) }));
+    await expect(leerTonos()).rejects.toThrow("Sin sonidos");
+    paginaDePrueba(crearPlataformaNode());
+    expect(await leerTonos()).toEqual({});
+    await expect(elegirTono("notificacion", "def", "Tono")).rejects.toThrow(SOLO_EN_LA_APP);
   });
 });
