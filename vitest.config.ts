@@ -6,7 +6,9 @@ import { defineConfig } from "vitest/config";
 // second time on PostgreSQL; with PARLAVO_PRUEBA_REDIS too, the multi-node suite runs as well.
 const pg = process.env.PARLAVO_PRUEBA_PG;
 const redis = process.env.PARLAVO_PRUEBA_REDIS;
-if (!pg || !redis) {
+// Each project reads this file again: the notice is given once per run.
+if ((!pg || !redis) && !process.env.PARLAVO_AVISO_SALTEADAS) {
+  process.env.PARLAVO_AVISO_SALTEADAS = "1";
   console.log(
     `Se saltean las pruebas ${!pg ? "del servicio sobre PostgreSQL y " : ""}de varios nodos (hacen falta PostgreSQL y Redis). ` +
       'Para correrlas: eval "$(bash scripts/motores.sh iniciar /tmp/parlavo-motores)" && npm test ' +

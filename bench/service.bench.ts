@@ -12,101 +12,48 @@
 // folder, as it runs in production. The load comes from several generator processes so that the
 // generator is not what limits the rate; their CPU is printed to show it. With BANCO_PERFIL the
 // service and the relay write a CPU profile of the 1-envelope-per-request runs to that folder.
+//
+// Then the same load on 1, 2 and 4 service processes sharing PostgreSQL and Redis (see
+// servicio/variosNodos.ts): sustained envelopes per second against one node on the same stores and
+// against the SQLite process, delivery latency across nodes at 1,000 envelopes/s, and each node's
+// resident memory with 10,000 idle sockets spread over the four.
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
 import { hijoAbusador } from "./servicio/abusador.ts";
+import {
+  agente,
+  Carga,
+  CORRIDAS,
+  cpuMs,
+  DISPOSITIVOS,
+  EN_VUELO,
+  esperar,
+  f,
+  GENERADORES,
+  mb,
+  OCIOSOS,
+  PERFIL,
+  RITMO_FIJO,
+  registrar,
+} from "./servicio/carga.ts";
 import { medirAbuso } from "./servicio/corridaAbuso.ts";
 import { type Dispositivo, hijoGenerador } from "./servicio/generador.ts";
-import { agente, registrar } from "./servicio/pedidos.ts";
-import { type Hijo, hijoBase, hijoServicio, type Libre, lanzar } from "./servicio/procesos.ts";
+import { hijoBase, hijoServicio, lanzar } from "./servicio/procesos.ts";
+import {
+  conseguirMotores,
+  EN_VUELO_NODOS,
+  GENERADORES_NODOS,
+  medirNodos,
+  type ResultadoNodos,
+} from "./servicio/variosNodos.ts";
 
-const DISPOSITIVOS = 1_000;
-const OCIOSOS = 10_000;
-const SOBRES_CARGA = 20_000;
-const CORRIDAS = 3;
-const EN_VUELO = 64;
-const RITMO_FIJO = 1_000;
-const SEGUNDOS_FIJOS = 10;
-const GENERADORES = Math.max(1, Number(process.env.BANCO_GENERADORES) || 4);
-const PERFIL = process.env.BANCO_PERFIL ?? "";
 /** BANCO_SOLO_ABUSO=1 runs only the abuse run. */
 const SOLO_ABUSO = process.env.BANCO_SOLO_ABUSO === "1";
 /** What 200 sockets that read nothing and one flooding device may add to the service's memory. */
 const TOPE_CRECIMIENTO = 64 * 1024 * 1024;
-
-const ahora = () => performance.timeOrigin + performance.now();
-const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const mb = (b: number) => `${(b / 1024 / 1024).toFixed(0)} MB`;
-const f = (x: number, d = 0) => x.toFixed(d);
-const sumar = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
-const cpuMs = (a: NodeJS.CpuUsage, b: NodeJS.CpuUsage) => (b.user - a.user + b.system - a.system) / 1000;
-
-/** The generators of one run, each holding a slice of the devices. */
-class Carga {
-  constructor(readonly generadores: Hijo[]) {}
-
-  todos<T = Libre>(pregunta: Record<string, unknown>): Promise<T[]> {
-    return Promise.all(this.generadores.map((g) => g.preguntar<T>(pregunta)));
-  }
-
-  async recibidos() {
-    const cuentas = await this.todos<{ recibidos: number; ultimo: number }>({ tipo: "cuenta" });
-    return { n: sumar(cuentas.map((c) => c.recibidos)), ultimo: Math.max(...cuentas.map((c) => c.ultimo)) };
-  }
-
-  /** Closed loop until `total` envelopes have been delivered: the rate, from first post to last receipt. */
-  async correr(porPedido: number, total: number) {
-    const g = this.generadores.length;
-    const porGenerador = Math.ceil(total / g / porPedido) * porPedido;
-    const antes = (await this.recibidos()).n;
-    const meta = antes + porGenerador * g;
-    const inicio = ahora();
-    const r = await this.todos<{ rechazos: number }>({
-      tipo: "carga",
-      porPedido,
-      total: porGenerador,
-      enVuelo: Math.max(1, Math.round(EN_VUELO / g)),
-    });
-    let cuenta = await this.recibidos();
-    while (cuenta.n < meta && ahora() - inicio < 60_000) {
-      await esperar(10);
-      cuenta = await this.recibidos();
-    }
-    return {
-      porSegundo: (cuenta.n - antes) / ((cuenta.ultimo - inicio) / 1000),
-      rechazos: sumar(r.map((x) => x.rechazos)),
-    };
-  }
-
-  /** The run with the median rate of CORRIDAS runs. */
-  async mediana(porPedido: number) {
-    const corridas = [];
-    for (let i = 0; i < CORRIDAS; i++) corridas.push(await this.correr(porPedido, SOBRES_CARGA));
-    corridas.sort((a, b) => a.porSegundo - b.porSegundo);
-    return corridas[Math.floor(CORRIDAS / 2)] as { porSegundo: number; rechazos: number };
-  }
-
-  /** Open loop at RITMO_FIJO envelopes/s split over the generators; latency from post to receipt. */
-  async latencia() {
-    await this.todos({ tipo: "latencias" });
-    const g = this.generadores.length;
-    const total = Math.floor(RITMO_FIJO / g) * g * SEGUNDOS_FIJOS;
-    await this.todos({ tipo: "ritmo", porSegundo: Math.floor(RITMO_FIJO / g), segundos: SEGUNDOS_FIJOS });
-    const limite = performance.now() + 10_000;
-    let latencias: number[] = [];
-    for (;;) {
-      latencias = latencias.concat(...(await this.todos<number[]>({ tipo: "latencias" })));
-      if (latencias.length >= total || performance.now() > limite) break;
-      await esperar(20);
-    }
-    const orden = latencias.sort((a, b) => a - b);
-    const p = (q: number) => orden[Math.min(orden.length - 1, Math.floor(orden.length * q))] ?? Number.NaN;
-    return { p50: p(0.5), p99: p(0.99), recibidos: latencias.length, total };
-  }
-}
 
 async function medir(papel: "servicio" | "base", datos: string) {
   const { hijo: p, listo: puerto } = await lanzar(papel, [datos]);
@@ -124,20 +71,7 @@ async function medir(papel: "servicio" | "base", datos: string) {
     } else {
       ds = Array.from({ length: DISPOSITIVOS }, (_, i) => ({ id: `d${i}`, token: `d${i}` }));
     }
-    const ids = ds.map((d) => d.id);
-    const tramo = Math.ceil(ds.length / GENERADORES);
-    await Promise.all(
-      generadores.map((g, i) =>
-        g.preguntar({
-          tipo: "iniciar",
-          url,
-          propios: ds.slice(i * tramo, (i + 1) * tramo),
-          desde: i * tramo,
-          ids,
-          prefijo: `g${i}-`,
-        }),
-      ),
-    );
+    await c.iniciar([url], ds);
 
     await c.correr(1, 5_000); // warm-up
     const cpu0 = (await p.preguntar({ tipo: "memoria" })).cpu;
@@ -170,15 +104,7 @@ async function medir(papel: "servicio" | "base", datos: string) {
       papel === "servicio"
         ? [...ds, ...(await registrar(url, OCIOSOS - DISPOSITIVOS, DISPOSITIVOS))]
         : Array.from({ length: OCIOSOS }, (_, i) => ({ id: `o${i}`, token: `o${i}` }));
-    const porGenerador = Math.ceil(ociosos.length / GENERADORES);
-    await Promise.all(
-      generadores.map((g, i) =>
-        g.preguntar({
-          tipo: "ociosos",
-          dispositivos: ociosos.slice(i * porGenerador, (i + 1) * porGenerador),
-        }),
-      ),
-    );
+    await c.ociosos(ociosos);
     await esperar(2_000);
     const rss = (await p.preguntar({ tipo: "memoria" })).rss;
     await c.todos({ tipo: "soltar" });
@@ -282,9 +208,45 @@ async function principal() {
       `  memoria residente antes de abrirlos: servicio ${mb(srv.rssAntes)}, base ${mb(base.rssAntes)}`,
     );
     await abuso();
+    await variosNodos(srv.uno.porSegundo);
   } finally {
     agente.destroy();
     rmSync(carpeta, { recursive: true, force: true });
+  }
+}
+
+/** 1, 2 and 4 nodes on PostgreSQL and Redis, against one node on the same stores and against SQLite. */
+async function variosNodos(sqlite: number) {
+  console.log(
+    `\nVarios nodos (PostgreSQL y Redis; cada dispositivo en el nodo de su número módulo n; ${GENERADORES_NODOS} generadores, ${EN_VUELO_NODOS} pedidos en vuelo):`,
+  );
+  const motores = conseguirMotores();
+  if (!motores) return;
+  try {
+    const corridas: ResultadoNodos[] = [];
+    for (const n of [1, 2, 4]) corridas.push(await medirNodos(n, motores, n === 4));
+    const [uno] = corridas as [ResultadoNodos];
+    console.log(`\nResultados de varios nodos (mediana de ${CORRIDAS} corridas, 1 sobre por pedido)`);
+    for (const r of corridas) {
+      const veces = r.porSegundo / uno.porSegundo;
+      const presupuesto = r.nodos === 4 ? (veces >= 3 ? "✓ ≥ 3× un nodo" : "✗ < 3× un nodo") : "";
+      console.log(
+        `  ${String(r.nodos).padStart(2)} ${r.nodos === 1 ? "nodo " : "nodos"} ${f(r.porSegundo).padStart(8)} sobres/s  ratio a 1 nodo ${f(veces, 2)}  ratio a SQLite ${f(r.porSegundo / sqlite, 2)}  rechazados ${r.rechazos}  ${presupuesto}`,
+      );
+    }
+    const cuatro = corridas[2] as ResultadoNodos;
+    if (cuatro.lat) {
+      console.log(
+        `  latencia entre nodos a ${RITMO_FIJO} sobres/s (4 nodos): p50 ${f(cuatro.lat.p50, 1)} ms, p99 ${f(cuatro.lat.p99, 1)} ms ${cuatro.lat.p99 <= 50 ? "✓ ≤ 50 ms" : "✗ > 50 ms"}; entregados ${cuatro.lat.recibidos}/${cuatro.lat.total}`,
+      );
+    }
+    if (cuatro.rssPorNodo) {
+      console.log(
+        `  memoria residente por nodo con ${OCIOSOS} sockets repartidos en 4: ${cuatro.rssPorNodo.map(mb).join(", ")}`,
+      );
+    }
+  } finally {
+    motores.detener();
   }
 }
 
@@ -297,7 +259,8 @@ async function limiteArchivos(): Promise<string> {
 
 if (process.argv[2] === "--papel") {
   const papel = process.argv[3];
-  if (papel === "servicio") await hijoServicio(process.argv[4] ?? "");
+  if (papel === "servicio")
+    await hijoServicio(process.argv[4] ?? "", process.argv[5] ? JSON.parse(process.argv[5]) : undefined);
   else if (papel === "base") hijoBase();
   else if (papel === "abusador") hijoAbusador();
   else hijoGenerador();

@@ -58,13 +58,15 @@ export async function servicioNuevo(): Promise<{ base: string; prefijo: string }
   return { base: await esquemaDePrueba(PG, randomUUID()), prefijo: `prueba:${randomUUID()}:` };
 }
 
-/** `n` in-process nodes of one service (one clock, one set of captured codes). */
+/** `n` in-process nodes of one service (one clock, one set of captured codes, attachments in PostgreSQL). */
 export async function levantarNodos(n: number): Promise<{ nodos: Banco[]; prefijo: string }> {
   const { base, prefijo } = await servicioNuevo();
   const juntos = { reloj: nuevoReloj(), codigos: new Map<string, string>() };
   const nodos: Banco[] = [];
   for (let i = 0; i < n; i++) {
-    nodos.push(await levantar({ base, baseConexiones: 4, redis: REDIS, redisPrefijo: prefijo }, juntos));
+    nodos.push(
+      await levantar({ base, baseConexiones: 4, redis: REDIS, redisPrefijo: prefijo, media: "base" }, juntos),
+    );
   }
   return { nodos, prefijo };
 }

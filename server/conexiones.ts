@@ -79,11 +79,6 @@ export class Conexiones {
     return (this.porDispositivo.get(dispositivoId)?.sockets.size ?? 0) > 0;
   }
 
-  /** Sockets of the device open on this node. */
-  socketsDe(dispositivoId: string): number {
-    return this.porDispositivo.get(dispositivoId)?.sockets.size ?? 0;
-  }
-
   /** Sends the frame to every socket of the device on any node; resolves with whether some node holds one. */
   async enviar(dispositivoId: string, marco: MarcoServidor): Promise<boolean> {
     return (await this.compartido.publicar(`d:${dispositivoId}`, JSON.stringify(marco))) > 0;

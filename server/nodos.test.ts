@@ -119,6 +119,18 @@ describe.skipIf(!hayMotores())("varios nodos", () => {
     }
   });
 
+  it("un adjunto subido a un nodo se baja de otro y se va con la retención", async () => {
+    const ana = await a.registrar();
+    const bytes = Buffer.alloc(300_000, 7);
+    const subida = await a.api("POST", "/v1/media", { token: ana.token, crudo: bytes });
+    expect(subida.estado).toBe(200);
+    const baja = await c.api("GET", `/v1/media/${subida.cuerpo.id}`, { token: ana.token });
+    expect(Buffer.compare(baja.cuerpo, bytes)).toBe(0);
+    a.reloj.avanzar(31 * 86_400_000);
+    await b.servicio.purgar();
+    expect((await a.api("GET", `/v1/media/${subida.cuerpo.id}`, { token: ana.token })).estado).toBe(404);
+  });
+
   it("un dispositivo cerrado en el nodo A se cierra en el nodo C y ningún nodo acepta más su token", async () => {
     const ana = await a.registrar();
     const web = await a.vincular(ana);

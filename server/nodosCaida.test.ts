@@ -3,6 +3,7 @@
 // clients at once and still answers what it was doing.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
+import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -148,6 +149,15 @@ class Receptor {
 
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+const puertoLibre = () =>
+  new Promise<number>((listo) => {
+    const s = createServer();
+    s.listen(0, "127.0.0.1", () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => listo(port));
+    });
+  });
+
 describe.skipIf(!hayMotores())("nodos que se caen", () => {
   beforeAll(async () => {
     carpeta = mkdtempSync(join(tmpdir(), "parlavo-nodos-"));
@@ -217,6 +227,49 @@ describe.skipIf(!hayMotores())("nodos que se caen", () => {
     expect(receptores.some((r) => r.conexiones > 1)).toBe(true);
     for (const r of receptores) r.cerrar();
   }, 90_000);
+
+  it("PARLAVO_PROCESOS levanta varios procesos en un puerto, y sin PostgreSQL y Redis no arranca", async () => {
+    const puerto = await puertoLibre();
+    const { base, prefijo } = await servicioNuevo();
+    const env = { ...process.env, PORT: String(puerto), HOST: "127.0.0.1", PARLAVO_DATOS: carpeta };
+    const sinMotores = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      env: { ...env, PARLAVO_PROCESOS: "2", PARLAVO_BASE: "", PARLAVO_REDIS: "" },
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    let error = "";
+    sinMotores.stderr?.on("data", (d: Buffer) => {
+      error += d.toString();
+    });
+    expect(await new Promise((listo) => sinMotores.once("exit", listo))).toBe(1);
+    expect(error).toContain("hacen falta PARLAVO_BASE (PostgreSQL) y PARLAVO_REDIS");
+
+    const principal = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      env: {
+        ...env,
+        PARLAVO_PROCESOS: "2",
+        PARLAVO_BASE: base,
+        PARLAVO_REDIS: REDIS,
+        PARLAVO_REDIS_PREFIJO: prefijo,
+        PARLAVO_CODIGO_FIJO: "123456",
+      },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    const fin = new Promise((listo) => principal.once("exit", listo));
+    await new Promise<void>((listo) => {
+      let salida = "";
+      principal.stdout?.on("data", (d: Buffer) => {
+        salida += d.toString();
+        if (salida.includes("Parlavo corre en 2 procesos")) listo();
+      });
+    });
+    const url = `http://127.0.0.1:${puerto}`;
+    const ana = await registrar(url);
+    const salud = await api(url, "GET", "/v1/salud");
+    expect(salud).toEqual({ estado: 200, cuerpo: { ok: true, base: true, redis: true, drenando: false } });
+    expect((await api(url, "GET", "/v1/dispositivos", ana.token)).estado).toBe(200);
+    principal.kill("SIGTERM");
+    expect(await fin).toBe(0);
+  }, 30_000);
 
   it("SIGTERM: los sockets se cierran con el código de reconectar ya, lo que estaba en curso termina bien", async () => {
     const [uno, dos] = nodos as [Nodo, Nodo];

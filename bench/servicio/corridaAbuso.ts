@@ -4,8 +4,8 @@
 // after the abuse began.
 import { randomBytes } from "node:crypto";
 import { performance } from "node:perf_hooks";
+import { pedir, registrar } from "./carga.ts";
 import type { Dispositivo } from "./generador.ts";
-import { pedir, registrar } from "./pedidos.ts";
 import { type Hijo, lanzar } from "./procesos.ts";
 
 const ORDINARIOS = 10;

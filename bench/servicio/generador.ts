@@ -21,7 +21,21 @@ const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const agente = new Agent({ keepAlive: true, maxSockets: 256 });
 
-function postear(url: string, token: string, cuerpo: unknown): Promise<number> {
+/**
+ * Posts once more when a kept-alive connection was closed by the node just as it was reused (its
+ * idle timeout): a post is idempotent by its msgId, as the client's retries are.
+ */
+async function postear(url: string, token: string, cuerpo: unknown): Promise<number> {
+  try {
+    return await postearUnaVez(url, token, cuerpo);
+  } catch (error) {
+    const codigo = (error as NodeJS.ErrnoException).code;
+    if (codigo !== "ECONNRESET" && codigo !== "EPIPE") throw error;
+    return postearUnaVez(url, token, cuerpo);
+  }
+}
+
+function postearUnaVez(url: string, token: string, cuerpo: unknown): Promise<number> {
   const texto = JSON.stringify(cuerpo);
   return new Promise((listo, fallo) => {
     const r = request(
@@ -60,7 +74,8 @@ function elegir(ids: string[], i: number, n: number): string[] {
 }
 
 export function hijoGenerador(): void {
-  let url = "";
+  // One node, or several: the device at global position g uses node g mod n for its socket and posts.
+  let urls: string[] = [];
   let propios: Dispositivo[] = [];
   let desde = 0;
   let ids: string[] = [];
@@ -71,11 +86,16 @@ export function hijoGenerador(): void {
   let latencias: number[] = [];
   let sockets: WebSocket[] = [];
 
-  const conectar = (d: Dispositivo, contar: boolean) =>
+  const urlDe = (g: number) => urls[g % urls.length] as string;
+
+  const conectar = (d: Dispositivo, contar: boolean, g: number) =>
     new Promise<WebSocket>((listo, fallo) => {
-      const ws = new WebSocket(`${url.replace("http", "ws")}/v1/ws?token=${encodeURIComponent(d.token)}`, {
-        perMessageDeflate: false,
-      });
+      const ws = new WebSocket(
+        `${urlDe(g).replace("http", "ws")}/v1/ws?token=${encodeURIComponent(d.token)}`,
+        {
+          perMessageDeflate: false,
+        },
+      );
       if (contar) {
         ws.on("message", (datos) => {
           const m = JSON.parse(datos.toString()) as { tipo: string; sobre?: { id: string; cifrado: string } };
@@ -91,12 +111,15 @@ export function hijoGenerador(): void {
       ws.once("error", fallo);
     });
 
-  const conectarTodos = async (ds: Dispositivo[], contar: boolean) => {
+  const conectarTodos = async (ds: Dispositivo[], contar: boolean, desdeG: number) => {
     let siguiente = 0;
     const abiertos: WebSocket[] = [];
     await Promise.all(
       Array.from({ length: 25 }, async () => {
-        while (siguiente < ds.length) abiertos.push(await conectar(ds[siguiente++] as Dispositivo, contar));
+        while (siguiente < ds.length) {
+          const i = siguiente++;
+          abiertos.push(await conectar(ds[i] as Dispositivo, contar, desdeG + i));
+        }
       }),
     );
     sockets.push(...abiertos);
@@ -107,7 +130,7 @@ export function hijoGenerador(): void {
     const j = i % propios.length;
     const de = propios[j] as Dispositivo;
     const sobres = elegir(ids, desde + j, porPedido).map(sobre);
-    return postear(url, de.token, { msgId: `${prefijo}${++msg}`, sobres, silencioso: false });
+    return postear(urlDe(desde + j), de.token, { msgId: `${prefijo}${++msg}`, sobres, silencioso: false });
   };
 
   /** Closed loop: `enVuelo` posts in flight until `total` envelopes have been posted. */
@@ -144,8 +167,9 @@ export function hijoGenerador(): void {
   atender(null, async (m: Libre) => {
     switch (m.tipo) {
       case "iniciar":
-        ({ url, propios, desde, ids, prefijo } = m);
-        await conectarTodos(propios, true);
+        ({ propios, desde, ids, prefijo } = m);
+        urls = m.urls ?? [m.url];
+        await conectarTodos(propios, true, desde);
         return null;
       case "carga":
         return carga(m.porPedido, m.total, m.enVuelo);
@@ -165,7 +189,7 @@ export function hijoGenerador(): void {
         sockets = [];
         return null;
       case "ociosos":
-        await conectarTodos(m.dispositivos, false);
+        await conectarTodos(m.dispositivos, false, m.desde ?? 0);
         return sockets.length;
       default:
         throw new Error(`pregunta desconocida: ${m.tipo}`);

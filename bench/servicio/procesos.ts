@@ -29,24 +29,29 @@ export async function lanzar(
     execArgv: ["--import", "tsx", ...extra],
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
-  const esperas = new Map<number, (r: unknown) => void>();
+  const esperas = new Map<number, { resolver: (r: unknown) => void; fallar: (e: Error) => void }>();
   let n = 0;
   const listo = await new Promise<Libre>((resolver, fallar) => {
     proceso.once("exit", (codigo) => fallar(new Error(`el proceso ${papel} terminó (${codigo})`)));
     proceso.once("message", (m: Libre) => resolver(m.listo));
   });
   proceso.removeAllListeners("exit");
+  // A child that dies fails what was asked of it, so that the run ends instead of waiting forever.
+  proceso.on("exit", (codigo) => {
+    for (const e of esperas.values()) e.fallar(new Error(`el proceso ${papel} terminó (${codigo})`));
+    esperas.clear();
+  });
   proceso.on("message", (m: Libre) => {
     const espera = esperas.get(m.n);
     esperas.delete(m.n);
-    espera?.(m.r);
+    espera?.resolver(m.r);
   });
   return {
     listo,
     hijo: {
       preguntar: (pregunta) =>
-        new Promise((resolver) => {
-          esperas.set(++n, resolver as (r: unknown) => void);
+        new Promise((resolver, fallar) => {
+          esperas.set(++n, { resolver: resolver as (r: unknown) => void, fallar });
           proceso.send({ ...pregunta, n });
         }),
       cerrar: () => salir(proceso),
@@ -103,12 +108,19 @@ function preguntasServicio(): (m: Libre) => Promise<unknown> | unknown {
   };
 }
 
-/** The service as it runs in production, on a database file in `datos`. */
-export async function hijoServicio(datos: string): Promise<void> {
+/**
+ * The service as it runs in production, on a database file in `datos`, or one node of several on
+ * PostgreSQL and Redis when `varios` carries their addresses.
+ */
+export async function hijoServicio(
+  datos: string,
+  varios?: { base: string; redis: string; prefijo: string },
+): Promise<void> {
   const { iniciarServicio, TOPES_UNA_MAQUINA } = await import("../../server/index.ts");
   const s = await iniciarServicio({
     topes: TOPES_UNA_MAQUINA,
     datos,
+    ...(varios ? { base: varios.base, redis: varios.redis, redisPrefijo: varios.prefijo } : {}),
     codigoFijo: "123456",
     sms: () => undefined,
     push: () => undefined,

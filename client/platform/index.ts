@@ -1,6 +1,6 @@
-// The platform room's door: the contract, the current platform and the three implementations
-// that a page can run on. Node's platform for tests lives apart, in `./node/`, so that the page's
-// bundle never pulls in Node modules.
+// The platform room's door: the contract, the three implementations a page can run on, and the
+// choice among them; the chosen one is handed to the engine, never kept here. Node's platform for
+// tests lives apart, in `./node/`, so that the page's bundle never pulls in Node modules.
 export {
   agendaPorPuente,
   COMPARTIR_CANCELADO,

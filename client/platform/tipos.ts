@@ -2,7 +2,10 @@
 // shell's bridge, the simulated shell inside the page, or Node in tests. The engine and the
 // screens reach storage, network, randomness, time and devices only through this.
 import type { MediosPagina } from "./medios.ts";
+import type { ServicioImagen } from "./servicioImagen.ts";
 import type { ModuloTonos } from "./tonos.ts";
+
+export type { ServicioImagen } from "./servicioImagen.ts";
 
 /** One named group of the persistent preference store (text values, like the shell's store). */
 export interface GrupoPreferencias {
@@ -82,28 +85,6 @@ export interface AspectoBarraEstado {
 /** The texts of the two ways image work fails; the user sees them unchanged. */
 export const FOTO_ILEGIBLE = "No se pudo leer la foto";
 export const FOTO_NO_PROCESADA = "No se pudo procesar la foto";
-
-/** Image work that needs the platform's decoder and encoder. */
-export interface ServicioImagen {
-  /**
-   * Decodes an image (JPEG as base64 text, a data URL, or bytes), takes the centred square whose
-   * side is the shorter image side, scales it to `lado` × `lado` pixels and encodes it as JPEG
-   * at `calidad` (0 to 1). Fails with `FOTO_ILEGIBLE` when the image cannot be decoded and with
-   * `FOTO_NO_PROCESADA` when it cannot be drawn or encoded.
-   */
-  recortarCuadrado(imagen: string | Uint8Array, lado: number, calidad: number): Promise<Uint8Array>;
-  /**
-   * Decodes an image and encodes it as JPEG at `calidad`, scaled so that its longer side becomes
-   * `ladoMayor` (sides to the nearest whole pixel); with `agrandar` false a smaller image keeps
-   * its size. Fails like `recortarCuadrado`.
-   */
-  escalar?(
-    imagen: string | Uint8Array,
-    ladoMayor: number,
-    agrandar: boolean,
-    calidad: number,
-  ): Promise<Uint8Array>;
-}
 
 /**
  * Files of the app: its cache folder, the app's own `Archivo` module that opens a file with

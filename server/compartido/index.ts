@@ -2,4 +2,4 @@
 export { BaldesLocales, MAX_CLAVES } from "./baldes.ts";
 export type { EstadoCompartido, Receptor, Ritmo } from "./estado.ts";
 export { estadoLocal } from "./local.ts";
-export { estadoRedis, type OpcionesRedis } from "./redis.ts";
+export { aTiempo, estadoRedis, type OpcionesRedis } from "./redis.ts";

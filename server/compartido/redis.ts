@@ -50,6 +50,23 @@ const PRESENTES = `
 redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', ARGV[1])
 return redis.call('ZRANGE', KEYS[1], 0, -1)`;
 
+/** False when the check fails or takes longer than a health check can wait. */
+export function aTiempo(prueba: Promise<boolean>, ms = 2_000): Promise<boolean> {
+  return new Promise((listo) => {
+    const plazo = setTimeout(() => listo(false), ms);
+    prueba.then(
+      (ok) => {
+        clearTimeout(plazo);
+        listo(ok);
+      },
+      () => {
+        clearTimeout(plazo);
+        listo(false);
+      },
+    );
+  });
+}
+
 export interface OpcionesRedis {
   /** Prefix of every key and channel, so that several services can share one Redis (tests). */
   prefijo?: string;
@@ -67,12 +84,22 @@ export async function estadoRedis(url: string, o: OpcionesRedis = {}): Promise<E
     ultimoAviso = Date.now();
     o.log?.(`Redis: ${error.message}`);
   };
-  const ordenes = createClient({ url });
+  // Without Redis nothing that crosses nodes can be done: fail at once rather than queue requests
+  // until it comes back (the health check answers 503 meanwhile).
+  // A node that cannot reach Redis when it starts says so and stops; one that loses it later
+  // keeps trying to reconnect (its subscriptions are made again by the client).
+  let arrancado = false;
+  const socket = {
+    reconnectStrategy: (intentos: number, causa: Error) =>
+      arrancado ? Math.min(50 * 2 ** intentos, 2_000) : causa,
+  };
+  const ordenes = createClient({ url, disableOfflineQueue: true, socket });
   ordenes.on("error", avisar);
-  const oyente = ordenes.duplicate();
+  const oyente = createClient({ url, socket });
   oyente.on("error", avisar);
   try {
     await Promise.all([ordenes.connect(), oyente.connect()]);
+    arrancado = true;
   } catch (error) {
     ordenes.destroy();
     oyente.destroy();
@@ -163,12 +190,8 @@ export async function estadoRedis(url: string, o: OpcionesRedis = {}): Promise<E
       const r = await correr(PRESENTES, [`${prefijo}grupo:${grupo}`], [String(reloj())]);
       return Array.isArray(r) ? r.map(String) : [];
     },
-    async responde() {
-      try {
-        return (await ordenes.ping()) === "PONG";
-      } catch {
-        return false;
-      }
+    responde() {
+      return aTiempo(ordenes.ping().then((r) => r === "PONG"));
     },
     async cerrar() {
       receptores.clear();

@@ -1,6 +1,7 @@
 // The PostgreSQL repository (PARLAVO_BASE=postgres://…): the same contract as the embedded one,
 // for several service nodes on one database. The schema is created or migrated at start.
 import pg from "pg";
+import { aTiempo } from "../compartido/index.ts";
 import type { ArchivosMedia } from "./archivos.ts";
 import { CacheTokens } from "./cacheTokens.ts";
 import { cuentasPg } from "./pgCuentas.ts";
@@ -66,13 +67,8 @@ export async function abrirPostgres(url: string, o: OpcionesPostgres = {}): Prom
     media: mediaPg(pool),
     reportes: reportesPg(pool),
     archivos: () => archivosEnPg(pool),
-    async responde() {
-      try {
-        await pool.query("SELECT 1");
-        return true;
-      } catch {
-        return false;
-      }
+    responde() {
+      return aTiempo(pool.query("SELECT 1").then(() => true));
     },
     cerrar() {
       cierre ??= (async () => {

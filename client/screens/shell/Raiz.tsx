@@ -11,8 +11,8 @@ import {
   crearActualizador,
   dependenciasDeLaPagina,
 } from "../../updater/index.ts";
+import { Dialogo } from "../comun/index.ts";
 import { ajustarLetraDelSistema, aplicarApariencia } from "../settings/apariencia/index.ts";
-import { Dialogo } from "./Dialogo.tsx";
 import { textoDesvinculo, tocaMostrarAviso } from "./desvinculo.ts";
 import { Registro } from "./Registro.tsx";
 import { Shell } from "./Shell.tsx";

@@ -4,12 +4,12 @@ import type { ComponentChild } from "preact";
 import { PantallaDispositivos } from "../../linking/index.ts";
 import { Conversacion } from "../chats/conversacion/index.ts";
 import { ListaChats } from "../chats/ListaChats.tsx";
+import type { NombreRuta, Ruta, Tab } from "../navegacion/index.ts";
 import { Ajustes } from "../settings/ajustes/index.ts";
 import { Apariencia, PantallaFondo } from "../settings/apariencia/index.ts";
 import { Nuevo, NuevoGrupo } from "../settings/contactos/index.ts";
 import { Info } from "../settings/info/index.ts";
 import { PantallaTonos, PantallaTonosChat } from "../settings/tonos/index.ts";
-import type { NombreRuta, Ruta, Tab } from "./rutas.ts";
 
 /** Everything the shell hands to the screen of one route. */
 export interface ContextoPantalla<R extends Ruta = Ruta> {

@@ -6,9 +6,9 @@ import { LINK_DESCARGA, mensajeDeError, VERSION } from "../../../engine/index.ts
 import { direccionWeb } from "../../../linking/index.ts";
 import { motor, plataforma } from "../../../pagina/index.ts";
 import { Avatar } from "../../chats/compartido/index.ts";
+import { usarPregunta } from "../../comun/index.ts";
 import { usarPrefs } from "../apariencia/index.ts";
 import { invitar } from "../contactos/index.ts";
-import { usarPregunta } from "../grupo/index.ts";
 import { AyudaNotificaciones } from "./AyudaNotificaciones.tsx";
 import { fotoDesde } from "./fotoPerfil.ts";
 
