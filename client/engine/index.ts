@@ -29,6 +29,7 @@ export type {
   Dispositivo,
   Empresa,
   EstadoEntrega,
+  EstadoPublicado,
   EventoMotor,
   Fondo,
   Mensaje,

@@ -10,6 +10,7 @@ import {
   escalaLetraPorPuente,
   vibrarPorPuente,
 } from "./cicloNativo.ts";
+import { fotosPorPuente } from "./fotos.ts";
 import { imagenDeLaPagina } from "./imagen.ts";
 import { datosPorPuente, paginaWebPorPuente } from "./paginaApp.ts";
 import { PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
@@ -130,6 +131,7 @@ export function crearPlataformaNativa(puente: PuenteNativo, op: OpcionesNativa =
     {
       imagen: imagenDeLaPagina,
       agenda: agendaPorPuente(puente),
+      fotos: fotosPorPuente(puente),
       compartir: compartirPorPuente(puente),
       archivos: archivosPorPuente(puente),
       tonos: tonosPorPuente(puente),
