@@ -37,6 +37,10 @@ export function montarControlesSimulados(
     padding: "0 8px",
     font: "500 12px system-ui, sans-serif",
     boxSizing: "border-box",
+    // On a narrow phone the controls outgrow the strip; they scroll sideways instead of falling off.
+    overflowX: "auto",
+    overflowY: "hidden",
+    scrollbarWidth: "none",
   });
   tira.setAttribute("role", "toolbar");
   tira.setAttribute("aria-label", "Teléfono simulado");
@@ -85,6 +89,8 @@ export function montarControlesSimulados(
     border: "0",
     borderRadius: "6px",
     padding: "2px 4px",
+    flex: "0 0 auto",
+    maxWidth: "84px",
   });
   fabricante.setAttribute("aria-label", "Fabricante del teléfono simulado");
   fabricante.title = "Fabricante del teléfono simulado";
