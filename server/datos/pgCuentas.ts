@@ -146,9 +146,13 @@ export function cuentasPg(pool: Pool, cache: CacheTokens): RepoCuentas {
           [ahora, id],
         );
         await c.query("DELETE FROM bloqueos WHERE bloqueador = $1", [id]);
-        return borrados.rows.map((f) => f.id);
+        await c.query("DELETE FROM vinculos WHERE usuario_id = $1", [id]);
+        const media = await c.query<{ id: string }>("DELETE FROM media WHERE usuario_id = $1 RETURNING id", [
+          id,
+        ]);
+        return { dispositivos: borrados.rows.map((f) => f.id), media: media.rows.map((f) => f.id) };
       });
-      await cache.olvidar({ dispositivos: ids });
+      await cache.olvidar({ dispositivos: ids.dispositivos });
       return ids;
     },
     async guardarEmpresa(e) {
