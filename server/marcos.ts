@@ -5,10 +5,20 @@ import { leerMarcoCliente, type MarcoCliente } from "../protocol/index.ts";
 import { enviarTexto } from "./conexiones.ts";
 import type { Entorno } from "./entorno.ts";
 import type { Quien } from "./http/index.ts";
+import type { Radio } from "./radio/index.ts";
 
-/** The frames the service handles so far; radio frames get their handling with the radio. */
-type MarcoAtendido = Extract<MarcoCliente, { tipo: "ping" | "escribiendo" | "acuse" }>;
-const ATENDIDOS: ReadonlySet<string> = new Set<MarcoAtendido["tipo"]>(["ping", "escribiendo", "acuse"]);
+/** The frames the service handles; the radio's go to the radio. */
+type MarcoAtendido = MarcoCliente;
+const ATENDIDOS: ReadonlySet<string> = new Set<MarcoAtendido["tipo"]>([
+  "ping",
+  "escribiendo",
+  "acuse",
+  "ptt-pedir",
+  "ptt-audio",
+  "ptt-soltar",
+  "ptt-alerta",
+  "ptt-presente",
+]);
 
 /** Reads a frame into its typed form, or null when it is not one the service handles. */
 export function leerMarco(texto: string): MarcoAtendido | null {
@@ -27,7 +37,12 @@ export interface Conexion {
   ip: string;
 }
 
-export async function despacharMarco(e: Entorno, c: Conexion, marco: MarcoAtendido): Promise<void> {
+export async function despacharMarco(
+  e: Entorno,
+  c: Conexion,
+  marco: MarcoAtendido,
+  radio: Radio,
+): Promise<void> {
   switch (marco.tipo) {
     case "ping": {
       const pong = {
@@ -47,6 +62,12 @@ export async function despacharMarco(e: Entorno, c: Conexion, marco: MarcoAtendi
     case "acuse":
       await e.repo.sobres.borrar(c.quien.dispositivoId, marco.ids);
       return;
+    case "ptt-pedir":
+    case "ptt-audio":
+    case "ptt-soltar":
+    case "ptt-alerta":
+    case "ptt-presente":
+      return radio.atender(c, marco);
     default: {
       const desconocido: never = marco;
       return desconocido;

@@ -4,6 +4,7 @@ import type { RutaCualquiera } from "../http/index.ts";
 import { rutasMedia } from "./media.ts";
 import { rutasMensajes } from "./mensajes.ts";
 import { rutasPerfil } from "./perfil.ts";
+import { rutasPtt } from "./ptt.ts";
 import { rutasRegistro } from "./registro.ts";
 import { rutasSistema } from "./sistema.ts";
 import { rutasUsuarios } from "./usuarios.ts";
@@ -19,6 +20,7 @@ export function todasLasRutas(e: Entorno): RutaCualquiera[] {
     ...rutasMensajes(e),
     ...rutasMedia(e),
     ...rutasVinculos(e),
+    ...rutasPtt(e),
     ...rutasSistema(e),
   ];
 }
