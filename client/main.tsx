@@ -22,7 +22,7 @@ const { plataforma, shellSimulado } = elegirPlataformaYShell();
 abrirPagina(plataforma, crearMotor, shellSimulado);
 // At /app the simulated phone shows its control strip (background, back button, links).
 if (shellSimulado) {
-  montarControlesSimulados(shellSimulado.app);
+  montarControlesSimulados(shellSimulado.app, document, undefined, shellSimulado.red);
   // The phone's web view: which folder the app's pages come from (a switched web package).
   arrancarPaginas().catch((e: unknown) => console.warn("shell simulado: páginas", e));
 }

@@ -21,7 +21,12 @@ beforeEach(async () => {
   beto = await b.registrar(undefined, "Beto");
   caro = await b.registrar(undefined, "Caro");
   dani = await b.registrar(undefined, "Dani");
-  [wa, wb, wc, wd] = await Promise.all([ana, beto, caro, dani].map((c) => b.ws(c.token)));
+  [wa, wb, wc, wd] = (await Promise.all([ana, beto, caro, dani].map((c) => b.ws(c.token)))) as [
+    Socket,
+    Socket,
+    Socket,
+    Socket,
+  ];
 });
 afterEach(() => b.cerrar());
 

@@ -33,7 +33,12 @@ beforeEach(async () => {
   caro = await b.registrar(undefined, "Caro");
   dani = await b.registrar(undefined, "Dani");
   canal = (await crearCanal(b, ana, [beto, caro])).id;
-  [wa, wb, wc, wd] = await Promise.all([ana, beto, caro, dani].map((c) => b.ws(c.token)));
+  [wa, wb, wc, wd] = (await Promise.all([ana, beto, caro, dani].map((c) => b.ws(c.token)))) as [
+    Socket,
+    Socket,
+    Socket,
+    Socket,
+  ];
 });
 afterEach(() => b.cerrar());
 

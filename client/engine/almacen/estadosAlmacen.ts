@@ -4,6 +4,7 @@
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import type { EstadoPublicado } from "../registros/index.ts";
+import { esRegistro } from "../utiles/index.ts";
 import { actualizarRegistro, borrarRegistro, guardarRegistro, leerRegistro, leerTodos } from "./almacen.ts";
 
 /** A status lives 24 hours. */
@@ -11,10 +12,6 @@ export const DURACION_ESTADO = 86_400_000;
 
 function ahora(ctx: Contexto): number {
   return ctx.plataforma.reloj.ahora();
-}
-
-function esRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** Deletes every status whose `expira` is not in the future; the others in ascending `ts`. */

@@ -2,7 +2,14 @@
 // or a test calls; `crearInstancia` also hands back the context, for the engine's own tests.
 import { normalizarTel } from "../../../protocol/index.ts";
 import type { Plataforma } from "../../platform/index.ts";
-import { abrirBase, leerRegistro, leerTodos, mensajesDelChat, resumen } from "../almacen/index.ts";
+import {
+  abrirBase,
+  guardarRegistro,
+  leerRegistro,
+  leerTodos,
+  mensajesDelChat,
+  resumen,
+} from "../almacen/index.ts";
 import { avisarCambio, escuchar } from "../bus/index.ts";
 import { enviarWSDirecto, wsAbierto } from "../canal/index.ts";
 import {
@@ -31,7 +38,7 @@ import {
   sincronizarAgenda,
 } from "../contactos/index.ts";
 import { type Contexto, crearContexto } from "../contexto/index.ts";
-import { generarParClaves, miClavePublica, numeroSeguridad } from "../cripto/index.ts";
+import { generarParClaves, idAleatorio, miClavePublica, numeroSeguridad } from "../cripto/index.ts";
 import {
   actualizarPerfil,
   borrarFotoPerfil,
@@ -191,6 +198,12 @@ function operaciones(ctx: Contexto, opciones: OpcionesMotor) {
     generarParClaves: atar(ctx, generarParClaves),
     numeroSeguridad: atar(ctx, numeroSeguridad),
     modeloListo: atar(ctx, modeloListo),
+    /** A random version 4 UUID, for the subsystems' own record ids. */
+    idAleatorio: atar(ctx, idAleatorio),
+    /** The link monitor's queue of undelivered reports: the one store entry written from outside. */
+    async guardarColaCalidad(v: Record<string, unknown>[]): Promise<void> {
+      await guardarRegistro(ctx, "kv", { k: "calidad:pend", v });
+    },
     /** The platform this instance was handed. */
     plataforma: ctx.plataforma,
   };

@@ -17,10 +17,10 @@ import {
   entornoDeLaPagina,
   pluginDatosApp,
   pluginPaginaWeb,
-  pluginRed,
   recordarPlano,
 } from "./paginas.ts";
 import { pluginPreferencias } from "./preferencias.ts";
+import { crearRedSimulada, type EstadoRedSimulada, type RedSimulada } from "./red.ts";
 import { crearShell, type ShellSimulado } from "./shell.ts";
 
 export type { AppSimulada, EstadoAppSimulada } from "./app.ts";
@@ -48,6 +48,13 @@ export {
   pluginPaginaWeb,
 } from "./paginas.ts";
 export { PREFIJO_PREFERENCIAS_SIMULADAS } from "./preferencias.ts";
+export {
+  type EstadoRedSimulada,
+  OPERADORES,
+  RED_SIMULADA_INICIAL,
+  type RedSimulada,
+  TECNOLOGIAS,
+} from "./red.ts";
 export { CAJA_TELEFONO, RAIZ_DATOS_SIMULADA } from "./rutasTelefono.ts";
 export type { PluginSimulado, ShellSimulado } from "./shell.ts";
 
@@ -63,6 +70,8 @@ export interface OpcionesShellSimulado {
   enlaceInicial?: string | null;
   /** The phone's font scale (1 = normal). */
   escalaLetra?: number;
+  /** The network the phone starts on. */
+  red?: Partial<EstadoRedSimulada>;
   /** Where the data folder and the page source live; the page's Cache Storage unless given. */
   paginas?: () => EntornoPaginas | null;
 }
@@ -81,6 +90,8 @@ export function crearShellDeRescate(paginas: () => EntornoPaginas | null = entor
 /** The simulated shell together with the handle that plays the phone's part. */
 export interface ShellSimuladoConApp extends ShellSimulado {
   readonly app: AppSimulada;
+  /** The phone's network, as its `Red` module reports it. */
+  readonly red: RedSimulada;
 }
 
 export function crearShellSimulado(op: OpcionesShellSimulado = {}): ShellSimuladoConApp {
@@ -95,12 +106,13 @@ export function crearShellSimulado(op: OpcionesShellSimulado = {}): ShellSimulad
   const paginas = op.paginas ?? entornoDeLaPagina;
   shell.registrarPlugin(PLUGIN_DATOS_APP, pluginDatosApp(paginas));
   shell.registrarPlugin(PLUGIN_PAGINA_WEB, pluginPaginaWeb(paginas));
-  shell.registrarPlugin(PLUGIN_RED, pluginRed());
+  const red = crearRedSimulada(op.red);
+  shell.registrarPlugin(PLUGIN_RED, red.plugin);
   const app = crearAppSimulada(shell, {
     enlaceInicial: op.enlaceInicial,
     escalaLetra: op.escalaLetra,
     activa: !cargadaEnElFondo(paginas()),
   });
   recordarPlano(app, paginas());
-  return { ...shell, app };
+  return { ...shell, app, red: red.red };
 }

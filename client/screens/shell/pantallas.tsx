@@ -2,11 +2,12 @@
 // without a line shows nothing, and the entries that lead to it stay hidden.
 import type { ComponentChild } from "preact";
 import { PantallaDispositivos } from "../../linking/index.ts";
+import { AvisoConexionDebil } from "../../linkquality/index.ts";
 import { Conversacion } from "../chats/conversacion/index.ts";
 import { ListaChats } from "../chats/ListaChats.tsx";
+import type { NombreRuta, Ruta, Tab } from "../navegacion/index.ts";
 import { Nuevo, NuevoGrupo } from "../settings/contactos/index.ts";
 import { Info } from "../settings/info/index.ts";
-import type { NombreRuta, Ruta, Tab } from "./rutas.ts";
 
 /** Everything the shell hands to the screen of one route. */
 export interface ContextoPantalla<R extends Ruta = Ruta> {
@@ -84,4 +85,6 @@ export interface ContextoCapas {
 }
 
 /** Mounted above every screen in this order: call, weak connection, radio bar, alarm. */
-export const CAPAS: readonly ((c: ContextoCapas) => ComponentChild)[] = [];
+export const CAPAS: readonly ((c: ContextoCapas) => ComponentChild)[] = [
+  () => <AvisoConexionDebil key="aviso-red" />,
+];
