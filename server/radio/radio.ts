@@ -64,6 +64,12 @@ export function iniciarRadio(e: Entorno): Radio {
   const bytes = new BaldesLocales(BYTES, relojMonotono);
   const alertas = new BaldesLocales(ALERTAS, relojMonotono);
   const focos = new Map<string, { canal: string; en: number }>();
+  /** Devices this node marked present, so that only their closing costs a shared-state step. */
+  const presentes = new Set<string>();
+  const marcarPresente = (q: Quien) => {
+    presentes.add(q.dispositivoId);
+    return estado.marcarPresente(q.usuarioId, q.dispositivoId);
+  };
 
   const responder = (c: ConexionRadio, marco: MarcoServidor) => enviarTexto(c.ws, JSON.stringify(marco));
 
@@ -96,7 +102,7 @@ export function iniciarRadio(e: Entorno): Radio {
       responder(c, { tipo: "ptt-error", canal, motivo: NO_ES_TUYO });
       return;
     }
-    e.aparte("presencia de radio", estado.marcarPresente(yo, c.quien.dispositivoId));
+    e.aparte("presencia de radio", marcarPresente(c.quien));
     if (u.otro && (await estado.enOtraRadio([u.otro], canal)).length > 0) {
       responder(c, { tipo: "ptt-ocupado", canal, motivo: "otra-radio" });
       return;
@@ -163,7 +169,7 @@ export function iniciarRadio(e: Entorno): Radio {
       return;
     }
     if (!alertas.permitir(`${c.quien.dispositivoId} ${canal}`)) return;
-    e.aparte("presencia de radio", estado.marcarPresente(yo, c.quien.dispositivoId));
+    e.aparte("presencia de radio", marcarPresente(c.quien));
     const otros = u.miembros.filter((m) => m !== yo);
     const ocupados = await estado.enOtraRadio(otros, canal);
     const destinatarios = otros.filter((m) => !ocupados.includes(m));
@@ -204,7 +210,7 @@ export function iniciarRadio(e: Entorno): Radio {
         case "ptt-alerta":
           return alerta(c, marco.canal);
         case "ptt-presente":
-          return estado.marcarPresente(c.quien.usuarioId, c.quien.dispositivoId);
+          return marcarPresente(c.quien);
         default: {
           const desconocido: never = marco;
           return desconocido;
@@ -215,8 +221,9 @@ export function iniciarRadio(e: Entorno): Radio {
       if (detenida) return;
       for (const p of pisos.values()) if (p.ws === c.ws) e.aparte("fin de transmisión", terminar(p));
       const { usuarioId, dispositivoId } = c.quien;
-      if (!e.conexiones.conectado(dispositivoId))
-        e.aparte("presencia de radio", estado.quitarPresente(usuarioId, dispositivoId));
+      if (!presentes.has(dispositivoId) || e.conexiones.conectado(dispositivoId)) return;
+      presentes.delete(dispositivoId);
+      e.aparte("presencia de radio", estado.quitarPresente(usuarioId, dispositivoId));
     },
     async detener() {
       detenida = true;

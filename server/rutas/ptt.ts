@@ -11,7 +11,17 @@ import {
 } from "../../protocol/index.ts";
 import type { CanalRadio } from "../datos/index.ts";
 import type { Entorno } from "../entorno.ts";
-import { esUuid, json, malPedido, muyRapido, noExiste, prohibido, ruta, v } from "../http/index.ts";
+import {
+  esUuid,
+  json,
+  malPedido,
+  muyRapido,
+  noExiste,
+  prohibido,
+  type Quien,
+  ruta,
+  v,
+} from "../http/index.ts";
 import { avisarCambio, canalesListados } from "../radio/index.ts";
 
 /** Channels one user may have created; past it, old ones must go first. */
@@ -36,6 +46,11 @@ const pedidoCrear = v.objeto({
 const pedidoCambiar = v.objeto({ miembros: v.exigido(miembros) });
 
 export function rutasPtt(e: Entorno) {
+  /** Changes are counted per account: a new linked device brings no new allowance. */
+  async function limitar({ quien }: { quien: Quien }): Promise<void> {
+    if (!(await e.limites.canales.permitir(quien.usuarioId))) throw muyRapido();
+  }
+
   /** The chosen members with the creator first, once each; every one must be an existing account. */
   async function miembrosValidos(creador: string, elegidos: string[]): Promise<string[]> {
     const lista = [...new Set([creador, ...elegidos])];
@@ -72,9 +87,7 @@ export function rutasPtt(e: Entorno) {
       metodo: "POST",
       camino: "/v1/ptt/canales",
       cuerpo: json(pedidoCrear, 64 * 1024),
-      async antes({ quien }) {
-        if (!(await e.limites.mensajes.permitir(quien.dispositivoId))) throw muyRapido();
-      },
+      antes: limitar,
       async manejar({ cuerpo, quien }): Promise<CanalListado> {
         if ((await e.repo.canales.creadosPor(quien.usuarioId)) >= MAX_CREADOS)
           throw malPedido(`Ya creaste ${MAX_CREADOS} canales: borrá alguno para crear otro.`);
@@ -95,6 +108,7 @@ export function rutasPtt(e: Entorno) {
       metodo: "PUT",
       camino: "/v1/ptt/canales/:id",
       cuerpo: json(pedidoCambiar, 64 * 1024),
+      antes: limitar,
       async manejar({ cuerpo, params, quien }): Promise<CanalListado> {
         const antes = await canalDe(params.id, quien.usuarioId);
         if (antes.creador !== quien.usuarioId)
@@ -110,6 +124,7 @@ export function rutasPtt(e: Entorno) {
     ruta({
       metodo: "DELETE",
       camino: "/v1/ptt/canales/:id",
+      antes: limitar,
       async manejar({ params, quien }) {
         const c = await canalDe(params.id, quien.usuarioId);
         // The creator deletes the channel; any other member leaves it.
