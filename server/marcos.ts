@@ -7,24 +7,10 @@ import type { Entorno } from "./entorno.ts";
 import type { Quien } from "./http/index.ts";
 import type { Radio } from "./radio/index.ts";
 
-/** The frames the service handles; the radio's go to the radio. */
-type MarcoAtendido = MarcoCliente;
-const ATENDIDOS: ReadonlySet<string> = new Set<MarcoAtendido["tipo"]>([
-  "ping",
-  "escribiendo",
-  "acuse",
-  "ptt-pedir",
-  "ptt-audio",
-  "ptt-soltar",
-  "ptt-alerta",
-  "ptt-presente",
-]);
-
 /** Reads a frame into its typed form, or null when it is not one the service handles. */
-export function leerMarco(texto: string): MarcoAtendido | null {
+export function leerMarco(texto: string): MarcoCliente | null {
   try {
-    const marco = leerMarcoCliente(texto);
-    return ATENDIDOS.has(marco.tipo) ? (marco as MarcoAtendido) : null;
+    return leerMarcoCliente(texto);
   } catch {
     // A frame that does not fit is the sender's mistake; the connection stays open.
     return null;
@@ -40,7 +26,7 @@ export interface Conexion {
 export async function despacharMarco(
   e: Entorno,
   c: Conexion,
-  marco: MarcoAtendido,
+  marco: MarcoCliente,
   radio: Radio,
 ): Promise<void> {
   switch (marco.tipo) {
