@@ -3,12 +3,14 @@
 import { PLUGIN_COMPARTIR, PLUGIN_CONTACTOS } from "../agenda.ts";
 import { storageDeLaPagina } from "../almacenLocal.ts";
 import { PLUGIN_ARCHIVO, PLUGIN_ARCHIVOS } from "../archivos.ts";
+import { PLUGIN_CAMARA } from "../fotos.ts";
 import { PLUGIN_DATOS_APP, PLUGIN_PAGINA_WEB } from "../paginaApp.ts";
 import { PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS } from "../puente.ts";
 import { PLUGIN_RED } from "../red.ts";
 import type { InfoDispositivo } from "../tipos.ts";
 import { type AppSimulada, crearAppSimulada } from "./app.ts";
 import { type CarpetaSimulada, pluginArchivo, pluginArchivos } from "./archivos.ts";
+import { pluginCamara } from "./camara.ts";
 import { pluginCompartir, pluginContactos } from "./contactos.ts";
 import { pluginDispositivo, TELEFONO_SIMULADO } from "./dispositivo.ts";
 import {
@@ -32,6 +34,7 @@ export {
   pluginArchivo,
   pluginArchivos,
 } from "./archivos.ts";
+export { type ElegirFoto, pluginCamara } from "./camara.ts";
 export {
   CLAVE_AGENDA_SIMULADA,
   CLAVE_COMPARTIDOS_SIMULADOS,
@@ -103,6 +106,7 @@ export function crearShellSimulado(op: OpcionesShellSimulado = {}): ShellSimulad
   const carpeta: CarpetaSimulada = new Map();
   shell.registrarPlugin(PLUGIN_ARCHIVOS, pluginArchivos(carpeta));
   shell.registrarPlugin(PLUGIN_ARCHIVO, pluginArchivo(carpeta, op.almacen ?? storageDeLaPagina));
+  shell.registrarPlugin(PLUGIN_CAMARA, pluginCamara());
   const paginas = op.paginas ?? entornoDeLaPagina;
   shell.registrarPlugin(PLUGIN_DATOS_APP, pluginDatosApp(paginas));
   shell.registrarPlugin(PLUGIN_PAGINA_WEB, pluginPaginaWeb(paginas));
