@@ -28,14 +28,12 @@ const servicio = await iniciarServicio({
 });
 
 const plataformaA = crearPlataformaNode({ origen: servicio.url });
-const instancias: Motor[] = [];
 /** A fresh engine over an empty database; A's carries A's stored secret key. */
 async function instancia(secreto?: string): Promise<Motor> {
   const p = crearPlataformaNode({ origen: servicio.url });
   if (secreto) await p.preferencias().escribir("claveSecreta", secreto);
-  const m = crearMotor(p, { servidor: servicio.url });
-  instancias.push(m);
-  return m;
+  // Not kept: an instance holds its database, and a run's 30 MiB should not outlive the run.
+  return crearMotor(p, { servidor: servicio.url });
 }
 const primera = await instancia();
 
@@ -128,5 +126,4 @@ console.log(
   `  presupuesto ≥ ${PRESUPUESTO_MBS} MB/s: ${mbsMotor >= PRESUPUESTO_MBS ? "cumple" : "NO cumple"}`,
 );
 
-for (const m of instancias) m.desconectar();
 await servicio.cerrar();

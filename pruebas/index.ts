@@ -2,6 +2,7 @@
 // tests import it; no product room does.
 
 export { type Atado, atar } from "./atar.ts";
+export { type Escena, escena } from "./escena.ts";
 export { crearMotorAislado, type MotorAislado, type OpcionesMotorAislado } from "./motorAislado.ts";
 export { almacenDePagina, contextoDePagina, paginaDePrueba } from "./pagina.ts";
 export {
@@ -17,4 +18,5 @@ export {
   registrarMotor,
   telefono,
   type Vigia,
+  vincularNavegador,
 } from "./servicio.ts";

@@ -5,7 +5,7 @@
 // when the test moves them. Every request an engine makes can be watched, or made to fail,
 // through its `alPedir`.
 
-import type { Sesion } from "../client/engine/index.ts";
+import type { Motor, Sesion } from "../client/engine/index.ts";
 import { RelojControlado } from "../client/platform/node/index.ts";
 import { iniciarServicio, type OpcionesServicio, type Servicio, TOPES_UNA_MAQUINA } from "../server/index.ts";
 import { crearMotorAislado, type MotorAislado, type OpcionesMotorAislado } from "./motorAislado.ts";
@@ -176,8 +176,14 @@ export async function telefono(
 /** A browser linked by the phone `de` (as a QR scan would), signed in to the same account. */
 export async function navegadorDe(banco: BancoPruebas, de: MotorPrueba): Promise<MotorPrueba> {
   const m = await banco.motorNuevo();
-  await m.motor.generarParClaves();
-  const clavePublica = m.motor.miClavePublica();
+  m.yo = await vincularNavegador(banco, de, m.motor);
+  return m;
+}
+
+/** Links this engine as a browser of the phone `de`'s account and signs it in. */
+export async function vincularNavegador(banco: BancoPruebas, de: MotorPrueba, motor: Motor): Promise<Sesion> {
+  await motor.generarParClaves();
+  const clavePublica = motor.miClavePublica();
   const s = await banco.pedir("POST", "/v1/web/sesion", undefined, {
     clavePublica,
     nombre: "Chrome en Linux",
@@ -192,9 +198,9 @@ export async function navegadorDe(banco: BancoPruebas, de: MotorPrueba): Promise
     `/v1/web/sesion/${s.cuerpo.id}?secreto=${encodeURIComponent(s.cuerpo.secreto)}`,
   );
   const { token, usuario, dispositivoId } = p.cuerpo;
-  m.yo = { token, usuario, dispositivoId };
-  await m.motor.establecerSesion(m.yo);
-  return m;
+  const sesion: Sesion = { token, usuario, dispositivoId };
+  await motor.establecerSesion(sesion);
+  return sesion;
 }
 
 /** The envelopes waiting for this engine's device, as the service lists them (nothing is deleted). */

@@ -28,6 +28,7 @@ export type {
   Dispositivo,
   Empresa,
   EstadoEntrega,
+  EstadoPublicado,
   EventoMotor,
   Fondo,
   Mensaje,
@@ -37,5 +38,6 @@ export type {
   TipoMensaje,
   UsuarioSesion,
 } from "./registros/index.ts";
+export { esChatDeGrupo } from "./registros/index.ts";
 export { ajusteDeEntorno, LINK_DESCARGA, VERSION } from "./sesion/index.ts";
 export { aBase64, desdeBase64, MIME_GENERICO, mimeDe, tamanio } from "./utiles/index.ts";

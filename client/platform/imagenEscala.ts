@@ -1,6 +1,5 @@
 // Scaling a whole picture (no crop) with the page's decoder and canvas: photos before upload and
 // the thumbnails that travel inside messages.
-import { bytesDeImagen } from "./imagen.ts";
 import { FOTO_ILEGIBLE, FOTO_NO_PROCESADA } from "./tipos.ts";
 
 /**
@@ -90,4 +89,19 @@ export function escalarEnLaPagina(
     origen: { x: 0, y: 0, ancho, alto },
     ...medidasEscaladas(ancho, alto, ladoMayor, agrandar),
   }));
+}
+
+/** Bytes of base64 text, with or without a "data:…;base64," prefix; null when it is not base64. */
+export function bytesDeImagen(imagen: string | Uint8Array): Uint8Array | null {
+  if (typeof imagen !== "string") return imagen;
+  const coma = imagen.startsWith("data:") ? imagen.indexOf(",") : -1;
+  const texto = (coma >= 0 ? imagen.slice(coma + 1) : imagen).replace(/\s+/g, "");
+  try {
+    const binario = atob(texto);
+    const bytes = new Uint8Array(binario.length);
+    for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
+    return bytes;
+  } catch {
+    return null;
+  }
 }

@@ -1,7 +1,7 @@
 // The page's own media services, which the browser and the app's web view both have: file
 // pickers, the camera through the picker's capture mode, the microphone and its recorder, the
 // position service and the clipboard. The web view asks the phone for each permission itself.
-import type { ServicioImagen } from "./tipos.ts";
+import type { ServicioImagen } from "./servicioImagen.ts";
 
 /** A recorder that delivers pieces while it runs; `detener` resolves once the last piece is in. */
 export interface GrabadoraAudio {

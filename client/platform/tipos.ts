@@ -2,6 +2,9 @@
 // shell's bridge, the simulated shell inside the page, or Node in tests. The engine and the
 // screens reach storage, network, randomness, time and devices only through this.
 import type { MediosPagina } from "./medios.ts";
+import type { ServicioImagen } from "./servicioImagen.ts";
+
+export type { ServicioImagen } from "./servicioImagen.ts";
 
 /** One named group of the persistent preference store (text values, like the shell's store). */
 export interface GrupoPreferencias {
@@ -82,28 +85,6 @@ export interface AspectoBarraEstado {
 export const FOTO_ILEGIBLE = "No se pudo leer la foto";
 export const FOTO_NO_PROCESADA = "No se pudo procesar la foto";
 
-/** Image work that needs the platform's decoder and encoder. */
-export interface ServicioImagen {
-  /**
-   * Decodes an image (JPEG as base64 text, a data URL, or bytes), takes the centred square whose
-   * side is the shorter image side, scales it to `lado` × `lado` pixels and encodes it as JPEG
-   * at `calidad` (0 to 1). Fails with `FOTO_ILEGIBLE` when the image cannot be decoded and with
-   * `FOTO_NO_PROCESADA` when it cannot be drawn or encoded.
-   */
-  recortarCuadrado(imagen: string | Uint8Array, lado: number, calidad: number): Promise<Uint8Array>;
-  /**
-   * Decodes an image and encodes it as JPEG at `calidad`, scaled so that its longer side becomes
-   * `ladoMayor` (sides to the nearest whole pixel); with `agrandar` false a smaller image keeps
-   * its size. Fails like `recortarCuadrado`.
-   */
-  escalar?(
-    imagen: string | Uint8Array,
-    ladoMayor: number,
-    agrandar: boolean,
-    calidad: number,
-  ): Promise<Uint8Array>;
-}
-
 /**
  * Files of the app: its cache folder, the app's own `Archivo` module that opens a file with
  * another app of the phone, and the system share sheet with a file. Only the app has them.
@@ -172,6 +153,41 @@ export interface DatosCompartidos {
   tituloHoja: string;
 }
 
+/** What the browser says about its connection: `navigator.onLine` and the Network Information API. */
+export interface ConexionNavegador {
+  enLinea: boolean;
+  /** The connection type ("wifi", "cellular", "ethernet"…), where the browser tells. */
+  tipo?: string;
+  /** The effective type ("4g", "3g"…). */
+  efectiva?: string;
+  /** Estimated downlink in Mbit/s. */
+  bajadaMbps?: number;
+}
+
+/** Whether the page is in front of the person: a visible tab, and in the app the app in the foreground. */
+export interface VisibilidadPagina {
+  visible(): boolean;
+  /** Called on every change; returns the operation that stops listening. */
+  alCambiar(fn: (visible: boolean) => void): () => void;
+}
+
+/** What the phone's camera is asked for one picture: the texts of its choice, JPEG quality and width. */
+export interface PedidoFoto {
+  encabezado: string;
+  galeria: string;
+  camara: string;
+  cancelar: string;
+  /** 1 to 100. */
+  calidad: number;
+  ancho: number;
+}
+
+/** One picture from the phone's camera or gallery, as the phone offers the choice; only the app has it. */
+export interface FotosTelefono {
+  /** A JPEG in base64; fails with a message containing "cancel" when none is chosen. */
+  pedir(op: PedidoFoto): Promise<string>;
+}
+
 /**
  * The app's data folder, where web packages are unpacked. Paths are relative to the folder,
  * "/"-separated; only the app has one.
@@ -195,8 +211,13 @@ export interface PaginaWeb {
   reiniciarRecursos(): Promise<void>;
 }
 
-/** The app's own network module `Red`; `instalador` tells whether the app came from the official store. */
+/**
+ * The app's own network module `Red`: `estado` answers the network in use ({tipo, tecnologia,
+ * operador, senalDbm, estimada, and fields of its own}); `instalador` whether the app came from
+ * the official store.
+ */
 export interface RedTelefono {
+  estado(): Promise<unknown>;
   instalador(): Promise<{ play: boolean }>;
 }
 
@@ -237,6 +258,8 @@ export interface Plataforma {
   readonly medios?: MediosPagina;
   /** The phone's address book; absent outside the app. */
   readonly agenda?: LibretaTelefono;
+  /** The phone's camera with its camera-or-gallery choice; absent outside the app. */
+  readonly fotos?: FotosTelefono;
   /**
    * Opens the system share sheet; absent where there is none. Closing the sheet without sharing
    * fails with a message that contains "cancel".
@@ -252,6 +275,10 @@ export interface Plataforma {
   readonly paginaWeb?: PaginaWeb;
   /** The phone's network module; absent outside the app. */
   readonly red?: RedTelefono;
+  /** The browser's view of its connection; absent under Node (then it counts as online). */
+  conexionNavegador?(): ConexionNavegador;
+  /** Page visibility; absent under Node (then the page counts as always visible). */
+  readonly visibilidad?: VisibilidadPagina;
 }
 
 /** Name of the shell's own web-page settings group (the persisted server base path lives there). */

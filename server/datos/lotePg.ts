@@ -41,7 +41,8 @@ export class LotePg<E, R> {
     while (this.enCurso < this.maxEnCurso && this.pendientes.length > 0) {
       const lote = this.pendientes.splice(0, this.maxPorLote);
       this.enCurso++;
-      this.correr(lote).finally(() => {
+      // `correr` settles every entry itself and never rejects: nothing is left to handle here.
+      void this.correr(lote).finally(() => {
         this.enCurso--;
         if (this.enCurso === 0 && this.pendientes.length === 0) for (const f of this.terminados) f();
         this.programar();

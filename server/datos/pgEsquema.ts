@@ -157,12 +157,25 @@ CREATE INDEX IF NOT EXISTS media_usuario ON media (usuario_id);
 UPDATE usuarios SET nombre = '', info = '' WHERE borrado_en IS NOT NULL;
 `;
 
+// Link-quality reports keep who sent them, from where, and the columns the operator filters by.
+const PASO_3 = `
+ALTER TABLE calidad ADD COLUMN IF NOT EXISTS usuario_id TEXT NOT NULL DEFAULT '';
+ALTER TABLE calidad ADD COLUMN IF NOT EXISTS ip TEXT NOT NULL DEFAULT '';
+ALTER TABLE calidad ADD COLUMN IF NOT EXISTS tipo TEXT NOT NULL DEFAULT '';
+ALTER TABLE calidad ADD COLUMN IF NOT EXISTS resultado TEXT;
+ALTER TABLE calidad ADD COLUMN IF NOT EXISTS calificacion TEXT;
+ALTER TABLE calidad ADD COLUMN IF NOT EXISTS red TEXT NOT NULL DEFAULT '';
+ALTER TABLE calidad ADD COLUMN IF NOT EXISTS inicio BIGINT NOT NULL DEFAULT 0;
+CREATE INDEX IF NOT EXISTS calidad_inicio ON calidad (inicio);
+CREATE INDEX IF NOT EXISTS calidad_creado ON calidad (creado_en);
+`;
+
 /**
  * The bytes waiting per device are kept by the statements that add and remove envelopes, each
  * touching a device's row once and in the order of the device ids: row triggers took those rows
  * in whatever order a batch had, and two batches of several nodes deadlocked on them.
  */
-const PASO_3 = `
+const PASO_4 = `
 DROP TRIGGER IF EXISTS sobres_espera_mas ON sobres;
 DROP TRIGGER IF EXISTS sobres_espera_menos ON sobres;
 DROP FUNCTION IF EXISTS parlavo_espera_mas();
@@ -172,7 +185,7 @@ INSERT INTO espera (dispositivo_id, bytes) SELECT para, sum(bytes) FROM sobres G
 `;
 
 /** Steps from an empty database to the current one; a new version appends a step, never edits one. */
-const MIGRACIONES: string[] = [PASO_1, PASO_2, PASO_3];
+const MIGRACIONES: string[] = [PASO_1, PASO_2, PASO_3, PASO_4];
 export const VERSION_ESQUEMA_PG = MIGRACIONES.length;
 
 // Any fixed number: every node of the service takes the same lock while it migrates.

@@ -1,6 +1,6 @@
 // Tables of the embedded database. Times are ms since the epoch; tokens, codes and linking
 // secrets are kept only as SHA-256 digests.
-export const VERSION_ESQUEMA = 2;
+export const VERSION_ESQUEMA = 4;
 
 export const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS usuarios (
@@ -115,8 +115,8 @@ CREATE UNIQUE INDEX IF NOT EXISTS calidad_unicos ON calidad (dispositivo_id, rep
 
 /**
  * From version 1 to 2: each envelope keeps its size, so that a delivery is cut by bytes from an
- * index without reading the envelopes it will not send; the bytes waiting per device are kept up
- * to date by triggers (for the quota, without summing on every post); attachments are found by
+ * index without reading the envelopes it will not send (and the bytes waiting for a device are
+ * summed from it); a counter table kept by triggers (dropped again in 4); attachments are found by
  * account (for their quota); deleted accounts keep no name or status.
  */
 export const MIGRACION_2 = `
@@ -139,4 +139,24 @@ END;
 
 CREATE INDEX IF NOT EXISTS media_usuario ON media (usuario_id);
 UPDATE usuarios SET nombre = '', info = '' WHERE borrado_en IS NOT NULL;
+`;
+
+/** From version 2 to 3: link-quality reports keep who sent them, from where, and the columns the operator filters by. */
+export const MIGRACION_3 = `
+ALTER TABLE calidad ADD COLUMN usuario_id TEXT NOT NULL DEFAULT '';
+ALTER TABLE calidad ADD COLUMN ip TEXT NOT NULL DEFAULT '';
+ALTER TABLE calidad ADD COLUMN tipo TEXT NOT NULL DEFAULT '';
+ALTER TABLE calidad ADD COLUMN resultado TEXT;
+ALTER TABLE calidad ADD COLUMN calificacion TEXT;
+ALTER TABLE calidad ADD COLUMN red TEXT NOT NULL DEFAULT '';
+ALTER TABLE calidad ADD COLUMN inicio INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX IF NOT EXISTS calidad_inicio ON calidad (inicio);
+CREATE INDEX IF NOT EXISTS calidad_creado ON calidad (creado_en);
+`;
+
+/** From version 3 to 4: the waiting bytes are kept by the service itself (see the envelopes' store). */
+export const MIGRACION_4 = `
+DROP TRIGGER IF EXISTS sobres_espera_mas;
+DROP TRIGGER IF EXISTS sobres_espera_menos;
+DROP TABLE IF EXISTS espera;
 `;

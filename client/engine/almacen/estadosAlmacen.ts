@@ -4,6 +4,7 @@
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import type { EstadoPublicado } from "../registros/index.ts";
+import { esRegistro } from "../utiles/index.ts";
 import { actualizarRegistro, borrarRegistro, guardarRegistro, leerRegistro, leerTodos } from "./almacen.ts";
 
 /** A status lives 24 hours. */
@@ -11,10 +12,6 @@ export const DURACION_ESTADO = 86_400_000;
 
 function ahora(ctx: Contexto): number {
   return ctx.plataforma.reloj.ahora();
-}
-
-function esRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** Deletes every status whose `expira` is not in the future; the others in ascending `ts`. */
@@ -92,5 +89,32 @@ export async function borrarEstadoDe(ctx: Contexto, autor: string, estadoId: unk
   if (typeof estadoId !== "string" || estadoId === "") return;
   const e = await leerRegistro(ctx, "estados", estadoId);
   if (e && e.autor === autor) await borrarRegistro(ctx, "estados", estadoId);
+  emitir(ctx, { tipo: "estados" });
+}
+
+/** A status the user just published on this device: stored whole, with its audience, and announced. */
+export async function guardarEstadoPublicado(ctx: Contexto, estado: EstadoPublicado): Promise<void> {
+  await guardarRegistro(ctx, "estados", estado);
+  emitir(ctx, { tipo: "estados" });
+}
+
+/**
+ * Marks a contact's status seen, once: true only for the call that changed it, so that exactly
+ * one seen receipt can follow. Own statuses and unknown ids are left alone.
+ */
+export async function anotarEstadoVisto(ctx: Contexto, yo: string, estadoId: string): Promise<boolean> {
+  let cambio = false;
+  await actualizarRegistro(ctx, "estados", estadoId, (e) => {
+    if (e.autor === yo || e.visto === true) return e;
+    cambio = true;
+    return { ...e, visto: true };
+  });
+  if (cambio) emitir(ctx, { tipo: "estados" });
+  return cambio;
+}
+
+/** The user deleted this status on this device. */
+export async function quitarEstado(ctx: Contexto, estadoId: string): Promise<void> {
+  await borrarRegistro(ctx, "estados", estadoId);
   emitir(ctx, { tipo: "estados" });
 }

@@ -4,15 +4,6 @@
 import type { Contexto } from "../contexto/index.ts";
 import type { EventoMotor, Oyente, TipoSinCampos } from "../registros/index.ts";
 
-export type {
-  CargaAbierta,
-  EventoMotor,
-  MarcoRecibido,
-  Oyente,
-  TipoEvento,
-  TipoSinCampos,
-} from "../registros/index.ts";
-
 // A Set keeps subscription order and makes a second subscription of the same listener a no-op.
 
 export function escuchar(ctx: Contexto, fn: Oyente): () => void {

@@ -5,7 +5,8 @@ import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import { idAleatorio } from "../cripto/index.ts";
 import { publicarSellado } from "../envio/index.ts";
-import type { Chat, Mensaje } from "../registros/index.ts";
+import type { CargaSaliente, Chat, Mensaje } from "../registros/index.ts";
+import { esChatDeGrupo } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
 import { aplicarEliminacion } from "./eliminar.ts";
 
@@ -28,8 +29,8 @@ export async function eliminarParaTodos(ctx: Contexto, mensajes: Mensaje[], chat
   const yo = sesion(ctx)?.usuario.id;
   const ids = mensajes.filter(puedeEliminarParaTodos).map((m) => m.id);
   if (!yo || ids.length === 0) throw new Error(ERROR_NO_ELIMINABLES);
-  const grupo = chat.tipo === "grupo" || chat.id.startsWith("g:");
-  const carga: Record<string, unknown> = {
+  const grupo = esChatDeGrupo(chat);
+  const carga: CargaSaliente = {
     t: "borrar",
     id: idAleatorio(ctx),
     ts: ctx.plataforma.reloj.ahora(),

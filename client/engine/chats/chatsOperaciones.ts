@@ -10,6 +10,7 @@ import {
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import { salirDeGrupo } from "../grupos/index.ts";
+import { esChatDeGrupo } from "../registros/index.ts";
 
 export const MAX_FIJADOS = 3;
 export const ERROR_MAX_FIJADOS = "Podés fijar hasta 3 chats";
@@ -45,7 +46,7 @@ export async function vaciarChat(ctx: Contexto, chatId: string): Promise<void> {
 /** Deletes the chat and its messages; a group still joined is left first. */
 export async function eliminarChat(ctx: Contexto, chatId: string): Promise<void> {
   const chat = await leerRegistro(ctx, "chats", chatId);
-  if (chat && (chat.tipo === "grupo" || chat.id.startsWith("g:")) && !chat.salido) {
+  if (chat && esChatDeGrupo(chat) && !chat.salido) {
     try {
       await salirDeGrupo(ctx, chatId);
     } catch {

@@ -1,33 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type BancoPruebas,
-  esperando,
-  levantarServicio,
-  type MotorPrueba,
-  navegadorDe,
-  telefono,
-} from "../../../pruebas/index.ts";
-import type { RelojControlado } from "../../platform/node/index.ts";
+import { describe, expect, it, vi } from "vitest";
+import { escena, esperando, type MotorPrueba } from "../../../pruebas/index.ts";
 import { actualizarRegistro } from "../almacen/index.ts";
 import type { EventoMotor } from "../registros/index.ts";
 
-let srv: BancoPruebas;
-let reloj: RelojControlado;
-let ana: MotorPrueba;
-let beto: MotorPrueba;
-let betoWeb: MotorPrueba;
-
-beforeEach(async () => {
-  srv = await levantarServicio();
-  reloj = srv.reloj;
-  ana = await telefono(srv, "Ana");
-  beto = await telefono(srv, "Beto");
-  betoWeb = await navegadorDe(srv, beto);
-});
-
-afterEach(async () => {
-  await srv.cerrar();
-});
+const e = escena({ ana: "Ana", beto: "Beto" }, { betoWeb: "beto" });
 
 function leidos(m: MotorPrueba): string[][] {
   const lista: string[][] = [];
@@ -41,80 +17,82 @@ function leidos(m: MotorPrueba): string[][] {
 async function anaEscribe(...textos: string[]): Promise<string[]> {
   const ids: string[] = [];
   for (const texto of textos) {
-    ids.push((await ana.motor.enviar({ id: beto.yo.usuario.id, tipo: "directo" }, { t: "texto", texto })).id);
-    reloj.avanzar(10);
+    ids.push(
+      (await e.ana.motor.enviar({ id: e.beto.yo.usuario.id, tipo: "directo" }, { t: "texto", texto })).id,
+    );
+    e.reloj.avanzar(10);
   }
-  await beto.motor.bajarPendientes();
-  await betoWeb.motor.bajarPendientes();
+  await e.beto.motor.bajarPendientes();
+  await e.betoWeb.motor.bajarPendientes();
   return ids;
 }
 
 async function estadosEnAna(ids: string[]): Promise<(string | undefined)[]> {
-  return Promise.all(ids.map(async (id) => (await ana.motor.leerRegistro("mensajes", id))?.estado));
+  return Promise.all(ids.map(async (id) => (await e.ana.motor.leerRegistro("mensajes", id))?.estado));
 }
 
 describe("marcar como leídos", () => {
   it("con confirmaciones de lectura: los ticks de A se ponen en leído y el otro dispositivo de B se pone al día", async () => {
     const ids = await anaEscribe("Hola", "¿Venís mañana?");
-    const chatA = ana.yo.usuario.id;
-    expect((await betoWeb.motor.leerRegistro("chats", chatA))?.sinLeer).toBe(2);
-    const enBeto = leidos(beto);
-    const enWeb = leidos(betoWeb);
+    const chatA = e.ana.yo.usuario.id;
+    expect((await e.betoWeb.motor.leerRegistro("chats", chatA))?.sinLeer).toBe(2);
+    const enBeto = leidos(e.beto);
+    const enWeb = leidos(e.betoWeb);
     // Each of B's devices sent one `entregado` receipt for its fetch: wait for them before counting.
-    await vi.waitFor(async () => expect(await esperando(srv, ana)).toHaveLength(2));
+    await vi.waitFor(async () => expect(await esperando(e.srv, e.ana)).toHaveLength(2));
 
-    await beto.motor.marcarLeidos(chatA);
-    expect(await beto.motor.leerRegistro("chats", chatA)).toMatchObject({ sinLeer: 0 });
-    for (const id of ids) expect((await beto.motor.leerRegistro("mensajes", id))?.leido).toBe(true);
+    await e.beto.motor.marcarLeidos(chatA);
+    expect(await e.beto.motor.leerRegistro("chats", chatA)).toMatchObject({ sinLeer: 0 });
+    for (const id of ids) expect((await e.beto.motor.leerRegistro("mensajes", id))?.leido).toBe(true);
     expect(enBeto).toEqual([[chatA]]);
 
-    await vi.waitFor(async () => expect(await esperando(srv, betoWeb)).toHaveLength(1));
-    await betoWeb.motor.bajarPendientes();
-    expect((await betoWeb.motor.leerRegistro("chats", chatA))?.sinLeer).toBe(0);
-    for (const id of ids) expect((await betoWeb.motor.leerRegistro("mensajes", id))?.leido).toBe(true);
+    await vi.waitFor(async () => expect(await esperando(e.srv, e.betoWeb)).toHaveLength(1));
+    await e.betoWeb.motor.bajarPendientes();
+    expect((await e.betoWeb.motor.leerRegistro("chats", chatA))?.sinLeer).toBe(0);
+    for (const id of ids) expect((await e.betoWeb.motor.leerRegistro("mensajes", id))?.leido).toBe(true);
     expect(enWeb).toEqual([[chatA]]);
 
-    await vi.waitFor(async () => expect(await esperando(srv, ana)).toHaveLength(3));
-    await ana.motor.bajarPendientes();
+    await vi.waitFor(async () => expect(await esperando(e.srv, e.ana)).toHaveLength(3));
+    await e.ana.motor.bajarPendientes();
     expect(await estadosEnAna(ids)).toEqual(["leido", "leido"]);
 
     // Nothing left to read: nothing is sent again.
-    const antes = beto.pedidos.length;
-    await beto.motor.marcarLeidos(chatA);
-    expect(beto.pedidos.slice(antes)).toEqual([]);
+    const antes = e.beto.pedidos.length;
+    await e.beto.motor.marcarLeidos(chatA);
+    expect(e.beto.pedidos.slice(antes)).toEqual([]);
   });
 
   it("sin confirmaciones de lectura A no se entera, pero los dispositivos de B siguen de acuerdo", async () => {
-    await beto.motor.setPref("recibosLectura", false);
+    await e.beto.motor.setPref("recibosLectura", false);
     const ids = await anaEscribe("Esto no lo vas a confirmar");
-    const chatA = ana.yo.usuario.id;
-    await vi.waitFor(async () => expect(await esperando(srv, ana)).toHaveLength(2));
+    const chatA = e.ana.yo.usuario.id;
+    await vi.waitFor(async () => expect(await esperando(e.srv, e.ana)).toHaveLength(2));
 
-    await beto.motor.marcarLeidos(chatA);
-    await vi.waitFor(async () => expect(await esperando(srv, betoWeb)).toHaveLength(1));
-    await betoWeb.motor.bajarPendientes();
-    expect((await betoWeb.motor.leerRegistro("chats", chatA))?.sinLeer).toBe(0);
-    expect((await betoWeb.motor.leerRegistro("mensajes", ids[0] ?? ""))?.leido).toBe(true);
+    await e.beto.motor.marcarLeidos(chatA);
+    await vi.waitFor(async () => expect(await esperando(e.srv, e.betoWeb)).toHaveLength(1));
+    await e.betoWeb.motor.bajarPendientes();
+    expect((await e.betoWeb.motor.leerRegistro("chats", chatA))?.sinLeer).toBe(0);
+    expect((await e.betoWeb.motor.leerRegistro("mensajes", ids[0] ?? ""))?.leido).toBe(true);
 
     // Only the two `entregado` receipts ever reach A.
-    expect(await esperando(srv, ana)).toHaveLength(2);
-    await ana.motor.bajarPendientes();
+    expect(await esperando(e.srv, e.ana)).toHaveLength(2);
+    await e.ana.motor.bajarPendientes();
     expect(await estadosEnAna(ids)).toEqual(["entregado"]);
   });
 
   it("un contador viejo sin mensajes por leer vuelve a cero sin mandar nada", async () => {
     await anaEscribe("Uno");
-    const chatA = ana.yo.usuario.id;
-    await beto.motor.marcarLeidos(chatA);
-    await actualizarRegistro(beto.ctx, "chats", chatA, { sinLeer: 3 });
-    const antes = beto.pedidos.length;
+    const chatA = e.ana.yo.usuario.id;
+    await e.beto.motor.marcarLeidos(chatA);
+    await actualizarRegistro(e.beto.ctx, "chats", chatA, { sinLeer: 3 });
+    const antes = e.beto.pedidos.length;
     const cambios: string[] = [];
-    beto.motor.escuchar((e) => {
+    e.beto.motor.escuchar((e) => {
       cambios.push(e.tipo);
     });
-    await beto.motor.marcarLeidos(chatA);
-    expect((await beto.motor.leerRegistro("chats", chatA))?.sinLeer).toBe(0);
+    await e.beto.motor.marcarLeidos(chatA);
+    expect((await e.beto.motor.leerRegistro("chats", chatA))?.sinLeer).toBe(0);
     expect(cambios).toEqual(["chats"]);
-    expect(beto.pedidos.slice(antes)).toEqual([]);
+    expect(e.beto.pedidos.slice(antes)).toEqual([]);
   });
 });

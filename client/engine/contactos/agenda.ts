@@ -11,8 +11,6 @@ import { api } from "../peticiones/index.ts";
 import type { Contacto, EntradaAgenda, NumeroGuardado } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
 
-export type { NumeroGuardado } from "../registros/index.ts";
-
 export const LOTE_HASHES = MAX_HASHES;
 export const NUMERO_INVALIDO = "Número inválido: poné código de área y número";
 export const NUMERO_PROPIO = "Ese es tu número 🙂";

@@ -6,6 +6,5 @@ export {
   despues,
   type EnvioDiagnostico,
   type InformeDiagnostico,
-  MAX_CAJAS_COMPARTIDAS,
 } from "./contexto.ts";
 export { siguienteTs } from "./tsCreciente.ts";

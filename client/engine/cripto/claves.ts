@@ -6,8 +6,6 @@ import type { Contexto } from "../contexto/index.ts";
 import type { ParClaves } from "../registros/index.ts";
 import { aBase64, desdeBase64 } from "../utiles/index.ts";
 
-export type { ParClaves } from "../registros/index.ts";
-
 /** Where the device's secret key is kept in the default preference group. */
 export const CLAVE_SECRETA = "claveSecreta";
 

@@ -6,10 +6,8 @@ import { hsalsa, xsalsa20poly1305 } from "@noble/ciphers/salsa.js";
 import { u8, u32 } from "@noble/ciphers/utils.js";
 import { x25519 } from "@noble/curves/ed25519.js";
 import type { Contexto } from "../contexto/index.ts";
-import { aBase64, aUtf8, desdeBase64, desdeUtf8 } from "../utiles/index.ts";
+import { aBase64, aUtf8, desdeBase64, desdeUtf8, esRegistro } from "../utiles/index.ts";
 import { bytesAleatorios, LARGO_CLAVE, parCargado } from "./claves.ts";
-
-export { CacheCajas, MAX_CAJAS_COMPARTIDAS } from "../contexto/index.ts";
 
 /** A payload sealed for one device: both fields base64. */
 export interface Sellado {
@@ -118,10 +116,6 @@ export function sellarPara(ctx: Contexto, carga: Record<string, unknown>, claveP
   const nonce = nonceNuevo(ctx);
   const cifrado = xsalsa20poly1305(clave, nonce).encrypt(aUtf8(texto));
   return { nonce: aBase64(nonce), cifrado: aBase64(cifrado) };
-}
-
-function esRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /**

@@ -6,10 +6,7 @@ import { generarParClaves, miClavePublica } from "../cripto/index.ts";
 import { api, RESPUESTA_ILEGIBLE } from "../peticiones/index.ts";
 import type { Sesion } from "../registros/index.ts";
 import { establecerSesion } from "../sesion/index.ts";
-
-function esRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
+import { esRegistro } from "../utiles/index.ts";
 
 /** Sends the code to the number as typed; the answer names the number the SMS went to. */
 export async function pedirCodigo(ctx: Contexto, telefono: string): Promise<RespuestaCodigo> {

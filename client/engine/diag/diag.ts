@@ -3,8 +3,6 @@
 // `fijarEnvioDiagnostico`, and until then only the warning is written.
 import type { Contexto, EnvioDiagnostico } from "../contexto/index.ts";
 
-export type { InformeDiagnostico } from "../contexto/index.ts";
-
 export function fijarEnvioDiagnostico(ctx: Contexto, fn: EnvioDiagnostico | null): void {
   ctx.diagnostico.enviar = fn;
 }

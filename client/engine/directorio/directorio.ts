@@ -1,15 +1,14 @@
 // The key directory: which devices a user has and their public keys, cached in memory, and the
 // same for the user's own other devices. Every lookup also refreshes what we know of the person
 // (`Contacto`), and a changed set of keys leaves a notice in the chat with them.
+import { type PerfilPublico, RESPUESTAS, type RespuestaClaves } from "../../../protocol/index.ts";
 import { actualizarRegistro, guardarRegistro, leerRegistro } from "../almacen/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import { idAleatorio } from "../cripto/index.ts";
-import { api } from "../peticiones/index.ts";
+import { pedir } from "../peticiones/index.ts";
 import type { Contacto, Dispositivo, Mensaje } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
-
-export type { Dispositivo } from "../registros/index.ts";
 
 /** A lookup is reused this long without force… */
 export const VIGENCIA_CLAVES_MS = 300_000;
@@ -24,22 +23,9 @@ function ahora(ctx: Contexto): number {
   return ctx.plataforma.reloj.ahora();
 }
 
-function esRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-function texto(v: unknown): string {
-  return typeof v === "string" ? v : "";
-}
-
-/** The devices of a key lookup answer; entries without an id or a key are of no use and left out. */
-function leerDispositivos(respuesta: unknown): Dispositivo[] {
-  const lista = esRegistro(respuesta) ? respuesta.dispositivos : undefined;
-  if (!Array.isArray(lista)) return [];
-  return lista.filter(
-    (d): d is Dispositivo =>
-      esRegistro(d) && typeof d.id === "string" && d.id !== "" && typeof d.clavePublica === "string",
-  );
+/** A key lookup, read with its answer's schema: devices without an id or a key are left out there. */
+function consultarClaves(ctx: Contexto, id: string): Promise<RespuestaClaves> {
+  return pedir(ctx, RESPUESTAS.claves, "GET", `/v1/usuarios/${encodeURIComponent(id)}/claves`);
 }
 
 /** The fingerprint of a set of devices: their public keys, sorted as texts, joined with ",". */
@@ -55,25 +41,20 @@ export function avisoCambioDeClave(nombre: string | undefined): string {
 }
 
 /** The contact as the lookup leaves it: what we had, refreshed with what the service says now. */
-function contactoActualizado(
-  id: string,
-  viejo: Contacto | null,
-  usuario: Record<string, unknown>,
-  huella: string,
-) {
-  const nombreServicio = texto(usuario.nombre);
+function contactoActualizado(id: string, viejo: Contacto | null, usuario: PerfilPublico, huella: string) {
+  const nombreServicio = usuario.nombre;
   const esEmpresa = usuario.tipo === "empresa";
   const c: Contacto = {
     ...viejo,
     id,
     nombre: esEmpresa ? nombreServicio : viejo?.nombre || nombreServicio,
     nombrePerfil: nombreServicio,
-    info: texto(usuario.info),
+    info: usuario.info,
     huella,
-    fotoV: typeof usuario.fotoV === "number" ? usuario.fotoV : 0,
+    fotoV: usuario.fotoV,
   };
   if (esEmpresa) {
-    c.empresa = { verificada: true, ...(esRegistro(usuario.empresa) ? usuario.empresa : {}) };
+    c.empresa = { verificada: true, ...usuario.empresa };
   } else {
     // The verified badge (and with it the unsealed template path) must not outlive the
     // verification itself.
@@ -98,11 +79,11 @@ async function avisarCambio(ctx: Contexto, contacto: Contacto): Promise<void> {
 }
 
 async function consultar(ctx: Contexto, id: string): Promise<Dispositivo[]> {
-  const respuesta = await api(ctx, "GET", `/v1/usuarios/${encodeURIComponent(id)}/claves`);
-  const dispositivos = leerDispositivos(respuesta);
+  const respuesta = await consultarClaves(ctx, id);
+  const dispositivos = respuesta.dispositivos;
   ctx.directorio.cache.set(id, { t: ahora(ctx), dispositivos });
   const huella = huellaDe(dispositivos);
-  const usuario = esRegistro(respuesta) && esRegistro(respuesta.usuario) ? respuesta.usuario : {};
+  const usuario = respuesta.usuario;
   // The old fingerprint is swapped inside one atomic update, so two lookups that overlap cannot
   // both take the same change for new and write the notice twice.
   let anterior: string | undefined;
@@ -151,8 +132,7 @@ export function olvidarMisDispositivos(ctx: Contexto): void {
 
 async function refrescarPropios(ctx: Contexto, yo: string): Promise<void> {
   try {
-    const respuesta = await api(ctx, "GET", `/v1/usuarios/${encodeURIComponent(yo)}/claves`);
-    ctx.directorio.propios = { t: ahora(ctx), dispositivos: leerDispositivos(respuesta) };
+    ctx.directorio.propios = { t: ahora(ctx), dispositivos: (await consultarClaves(ctx, yo)).dispositivos };
     ctx.directorio.propiosFallo = false;
   } catch {
     // The old list stays in use; aging it this way brings the next attempt 15 s later.

@@ -1,10 +1,2 @@
 // Door of the readers of incoming message payloads.
-export {
-  camposDelMensaje,
-  chatDeGrupoDeCarga,
-  esTipoMensaje,
-  type GrupoDeCarga,
-  grupoDe,
-  textosDe,
-  tsDe,
-} from "./mensajeEntrante.ts";
+export { camposDelMensaje, chatDeGrupoDeCarga, grupoDe, tsDe } from "./mensajeEntrante.ts";

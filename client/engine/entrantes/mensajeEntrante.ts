@@ -1,8 +1,9 @@
 // How a payload becomes a stored message, shared by messages from other users and the user's own
 // copies from another device: which kinds are messages, and which payload fields a record keeps.
 
+import type { CargaMensaje, GrupoDeCarga } from "../../../protocol/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import type { CargaAbierta, Chat, Mensaje, TipoMensaje } from "../registros/index.ts";
+import type { Chat, Mensaje, TipoMensaje } from "../registros/index.ts";
 
 /** Kinds stored as messages. Anything else that is not handled elsewhere is ignored. */
 export const TIPOS_MENSAJE: readonly TipoMensaje[] = [
@@ -37,52 +38,31 @@ const CAMPOS_DE_CARGA = [
 ] as const;
 
 /**
- * The message fields a payload brings: everything but the payload's own fields (and `para` when
- * asked). A file or contact name travels as `nombreArchivo` and is kept as the message's `nombre`.
+ * The message fields a payload brings: its kind's own fields (the payload was read with its
+ * kind's schema, so nothing else is there) but those that describe the payload itself, and `para`
+ * when asked. A file or contact name travels as `nombreArchivo` and is kept as the message's `nombre`.
  */
-export function camposDelMensaje(carga: CargaAbierta, sinPara: boolean): Partial<Mensaje> {
+export function camposDelMensaje(carga: CargaMensaje, sinPara: boolean): Partial<Mensaje> {
   const campos: Record<string, unknown> = { ...carga };
   for (const c of CAMPOS_DE_CARGA) delete campos[c];
   if (sinPara) delete campos.para;
-  if (typeof carga.nombreArchivo === "string") campos.nombre = carga.nombreArchivo;
+  if ("nombreArchivo" in carga) campos.nombre = carga.nombreArchivo;
   return campos as Partial<Mensaje>;
 }
 
 /** The payload's time, or now when it has none that is usable. */
-export function tsDe(ctx: Contexto, carga: CargaAbierta): number {
-  return typeof carga.ts === "number" && Number.isFinite(carga.ts) ? carga.ts : ctx.plataforma.reloj.ahora();
+export function tsDe(ctx: Contexto, carga: { ts?: number }): number {
+  return carga.ts !== undefined && Number.isFinite(carga.ts) ? carga.ts : ctx.plataforma.reloj.ahora();
 }
 
-function esRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-/** The group a payload names: its id and, when they are well formed, name, members and admins. */
-export interface GrupoDeCarga {
-  id: string;
-  nombre?: string;
-  miembros?: string[];
-  admins?: string[];
-}
-
-/** The non-empty strings of a payload's list (ids, members); nothing when it is not a list. */
-export function textosDe(v: unknown): string[] {
-  return Array.isArray(v) ? v.filter((x): x is string => typeof x === "string" && x !== "") : [];
-}
-
-function listaDeTextos(v: unknown): string[] | undefined {
-  return Array.isArray(v) ? [...new Set(textosDe(v))] : undefined;
-}
-
-export function grupoDe(carga: CargaAbierta): GrupoDeCarga | null {
+/** The group a payload names, its lists without repeats; none for a direct message. */
+export function grupoDe(carga: { grupo?: GrupoDeCarga }): GrupoDeCarga | null {
   const g = carga.grupo;
-  if (!esRegistro(g) || typeof g.id !== "string" || g.id === "") return null;
+  if (!g) return null;
   const grupo: GrupoDeCarga = { id: g.id };
-  if (typeof g.nombre === "string") grupo.nombre = g.nombre;
-  const miembros = listaDeTextos(g.miembros);
-  if (miembros) grupo.miembros = miembros;
-  const admins = listaDeTextos(g.admins);
-  if (admins) grupo.admins = admins;
+  if (g.nombre !== undefined) grupo.nombre = g.nombre;
+  if (g.miembros) grupo.miembros = [...new Set(g.miembros)];
+  if (g.admins) grupo.admins = [...new Set(g.admins)];
   return grupo;
 }
 

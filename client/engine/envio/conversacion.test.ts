@@ -1,18 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type BancoPruebas,
-  esperando,
-  levantarServicio,
-  type MotorPrueba,
-  navegadorDe,
-  telefono,
-} from "../../../pruebas/index.ts";
+import { describe, expect, it, vi } from "vitest";
+import { escena, esperando, type MotorPrueba, navegadorDe } from "../../../pruebas/index.ts";
 import type { EventoMotor } from "../registros/index.ts";
 import { enviarRecibo, publicarSellado } from "./index.ts";
-
-let srv: BancoPruebas;
-let ana: MotorPrueba;
-let beto: MotorPrueba;
 
 function eventos(m: MotorPrueba): EventoMotor[] {
   const lista: EventoMotor[] = [];
@@ -22,58 +11,50 @@ function eventos(m: MotorPrueba): EventoMotor[] {
   return lista;
 }
 
-beforeEach(async () => {
-  srv = await levantarServicio();
-  ana = await telefono(srv, "Ana");
-  beto = await telefono(srv, "Beto");
-});
-
-afterEach(async () => {
-  await srv.cerrar();
-});
+const e = escena({ ana: "Ana", beto: "Beto" });
 
 describe("una conversación entre dos teléfonos y el navegador de uno", () => {
   it("A manda a B: B lo guarda sin leer, el servicio borra el sobre y los ticks avanzan hasta entregado", async () => {
-    const web = await navegadorDe(srv, ana);
-    const deBeto = eventos(beto);
+    const web = await navegadorDe(e.srv, e.ana);
+    const deBeto = eventos(e.beto);
     const deWeb = eventos(web);
     const estadosAna: string[] = [];
-    ana.motor.escuchar((e) => {
+    e.ana.motor.escuchar((e) => {
       if (e.tipo === "estado" && e.msg.estado) estadosAna.push(e.msg.estado);
     });
 
-    const chat = { id: beto.yo.usuario.id, tipo: "directo" as const };
-    const enviado = await ana.motor.enviar(chat, { t: "texto", texto: "Hola, ¿cómo andás?" });
+    const chat = { id: e.beto.yo.usuario.id, tipo: "directo" as const };
+    const enviado = await e.ana.motor.enviar(chat, { t: "texto", texto: "Hola, ¿cómo andás?" });
     expect(enviado.estado).toBe("enviando");
-    expect((await ana.motor.leerRegistro("mensajes", enviado.id))?.estado).toBe("enviado");
+    expect((await e.ana.motor.leerRegistro("mensajes", enviado.id))?.estado).toBe("enviado");
     // One envelope for B's phone, one copy for A's browser.
-    expect(await esperando(srv, beto)).toHaveLength(1);
-    expect(await esperando(srv, web)).toHaveLength(1);
+    expect(await esperando(e.srv, e.beto)).toHaveLength(1);
+    expect(await esperando(e.srv, web)).toHaveLength(1);
 
-    await beto.motor.bajarPendientes();
-    const recibido = await beto.motor.leerRegistro("mensajes", enviado.id);
+    await e.beto.motor.bajarPendientes();
+    const recibido = await e.beto.motor.leerRegistro("mensajes", enviado.id);
     expect(recibido).toMatchObject({
-      chatId: ana.yo.usuario.id,
-      de: ana.yo.usuario.id,
+      chatId: e.ana.yo.usuario.id,
+      de: e.ana.yo.usuario.id,
       nombreAutor: "Ana",
       texto: "Hola, ¿cómo andás?",
       mio: false,
       leido: false,
       sistema: false,
     });
-    expect(await beto.motor.leerRegistro("chats", ana.yo.usuario.id)).toMatchObject({
+    expect(await e.beto.motor.leerRegistro("chats", e.ana.yo.usuario.id)).toMatchObject({
       tipo: "directo",
       sinLeer: 1,
       ultimo: "Hola, ¿cómo andás?",
       ultimoMio: false,
     });
     expect(deBeto).toContainEqual({ tipo: "mensaje", msg: recibido, nuevo: true });
-    expect(await esperando(srv, beto)).toEqual([]);
+    expect(await esperando(e.srv, e.beto)).toEqual([]);
 
     // B's `entregado` receipt reaches A.
-    await vi.waitFor(async () => expect(await esperando(srv, ana)).toHaveLength(1));
-    await ana.motor.bajarPendientes();
-    expect((await ana.motor.leerRegistro("mensajes", enviado.id))?.estado).toBe("entregado");
+    await vi.waitFor(async () => expect(await esperando(e.srv, e.ana)).toHaveLength(1));
+    await e.ana.motor.bajarPendientes();
+    expect((await e.ana.motor.leerRegistro("mensajes", enviado.id))?.estado).toBe("entregado");
     expect(estadosAna).toEqual(["enviado", "entregado"]);
 
     // A's browser stores the copy as sent, never as new; B's receipt, sealed for every device of
@@ -85,14 +66,14 @@ describe("una conversación entre dos teléfonos y el navegador de uno", () => {
         tipo: "mensaje",
         nuevo: false,
         msg: expect.objectContaining({
-          chatId: beto.yo.usuario.id,
+          chatId: e.beto.yo.usuario.id,
           mio: true,
           estado: "enviado",
           texto: "Hola, ¿cómo andás?",
         }),
       },
     ]);
-    expect(await web.motor.leerRegistro("chats", beto.yo.usuario.id)).toMatchObject({
+    expect(await web.motor.leerRegistro("chats", e.beto.yo.usuario.id)).toMatchObject({
       sinLeer: 0,
       ultimoMio: true,
     });
@@ -100,12 +81,12 @@ describe("una conversación entre dos teléfonos y el navegador de uno", () => {
   });
 
   it("un `leido` que se adelanta a `entregado` gana, y el `entregado` tardío no lo baja", async () => {
-    const chat = { id: beto.yo.usuario.id, tipo: "directo" as const };
-    const m = await ana.motor.enviar(chat, { t: "texto", texto: "¿Lo viste?" });
-    await enviarRecibo(beto.ctx, ana.yo.usuario.id, [m.id], "leido");
-    await enviarRecibo(beto.ctx, ana.yo.usuario.id, [m.id], "entregado");
-    await ana.motor.bajarPendientes();
-    expect((await ana.motor.leerRegistro("mensajes", m.id))?.estado).toBe("leido");
+    const chat = { id: e.beto.yo.usuario.id, tipo: "directo" as const };
+    const m = await e.ana.motor.enviar(chat, { t: "texto", texto: "¿Lo viste?" });
+    await enviarRecibo(e.beto.ctx, e.ana.yo.usuario.id, [m.id], "leido");
+    await enviarRecibo(e.beto.ctx, e.ana.yo.usuario.id, [m.id], "entregado");
+    await e.ana.motor.bajarPendientes();
+    expect((await e.ana.motor.leerRegistro("mensajes", m.id))?.estado).toBe("leido");
   });
 
   it.each([
@@ -121,13 +102,13 @@ describe("una conversación entre dos teléfonos y el navegador de uno", () => {
     "el nombre propio de un $t viaja aparte del nombre del autor y queda como `nombre` en cada lado",
     async (caso) => {
       const { resumen, ...contenido } = caso;
-      const web = await navegadorDe(srv, ana);
-      const m = await ana.motor.enviar({ id: beto.yo.usuario.id, tipo: "directo" }, contenido);
-      await beto.motor.bajarPendientes();
+      const web = await navegadorDe(e.srv, e.ana);
+      const m = await e.ana.motor.enviar({ id: e.beto.yo.usuario.id, tipo: "directo" }, contenido);
+      await e.beto.motor.bajarPendientes();
       await web.motor.bajarPendientes();
       for (const [motor, autor] of [
-        [ana, undefined],
-        [beto, "Ana"],
+        [e.ana, undefined],
+        [e.beto, "Ana"],
         [web, undefined],
       ] as const) {
         const guardado = await motor.motor.leerRegistro("mensajes", m.id);
@@ -135,19 +116,19 @@ describe("una conversación entre dos teléfonos y el navegador de uno", () => {
         expect(guardado?.nombreAutor).toBe(autor);
         expect(guardado?.nombreArchivo).toBeUndefined();
       }
-      expect((await beto.motor.leerRegistro("chats", ana.yo.usuario.id))?.ultimo).toBe(resumen);
+      expect((await e.beto.motor.leerRegistro("chats", e.ana.yo.usuario.id))?.ultimo).toBe(resumen);
     },
   );
 
   it("lo leído en otro dispositivo propio se marca leído acá; un `entregado` propio no cambia nada", async () => {
-    const web = await navegadorDe(srv, ana);
-    const chatConAna = { id: ana.yo.usuario.id, tipo: "directo" as const };
-    const m1 = await beto.motor.enviar(chatConAna, { t: "texto", texto: "uno" });
-    const m2 = await beto.motor.enviar(chatConAna, { t: "texto", texto: "dos" });
-    await ana.motor.bajarPendientes();
+    const web = await navegadorDe(e.srv, e.ana);
+    const chatConAna = { id: e.ana.yo.usuario.id, tipo: "directo" as const };
+    const m1 = await e.beto.motor.enviar(chatConAna, { t: "texto", texto: "uno" });
+    const m2 = await e.beto.motor.enviar(chatConAna, { t: "texto", texto: "dos" });
+    await e.ana.motor.bajarPendientes();
     await web.motor.bajarPendientes();
-    expect((await ana.motor.leerRegistro("chats", beto.yo.usuario.id))?.sinLeer).toBe(2);
-    const deAna = eventos(ana);
+    expect((await e.ana.motor.leerRegistro("chats", e.beto.yo.usuario.id))?.sinLeer).toBe(2);
+    const deAna = eventos(e.ana);
 
     // The browser reads both: its `leido` goes to Beto and, copied, to Ana's phone; an
     // `entregado` of its own reaches the phone too and must be ignored there.
@@ -156,18 +137,18 @@ describe("una conversación entre dos teléfonos y el navegador de uno", () => {
       id: crypto.randomUUID(),
       ids: [m1.id, m2.id],
       estado,
-      de: ana.yo.usuario.id,
+      de: e.ana.yo.usuario.id,
     });
-    await publicarSellado(web.ctx, [ana.yo.usuario.id], recibo("entregado"), true);
-    await ana.motor.bajarPendientes();
-    expect((await ana.motor.leerRegistro("mensajes", m1.id))?.leido).toBe(false);
-    await publicarSellado(web.ctx, [beto.yo.usuario.id], recibo("leido"), true, null, true);
-    await ana.motor.bajarPendientes();
-    expect((await ana.motor.leerRegistro("mensajes", m1.id))?.leido).toBe(true);
-    expect((await ana.motor.leerRegistro("mensajes", m2.id))?.leido).toBe(true);
-    expect((await ana.motor.leerRegistro("chats", beto.yo.usuario.id))?.sinLeer).toBe(0);
-    expect(deAna).toContainEqual({ tipo: "leidos", grupos: [beto.yo.usuario.id] });
-    await beto.motor.bajarPendientes();
-    expect((await beto.motor.leerRegistro("mensajes", m2.id))?.estado).toBe("leido");
+    await publicarSellado(web.ctx, [e.ana.yo.usuario.id], recibo("entregado"), true);
+    await e.ana.motor.bajarPendientes();
+    expect((await e.ana.motor.leerRegistro("mensajes", m1.id))?.leido).toBe(false);
+    await publicarSellado(web.ctx, [e.beto.yo.usuario.id], recibo("leido"), true, null, true);
+    await e.ana.motor.bajarPendientes();
+    expect((await e.ana.motor.leerRegistro("mensajes", m1.id))?.leido).toBe(true);
+    expect((await e.ana.motor.leerRegistro("mensajes", m2.id))?.leido).toBe(true);
+    expect((await e.ana.motor.leerRegistro("chats", e.beto.yo.usuario.id))?.sinLeer).toBe(0);
+    expect(deAna).toContainEqual({ tipo: "leidos", grupos: [e.beto.yo.usuario.id] });
+    await e.beto.motor.bajarPendientes();
+    expect((await e.beto.motor.leerRegistro("mensajes", m2.id))?.estado).toBe("leido");
   });
 });

@@ -14,7 +14,8 @@ import { siguienteTs } from "../contexto/index.ts";
 import { etiquetaGrupo, idAleatorio, sellarPara } from "../cripto/index.ts";
 import { misDispositivos } from "../directorio/index.ts";
 import { api } from "../peticiones/index.ts";
-import type { CargaAbierta, Chat, Mensaje, Sesion } from "../registros/index.ts";
+import type { CargaSaliente, Chat, Mensaje, Sesion } from "../registros/index.ts";
+import { esChatDeGrupo } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
 import { publicarSellado, type RespuestaPublicar, type TipoLlamadaPush } from "./publicar.ts";
 import { actualizarEntrega } from "./recibos.ts";
@@ -55,7 +56,7 @@ export function contenidoParaCarga(contenido: Record<string, unknown>): Record<s
 }
 
 function esGrupo(chat: Chat): boolean {
-  return chat.tipo === "grupo" || chat.id.startsWith("g:");
+  return esChatDeGrupo(chat);
 }
 
 /** Sends a user message to a chat; see the module comment. Fails with the post's error. */
@@ -71,8 +72,9 @@ export async function enviar(ctx: Contexto, chat: Chat, contenido: Contenido): P
   const id = idAleatorio(ctx);
   const ts = siguienteTs(ctx);
   const campos = sinCamposDelRegistro(contenido);
-  const carga: CargaAbierta = {
+  const carga: CargaSaliente = {
     ...contenidoParaCarga(campos),
+    t: contenido.t,
     id,
     ts,
     de: yo,
@@ -123,7 +125,7 @@ export async function reintentar(ctx: Contexto, m: Mensaje): Promise<Mensaje> {
   const viejo = guardado ?? m;
   const chat: Chat = (await leerRegistro(ctx, "chats", viejo.chatId)) ?? {
     id: viejo.chatId,
-    tipo: viejo.chatId.startsWith("g:") ? "grupo" : "directo",
+    tipo: esChatDeGrupo(viejo.chatId) ? "grupo" : "directo",
   };
   await borrarRegistro(ctx, "mensajes", viejo.id);
   const contenido = sinCamposDelRegistro(viejo);
@@ -131,10 +133,10 @@ export async function reintentar(ctx: Contexto, m: Mensaje): Promise<Mensaje> {
 }
 
 /** The fields every sealed signal carries before the caller's own. */
-function cargaDeSenal(ctx: Contexto, t: string, s: Sesion, campos: Record<string, unknown>): CargaAbierta {
+function cargaDeSenal(ctx: Contexto, t: string, s: Sesion, campos: Record<string, unknown>): CargaSaliente {
   const id = idAleatorio(ctx);
   const nombre = typeof s.usuario.nombre === "string" ? s.usuario.nombre : "";
-  const carga: CargaAbierta = { t, id, ts: ahora(ctx), de: s.usuario.id, nombre, ...campos };
+  const carga: CargaSaliente = { t, id, ts: ahora(ctx), de: s.usuario.id, nombre, ...campos };
   // The caller's fields come after, but the kind, id and author are the engine's to set.
   carga.t = t;
   carga.id = id;

@@ -1,31 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
-  type BancoPruebas,
+  escena,
   esperando,
-  levantarServicio,
   type MotorPrueba,
   navegadorDe,
   otroTelefono,
   telefono,
 } from "../../../pruebas/index.ts";
-import type { RelojControlado } from "../../platform/node/index.ts";
 import { guardarRegistro } from "../almacen/index.ts";
 import { recibirSobre } from "../recepcion/index.ts";
 import { publicarSellado } from "./index.ts";
 
-let srv: BancoPruebas;
-let reloj: RelojControlado;
-let ana: MotorPrueba;
-
-beforeEach(async () => {
-  srv = await levantarServicio();
-  reloj = srv.reloj;
-  ana = await telefono(srv, "Ana");
-});
-
-afterEach(async () => {
-  await srv.cerrar();
-});
+const e = escena({ ana: "Ana" });
 
 const idDe = (m: MotorPrueba) => m.yo.usuario.id;
 const posts = (m: MotorPrueba) => m.pedidos.filter((p) => p === "POST /v1/mensajes").length;
@@ -34,39 +20,39 @@ const consultasDeClaves = (m: MotorPrueba, de: MotorPrueba) =>
 
 describe("enviar y repartir", () => {
   it("lo mandado en el mismo milisegundo queda en el orden en que se mandó, en cada dispositivo", async () => {
-    const beto = await telefono(srv, "Beto");
+    const beto = await telefono(e.srv, "Beto");
     const chat = { id: idDe(beto), tipo: "directo" as const };
     const textos = ["uno", "dos", "tres", "cuatro", "cinco", "seis", "siete", "ocho"];
     // The clock stands still throughout: every message is sent in the same millisecond.
-    for (const texto of textos) await ana.motor.enviar(chat, { t: "texto", texto });
-    await ana.motor.registrarLlamada(idDe(beto), "📞 Llamada perdida");
+    for (const texto of textos) await e.ana.motor.enviar(chat, { t: "texto", texto });
+    await e.ana.motor.registrarLlamada(idDe(beto), "📞 Llamada perdida");
     await beto.motor.bajarPendientes();
 
-    const enAna = await ana.motor.mensajesDelChat(idDe(beto));
+    const enAna = await e.ana.motor.mensajesDelChat(idDe(beto));
     expect(enAna.map((m) => m.texto)).toEqual([...textos, "📞 Llamada perdida"]);
     const tiempos = enAna.map((m) => m.ts as number);
     expect(tiempos.every((t, i) => i === 0 || t > (tiempos[i - 1] as number))).toBe(true);
-    expect((await beto.motor.mensajesDelChat(idDe(ana))).map((m) => m.texto)).toEqual(textos);
+    expect((await beto.motor.mensajesDelChat(idDe(e.ana))).map((m) => m.texto)).toEqual(textos);
   });
 
   it.each([false, true])(
     "a alguien sin dispositivos falla con «Esa persona ya no usa Parlavo» y queda en error (con navegador propio: %s)",
     async (conNavegador) => {
-      if (conNavegador) await navegadorDe(srv, ana);
-      const carla = await telefono(srv, "Carla");
-      await srv.pedir("DELETE", `/v1/dispositivos/${carla.yo.dispositivoId}`, carla.yo.token);
+      if (conNavegador) await navegadorDe(e.srv, e.ana);
+      const carla = await telefono(e.srv, "Carla");
+      await e.srv.pedir("DELETE", `/v1/dispositivos/${carla.yo.dispositivoId}`, carla.yo.token);
       const estados: string[] = [];
-      ana.motor.escuchar((e) => {
+      e.ana.motor.escuchar((e) => {
         if (e.tipo === "estado" && e.msg.estado) estados.push(e.msg.estado);
       });
 
       await expect(
-        ana.motor.enviar({ id: idDe(carla), tipo: "directo" }, { t: "texto", texto: "¿Estás?" }),
+        e.ana.motor.enviar({ id: idDe(carla), tipo: "directo" }, { t: "texto", texto: "¿Estás?" }),
       ).rejects.toThrow("Esa persona ya no usa Parlavo");
-      const [m] = await ana.motor.mensajesDelChat(idDe(carla));
+      const [m] = await e.ana.motor.mensajesDelChat(idDe(carla));
       expect(m?.estado).toBe("error");
       expect(estados).toEqual(["error"]);
-      expect(posts(ana)).toBe(0);
+      expect(posts(e.ana)).toBe(0);
     },
   );
 
@@ -75,54 +61,54 @@ describe("enviar y repartir", () => {
       id: "g:solo",
       tipo: "grupo" as const,
       nombre: "Notas",
-      miembros: [idDe(ana)],
-      admins: [idDe(ana)],
+      miembros: [idDe(e.ana)],
+      admins: [idDe(e.ana)],
     };
-    await guardarRegistro(ana.ctx, "chats", { ...grupo, ts: 1, sinLeer: 0 });
-    const m1 = await ana.motor.enviar(grupo, { t: "texto", texto: "Comprar yerba" });
-    expect((await ana.motor.leerRegistro("mensajes", m1.id))?.estado).toBe("enviado");
-    expect(posts(ana)).toBe(0);
+    await guardarRegistro(e.ana.ctx, "chats", { ...grupo, ts: 1, sinLeer: 0 });
+    const m1 = await e.ana.motor.enviar(grupo, { t: "texto", texto: "Comprar yerba" });
+    expect((await e.ana.motor.leerRegistro("mensajes", m1.id))?.estado).toBe("enviado");
+    expect(posts(e.ana)).toBe(0);
 
-    const web = await navegadorDe(srv, ana);
-    ana.motor.olvidarMisDispositivos();
-    const m2 = await ana.motor.enviar(grupo, { t: "texto", texto: "Y pan" });
-    expect((await ana.motor.leerRegistro("mensajes", m2.id))?.estado).toBe("enviado");
-    expect(await esperando(srv, web)).toHaveLength(1);
+    const web = await navegadorDe(e.srv, e.ana);
+    e.ana.motor.olvidarMisDispositivos();
+    const m2 = await e.ana.motor.enviar(grupo, { t: "texto", texto: "Y pan" });
+    expect((await e.ana.motor.leerRegistro("mensajes", m2.id))?.estado).toBe("enviado");
+    expect(await esperando(e.srv, web)).toHaveLength(1);
     await web.motor.bajarPendientes();
     expect(await web.motor.leerRegistro("chats", "g:solo")).toMatchObject({
       tipo: "grupo",
       nombre: "Notas",
-      miembros: [idDe(ana)],
+      miembros: [idDe(e.ana)],
     });
   });
 
   it("a un grupo del que el usuario salió no se manda nada ni se guarda nada", async () => {
-    const grupo = { id: "g:viejo", tipo: "grupo" as const, miembros: [idDe(ana)], salido: true };
-    await guardarRegistro(ana.ctx, "chats", grupo);
-    await expect(ana.motor.enviar(grupo, { t: "texto", texto: "hola" })).rejects.toThrow(
+    const grupo = { id: "g:viejo", tipo: "grupo" as const, miembros: [idDe(e.ana)], salido: true };
+    await guardarRegistro(e.ana.ctx, "chats", grupo);
+    await expect(e.ana.motor.enviar(grupo, { t: "texto", texto: "hola" })).rejects.toThrow(
       "Ya no sos parte de este grupo",
     );
-    expect(await ana.motor.leerTodos("mensajes")).toEqual([]);
+    expect(await e.ana.motor.leerTodos("mensajes")).toEqual([]);
   });
 
   it("un mensaje de grupo llega a cada miembro con el grupo, y un no miembro no puede escribir en él", async () => {
-    const beto = await telefono(srv, "Beto");
-    const carla = await telefono(srv, "Carla");
+    const beto = await telefono(e.srv, "Beto");
+    const carla = await telefono(e.srv, "Carla");
     const grupo = {
       id: "g:asado",
       tipo: "grupo" as const,
       nombre: "Asado del domingo",
-      miembros: [idDe(ana), idDe(beto)],
-      admins: [idDe(ana)],
+      miembros: [idDe(e.ana), idDe(beto)],
+      admins: [idDe(e.ana)],
     };
-    await guardarRegistro(ana.ctx, "chats", { ...grupo, ts: 1, sinLeer: 0 });
-    const m = await ana.motor.enviar(grupo, { t: "texto", texto: "¿Quién trae el carbón?" });
+    await guardarRegistro(e.ana.ctx, "chats", { ...grupo, ts: 1, sinLeer: 0 });
+    const m = await e.ana.motor.enviar(grupo, { t: "texto", texto: "¿Quién trae el carbón?" });
     await beto.motor.bajarPendientes();
     expect(await beto.motor.leerRegistro("chats", "g:asado")).toMatchObject({
       tipo: "grupo",
       nombre: "Asado del domingo",
-      miembros: [idDe(ana), idDe(beto)],
-      admins: [idDe(ana)],
+      miembros: [idDe(e.ana), idDe(beto)],
+      admins: [idDe(e.ana)],
       sinLeer: 1,
     });
     expect((await beto.motor.leerRegistro("mensajes", m.id))?.chatId).toBe("g:asado");
@@ -139,7 +125,7 @@ describe("enviar y repartir", () => {
         grupo: {
           id: "asado",
           nombre: "Asado",
-          miembros: [idDe(ana), idDe(beto), idDe(carla)],
+          miembros: [idDe(e.ana), idDe(beto), idDe(carla)],
           admins: [idDe(carla)],
         },
       },
@@ -147,24 +133,29 @@ describe("enviar y repartir", () => {
     );
     await beto.motor.bajarPendientes();
     expect(await beto.motor.mensajesDelChat("g:asado")).toHaveLength(1);
-    expect((await beto.motor.leerRegistro("chats", "g:asado"))?.miembros).toEqual([idDe(ana), idDe(beto)]);
+    expect((await beto.motor.leerRegistro("chats", "g:asado"))?.miembros).toEqual([idDe(e.ana), idDe(beto)]);
   });
 });
 
 describe("copias propias", () => {
   it("la copia de un mensaje de grupo abre el grupo en el otro dispositivo una sola vez, aunque llegue dos veces", async () => {
-    const beto = await telefono(srv, "Beto");
-    const web = await navegadorDe(srv, ana);
-    const grupo = { id: "g:club", tipo: "grupo" as const, nombre: "Club", miembros: [idDe(ana), idDe(beto)] };
-    await guardarRegistro(ana.ctx, "chats", { ...grupo, ts: 1, sinLeer: 0 });
-    const m = await ana.motor.enviar(grupo, { t: "foto", texto: "La cancha", media: "x", bytes: 3 });
+    const beto = await telefono(e.srv, "Beto");
+    const web = await navegadorDe(e.srv, e.ana);
+    const grupo = {
+      id: "g:club",
+      tipo: "grupo" as const,
+      nombre: "Club",
+      miembros: [idDe(e.ana), idDe(beto)],
+    };
+    await guardarRegistro(e.ana.ctx, "chats", { ...grupo, ts: 1, sinLeer: 0 });
+    const m = await e.ana.motor.enviar(grupo, { t: "foto", texto: "La cancha", media: "x", bytes: 3 });
     const mensajes: unknown[] = [];
     web.motor.escuchar((e) => {
       if (e.tipo === "mensaje") mensajes.push(e);
     });
-    const [sobre] = await esperando(srv, web);
-    await Promise.all([recibirSobre(web.ctx, sobre, true), recibirSobre(web.ctx, sobre, true)]);
-    await recibirSobre(web.ctx, sobre, true);
+    const [sobre] = await esperando(e.srv, web);
+    await Promise.all([recibirSobre(web.ctx, sobre), recibirSobre(web.ctx, sobre)]);
+    await recibirSobre(web.ctx, sobre);
 
     expect(mensajes).toHaveLength(1);
     expect(await web.motor.mensajesDelChat("g:club")).toEqual([
@@ -173,7 +164,7 @@ describe("copias propias", () => {
     expect(await web.motor.leerRegistro("chats", "g:club")).toMatchObject({
       tipo: "grupo",
       nombre: "Club",
-      miembros: [idDe(ana), idDe(beto)],
+      miembros: [idDe(e.ana), idDe(beto)],
       ts: m.ts,
       ultimo: "📷 Foto: La cancha",
       ultimoMio: true,
@@ -185,71 +176,79 @@ describe("copias propias", () => {
 describe("reintentar y las otras cargas selladas", () => {
   it("reintentar borra el mensaje fallido y lo manda de nuevo con otro id", async () => {
     const numero = otroTelefono();
-    const carla = await telefono(srv, "Carla", numero);
-    await srv.pedir("DELETE", `/v1/dispositivos/${carla.yo.dispositivoId}`, carla.yo.token);
+    const carla = await telefono(e.srv, "Carla", numero);
+    await e.srv.pedir("DELETE", `/v1/dispositivos/${carla.yo.dispositivoId}`, carla.yo.token);
     const chat = { id: idDe(carla), tipo: "directo" as const };
-    await expect(ana.motor.enviar(chat, { t: "texto", texto: "¿Hola?" })).rejects.toThrow();
-    const [fallido] = await ana.motor.mensajesDelChat(idDe(carla));
+    await expect(e.ana.motor.enviar(chat, { t: "texto", texto: "¿Hola?" })).rejects.toThrow();
+    const [fallido] = await e.ana.motor.mensajesDelChat(idDe(carla));
     if (!fallido) throw new Error("no quedó el mensaje fallido");
 
     // Carla is back on a new phone; the directory sees it once its cache runs out.
-    const carlaDeNuevo = await telefono(srv, "Carla", numero);
-    reloj.avanzar(300_000);
-    const nuevo = await ana.motor.reintentar(fallido);
+    const carlaDeNuevo = await telefono(e.srv, "Carla", numero);
+    e.reloj.avanzar(300_000);
+    const nuevo = await e.ana.motor.reintentar(fallido);
     expect(nuevo.id).not.toBe(fallido.id);
-    const guardados = await ana.motor.mensajesDelChat(idDe(carla));
+    const guardados = await e.ana.motor.mensajesDelChat(idDe(carla));
     expect(guardados.map((m) => [m.id, m.estado, m.texto])).toEqual([[nuevo.id, "enviado", "¿Hola?"]]);
     await carlaDeNuevo.motor.bajarPendientes();
     expect((await carlaDeNuevo.motor.leerRegistro("mensajes", nuevo.id))?.texto).toBe("¿Hola?");
     // A message that is not failed is not sent twice.
-    expect((await ana.motor.reintentar(nuevo)).id).toBe(nuevo.id);
+    expect((await e.ana.motor.reintentar(nuevo)).id).toBe(nuevo.id);
   });
 
   it("señales de llamada, cargas de radio y registro de llamadas", async () => {
-    const beto = await telefono(srv, "Beto");
-    const web = await navegadorDe(srv, ana);
+    const beto = await telefono(e.srv, "Beto");
+    const web = await navegadorDe(e.srv, e.ana);
     const deBeto: unknown[] = [];
     beto.motor.escuchar((e) => {
       if (e.tipo === "llamada") deBeto.push(e);
     });
-    await ana.motor.enviarSenal(idDe(beto), { sub: "oferta", video: false, sdp: "v=0" }, { push: "voz" });
+    await e.ana.motor.enviarSenal(
+      idDe(beto),
+      { sub: "oferta", llamadaId: "l1", video: false, sdp: "v=0" },
+      { push: "voz" },
+    );
     await beto.motor.bajarPendientes();
     expect(deBeto).toEqual([
       {
         tipo: "llamada",
-        deDispositivo: ana.yo.dispositivoId,
+        deDispositivo: e.ana.yo.dispositivoId,
         senal: expect.objectContaining({
           t: "llamada",
           sub: "oferta",
           sdp: "v=0",
-          de: idDe(ana),
+          de: idDe(e.ana),
           nombre: "Ana",
         }),
       },
     ]);
     // Call signals are not copied to the caller's other devices.
-    expect(await esperando(srv, web)).toEqual([]);
+    expect(await esperando(e.srv, web)).toEqual([]);
 
     // A radio payload for nobody but the user goes to each own device in a request of its own.
     const deWeb: unknown[] = [];
     web.motor.escuchar((e) => {
       if (e.tipo === "ptt-cifrado") deWeb.push(e.c);
     });
-    ana.motor.olvidarMisDispositivos();
-    const antes = posts(ana);
-    expect(await ana.motor.enviarPtt([idDe(ana)], { sub: "clave", canal: "c1", clave: "k" })).toBeUndefined();
-    expect(posts(ana) - antes).toBe(1);
+    e.ana.motor.olvidarMisDispositivos();
+    const antes = posts(e.ana);
+    expect(
+      await e.ana.motor.enviarPtt([idDe(e.ana)], { sub: "clave", canal: "c1", clave: "k" }),
+    ).toBeUndefined();
+    expect(posts(e.ana) - antes).toBe(1);
     await web.motor.bajarPendientes();
-    expect(deWeb).toEqual([expect.objectContaining({ t: "ptt", sub: "clave", canal: "c1", de: idDe(ana) })]);
+    expect(deWeb).toEqual([
+      expect.objectContaining({ t: "ptt", sub: "clave", canal: "c1", de: idDe(e.ana) }),
+    ]);
 
     const orden: string[] = [];
-    ana.motor.escuchar((e) => {
+    e.ana.motor.escuchar((e) => {
       orden.push(e.tipo);
     });
-    await ana.motor.registrarLlamada(idDe(beto), "📞 Llamada perdida");
-    const [linea] = await ana.motor.mensajesDelChat(idDe(beto));
+    await e.ana.motor.registrarLlamada(idDe(beto), "📞 Llamada perdida");
+    const [linea] = await e.ana.motor.mensajesDelChat(idDe(beto));
     expect(linea).toMatchObject({ sistema: true, t: "sistema", llamada: true, texto: "📞 Llamada perdida" });
-    expect(await ana.motor.leerRegistro("chats", idDe(beto))).toMatchObject({
+    expect(await e.ana.motor.leerRegistro("chats", idDe(beto))).toMatchObject({
       tipo: "directo",
       ultimo: "📞 Llamada perdida",
       ultimoMio: false,
@@ -262,27 +261,27 @@ describe("reintentar y las otras cargas selladas", () => {
 describe("directorio de claves", () => {
   it("un cambio de claves deja exactamente un aviso; la primera consulta, ninguno", async () => {
     const numero = otroTelefono();
-    const beto = await telefono(srv, "Beto", numero);
-    await guardarRegistro(ana.ctx, "chats", { id: idDe(beto), tipo: "directo", ts: 1, sinLeer: 0 });
-    await ana.motor.clavesDe(idDe(beto));
-    expect(await ana.motor.mensajesDelChat(idDe(beto))).toEqual([]);
+    const beto = await telefono(e.srv, "Beto", numero);
+    await guardarRegistro(e.ana.ctx, "chats", { id: idDe(beto), tipo: "directo", ts: 1, sinLeer: 0 });
+    await e.ana.motor.clavesDe(idDe(beto));
+    expect(await e.ana.motor.mensajesDelChat(idDe(beto))).toEqual([]);
 
     // Forced within 30 s: no request. Unforced within 5 min: none either.
-    reloj.avanzar(29_000);
-    await ana.motor.clavesDe(idDe(beto), true);
-    reloj.avanzar(200_000);
-    await ana.motor.clavesDe(idDe(beto));
-    expect(consultasDeClaves(ana, beto)).toBe(1);
+    e.reloj.avanzar(29_000);
+    await e.ana.motor.clavesDe(idDe(beto), true);
+    e.reloj.avanzar(200_000);
+    await e.ana.motor.clavesDe(idDe(beto));
+    expect(consultasDeClaves(e.ana, beto)).toBe(1);
 
     // Beto reinstalls: same number, new phone, new key.
-    await telefono(srv, "Beto", numero);
-    await ana.motor.clavesDe(idDe(beto), true);
-    await Promise.all([ana.motor.clavesDe(idDe(beto)), ana.motor.clavesDe(idDe(beto))]);
-    reloj.avanzar(300_000);
-    await ana.motor.clavesDe(idDe(beto));
-    expect(consultasDeClaves(ana, beto)).toBe(3);
+    await telefono(e.srv, "Beto", numero);
+    await e.ana.motor.clavesDe(idDe(beto), true);
+    await Promise.all([e.ana.motor.clavesDe(idDe(beto)), e.ana.motor.clavesDe(idDe(beto))]);
+    e.reloj.avanzar(300_000);
+    await e.ana.motor.clavesDe(idDe(beto));
+    expect(consultasDeClaves(e.ana, beto)).toBe(3);
 
-    const avisos = await ana.motor.mensajesDelChat(idDe(beto));
+    const avisos = await e.ana.motor.mensajesDelChat(idDe(beto));
     expect(avisos).toEqual([
       expect.objectContaining({
         sistema: true,
@@ -291,7 +290,7 @@ describe("directorio de claves", () => {
       }),
     ]);
     // The notice changes neither the chat's summary nor its unread count.
-    expect(await ana.motor.leerRegistro("chats", idDe(beto))).toMatchObject({ sinLeer: 0 });
-    expect((await ana.motor.leerRegistro("chats", idDe(beto)))?.ultimo).toBeUndefined();
+    expect(await e.ana.motor.leerRegistro("chats", idDe(beto))).toMatchObject({ sinLeer: 0 });
+    expect((await e.ana.motor.leerRegistro("chats", idDe(beto)))?.ultimo).toBeUndefined();
   });
 });

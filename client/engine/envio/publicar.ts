@@ -6,7 +6,7 @@ import type { Contexto } from "../contexto/index.ts";
 import { ERROR_CLAVE_DISPOSITIVO, sellarPara } from "../cripto/index.ts";
 import { clavesDe, misDispositivos } from "../directorio/index.ts";
 import { api } from "../peticiones/index.ts";
-import type { CargaAbierta, Dispositivo } from "../registros/index.ts";
+import type { CargaSaliente, Dispositivo } from "../registros/index.ts";
 
 export const ERROR_SIN_DISPOSITIVOS = "Esa persona ya no usa Parlavo";
 
@@ -18,7 +18,7 @@ export type TipoLlamadaPush = "voz" | "video";
 /** One envelope per device; a device whose key cannot be used is skipped, nobody could open it. */
 function sellarParaTodos(
   ctx: Contexto,
-  carga: CargaAbierta,
+  carga: CargaSaliente,
   dispositivos: Dispositivo[],
   sobres: Sobre[],
 ): void {
@@ -39,7 +39,7 @@ function sellarParaTodos(
 export async function publicarSellado(
   ctx: Contexto,
   destinatarios: string[],
-  carga: CargaAbierta,
+  carga: CargaSaliente,
   silencioso: boolean,
   llamada?: TipoLlamadaPush | null,
   copiarPropios = false,

@@ -6,6 +6,7 @@ import type { Contexto } from "../contexto/index.ts";
 import { idAleatorio } from "../cripto/index.ts";
 import { enSegundoPlano } from "../diag/index.ts";
 import type { EstadoEntrega, Mensaje } from "../registros/index.ts";
+import { esChatDeGrupo } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
 import { publicarSellado } from "./publicar.ts";
 
@@ -52,7 +53,7 @@ export async function actualizarEntrega(
 async function esDestinatario(ctx: Contexto, msg: Mensaje, autor: string): Promise<boolean> {
   if (!msg.mio) return false;
   if (msg.chatId === autor) return true;
-  if (!msg.chatId.startsWith("g:")) return false;
+  if (!esChatDeGrupo(msg.chatId)) return false;
   const chat = await leerRegistro(ctx, "chats", msg.chatId);
   return Array.isArray(chat?.miembros) && chat.miembros.includes(autor);
 }

@@ -1,33 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  type BancoPruebas,
-  levantarServicio,
-  type MotorPrueba,
-  navegadorDe,
-  telefono,
-} from "../../../pruebas/index.ts";
-import type { RelojControlado } from "../../platform/node/index.ts";
+import { describe, expect, it } from "vitest";
+import { escena, type MotorPrueba, navegadorDe, telefono } from "../../../pruebas/index.ts";
 import { publicarSellado } from "../envio/index.ts";
 import type { Chat } from "../registros/index.ts";
 import { admisionDeMensajeDeGrupo } from "./index.ts";
 
-let srv: BancoPruebas;
-let reloj: RelojControlado;
-let ana: MotorPrueba;
-let beto: MotorPrueba;
-let carla: MotorPrueba;
-
-beforeEach(async () => {
-  srv = await levantarServicio();
-  reloj = srv.reloj;
-  ana = await telefono(srv, "Ana");
-  beto = await telefono(srv, "Beto");
-  carla = await telefono(srv, "Carla");
-});
-
-afterEach(async () => {
-  await srv.cerrar();
-});
+const e = escena({ ana: "Ana", beto: "Beto", carla: "Carla" });
 
 const id = (m: MotorPrueba) => m.yo.usuario.id;
 
@@ -38,7 +15,7 @@ async function avisos(m: MotorPrueba, chatId: string): Promise<string[]> {
 
 /** Time passes (people do not act within one ms of each other), then each device fetches. */
 async function recibir(...motores: MotorPrueba[]): Promise<void> {
-  reloj.avanzar(1000);
+  e.reloj.avanzar(1000);
   for (const m of motores) await m.motor.bajarPendientes();
 }
 
@@ -48,39 +25,39 @@ async function chatEn(m: MotorPrueba, chatId: string): Promise<Chat | null> {
 
 describe("grupos", () => {
   it("crear, agregar, quitar, renombrar y nombrar administradores, con los avisos en cada dispositivo", async () => {
-    const dani = await telefono(srv, "Dani");
-    const web = await navegadorDe(srv, ana);
-    const grupo = await ana.motor.crearGrupo("  Asado ", [id(beto), id(carla)]);
+    const dani = await telefono(e.srv, "Dani");
+    const web = await navegadorDe(e.srv, e.ana);
+    const grupo = await e.ana.motor.crearGrupo("  Asado ", [id(e.beto), id(e.carla)]);
     expect(grupo).toMatchObject({
       tipo: "grupo",
       nombre: "Asado",
-      miembros: [id(ana), id(beto), id(carla)],
-      admins: [id(ana)],
+      miembros: [id(e.ana), id(e.beto), id(e.carla)],
+      admins: [id(e.ana)],
     });
     expect(grupo.id).toMatch(/^g:[0-9a-f-]{36}$/);
-    await recibir(beto, carla, web);
-    for (const m of [ana, beto, carla, web]) {
+    await recibir(e.beto, e.carla, web);
+    for (const m of [e.ana, e.beto, e.carla, web]) {
       const chat = await chatEn(m, grupo.id);
       expect(chat).toMatchObject({
         tipo: "grupo",
         nombre: "Asado",
-        miembros: [id(ana), id(beto), id(carla)],
+        miembros: [id(e.ana), id(e.beto), id(e.carla)],
       });
-      expect(m.motor.adminsDe(chat)).toEqual([id(ana)]);
+      expect(m.motor.adminsDe(chat)).toEqual([id(e.ana)]);
       expect(await avisos(m, grupo.id)).toEqual(['Ana creó el grupo "Asado"']);
     }
     // Nobody but the creator may change it.
-    await expect(beto.motor.actualizarGrupo(grupo.id, { nombre: "Otro" })).rejects.toThrow(
+    await expect(e.beto.motor.actualizarGrupo(grupo.id, { nombre: "Otro" })).rejects.toThrow(
       "Sólo un administrador del grupo puede cambiarlo",
     );
 
     // One update: Dani in, Carla out, a new name. Each change gets its notice, in this order.
-    await ana.motor.actualizarGrupo(grupo.id, {
-      miembros: [id(beto), id(dani), id(dani)],
+    await e.ana.motor.actualizarGrupo(grupo.id, {
+      miembros: [id(e.beto), id(dani), id(dani)],
       nombre: " Asado del sábado ",
     });
-    await recibir(beto, carla, dani, web);
-    expect((await avisos(ana, grupo.id)).slice(1)).toEqual([
+    await recibir(e.beto, e.carla, dani, web);
+    expect((await avisos(e.ana, grupo.id)).slice(1)).toEqual([
       "Vos agregó a Dani",
       "Vos quitó a Carla",
       'Vos cambió el nombre a "Asado del sábado"',
@@ -92,112 +69,115 @@ describe("grupos", () => {
       expect.stringMatching(/^Vos quitó a (Alguien|Carla)$/),
       'Vos cambió el nombre a "Asado del sábado"',
     ]);
-    expect((await avisos(beto, grupo.id)).slice(1)).toEqual([
+    expect((await avisos(e.beto, grupo.id)).slice(1)).toEqual([
       "Ana agregó a Alguien",
       "Ana quitó a Alguien",
       'Ana cambió el nombre a "Asado del sábado"',
     ]);
-    expect(await chatEn(beto, grupo.id)).toMatchObject({
+    expect(await chatEn(e.beto, grupo.id)).toMatchObject({
       nombre: "Asado del sábado",
-      miembros: [id(ana), id(beto), id(dani)],
+      miembros: [id(e.ana), id(e.beto), id(dani)],
       ultimo: 'Ana cambió el nombre a "Asado del sábado"',
     });
     // The removed member was told, and can no longer write to the group.
-    expect(await chatEn(carla, grupo.id)).toMatchObject({ salido: true });
-    expect((await avisos(carla, grupo.id)).at(-1)).toBe("Ana te quitó del grupo");
+    expect(await chatEn(e.carla, grupo.id)).toMatchObject({ salido: true });
+    expect((await avisos(e.carla, grupo.id)).at(-1)).toBe("Ana te quitó del grupo");
     // The new member gets the group from the update itself.
     expect(await chatEn(dani, grupo.id)).toMatchObject({
       nombre: "Asado del sábado",
-      admins: [id(ana)],
+      admins: [id(e.ana)],
       salido: false,
     });
     expect(await avisos(dani, grupo.id)).toEqual(["Ana te agregó al grupo"]);
 
     // Carla back in: active again. Renaming to the same name, and an update equal to the stored
     // group, write nothing more.
-    await ana.motor.actualizarGrupo(grupo.id, { miembros: [id(beto), id(dani), id(carla)] });
-    await ana.motor.actualizarGrupo(grupo.id, { nombre: "Asado del sábado" });
-    await recibir(beto, carla);
-    expect(await chatEn(carla, grupo.id)).toMatchObject({ salido: false });
-    expect((await avisos(carla, grupo.id)).at(-1)).toBe("Ana te agregó al grupo");
-    expect((await avisos(beto, grupo.id)).slice(4)).toEqual(["Ana agregó a Alguien"]);
+    await e.ana.motor.actualizarGrupo(grupo.id, { miembros: [id(e.beto), id(dani), id(e.carla)] });
+    await e.ana.motor.actualizarGrupo(grupo.id, { nombre: "Asado del sábado" });
+    await recibir(e.beto, e.carla);
+    expect(await chatEn(e.carla, grupo.id)).toMatchObject({ salido: false });
+    expect((await avisos(e.carla, grupo.id)).at(-1)).toBe("Ana te agregó al grupo");
+    expect((await avisos(e.beto, grupo.id)).slice(4)).toEqual(["Ana agregó a Alguien"]);
 
     // Beto made an administrator may change the group himself.
-    await ana.motor.actualizarGrupo(grupo.id, { admins: [id(ana), id(beto)] });
-    await recibir(beto, carla);
-    const deBeto = await chatEn(beto, grupo.id);
-    expect(deBeto?.admins).toEqual([id(ana), id(beto)]);
-    expect(beto.motor.soyAdmin(deBeto)).toBe(true);
-    expect(carla.motor.soyAdmin(await chatEn(carla, grupo.id))).toBe(false);
-    await beto.motor.actualizarGrupo(grupo.id, { nombre: "Asado 2" });
-    await recibir(ana, carla);
-    expect((await avisos(carla, grupo.id)).at(-1)).toBe('Beto cambió el nombre a "Asado 2"');
+    await e.ana.motor.actualizarGrupo(grupo.id, { admins: [id(e.ana), id(e.beto)] });
+    await recibir(e.beto, e.carla);
+    const deBeto = await chatEn(e.beto, grupo.id);
+    expect(deBeto?.admins).toEqual([id(e.ana), id(e.beto)]);
+    expect(e.beto.motor.soyAdmin(deBeto)).toBe(true);
+    expect(e.carla.motor.soyAdmin(await chatEn(e.carla, grupo.id))).toBe(false);
+    await e.beto.motor.actualizarGrupo(grupo.id, { nombre: "Asado 2" });
+    await recibir(e.ana, e.carla);
+    expect((await avisos(e.carla, grupo.id)).at(-1)).toBe('Beto cambió el nombre a "Asado 2"');
   });
 
   it("un cambio que llega de quien no es administrador no cambia nada", async () => {
-    const grupo = await ana.motor.crearGrupo("Club", [id(beto), id(carla)]);
-    await recibir(beto, carla);
-    const antes = await chatEn(beto, grupo.id);
-    const avisosAntes = await avisos(beto, grupo.id);
+    const grupo = await e.ana.motor.crearGrupo("Club", [id(e.beto), id(e.carla)]);
+    await recibir(e.beto, e.carla);
+    const antes = await chatEn(e.beto, grupo.id);
+    const avisosAntes = await avisos(e.beto, grupo.id);
     // Carla forges the update her own screen would refuse to make.
     await publicarSellado(
-      carla.ctx,
-      [id(beto)],
+      e.carla.ctx,
+      [id(e.beto)],
       {
         t: "grupo-actualizar",
         id: crypto.randomUUID(),
-        ts: reloj.ahora(),
-        de: id(carla),
+        ts: e.reloj.ahora(),
+        de: id(e.carla),
         nombre: "Carla",
         grupo: {
           id: grupo.id.slice(2),
           nombre: "Tomado",
-          miembros: [id(carla), id(beto)],
-          admins: [id(carla)],
+          miembros: [id(e.carla), id(e.beto)],
+          admins: [id(e.carla)],
         },
       },
       true,
     );
-    await recibir(beto);
-    expect(await chatEn(beto, grupo.id)).toEqual(antes);
-    expect(await avisos(beto, grupo.id)).toEqual(avisosAntes);
+    await recibir(e.beto);
+    expect(await chatEn(e.beto, grupo.id)).toEqual(antes);
+    expect(await avisos(e.beto, grupo.id)).toEqual(avisosAntes);
   });
 
   it("cuando se va el último administrador nadie puede cambiar el grupo, y quien se fue no puede escribir", async () => {
-    const web = await navegadorDe(srv, ana);
-    const grupo = await ana.motor.crearGrupo("Vecinos", [id(beto), id(carla)]);
-    await recibir(beto, carla, web);
-    await ana.motor.salirDeGrupo(grupo.id);
-    await recibir(beto, carla, web);
-    expect(await chatEn(ana, grupo.id)).toMatchObject({ salido: true, miembros: [id(beto), id(carla)] });
-    expect((await avisos(ana, grupo.id)).at(-1)).toBe("Saliste del grupo");
+    const web = await navegadorDe(e.srv, e.ana);
+    const grupo = await e.ana.motor.crearGrupo("Vecinos", [id(e.beto), id(e.carla)]);
+    await recibir(e.beto, e.carla, web);
+    await e.ana.motor.salirDeGrupo(grupo.id);
+    await recibir(e.beto, e.carla, web);
+    expect(await chatEn(e.ana, grupo.id)).toMatchObject({
+      salido: true,
+      miembros: [id(e.beto), id(e.carla)],
+    });
+    expect((await avisos(e.ana, grupo.id)).at(-1)).toBe("Saliste del grupo");
     expect((await avisos(web, grupo.id)).at(-1)).toBe("Saliste del grupo");
     expect(await chatEn(web, grupo.id)).toMatchObject({ salido: true });
-    for (const m of [beto, carla]) {
-      expect(await chatEn(m, grupo.id)).toMatchObject({ admins: [], miembros: [id(beto), id(carla)] });
+    for (const m of [e.beto, e.carla]) {
+      expect(await chatEn(m, grupo.id)).toMatchObject({ admins: [], miembros: [id(e.beto), id(e.carla)] });
       expect((await avisos(m, grupo.id)).at(-1)).toBe("Ana salió del grupo");
       await expect(m.motor.actualizarGrupo(grupo.id, { nombre: "Nuestro" })).rejects.toThrow(
         "Sólo un administrador del grupo puede cambiarlo",
       );
     }
     // Leaving twice says nothing new.
-    await ana.motor.salirDeGrupo(grupo.id);
-    expect((await avisos(ana, grupo.id)).filter((t) => t === "Saliste del grupo")).toHaveLength(1);
+    await e.ana.motor.salirDeGrupo(grupo.id);
+    expect((await avisos(e.ana, grupo.id)).filter((t) => t === "Saliste del grupo")).toHaveLength(1);
 
-    const ids = async () => (await ana.motor.mensajesDelChat(grupo.id)).map((x) => x.id);
+    const ids = async () => (await e.ana.motor.mensajesDelChat(grupo.id)).map((x) => x.id);
     const antes = await ids();
-    await expect(ana.motor.enviar(grupo, { t: "texto", texto: "¿Sigo acá?" })).rejects.toThrow(
+    await expect(e.ana.motor.enviar(grupo, { t: "texto", texto: "¿Sigo acá?" })).rejects.toThrow(
       "Ya no sos parte de este grupo",
     );
     expect(await ids()).toEqual(antes);
     // Messages still coming to the left group are dropped there.
-    const chau = await beto.motor.enviar((await chatEn(beto, grupo.id)) as Chat, {
+    const chau = await e.beto.motor.enviar((await chatEn(e.beto, grupo.id)) as Chat, {
       t: "texto",
       texto: "Chau Ana",
     });
-    await recibir(ana, carla);
+    await recibir(e.ana, e.carla);
     expect(await ids()).toEqual(antes);
-    expect((await carla.motor.leerRegistro("mensajes", chau.id))?.texto).toBe("Chau Ana");
+    expect((await e.carla.motor.leerRegistro("mensajes", chau.id))?.texto).toBe("Chau Ana");
   });
 
   it.each([
@@ -224,11 +204,11 @@ describe("grupos", () => {
   });
 
   it("sin `admins` manda el primer miembro", () => {
-    const viejo: Chat = { id: "g:x", tipo: "grupo", miembros: [id(beto), id(ana)] };
-    expect(ana.motor.adminsDe(viejo)).toEqual([id(beto)]);
-    expect(ana.motor.soyAdmin(viejo)).toBe(false);
-    expect(beto.motor.soyAdmin(viejo)).toBe(true);
-    expect(ana.motor.adminsDe({ ...viejo, admins: [] })).toEqual([]);
-    expect(ana.motor.adminsDe({ id: "g:y" })).toEqual([]);
+    const viejo: Chat = { id: "g:x", tipo: "grupo", miembros: [id(e.beto), id(e.ana)] };
+    expect(e.ana.motor.adminsDe(viejo)).toEqual([id(e.beto)]);
+    expect(e.ana.motor.soyAdmin(viejo)).toBe(false);
+    expect(e.beto.motor.soyAdmin(viejo)).toBe(true);
+    expect(e.ana.motor.adminsDe({ ...viejo, admins: [] })).toEqual([]);
+    expect(e.ana.motor.adminsDe({ id: "g:y" })).toEqual([]);
   });
 });

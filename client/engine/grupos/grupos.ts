@@ -1,21 +1,18 @@
 // Groups live only on their members' devices. This is the handler that applies `grupo-actualizar`
 // and `grupo-salir` to the group's chat, whoever sent them (another member, one of the user's own
 // devices, or this device itself), and writes the notices members read.
+
+import type { CargaDe } from "../../../protocol/index.ts";
 import { actualizarRegistro, guardarRegistro, leerRegistro } from "../almacen/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import { siguienteTs } from "../contexto/index.ts";
 import { idAleatorio } from "../cripto/index.ts";
-import { textosDe } from "../entrantes/index.ts";
-import type { CargaAbierta, Chat, Mensaje } from "../registros/index.ts";
+import type { Chat, Mensaje } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
 
 function ahora(ctx: Contexto): number {
   return ctx.plataforma.reloj.ahora();
-}
-
-function esRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** The group's administrators: its `admins` when present (even empty), else its first member. */
@@ -72,7 +69,7 @@ export async function avisoDeGrupo(ctx: Contexto, chatId: string, texto: string)
 
 async function salir(
   ctx: Contexto,
-  carga: CargaAbierta,
+  carga: CargaDe<"grupo-salir">,
   autor: string,
   yo: string,
   chat: Chat | null,
@@ -94,30 +91,24 @@ async function salir(
   const nuevo: Chat = { ...chat, miembros: miembros.filter((m) => m !== autor) };
   if (Array.isArray(chat.admins)) nuevo.admins = chat.admins.filter((a) => a !== autor);
   await guardarRegistro(ctx, "chats", nuevo);
-  const nombre =
-    typeof carga.nombre === "string" && carga.nombre ? carga.nombre : await nombreEnAviso(ctx, autor);
+  const nombre = carga.nombre || (await nombreEnAviso(ctx, autor));
   await avisoDeGrupo(ctx, chat.id, `${nombre} salió del grupo`);
 }
 
 async function actualizar(
   ctx: Contexto,
-  carga: CargaAbierta,
-  grupo: Record<string, unknown>,
-  id: string,
+  carga: CargaDe<"grupo-actualizar">,
   autor: string,
   yo: string,
   chat: Chat | null,
 ): Promise<void> {
-  if (!Array.isArray(grupo.miembros)) return;
+  const { grupo } = carga;
+  const id = grupo.id;
+  if (!grupo.miembros) return;
   // Only administrators change a group.
   if (chat && !adminsDe(chat).includes(autor)) return;
-  const nuevos = [...new Set(textosDe(grupo.miembros))];
-  const actor =
-    autor === yo
-      ? "Vos"
-      : typeof carga.nombre === "string" && carga.nombre
-        ? carga.nombre
-        : await nombreEnAviso(ctx, autor);
+  const nuevos = [...new Set(grupo.miembros)];
+  const actor = autor === yo ? "Vos" : carga.nombre || (await nombreEnAviso(ctx, autor));
   const chatId = `g:${id}`;
 
   if (!nuevos.includes(yo)) {
@@ -129,13 +120,13 @@ async function actualizar(
   }
 
   const admins =
-    Array.isArray(grupo.admins) && grupo.admins.length > 0
-      ? textosDe(grupo.admins)
+    grupo.admins && grupo.admins.length > 0
+      ? grupo.admins
       : adminsDe(chat ?? { id: chatId, miembros: nuevos });
-  const nombrePayload = typeof grupo.nombre === "string" ? grupo.nombre : "";
+  const nombrePayload = grupo.nombre ?? "";
   const base: Chat = chat ?? {
     id: chatId,
-    ts: typeof carga.ts === "number" ? carga.ts : ahora(ctx),
+    ts: carga.ts ?? ahora(ctx),
     sinLeer: 0,
   };
   await guardarRegistro(ctx, "chats", {
@@ -165,25 +156,16 @@ async function actualizar(
 }
 
 /** Applies a `grupo-actualizar` or `grupo-salir` payload; anything malformed is ignored. */
-export async function manejarGrupo(ctx: Contexto, carga: CargaAbierta): Promise<void> {
+export async function manejarGrupo(
+  ctx: Contexto,
+  carga: CargaDe<"grupo-salir" | "grupo-actualizar">,
+): Promise<void> {
   const yo = sesion(ctx)?.usuario.id;
   const autor = carga.de;
-  if (!yo || typeof autor !== "string" || autor === "") return;
+  if (!yo) return;
   if (carga.t === "grupo-salir") {
-    const id = carga.grupoId;
-    if (typeof id !== "string" || id === "") return;
-    await salir(ctx, carga, autor, yo, await leerRegistro(ctx, "chats", `g:${id}`));
-  } else if (carga.t === "grupo-actualizar") {
-    const grupo = carga.grupo;
-    if (!esRegistro(grupo) || typeof grupo.id !== "string" || grupo.id === "") return;
-    await actualizar(
-      ctx,
-      carga,
-      grupo,
-      grupo.id,
-      autor,
-      yo,
-      await leerRegistro(ctx, "chats", `g:${grupo.id}`),
-    );
+    await salir(ctx, carga, autor, yo, await leerRegistro(ctx, "chats", `g:${carga.grupoId}`));
+  } else {
+    await actualizar(ctx, carga, autor, yo, await leerRegistro(ctx, "chats", `g:${carga.grupo.id}`));
   }
 }

@@ -1,11 +1,14 @@
 // What the user does to a group: create it, change it (administrators only) and leave it. Changes
 // and leaving travel as sealed payloads and are applied here by the same handler that applies
 // them on every other device, so this device writes the same notices as the others.
+
+import type { CargaDe } from "../../../protocol/index.ts";
 import { guardarRegistro, leerRegistro } from "../almacen/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import { idAleatorio } from "../cripto/index.ts";
 import { enviar, publicarSellado } from "../envio/index.ts";
-import type { CargaAbierta, Chat, Sesion } from "../registros/index.ts";
+import type { Chat, Sesion } from "../registros/index.ts";
+import { esChatDeGrupo } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
 import { adminsDe, manejarGrupo, soyAdmin } from "./grupos.ts";
 
@@ -71,7 +74,7 @@ export async function actualizarGrupo(ctx: Contexto, chatId: string, cambios: Ca
   const grupo = { id: chatId.slice(2), nombre, miembros: nuevos, admins };
   // Removed members are told too: their device marks the group as left.
   const destinatarios = sinRepetir([...viejos, ...nuevos]).filter((m) => m !== yo);
-  const carga: CargaAbierta = {
+  const carga: CargaDe<"grupo-actualizar"> = {
     t: "grupo-actualizar",
     id: idAleatorio(ctx),
     ts: ctx.plataforma.reloj.ahora(),
@@ -88,8 +91,8 @@ export async function salirDeGrupo(ctx: Contexto, chatId: string): Promise<void>
   const s = sesionActiva(ctx);
   const yo = s.usuario.id;
   const chat = await leerRegistro(ctx, "chats", chatId);
-  if (!chat || !(chat.tipo === "grupo" || chat.id.startsWith("g:")) || chat.salido) return;
-  const carga: CargaAbierta = {
+  if (!chat || !esChatDeGrupo(chat) || chat.salido) return;
+  const carga: CargaDe<"grupo-salir"> = {
     t: "grupo-salir",
     id: idAleatorio(ctx),
     ts: ctx.plataforma.reloj.ahora(),

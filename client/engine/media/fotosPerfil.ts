@@ -4,8 +4,6 @@ import { borrarRegistro } from "../almacen/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import type { FotoEnMemoria } from "../registros/index.ts";
 
-export type { FotoEnMemoria } from "../registros/index.ts";
-
 export function fotoEnMemoria(ctx: Contexto, usuarioId: string): FotoEnMemoria | undefined {
   return ctx.media.fotos.get(usuarioId);
 }

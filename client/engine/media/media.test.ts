@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type BancoPruebas, levantarServicio, type MotorPrueba, telefono } from "../../../pruebas/index.ts";
+import { describe, expect, it } from "vitest";
+import { escena, type MotorPrueba } from "../../../pruebas/index.ts";
 import { archivosPorPuente } from "../../platform/archivos.ts";
 import type { Descarga, ServicioImagen } from "../../platform/index.ts";
 import {
@@ -12,21 +12,9 @@ import { pluginCompartir } from "../../platform/simulada/contactos.ts";
 import { crearShell } from "../../platform/simulada/shell.ts";
 import type { Chat, Mensaje } from "../registros/index.ts";
 
-let srv: BancoPruebas;
-let ana: MotorPrueba;
-let beto: MotorPrueba;
+const e = escena({ ana: "Ana", beto: "Beto" });
 
-beforeEach(async () => {
-  srv = await levantarServicio();
-  ana = await telefono(srv, "Ana");
-  beto = await telefono(srv, "Beto");
-});
-
-afterEach(async () => {
-  await srv.cerrar();
-});
-
-const aBeto = (): Chat => ({ id: beto.yo.usuario.id, tipo: "directo" });
+const aBeto = (): Chat => ({ id: e.beto.yo.usuario.id, tipo: "directo" });
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 0xff, 0xd9]);
 const b64 = (b: Uint8Array) => Buffer.from(b).toString("base64");
 
@@ -89,8 +77,8 @@ function comoApp(m: MotorPrueba, almacen: Storage) {
 }
 
 async function recibido(id: string): Promise<Mensaje> {
-  await beto.motor.bajarPendientes();
-  return (await beto.motor.leerRegistro("mensajes", id)) as Mensaje;
+  await e.beto.motor.bajarPendientes();
+  return (await e.beto.motor.leerRegistro("mensajes", id)) as Mensaje;
 }
 
 const descargasDeMedia = (m: MotorPrueba) => m.pedidos.filter((p) => p.startsWith("GET /v1/media/")).length;
@@ -98,16 +86,16 @@ const descargasDeMedia = (m: MotorPrueba) => m.pedidos.filter((p) => p.startsWit
 describe("adjuntos", () => {
   it("foto, audio y documento van de A a B y se descifran una sola vez", async () => {
     const pedidosImagen: unknown[][] = [];
-    Object.assign(ana.plataforma, { imagen: imagenQueAnota(pedidosImagen) });
-    const foto = await ana.motor.enviarFoto(aBeto(), `data:image/jpeg;base64,${b64(JPEG)}`, "El río");
+    Object.assign(e.ana.plataforma, { imagen: imagenQueAnota(pedidosImagen) });
+    const foto = await e.ana.motor.enviarFoto(aBeto(), `data:image/jpeg;base64,${b64(JPEG)}`, "El río");
     expect(pedidosImagen).toEqual([[JPEG.length, 48, true, 0.6]]);
     expect(foto.miniatura).toBe(
       `data:image/jpeg;base64,${b64(new Uint8Array([0xff, 0xd8, 48, 0xff, 0xd9]))}`,
     );
     const voz = new Uint8Array(3000).map((_, i) => i % 251);
-    const audio = await ana.motor.enviarAudio(aBeto(), new Blob([voz], { type: "audio/ogg" }), 2.4);
+    const audio = await e.ana.motor.enviarAudio(aBeto(), new Blob([voz], { type: "audio/ogg" }), 2.4);
     const texto = new TextEncoder().encode("Presupuesto: $ 120.000");
-    const doc = await ana.motor.enviarArchivo(aBeto(), new File([texto], "PRESUPUESTO.TXT"), {
+    const doc = await e.ana.motor.enviarArchivo(aBeto(), new File([texto], "PRESUPUESTO.TXT"), {
       resp: { id: "x" },
     });
     expect(doc).toMatchObject({
@@ -118,8 +106,8 @@ describe("adjuntos", () => {
     });
     expect(audio).toMatchObject({ t: "audio", mime: "audio/ogg", dur: 2.4, bytes: 3000 });
     // The sender never downloads its own attachment.
-    expect([...(await ana.motor.bytesDe(doc))]).toEqual([...texto]);
-    expect(descargasDeMedia(ana)).toBe(0);
+    expect([...(await e.ana.motor.bytesDe(doc))]).toEqual([...texto]);
+    expect(descargasDeMedia(e.ana)).toBe(0);
 
     const [enFoto, enAudio, enDoc] = [
       await recibido(foto.id),
@@ -133,62 +121,62 @@ describe("adjuntos", () => {
       mediaId: foto.mediaId,
     });
     expect(enDoc).toMatchObject({ nombre: "PRESUPUESTO.TXT", resp: { id: "x" } });
-    expect([...(await beto.motor.bytesDe(enAudio))]).toEqual([...voz]);
-    expect([...(await beto.motor.bytesDe(enDoc))]).toEqual([...texto]);
-    const url = await beto.motor.verMedia(enFoto);
+    expect([...(await e.beto.motor.bytesDe(enAudio))]).toEqual([...voz]);
+    expect([...(await e.beto.motor.bytesDe(enDoc))]).toEqual([...texto]);
+    const url = await e.beto.motor.verMedia(enFoto);
     expect(url).toBe(`data:image/jpeg;base64,${b64(JPEG)}`);
-    expect(descargasDeMedia(beto)).toBe(3);
+    expect(descargasDeMedia(e.beto)).toBe(3);
     // Second time: from the stored entry or the page's picture cache, without any request.
-    await beto.motor.bytesDe(enAudio);
-    await beto.motor.bytesDe(enDoc);
-    expect(await beto.motor.verMedia(enFoto)).toBe(url);
-    expect(await beto.motor.urlDeAdjunto(enDoc)).toBe(`data:text/plain;base64,${b64(texto)}`);
-    expect(descargasDeMedia(beto)).toBe(3);
-    expect((await beto.motor.leerRegistro("kv", `media:${enAudio.mediaId}`))?.v).toEqual(voz);
+    await e.beto.motor.bytesDe(enAudio);
+    await e.beto.motor.bytesDe(enDoc);
+    expect(await e.beto.motor.verMedia(enFoto)).toBe(url);
+    expect(await e.beto.motor.urlDeAdjunto(enDoc)).toBe(`data:text/plain;base64,${b64(texto)}`);
+    expect(descargasDeMedia(e.beto)).toBe(3);
+    expect((await e.beto.motor.leerRegistro("kv", `media:${enAudio.mediaId}`))?.v).toEqual(voz);
   });
 
   it("una descarga adulterada no se descifra ni se guarda", async () => {
-    const doc = await ana.motor.enviarArchivo(aBeto(), new File([new Uint8Array([9, 9, 9])], "a.bin"));
-    const foto = await ana.motor.enviarFoto(aBeto(), b64(JPEG));
+    const doc = await e.ana.motor.enviarArchivo(aBeto(), new File([new Uint8Array([9, 9, 9])], "a.bin"));
+    const foto = await e.ana.motor.enviarFoto(aBeto(), b64(JPEG));
     const enDoc = await recibido(doc.id);
     const enFoto = await recibido(foto.id);
-    beto.alPedir = (metodo, camino) =>
+    e.beto.alPedir = (metodo, camino) =>
       metodo === "GET" && camino.startsWith("/v1/media/")
         ? new Response(new Uint8Array(40).fill(7), {
             headers: { "Content-Type": "application/octet-stream" },
           })
         : undefined;
-    await expect(beto.motor.bytesDe(enDoc)).rejects.toThrow("No se pudo descifrar el archivo");
-    await expect(beto.motor.verMedia(enFoto)).rejects.toThrow("No se pudo descifrar la foto");
-    await expect(beto.motor.bytesDe({ ...enDoc, mediaId: "../../v1/yo" })).rejects.toThrow(
+    await expect(e.beto.motor.bytesDe(enDoc)).rejects.toThrow("No se pudo descifrar el archivo");
+    await expect(e.beto.motor.verMedia(enFoto)).rejects.toThrow("No se pudo descifrar la foto");
+    await expect(e.beto.motor.bytesDe({ ...enDoc, mediaId: "../../v1/yo" })).rejects.toThrow(
       "No se pudo descifrar el archivo",
     );
-    expect(await beto.motor.leerRegistro("kv", `media:${enDoc.mediaId}`)).toBeNull();
+    expect(await e.beto.motor.leerRegistro("kv", `media:${enDoc.mediaId}`)).toBeNull();
     // The real bytes, once the tampering stops.
-    beto.alPedir = null;
-    expect([...(await beto.motor.bytesDe(enDoc))]).toEqual([9, 9, 9]);
+    e.beto.alPedir = null;
+    expect([...(await e.beto.motor.bytesDe(enDoc))]).toEqual([9, 9, 9]);
   });
 
   it("el límite de 30 MB se mide exacto sobre el tamaño sin cifrar", async () => {
     const LIMITE = 31_457_280;
-    const subidas = () => ana.pedidos.filter((p) => p === "POST /v1/media").length;
-    await expect(ana.motor.enviarArchivo(aBeto(), archivoDe(LIMITE + 1, "grande.zip"))).rejects.toThrow(
+    const subidas = () => e.ana.pedidos.filter((p) => p === "POST /v1/media").length;
+    await expect(e.ana.motor.enviarArchivo(aBeto(), archivoDe(LIMITE + 1, "grande.zip"))).rejects.toThrow(
       "El archivo supera los 30 MB",
     );
-    await expect(ana.motor.enviarAudio(aBeto(), archivoDe(LIMITE + 1, ""), 600)).rejects.toThrow(
+    await expect(e.ana.motor.enviarAudio(aBeto(), archivoDe(LIMITE + 1, ""), 600)).rejects.toThrow(
       "El audio supera los 30 MB",
     );
     expect(subidas()).toBe(0);
-    expect(await ana.motor.mensajesDelChat(beto.yo.usuario.id)).toEqual([]);
-    const justo = await ana.motor.enviarArchivo(aBeto(), archivoDe(LIMITE, "justo.zip"));
+    expect(await e.ana.motor.mensajesDelChat(e.beto.yo.usuario.id)).toEqual([]);
+    const justo = await e.ana.motor.enviarArchivo(aBeto(), archivoDe(LIMITE, "justo.zip"));
     expect(justo).toMatchObject({ bytes: LIMITE, mime: "application/zip" });
     expect(subidas()).toBe(1);
   });
 
   it("una imagen se reescala a 1600 px en JPEG 0,8; si no se puede leer, lo dice", async () => {
     const pedidos: unknown[][] = [];
-    Object.assign(ana.plataforma, { imagen: imagenQueAnota(pedidos) });
-    const m = await ana.motor.enviarFotoArchivo(
+    Object.assign(e.ana.plataforma, { imagen: imagenQueAnota(pedidos) });
+    const m = await e.ana.motor.enviarFotoArchivo(
       aBeto(),
       new File([JPEG], "playa.png", { type: "image/png" }),
       "Sol",
@@ -198,23 +186,23 @@ describe("adjuntos", () => {
       [5, 48, true, 0.6],
     ]);
     expect(m).toMatchObject({ t: "foto", texto: "Sol" });
-    Object.assign(ana.plataforma, { imagen: imagenQueAnota([], true) });
-    await expect(ana.motor.enviarFotoArchivo(aBeto(), new File([JPEG], "roto.jpg"), "")).rejects.toThrow(
+    Object.assign(e.ana.plataforma, { imagen: imagenQueAnota([], true) });
+    await expect(e.ana.motor.enviarFotoArchivo(aBeto(), new File([JPEG], "roto.jpg"), "")).rejects.toThrow(
       "No se pudo leer la imagen",
     );
     // A thumbnail that cannot be made does not keep the photo from going.
-    expect((await ana.motor.enviarFoto(aBeto(), b64(JPEG), "")).miniatura).toBeNull();
+    expect((await e.ana.motor.enviarFoto(aBeto(), b64(JPEG), "")).miniatura).toBeNull();
   });
 });
 
 describe("abrir y compartir", () => {
   it("en el navegador un documento y una foto se descargan con su nombre", async () => {
-    const descargas = descargasDe(ana);
-    const doc = await ana.motor.enviarArchivo(aBeto(), new File([new Uint8Array([1])], "acta.pdf"));
-    await ana.motor.abrirArchivo(doc);
-    const foto = await ana.motor.enviarFoto(aBeto(), b64(JPEG));
-    await ana.motor.compartirFoto(foto);
-    await ana.motor.compartirFoto({ ...foto, mime: "image/PNG" });
+    const descargas = descargasDe(e.ana);
+    const doc = await e.ana.motor.enviarArchivo(aBeto(), new File([new Uint8Array([1])], "acta.pdf"));
+    await e.ana.motor.abrirArchivo(doc);
+    const foto = await e.ana.motor.enviarFoto(aBeto(), b64(JPEG));
+    await e.ana.motor.compartirFoto(foto);
+    await e.ana.motor.compartirFoto({ ...foto, mime: "image/PNG" });
     expect(descargas.map((d) => [d.nombre, d.mime, d.liberarTrasMs])).toEqual([
       ["acta.pdf", "application/pdf", undefined],
       [`Parlavo-2026-12-23-${foto.id.slice(0, 8)}.jpg`, "image/jpeg", 30_000],
@@ -225,12 +213,12 @@ describe("abrir y compartir", () => {
 
   it("en la app se abre desde la carpeta de caché con `Archivo`, o con la hoja de compartir si no está", async () => {
     const almacen = memoria();
-    const { carpeta, compartidos } = comoApp(ana, almacen);
-    const doc = await ana.motor.enviarArchivo(
+    const { carpeta, compartidos } = comoApp(e.ana, almacen);
+    const doc = await e.ana.motor.enviarArchivo(
       aBeto(),
       new File([new Uint8Array([4, 2])], "informe/2024:final.pdf"),
     );
-    await ana.motor.abrirArchivo(doc);
+    await e.ana.motor.abrirArchivo(doc);
     const uri = [...carpeta.keys()][0] ?? "";
     expect(uri).toMatch(/\/cache\/abiertos\/informe_2024_final\.pdf$/);
     expect([...(carpeta.get(uri) ?? [])]).toEqual([4, 2]);
@@ -240,7 +228,7 @@ describe("abrir y compartir", () => {
     expect(compartidos).toEqual([]);
 
     almacen.setItem(CLAVE_MODULO_ARCHIVO_SIMULADO, "ausente");
-    await ana.motor.abrirArchivo(doc);
+    await e.ana.motor.abrirArchivo(doc);
     expect(compartidos).toEqual([
       expect.objectContaining({
         titulo: "informe_2024_final.pdf",
@@ -249,8 +237,8 @@ describe("abrir y compartir", () => {
       }),
     ]);
 
-    const foto = await ana.motor.enviarFoto(aBeto(), b64(JPEG));
-    await ana.motor.compartirFoto(foto);
+    const foto = await e.ana.motor.enviarFoto(aBeto(), b64(JPEG));
+    await e.ana.motor.compartirFoto(foto);
     expect(compartidos.at(-1)).toMatchObject({
       titulo: `foto-${foto.id.slice(0, 8)}.jpg`,
       tituloHoja: "Guardar o compartir",
@@ -259,31 +247,31 @@ describe("abrir y compartir", () => {
     // Any other failure of the module reaches the caller.
     almacen.setItem(CLAVE_MODULO_ARCHIVO_SIMULADO, "");
     carpeta.clear();
-    Object.assign(ana.plataforma.archivos ?? {}, {
+    Object.assign(e.ana.plataforma.archivos ?? {}, {
       escribirEnCache: async () => "file:///otro",
     });
-    await expect(ana.motor.abrirArchivo(doc)).rejects.toThrow("No se encontró el archivo");
+    await expect(e.ana.motor.abrirArchivo(doc)).rejects.toThrow("No se encontró el archivo");
   });
 });
 
 describe("fotos de perfil", () => {
   it("una descarga por versión nueva, ninguna para la versión 0", async () => {
-    const { fotoV } = await beto.motor.api<{ fotoV: number }>("POST", "/v1/yo/foto", JPEG, "image/jpeg");
-    const fotos = () => ana.pedidos.filter((p) => p.endsWith("/foto")).length;
-    const b = beto.yo.usuario.id;
-    expect(await ana.motor.fotoDe(b, 0)).toBeNull();
+    const { fotoV } = await e.beto.motor.api<{ fotoV: number }>("POST", "/v1/yo/foto", JPEG, "image/jpeg");
+    const fotos = () => e.ana.pedidos.filter((p) => p.endsWith("/foto")).length;
+    const b = e.beto.yo.usuario.id;
+    expect(await e.ana.motor.fotoDe(b, 0)).toBeNull();
     expect(fotos()).toBe(0);
-    const [una, otra] = await Promise.all([ana.motor.fotoDe(b, fotoV), ana.motor.fotoDe(b, fotoV)]);
+    const [una, otra] = await Promise.all([e.ana.motor.fotoDe(b, fotoV), e.ana.motor.fotoDe(b, fotoV)]);
     expect(una).toBe(`data:image/jpeg;base64,${b64(JPEG)}`);
     expect(otra).toBe(una);
-    expect(await ana.motor.fotoDe(b, fotoV)).toBe(una);
+    expect(await e.ana.motor.fotoDe(b, fotoV)).toBe(una);
     expect(fotos()).toBe(1);
-    expect(await ana.motor.leerRegistro("kv", `foto:${b}`)).toMatchObject({ ver: fotoV, v: JPEG });
+    expect(await e.ana.motor.leerRegistro("kv", `foto:${b}`)).toMatchObject({ ver: fotoV, v: JPEG });
 
     const nueva = new Uint8Array([0xff, 0xd8, 0xff, 7, 0xff, 0xd9]);
-    const r = await beto.motor.api<{ fotoV: number }>("POST", "/v1/yo/foto", nueva, "image/jpeg");
-    expect(await ana.motor.fotoDe(b, r.fotoV)).toBe(`data:image/jpeg;base64,${b64(nueva)}`);
-    await ana.motor.fotoDe(b, r.fotoV);
+    const r = await e.beto.motor.api<{ fotoV: number }>("POST", "/v1/yo/foto", nueva, "image/jpeg");
+    expect(await e.ana.motor.fotoDe(b, r.fotoV)).toBe(`data:image/jpeg;base64,${b64(nueva)}`);
+    await e.ana.motor.fotoDe(b, r.fotoV);
     expect(fotos()).toBe(2);
   });
 });

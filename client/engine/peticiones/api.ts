@@ -2,6 +2,7 @@
 // chooses the body encoding, turns every failure into a Spanish sentence for the user, and
 // announces `desvinculado` when the service no longer accepts this device's token.
 
+import { type Esquema, leerTolerante } from "../../../protocol/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import { fijarEnvioDiagnostico } from "../diag/index.ts";
@@ -97,4 +98,22 @@ export function enviarDiagnosticosPorApi(ctx: Contexto): void {
   fijarEnvioDiagnostico(ctx, ({ donde, error, modelo }) =>
     api(ctx, "POST", "/v1/diag", { donde, error, version: VERSION, modelo }),
   );
+}
+
+/**
+ * A request whose answer is read once, here, with the answer's schema: missing fields read as
+ * empty and unknown ones are dropped, so callers take the answer's types as true. An answer that
+ * is not even the right shape fails like an unreadable one.
+ */
+export async function pedir<T>(
+  ctx: Contexto,
+  esquema: Esquema<T>,
+  metodo: string,
+  ruta: string,
+  cuerpo?: unknown,
+  crudo?: string | true,
+): Promise<T> {
+  const leida = leerTolerante(esquema, await api(ctx, metodo, ruta, cuerpo, crudo));
+  if (leida === null) throw new Error(RESPUESTA_ILEGIBLE);
+  return leida;
 }

@@ -1,2 +1,2 @@
 // Door of the request operation to the service.
-export { api, enviarDiagnosticosPorApi, RESPUESTA_ILEGIBLE, SIN_CONEXION } from "./api.ts";
+export { api, enviarDiagnosticosPorApi, pedir, RESPUESTA_ILEGIBLE, SIN_CONEXION } from "./api.ts";

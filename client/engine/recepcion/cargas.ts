@@ -1,24 +1,31 @@
 // Dispatch of a payload from another user (or, through it, from one of the user's own devices),
 // by its kind. Every branch is safe to run twice: the envelope of a payload whose handling
 // raised comes again.
-import type { SobreEntrante } from "../../../protocol/index.ts";
+import type { Carga, SobreEntrante } from "../../../protocol/index.ts";
 import { anotarVisto, borrarEstadoDe, guardarEstadoRecibido } from "../almacen/index.ts";
 import { emitir } from "../bus/index.ts";
 import { aplicarEliminacion, idsABorrar } from "../chats/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import { textosDe } from "../entrantes/index.ts";
 import { aplicarRecibo } from "../envio/index.ts";
 import { manejarGrupo } from "../grupos/index.ts";
-import type { CargaAbierta } from "../registros/index.ts";
+import type { Mensaje } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
 import { guardarMensajeAjeno } from "./mensajeAjeno.ts";
 import { procesarPropia } from "./propias.ts";
 
-/** Dispatches a payload whose `de` the envelope's sender has been checked against. */
-export async function procesarCarga(ctx: Contexto, carga: CargaAbierta, sobre: SobreEntrante): Promise<void> {
+/**
+ * Dispatches a payload whose `de` the envelope's sender has been checked against. `marca` is what
+ * the stored message gets besides its kind's fields (a business template's mark).
+ */
+export async function procesarCarga(
+  ctx: Contexto,
+  carga: Carga,
+  sobre: SobreEntrante,
+  marca: Partial<Mensaje> = {},
+): Promise<void> {
   const yo = sesion(ctx)?.usuario.id;
   const autor = carga.de;
-  if (!yo || typeof autor !== "string" || autor === "") return;
+  if (!yo) return;
   // Radio keys come from anyone, the user's own devices included.
   if (carga.t === "ptt") {
     emitir(ctx, { tipo: "ptt-cifrado", c: carga });
@@ -33,9 +40,7 @@ export async function procesarCarga(ctx: Contexto, carga: CargaAbierta, sobre: S
       emitir(ctx, { tipo: "llamada", senal: carga, deDispositivo: sobre.deDispositivo });
       return;
     case "recibo":
-      if (carga.estado === "entregado" || carga.estado === "leido") {
-        await aplicarRecibo(ctx, autor, textosDe(carga.ids), carga.estado);
-      }
+      if (carga.estado) await aplicarRecibo(ctx, autor, carga.ids, carga.estado);
       return;
     case "borrar":
       for (const id of idsABorrar(carga.ids)) await aplicarEliminacion(ctx, id, autor, true);
@@ -54,7 +59,22 @@ export async function procesarCarga(ctx: Contexto, carga: CargaAbierta, sobre: S
     case "grupo-actualizar":
       await manejarGrupo(ctx, carga);
       return;
-    default:
-      await guardarMensajeAjeno(ctx, carga, autor, yo);
+    case "texto":
+    case "foto":
+    case "audio":
+    case "doc":
+    case "contacto":
+    case "ubicacion":
+    case "sistema":
+      await guardarMensajeAjeno(ctx, carga, autor, yo, marca);
+      return;
+    // A sealed template or another account's device sync is nobody's business here.
+    case "plantilla":
+    case "sync":
+      return;
+    default: {
+      const nunca: never = carga;
+      throw new Error(`Carga sin manejar: ${JSON.stringify(nunca)}`);
+    }
   }
 }

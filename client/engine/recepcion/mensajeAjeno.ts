@@ -3,20 +3,15 @@
 // summary with its unread count either all happen or none does. A device coming back to
 // thousands of waiting messages pays one store round trip per message instead of five, and a
 // second delivery of the same message can never slip in between the check and the write.
+
+import type { CargaMensaje, GrupoDeCarga } from "../../../protocol/index.ts";
 import { abrirBase, chatConMensaje, NO_GUARDA } from "../almacen/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import {
-  camposDelMensaje,
-  chatDeGrupoDeCarga,
-  esTipoMensaje,
-  type GrupoDeCarga,
-  grupoDe,
-  tsDe,
-} from "../entrantes/index.ts";
+import { camposDelMensaje, chatDeGrupoDeCarga, grupoDe, tsDe } from "../entrantes/index.ts";
 import { avisarEntregado } from "../envio/index.ts";
 import { admisionDeMensajeDeGrupo } from "../grupos/index.ts";
-import type { CargaAbierta, Chat, Contacto, Mensaje } from "../registros/index.ts";
+import type { Chat, Contacto, Mensaje } from "../registros/index.ts";
 
 /**
  * The chat a message from `autor` goes into, as it is to be stored before the message's summary
@@ -47,22 +42,19 @@ export function chatParaMensaje(
  */
 export async function guardarMensajeAjeno(
   ctx: Contexto,
-  carga: CargaAbierta,
+  carga: CargaMensaje,
   autor: string,
   yo: string,
+  marca: Partial<Mensaje> = {},
 ): Promise<Mensaje | null> {
   const id = carga.id;
-  if (typeof id !== "string" || id === "" || !esTipoMensaje(carga.t)) return null;
-  let grupo: GrupoDeCarga | null = null;
-  if (carga.grupo !== undefined) {
-    grupo = grupoDe(carga);
-    if (!grupo) return null;
-  }
+  const grupo = grupoDe(carga);
   const chatId = grupo ? `g:${grupo.id}` : autor;
   const ts = tsDe(ctx, carga);
-  const nombre = typeof carga.nombre === "string" ? carga.nombre : "";
+  const nombre = carga.nombre;
   const msg: Mensaje = {
     ...camposDelMensaje(carga, false),
+    ...marca,
     id,
     chatId,
     ts,

@@ -2,15 +2,12 @@
 // the service's order. The service hands them out a page at a time; the pages are fetched until
 // none is left (or a page brings nothing that could be processed).
 
+import { RESPUESTAS } from "../../../protocol/index.ts";
 import { acusarAhora, acusarJuntos } from "../canal/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import { abrirLoteRecibos } from "../envio/index.ts";
-import { api } from "../peticiones/index.ts";
+import { pedir } from "../peticiones/index.ts";
 import { leerSobre, procesarSobre } from "./recibir.ts";
-
-function esRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** Fetches and processes every waiting envelope. A failed fetch fails; each envelope's own failure does not. */
 export async function bajarPendientes(ctx: Contexto): Promise<void> {
@@ -19,8 +16,7 @@ export async function bajarPendientes(ctx: Contexto): Promise<void> {
   const vistos = new Set<string>();
   try {
     for (;;) {
-      const respuesta = await api(ctx, "GET", "/v1/mensajes");
-      const sobres = esRegistro(respuesta) && Array.isArray(respuesta.sobres) ? respuesta.sobres : [];
+      const { sobres, mas } = await pedir(ctx, RESPUESTAS.pendientes, "GET", "/v1/mensajes");
       const acuses: string[] = [];
       let nuevos = 0;
       for (const entrada of sobres) {
@@ -37,7 +33,7 @@ export async function bajarPendientes(ctx: Contexto): Promise<void> {
         );
       }
       await acusarJuntos(ctx, acuses);
-      if (!(esRegistro(respuesta) && respuesta.mas === true) || nuevos === 0) return;
+      if (!mas || nuevos === 0) return;
     }
   } finally {
     cerrarRecibos();
@@ -45,7 +41,7 @@ export async function bajarPendientes(ctx: Contexto): Promise<void> {
 }
 
 /** An envelope as the realtime connection or a caller hands it over; never fails. */
-export async function recibirSobre(ctx: Contexto, sobre: unknown, _porSocket = false): Promise<void> {
+export async function recibirSobre(ctx: Contexto, sobre: unknown): Promise<void> {
   try {
     await procesarSobre(
       ctx,

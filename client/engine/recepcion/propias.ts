@@ -1,6 +1,8 @@
 // Payloads from the user's own other devices: device sync, read state kept in step, the user's
 // own statuses and deletions, and copies of what the user sent from there. Copies are stored as
 // `enviado` and never announced as new, so they raise no notification.
+
+import type { Carga, CargaMensaje } from "../../../protocol/index.ts";
 import {
   abrirBase,
   actualizarRegistro,
@@ -11,17 +13,9 @@ import {
 import { emitir } from "../bus/index.ts";
 import { aplicarEliminacion, idsABorrar } from "../chats/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import {
-  camposDelMensaje,
-  chatDeGrupoDeCarga,
-  esTipoMensaje,
-  type GrupoDeCarga,
-  grupoDe,
-  textosDe,
-  tsDe,
-} from "../entrantes/index.ts";
+import { camposDelMensaje, chatDeGrupoDeCarga, grupoDe, tsDe } from "../entrantes/index.ts";
 import { manejarGrupo } from "../grupos/index.ts";
-import type { CargaAbierta, Chat, Mensaje } from "../registros/index.ts";
+import type { Chat, Mensaje } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
 import { aplicarSync } from "../sincronizar/index.ts";
 
@@ -47,17 +41,14 @@ async function leidosEnOtroDispositivo(ctx: Contexto, ids: string[]): Promise<vo
  * messages and chats, as messages of others are: the duplicate check, the chat and its summary
  * either all happen or none does.
  */
-async function guardarCopia(ctx: Contexto, carga: CargaAbierta, yo: string): Promise<void> {
+async function guardarCopia(ctx: Contexto, carga: CargaMensaje, yo: string): Promise<void> {
   const id = carga.id;
-  if (typeof id !== "string" || id === "" || !esTipoMensaje(carga.t)) return;
-  let grupo: GrupoDeCarga | null = null;
+  const grupo = grupoDe(carga);
   let chatId: string;
-  if (carga.grupo !== undefined) {
-    grupo = grupoDe(carga);
-    if (!grupo) return;
+  if (grupo) {
     chatId = `g:${grupo.id}`;
   } else {
-    if (typeof carga.para !== "string" || carga.para === "") return;
+    if (!carga.para) return;
     chatId = carga.para;
   }
   const ts = tsDe(ctx, carga);
@@ -103,7 +94,7 @@ async function guardarCopia(ctx: Contexto, carga: CargaAbierta, yo: string): Pro
 }
 
 /** Dispatches a payload that one of the user's own other devices sent. */
-export async function procesarPropia(ctx: Contexto, carga: CargaAbierta): Promise<void> {
+export async function procesarPropia(ctx: Contexto, carga: Carga): Promise<void> {
   const yo = sesion(ctx)?.usuario.id;
   if (!yo) return;
   switch (carga.t) {
@@ -116,7 +107,7 @@ export async function procesarPropia(ctx: Contexto, carga: CargaAbierta): Promis
       return;
     case "recibo":
       // Only reading is kept in step; what reached this device is this device's own business.
-      if (carga.estado === "leido") await leidosEnOtroDispositivo(ctx, textosDe(carga.ids));
+      if (carga.estado === "leido") await leidosEnOtroDispositivo(ctx, carga.ids);
       return;
     case "estado":
       await guardarEstadoPropio(ctx, yo, carga.estado);
@@ -125,11 +116,24 @@ export async function procesarPropia(ctx: Contexto, carga: CargaAbierta): Promis
       for (const id of idsABorrar(carga.ids)) await aplicarEliminacion(ctx, id, yo, false);
       emitir(ctx, { tipo: "chats" });
       return;
+    case "texto":
+    case "foto":
+    case "audio":
+    case "doc":
+    case "contacto":
+    case "ubicacion":
+    case "sistema":
+      await guardarCopia(ctx, carga, yo);
+      return;
     case "llamada":
     case "estado-visto":
     case "estado-borrar":
+    case "plantilla":
+    case "ptt":
       return;
-    default:
-      await guardarCopia(ctx, carga, yo);
+    default: {
+      const nunca: never = carga;
+      throw new Error(`Carga propia sin manejar: ${JSON.stringify(nunca)}`);
+    }
   }
 }

@@ -2,7 +2,7 @@
 // service it may delete the envelope. An envelope whose processing raised is not acknowledged, so
 // it comes again with the next fetch; every step of the processing is safe to repeat.
 import type { SobreEntrante } from "../../../protocol/index.ts";
-import { NONCE_PLANO } from "../../../protocol/index.ts";
+import { type CargaDe, leerCarga, NONCE_PLANO } from "../../../protocol/index.ts";
 import { leerRegistro } from "../almacen/index.ts";
 import { type Contexto, despues } from "../contexto/index.ts";
 import { abrirSobre } from "../cripto/index.ts";
@@ -13,19 +13,15 @@ import {
   misDispositivos,
   olvidarMisDispositivos,
 } from "../directorio/index.ts";
-import type { CargaAbierta, Dispositivo } from "../registros/index.ts";
+import type { Dispositivo, Mensaje } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
-import { desdeBase64, desdeUtf8 } from "../utiles/index.ts";
+import { desdeBase64, desdeUtf8, esRegistro } from "../utiles/index.ts";
 import { procesarCarga } from "./cargas.ts";
 
 /** Takes the id of an envelope that is done with and may be deleted on the service. */
 export type Acusar = (id: string) => void;
 
 // Envelopes being processed right now: the same one arriving live and by fetch runs once.
-
-function esRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function texto(v: unknown): string {
   return typeof v === "string" ? v : "";
@@ -83,26 +79,32 @@ function reintentarCuandoSePueda(ctx: Contexto, espera: number, rebajar: () => P
 }
 
 /** A verified business's unsealed template, as the text message it is shown as; none otherwise. */
-async function plantillaDe(ctx: Contexto, sobre: SobreEntrante): Promise<CargaAbierta | null> {
+async function plantillaDe(ctx: Contexto, sobre: SobreEntrante): Promise<PlantillaRecibida | null> {
   let valor: unknown;
   try {
     valor = JSON.parse(desdeUtf8(desdeBase64(sobre.cifrado)));
   } catch {
     return null;
   }
-  if (!esRegistro(valor) || valor.t !== "plantilla" || valor.de !== sobre.de) return null;
-  if (typeof valor.id !== "string" || valor.id === "") return null;
+  const plantilla = leerCarga(valor);
+  if (plantilla?.t !== "plantilla" || plantilla.de !== sobre.de) return null;
   const contacto = await leerRegistro(ctx, "contactos", sobre.de);
   if (!contacto?.empresa) return null;
-  const carga: CargaAbierta = {
+  const carga: CargaDe<"texto"> = {
     t: "texto",
-    id: valor.id,
+    id: plantilla.id,
     de: sobre.de,
-    texto: texto(valor.texto),
-    plantilla: valor.plantilla ?? true,
+    nombre: "",
+    texto: plantilla.texto,
   };
-  if (typeof valor.ts === "number") carga.ts = valor.ts;
-  return carga;
+  if (plantilla.ts !== undefined) carga.ts = plantilla.ts;
+  return { carga, marca: { plantilla: plantilla.plantilla ?? true } };
+}
+
+/** A template shown as a text message, with the mark that tells it from one the person wrote. */
+interface PlantillaRecibida {
+  carga: CargaDe<"texto">;
+  marca: Partial<Mensaje>;
 }
 
 /**
@@ -126,10 +128,13 @@ export async function procesarSobre(
     // An envelope without a sender names nobody whose keys could open it.
     const dispositivo = sobre.de ? await dispositivoQueEnvio(ctx, sobre, yo) : undefined;
     if (sobre.nonce === NONCE_PLANO) {
-      const carga = await plantillaDe(ctx, sobre);
-      if (carga) await procesarCarga(ctx, carga, sobre);
+      const plantilla = await plantillaDe(ctx, sobre);
+      if (plantilla) await procesarCarga(ctx, plantilla.carga, sobre, plantilla.marca);
     } else if (dispositivo) {
-      const carga = abrirSobre(ctx, { nonce: sobre.nonce, cifrado: sobre.cifrado }, dispositivo.clavePublica);
+      // Read once, here: from now on the payload has exactly the fields its kind defines.
+      const carga = leerCarga(
+        abrirSobre(ctx, { nonce: sobre.nonce, cifrado: sobre.cifrado }, dispositivo.clavePublica),
+      );
       // A payload claiming another author than the envelope's sender is forged: dropped.
       if (carga && carga.de === sobre.de) await procesarCarga(ctx, carga, sobre);
     }

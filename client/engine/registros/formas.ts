@@ -1,6 +1,7 @@
 // The shapes the engine's state is made of: the session, the preferences, the key pair, the key
 // directory's devices and the bus's events. They sit apart from the code that fills them so that
 // the instance's context can name them without importing that code.
+import type { Carga, CargaPtt, MarcoPtt, MarcoServidorDe, SenalLlamada } from "../../../protocol/index.ts";
 import type { Fondo, Mensaje } from "./registros.ts";
 
 export interface UsuarioSesion {
@@ -67,14 +68,16 @@ export interface FotoEnMemoria {
   url: string;
 }
 
-/** A realtime frame as received: JSON with a text `tipo`, anything else unchecked. */
-export interface MarcoRecibido {
-  tipo: string;
+/** An opened sealed payload, unchecked beyond being a record. */
+export type CargaAbierta = Carga;
+
+/** A payload as this device builds it to seal: its kind, id and author, and its kind's fields. */
+export interface CargaSaliente {
+  t: string;
+  id: string;
+  de: string;
   [campo: string]: unknown;
 }
-
-/** An opened sealed payload, unchecked beyond being a record. */
-export type CargaAbierta = Record<string, unknown>;
 
 /** Every event used anywhere in the client. */
 export type EventoMotor =
@@ -88,10 +91,10 @@ export type EventoMotor =
   | { tipo: "estados" }
   | { tipo: "sync"; parte: number; total: number }
   | { tipo: "escribiendo"; de: string }
-  | { tipo: "ptt"; m: MarcoRecibido }
-  | { tipo: "pong"; m: MarcoRecibido }
-  | { tipo: "ptt-cifrado"; c: CargaAbierta }
-  | { tipo: "llamada"; senal: CargaAbierta; deDispositivo: string }
+  | { tipo: "ptt"; m: MarcoPtt }
+  | { tipo: "pong"; m: MarcoServidorDe<"pong"> }
+  | { tipo: "ptt-cifrado"; c: CargaPtt }
+  | { tipo: "llamada"; senal: SenalLlamada; deDispositivo: string }
   | { tipo: "fondo" };
 
 export type TipoEvento = EventoMotor["tipo"];

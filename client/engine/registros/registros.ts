@@ -185,3 +185,9 @@ export interface Almacenes {
 }
 
 export type NombreAlmacen = keyof Almacenes;
+
+/** Whether a chat (or a chat id) is a group's: its id starts with "g:", or the record says so. */
+export function esChatDeGrupo(chat: string | { id: string; tipo?: string }): boolean {
+  if (typeof chat === "string") return chat.startsWith("g:");
+  return chat.tipo === "grupo" || chat.id.startsWith("g:");
+}

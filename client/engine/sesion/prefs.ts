@@ -5,7 +5,6 @@
 import type { Contexto } from "../contexto/index.ts";
 import { type Prefs, prefsPorDefecto } from "../registros/index.ts";
 
-export type { Prefs } from "../registros/index.ts";
 export { prefsPorDefecto } from "../registros/index.ts";
 
 export const CLAVE_PREFS = "prefs";

@@ -5,18 +5,13 @@
 import type { Contexto } from "../contexto/index.ts";
 import { cargarParClaves } from "../cripto/index.ts";
 import type { Sesion } from "../registros/index.ts";
-
-export type { Sesion, UsuarioSesion } from "../registros/index.ts";
+import { esRegistro } from "../utiles/index.ts";
 
 export const CLAVE_SESION = "sesion";
 
 /** The current session, always the live value. */
 export function sesion(ctx: Contexto): Sesion | null {
   return ctx.sesion;
-}
-
-function esRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /**

@@ -1,35 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  type BancoPruebas,
-  conReloj,
-  esperando,
-  levantarServicio,
-  type MotorPrueba,
-  navegadorDe,
-  telefono,
-} from "../../../pruebas/index.ts";
-import type { RelojControlado } from "../../platform/node/index.ts";
+import { describe, expect, it } from "vitest";
+import { conReloj, escena, esperando, type MotorPrueba } from "../../../pruebas/index.ts";
 import { guardarRegistro } from "../almacen/index.ts";
 import type { Mensaje } from "../registros/index.ts";
 
-let srv: BancoPruebas;
-let reloj: RelojControlado;
-let ana: MotorPrueba;
-let web: MotorPrueba;
-
-beforeEach(async () => {
-  srv = await levantarServicio({ relojServicioAparte: true });
-  reloj = srv.reloj;
-  ana = await telefono(srv, "Ana");
-  web = await navegadorDe(srv, ana);
-});
-
-afterEach(async () => {
-  await srv.cerrar();
-});
+const e = escena({ ana: "Ana" }, { web: "ana" }, { relojServicioAparte: true });
 
 async function sembrarChat(id: string, cantidad: number, largo = 10): Promise<void> {
-  await guardarRegistro(ana.ctx, "chats", {
+  await guardarRegistro(e.ana.ctx, "chats", {
     id,
     tipo: "directo",
     ts: cantidad,
@@ -45,14 +22,17 @@ async function sembrarChat(id: string, cantidad: number, largo = 10): Promise<vo
       t: "texto",
       texto: "x".repeat(largo),
     };
-    await guardarRegistro(ana.ctx, "mensajes", m);
+    await guardarRegistro(e.ana.ctx, "mensajes", m);
   }
 }
 
 const sincronizar = () =>
   conReloj(
-    reloj,
-    ana.motor.sincronizarDispositivo({ id: web.yo.dispositivoId, clavePublica: web.motor.miClavePublica() }),
+    e.reloj,
+    e.ana.motor.sincronizarDispositivo({
+      id: e.web.yo.dispositivoId,
+      clavePublica: e.web.motor.miClavePublica(),
+    }),
   );
 
 async function foto(m: MotorPrueba) {
@@ -69,31 +49,31 @@ describe("sincronizar un dispositivo nuevo", () => {
     await sembrarChat("chat-corto", 100);
     // 30 messages of 4,000 characters make a part far above the limit: one part per message.
     await sembrarChat("chat-largo", 40, 4_000);
-    await guardarRegistro(ana.ctx, "contactos", {
+    await guardarRegistro(e.ana.ctx, "contactos", {
       id: "c-dora",
       nombre: "Dora",
       telefono: "+5491144440000",
     });
-    await guardarRegistro(ana.ctx, "estados", {
+    await guardarRegistro(e.ana.ctx, "estados", {
       id: "e-1",
-      ts: reloj.ahora(),
-      expira: reloj.ahora() + 3_600_000,
+      ts: e.reloj.ahora(),
+      expira: e.reloj.ahora() + 3_600_000,
       tipo: "texto",
       texto: "De vacaciones",
-      autor: ana.yo.usuario.id,
+      autor: e.ana.yo.usuario.id,
     });
-    await guardarRegistro(ana.ctx, "estados", {
+    await guardarRegistro(e.ana.ctx, "estados", {
       id: "e-viejo",
       ts: 1,
-      expira: reloj.ahora() - 1,
+      expira: e.reloj.ahora() - 1,
       autor: "x",
     });
     const tiempos: number[] = [];
-    ana.alPedir = (metodo, camino) => {
+    e.ana.alPedir = (metodo, camino) => {
       if (metodo !== "POST" || camino !== "/v1/mensajes") return;
-      tiempos.push(reloj.ahora());
+      tiempos.push(e.reloj.ahora());
       // Time passes for the service too, so its rate limit earns back what the posts take.
-      srv.relojServicio.avanzar(100);
+      e.srv.relojServicio.avanzar(100);
     };
 
     // contacts, chats, statuses; 60 of the short chat in 2; the long chat in 30 single parts and one of 10.
@@ -104,30 +84,30 @@ describe("sincronizar un dispositivo nuevo", () => {
     expect(pausas.indexOf(300)).toBe(9);
 
     const partes: string[] = [];
-    web.motor.escuchar((e) => {
+    e.web.motor.escuchar((e) => {
       if (e.tipo === "sync") partes.push(`${e.parte}/${e.total}`);
     });
-    await web.motor.bajarPendientes();
+    await e.web.motor.bajarPendientes();
     expect(partes).toEqual(Array.from({ length: 36 }, (_, i) => `${i + 1}/36`));
-    const corto = await web.motor.mensajesDelChat("chat-corto");
+    const corto = await e.web.motor.mensajesDelChat("chat-corto");
     expect(corto.map((m) => m.id)).toEqual(
       Array.from({ length: 60 }, (_, i) => `chat-corto-${String(i + 40).padStart(3, "0")}`),
     );
-    expect(await web.motor.mensajesDelChat("chat-largo")).toHaveLength(40);
-    expect(await web.motor.leerRegistro("chats", "chat-corto")).toMatchObject({
+    expect(await e.web.motor.mensajesDelChat("chat-largo")).toHaveLength(40);
+    expect(await e.web.motor.leerRegistro("chats", "chat-corto")).toMatchObject({
       sinLeer: 2,
       ultimo: "último",
       ts: 100,
     });
-    expect(await web.motor.leerRegistro("contactos", "c-dora")).toMatchObject({ nombre: "Dora" });
-    expect((await web.motor.leerTodos("estados")).map((e) => e.id)).toEqual(["e-1"]);
-    expect(await esperando(srv, web)).toEqual([]);
+    expect(await e.web.motor.leerRegistro("contactos", "c-dora")).toMatchObject({ nombre: "Dora" });
+    expect((await e.web.motor.leerTodos("estados")).map((e) => e.id)).toEqual(["e-1"]);
+    expect(await esperando(e.srv, e.web)).toEqual([]);
 
     // Everything again: the receiving side ends exactly as it was.
-    const antes = await foto(web);
+    const antes = await foto(e.web);
     expect(await sincronizar()).toBe(36);
-    await web.motor.bajarPendientes();
-    expect(await foto(web)).toEqual(antes);
+    await e.web.motor.bajarPendientes();
+    expect(await foto(e.web)).toEqual(antes);
   });
 
   it.each([
@@ -140,14 +120,14 @@ describe("sincronizar un dispositivo nuevo", () => {
   ])("un 429 se reintenta a los 5 s, 10 s, … ($caso)", async ({ reponerEn, esperado }) => {
     // Spend the device's allowance of posts; the service's own clock stands still, so it stays spent.
     for (let i = 0; i < 60; i++) {
-      await srv.pedir("POST", "/v1/mensajes", ana.yo.token, { msgId: `gasto-${i}`, sobres: [] });
+      await e.srv.pedir("POST", "/v1/mensajes", e.ana.yo.token, { msgId: `gasto-${i}`, sobres: [] });
     }
     const tiempos: number[] = [];
-    const inicio = reloj.ahora();
-    ana.alPedir = (metodo, camino) => {
+    const inicio = e.reloj.ahora();
+    e.ana.alPedir = (metodo, camino) => {
       if (metodo !== "POST" || camino !== "/v1/mensajes") return;
-      tiempos.push(reloj.ahora() - inicio);
-      if (tiempos.length === reponerEn) srv.relojServicio.avanzar(60_000);
+      tiempos.push(e.reloj.ahora() - inicio);
+      if (tiempos.length === reponerEn) e.srv.relojServicio.avanzar(60_000);
     };
     const trabajo = sincronizar();
     if (reponerEn) await expect(trabajo).resolves.toBe(3);

@@ -1,6 +1,8 @@
 // Device sync: a newly linked browser or tablet gets this device's contacts, chats, current
 // statuses and the latest messages of every chat, in numbered `sync` parts sealed for it alone;
 // and the receiving side, which stores each part so that applying one twice changes nothing.
+
+import type { CargaDe } from "../../../protocol/index.ts";
 import {
   estadosVigentes,
   guardarRegistro,
@@ -14,8 +16,9 @@ import { idAleatorio, sellarPara } from "../cripto/index.ts";
 import { mensajeDeError } from "../diag/index.ts";
 import { olvidarMisDispositivos } from "../directorio/index.ts";
 import { api } from "../peticiones/index.ts";
-import type { Almacenes, CargaAbierta, Dispositivo } from "../registros/index.ts";
+import type { Almacenes, CargaSaliente, Dispositivo } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
+import { esRegistro } from "../utiles/index.ts";
 
 /** Messages of each chat that the new device gets, the latest by time… */
 export const MENSAJES_POR_CHAT = 60;
@@ -97,7 +100,7 @@ export async function sincronizarDispositivo(
   const partes = await partesDeSync(ctx);
   const total = partes.length;
   for (const [i, parte] of partes.entries()) {
-    const carga: CargaAbierta = {
+    const carga: CargaSaliente = {
       t: "sync",
       id: idAleatorio(ctx),
       ts: ctx.plataforma.reloj.ahora(),
@@ -112,10 +115,6 @@ export async function sincronizarDispositivo(
   }
   olvidarMisDispositivos(ctx);
   return total;
-}
-
-function esRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** The records of a list that can be stored: records with a text id. */
@@ -138,7 +137,7 @@ async function guardarSiFalta<N extends "mensajes" | "estados">(
 }
 
 /** Stores one received part; see the module comment. */
-export async function aplicarSync(ctx: Contexto, carga: CargaAbierta): Promise<void> {
+export async function aplicarSync(ctx: Contexto, carga: CargaDe<"sync">): Promise<void> {
   for (const c of registros(carga.contactos)) {
     const viejo = await leerRegistro(ctx, "contactos", c.id);
     await guardarRegistro(ctx, "contactos", { ...viejo, ...c });
@@ -151,9 +150,7 @@ export async function aplicarSync(ctx: Contexto, carga: CargaAbierta): Promise<v
   }
   await guardarSiFalta(ctx, "mensajes", carga.mensajes);
   await guardarSiFalta(ctx, "estados", carga.estados);
-  const parte = typeof carga.parte === "number" ? carga.parte : 0;
-  const total = typeof carga.total === "number" ? carga.total : 0;
-  emitir(ctx, { tipo: "sync", parte, total });
+  emitir(ctx, { tipo: "sync", parte: carga.parte, total: carga.total });
   emitir(ctx, { tipo: "chats" });
   emitir(ctx, { tipo: "contactos" });
   emitir(ctx, { tipo: "estados" });

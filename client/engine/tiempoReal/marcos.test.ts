@@ -16,15 +16,25 @@ describe("marcos recibidos", () => {
     ["escribiendo", '{"tipo":"escribiendo","de":"u1"}', [{ tipo: "escribiendo", de: "u1" }]],
     ["pong del latido", '{"tipo":"pong","srv":1,"ip":"1.2.3.4"}', []],
     [
-      "pong del sondeo",
-      '{"tipo":"pong","id":"a1","srv":1}',
-      [{ tipo: "pong", m: { tipo: "pong", id: "a1", srv: 1 } }],
+      "pong del sondeo, sin lo que no es de su tipo",
+      '{"tipo":"pong","id":"a1","srv":1,"extra":true}',
+      [{ tipo: "pong", m: { tipo: "pong", id: "a1", srv: 1, ip: "" } }],
     ],
-    ["radio", '{"tipo":"ptt-hablar","canal":"c"}', [{ tipo: "ptt", m: { tipo: "ptt-hablar", canal: "c" } }]],
+    [
+      "radio",
+      '{"tipo":"ptt-habla","canal":"c","de":"u2","tx":"t1"}',
+      [{ tipo: "ptt", m: { tipo: "ptt-habla", canal: "c", de: "u2", tx: "t1" } }],
+    ],
+    ["radio de un tipo que no existe", '{"tipo":"ptt-hablar","canal":"c"}', []],
     [
       "alarma vecinal",
-      '{"tipo":"ptt-vecindad-alerta"}',
-      [{ tipo: "ptt", m: { tipo: "ptt-vecindad-alerta" } }],
+      '{"tipo":"ptt-vecindad-ubicacion","alertaId":"a","lat":-34.6,"lng":-58.4,"precision":10}',
+      [
+        {
+          tipo: "ptt",
+          m: { tipo: "ptt-vecindad-ubicacion", alertaId: "a", lat: -34.6, lng: -58.4, precision: 10 },
+        },
+      ],
     ],
     ["ptt a secas no es de la radio", '{"tipo":"ptt"}', []],
     ["sobre sin sobre", '{"tipo":"sobre"}', []],

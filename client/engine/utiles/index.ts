@@ -10,4 +10,5 @@ export {
   ERROR_LARGO_BASE64,
   ERROR_RELLENO_BASE64,
 } from "./base64.ts";
+export { esRegistro } from "./forma.ts";
 export { MIME_GENERICO, mimeDe, TIPOS_POR_EXTENSION, tamanio } from "./mimes.ts";

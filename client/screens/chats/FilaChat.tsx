@@ -1,6 +1,7 @@
 // One row of the chat list. The press gestures belong to the list (one press at a time), which
 // hands each row the handlers it needs.
 import type { Chat } from "../../engine/index.ts";
+import { esChatDeGrupo } from "../../engine/index.ts";
 import { Avatar, horaLista, InsigniaEmpresa } from "./compartido/index.ts";
 
 export interface GestosFila {
@@ -46,7 +47,7 @@ export function FilaChat({ chat, titulo, fotoV, empresa, activa, ahora, gestos }
       }}
       onClick={() => gestos.tocar(chat)}
     >
-      <Avatar id={chat.id} nombre={titulo} fotoV={chat.tipo === "grupo" ? 0 : fotoV} />
+      <Avatar id={chat.id} nombre={titulo} fotoV={esChatDeGrupo(chat) ? 0 : fotoV} />
       <span class="fila-cuerpo">
         <span class="fila-linea">
           <span class="fila-titulo">

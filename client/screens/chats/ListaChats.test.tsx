@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { almacenDePagina, paginaDePrueba } from "../../../pruebas/index.ts";
 import { crearPlataformaNode, RelojControlado } from "../../platform/node/index.ts";
 import type { Actualizador, EstadoActualizador } from "../../updater/index.ts";
-import type { Ruta } from "../shell/rutas.ts";
+import type { Ruta } from "../navegacion/index.ts";
 
 const reloj = new RelojControlado(Date.UTC(2026, 11, 23, 15, 0, 0));
 paginaDePrueba(crearPlataformaNode({ esNativo: true, reloj, advertencias: [] }));

@@ -2,11 +2,12 @@
 // banners, search, filter chips, per-chat action sheet and the button that starts a new chat.
 import type { ComponentChild } from "preact";
 import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { type Chat, mensajeDeError } from "../../engine/index.ts";
+import type { Chat } from "../../engine/index.ts";
 import { motor, plataforma } from "../../pagina/index.ts";
+import { usarEstadosSinVer } from "../../status/index.ts";
 import { type ApkOfrecida, ContextoActualizador } from "../../updater/index.ts";
-import { Dialogo } from "../shell/Dialogo.tsx";
-import type { NombreRuta, Ruta, Tab } from "../shell/rutas.ts";
+import { Dialogo, usarAccion } from "../comun/index.ts";
+import type { NombreRuta, Ruta, Tab } from "../navegacion/index.ts";
 import { usarEscape } from "../teclado/index.ts";
 import { IconoBuscar, IconoLapiz, IconoRadio, usarDirectorioContactos } from "./compartido/index.ts";
 import { FilaChat, type GestosFila } from "./FilaChat.tsx";
@@ -66,17 +67,17 @@ const ENTRADAS_MENU: readonly { texto: string; p: NombreRuta }[] = [
 export function ListaChats(props: PropsListaChats) {
   const { ir, archivados, tab, disponible, pestanas } = props;
   const chats = usarChats();
+  const estadosSinVer = usarEstadosSinVer();
   const directorio = usarDirectorioContactos();
   const [menu, setMenu] = useState(false);
   usarEscape(menu ? () => setMenu(false) : null);
   const [presionado, setPresionado] = useState<Chat | null>(null);
   const [aEliminar, setAEliminar] = useState<{ chat: Chat; titulo: string } | null>(null);
-  const [aviso, setAviso] = useState("");
+  const accion = usarAccion({ duracionMs: AVISO_MS });
+  const { aviso } = accion;
   const apk = usarApkOfrecida();
   const [busqueda, setBusqueda] = useState("");
   const [filtro, setFiltro] = useState<Filtro>("todos");
-  const quitarAviso = useRef<(() => void) | null>(null);
-  useEffect(() => () => quitarAviso.current?.(), []);
 
   const vista = useMemo(
     () => filasLista(chats, { archivados, filtro, busqueda, nombreDe: directorio.nombreDe }),
@@ -116,25 +117,13 @@ export function ListaChats(props: PropsListaChats) {
     return gestos;
   }, []);
 
-  function mostrarAviso(texto: string): void {
-    quitarAviso.current?.();
-    setAviso(texto);
-    quitarAviso.current = plataforma().reloj.despues(AVISO_MS, () => setAviso(""));
-  }
-
   function ejecutar(trabajo: () => Promise<void>): void {
-    motor().enSegundoPlano("lista-accion", async () => {
-      try {
-        await trabajo();
-      } catch (e) {
-        mostrarAviso(mensajeDeError(e));
-      }
-    });
+    motor().enSegundoPlano("lista-accion", accion.ejecutar(trabajo));
   }
 
-  function elegir(chat: Chat, accion: AccionChat): void {
+  function elegir(chat: Chat, elegida: AccionChat): void {
     setPresionado(null);
-    switch (accion) {
+    switch (elegida) {
       case "fijar":
         ejecutar(() => motor().fijarChat(chat.id, !(typeof chat.fijado === "number" && chat.fijado > 0)));
         break;
@@ -212,6 +201,7 @@ export function ListaChats(props: PropsListaChats) {
               onClick={() => props.cambiarTab("estados")}
             >
               Estados
+              {estadosSinVer > 0 && <span class="punto" role="img" aria-label="Estados sin ver" />}
             </button>
           )}
           {pestanas.canales && (

@@ -1,6 +1,7 @@
 // What the chat list shows, computed from the stored chats and the screen's state alone: the
 // rows in order, the counts on the tab and the chip, the archived entry and the empty text.
 import type { Chat } from "../../engine/index.ts";
+import { esChatDeGrupo } from "../../engine/index.ts";
 import { type NombreDe, tituloChat } from "./compartido/index.ts";
 
 export type Filtro = "todos" | "noleidos" | "fijados" | "grupos";
@@ -57,7 +58,7 @@ function pasaFiltro(c: Chat, filtro: Filtro): boolean {
     case "fijados":
       return fijadoDe(c) > 0;
     case "grupos":
-      return c.tipo === "grupo";
+      return esChatDeGrupo(c);
   }
 }
 

@@ -3,11 +3,11 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { Sesion } from "../../engine/index.ts";
 import { motor, plataforma, shellSimuladoDeLaPagina } from "../../pagina/index.ts";
+import * as R from "../navegacion/index.ts";
 import { efectoDeEnlace } from "./enlaces.ts";
 import { GuardiaPantalla } from "./Guardia.tsx";
 import { Portada } from "./Portada.tsx";
 import { CAPAS, type ContextoPantalla, hayPantalla, pantallaDe } from "./pantallas.tsx";
-import * as R from "./rutas.ts";
 import { conectarYBajar, refrescarAgenda, seguirCicloDeVida, seguirTemaDelSistema } from "./tareas.ts";
 import { usarDosPaneles } from "./usarDosPaneles.ts";
 

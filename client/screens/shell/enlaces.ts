@@ -1,6 +1,6 @@
 // The addresses the app can be opened with: a call notice wakes the connection, a radio link
 // opens its channel. Anything else is ignored.
-import { type NombreRuta, type Pila, pilaDeRadio } from "./rutas.ts";
+import { type NombreRuta, type Pila, pilaDeRadio } from "../navegacion/index.ts";
 
 export type Enlace = { tipo: "llamada" } | { tipo: "ptt"; canalId: string; alerta: boolean };
 

@@ -1,5 +1,6 @@
 // Names shown for people and chats.
 import type { Chat, Contacto } from "../../../engine/index.ts";
+import { esChatDeGrupo } from "../../../engine/index.ts";
 
 /** Given a user id, the name to show for it (the contact directory's `nombreDe`). */
 export type NombreDe = (id: string) => string;
@@ -20,6 +21,6 @@ export function nombreDeContacto(contacto: Contacto | null | undefined): string 
 
 /** A group's name; for a direct chat, the name of the other user (whose id is the chat id). */
 export function tituloChat(chat: Chat, nombreDe: NombreDe): string {
-  if (chat.tipo === "grupo") return typeof chat.nombre === "string" ? chat.nombre : "";
+  if (esChatDeGrupo(chat)) return typeof chat.nombre === "string" ? chat.nombre : "";
   return nombreDe(chat.id);
 }

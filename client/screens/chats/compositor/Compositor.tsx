@@ -2,6 +2,7 @@
 // sends text or records a voice note while held.
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { Chat, Cita } from "../../../engine/index.ts";
+import { esChatDeGrupo } from "../../../engine/index.ts";
 import { motor, plataforma } from "../../../pagina/index.ts";
 import { enterEnvia } from "../../teclado/index.ts";
 import { minutosSegundos } from "../burbuja/index.ts";
@@ -97,7 +98,7 @@ export function Compositor(p: PropsCompositor) {
   }, [desde]);
 
   const chat = p.chat;
-  const directo = !chat.id.startsWith("g:");
+  const directo = !esChatDeGrupo(chat.id);
   const limpio = p.texto.trim();
 
   const escribir = (t: string) => {

@@ -2,13 +2,13 @@
 // naming administrators, leaving and deleting. Every change goes through the engine, which
 // refuses what the person may not do; the refusal shows in the amber line.
 import { useEffect, useState } from "preact/hooks";
-import { adminsDe, type Chat, mensajeDeError } from "../../../engine/index.ts";
+import { adminsDe, type Chat } from "../../../engine/index.ts";
 import { motor } from "../../../pagina/index.ts";
 import { Avatar } from "../../chats/compartido/index.ts";
+import { usarAccion, usarPregunta } from "../../comun/index.ts";
 import { usarContactos } from "../contactos/index.ts";
 import { adminsCon, candidatos, controlesDeGrupo, miembrosCon, miembrosSin } from "./permisos.ts";
 import { SelectorParticipantes } from "./SelectorParticipantes.tsx";
-import { usarPregunta } from "./usarPregunta.tsx";
 
 export interface PropsSeccionGrupo {
   chat: Chat;
@@ -50,33 +50,16 @@ export function SeccionGrupo({ chat, nombreDe, fotoVDe, releer, volver }: PropsS
   const { lista } = usarContactos();
   const empresa = usarEmpresaQueAdministra(chat);
   const { preguntar, dialogo } = usarPregunta();
-  const [ocupado, setOcupado] = useState(false);
-  const [error, setError] = useState("");
+  const accion = usarAccion();
+  const { ocupado, aviso: error } = accion;
   const [selector, setSelector] = useState(false);
   const [elegidos, setElegidos] = useState<string[]>([]);
 
   const controles = controlesDeGrupo(chat, yo?.id ?? "");
   const nombreGrupo = chat.nombre ?? "";
 
-  const ejecutar = async (operacion: () => Promise<void>): Promise<boolean> => {
-    setOcupado(true);
-    setError("");
-    let bien = false;
-    try {
-      await operacion();
-      bien = true;
-    } catch (e) {
-      setError(mensajeDeError(e));
-    }
-    try {
-      await releer();
-    } catch (e) {
-      motor().diag("grupo-info", e);
-    } finally {
-      setOcupado(false);
-    }
-    return bien;
-  };
+  // Whatever the outcome, the group is read again: the service may have applied part of it.
+  const ejecutar = (operacion: () => Promise<void>): Promise<boolean> => accion.ejecutar(operacion, releer);
 
   const abrirSelector = () => {
     setSelector((s) => !s);

@@ -8,4 +8,3 @@ export {
   miembrosSin,
 } from "./permisos.ts";
 export { type PropsSeccionGrupo, SeccionGrupo } from "./SeccionGrupo.tsx";
-export { type Pregunta, usarPregunta } from "./usarPregunta.tsx";

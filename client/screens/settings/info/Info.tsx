@@ -3,9 +3,11 @@
 import "../../../styles/info.css";
 import { useCallback, useEffect, useState } from "preact/hooks";
 import type { Chat, Contacto } from "../../../engine/index.ts";
+import { esChatDeGrupo } from "../../../engine/index.ts";
 import { motor, plataforma } from "../../../pagina/index.ts";
 import { tituloChat, usarDirectorioContactos } from "../../chats/compartido/index.ts";
-import { SeccionGrupo, usarPregunta } from "../grupo/index.ts";
+import { usarPregunta } from "../../comun/index.ts";
+import { SeccionGrupo } from "../grupo/index.ts";
 import { TarjetaEmpresa, TarjetaIdentidad } from "./TarjetaIdentidad.tsx";
 
 /** The screens this one opens, all about the same chat. */
@@ -22,7 +24,7 @@ export interface PropsInfo {
 
 const ninguna = () => false;
 
-const esGrupo = (id: string) => id.startsWith("g:");
+const esGrupo = (id: string) => esChatDeGrupo(id);
 
 /** The screens about this chat: text, route, and whether only the app has it. */
 const ENTRADAS: readonly (readonly [string, RutaDesdeInfo["p"], boolean])[] = [

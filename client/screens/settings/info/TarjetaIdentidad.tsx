@@ -1,6 +1,7 @@
 // Who the chat is with: picture, name and, for a person, number and status text; for a business,
 // the verified line and the card with what it published.
 import type { Chat, Contacto } from "../../../engine/index.ts";
+import { esChatDeGrupo } from "../../../engine/index.ts";
 import { Avatar, InsigniaEmpresa } from "../../chats/compartido/index.ts";
 
 export interface PropsIdentidad {
@@ -13,7 +14,7 @@ export interface PropsIdentidad {
 const texto = (v: unknown): string => (typeof v === "string" ? v : "");
 
 export function TarjetaIdentidad({ chat, contacto, titulo, fotoV }: PropsIdentidad) {
-  const esGrupo = chat.tipo === "grupo" || chat.id.startsWith("g:");
+  const esGrupo = esChatDeGrupo(chat);
   const empresa = !esGrupo && contacto?.empresa ? contacto.empresa : null;
   const nombrePerfil = texto(contacto?.nombrePerfil);
   const info = texto(contacto?.info);

@@ -2,7 +2,7 @@
 // question looks and answers the same, on the phone and in the browser.
 import type { VNode } from "preact";
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
-import { Dialogo } from "../../shell/Dialogo.tsx";
+import { Dialogo } from "./Dialogo.tsx";
 
 interface Pendiente {
   texto: string;
