@@ -128,8 +128,13 @@ export interface RepoCuentas {
   guardarFoto(id: string, jpeg: Buffer): Promise<number>;
   borrarFoto(id: string): Promise<void>;
   foto(id: string): Promise<Buffer | null>;
-  /** Removes devices, tokens, waiting envelopes, the photo and the number's link; returns the devices. */
-  borrarCuenta(id: string, ahora: number): Promise<string[]>;
+  /**
+   * Removes devices (with their keys and tokens), waiting envelopes, the photo, name and status
+   * text, the number and its hash, open linking sessions and uploaded attachments, so the number
+   * registers again as a new user. Returns the devices (to close their sockets) and the
+   * attachments (whose files go too).
+   */
+  borrarCuenta(id: string, ahora: number): Promise<{ dispositivos: string[]; media: string[] }>;
   guardarEmpresa(e: DatosEmpresaNueva): Promise<Usuario>;
   buscarEmpresas(texto: string, limite: number): Promise<Usuario[]>;
 
