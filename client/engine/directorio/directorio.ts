@@ -5,10 +5,11 @@ import { type PerfilPublico, RESPUESTAS, type RespuestaClaves } from "../../../p
 import { actualizarRegistro, guardarRegistro, leerRegistro } from "../almacen/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import { idAleatorio } from "../cripto/index.ts";
+import { idAleatorio, parEnMemoria } from "../cripto/index.ts";
 import { pedir } from "../peticiones/index.ts";
 import type { Contacto, Dispositivo, Mensaje } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
+import { aBase64 } from "../utiles/index.ts";
 
 /** A lookup is reused this long without force… */
 export const VIGENCIA_CLAVES_MS = 300_000;
@@ -114,6 +115,39 @@ export async function clavesDe(ctx: Contexto, id: string, forzar = false): Promi
   return pedido;
 }
 
+/** Devices of one sender not yet seen, each of which may refresh that sender's keys at once, per window. */
+export const MAX_NO_VISTOS = 3;
+
+/**
+ * The devices of a user, such that `dispositivo` is among them when the service lists it. A device
+ * missing from what is cached is most likely one just linked (its first message is arriving), so
+ * the service is asked at once instead of after the forced lookup's 30-second window. Each sender
+ * gets that for at most a few unseen device ids per window, so envelopes naming made-up devices
+ * cannot make this device ask the service without end.
+ */
+export async function clavesConDispositivo(
+  ctx: Contexto,
+  id: string,
+  dispositivo: string,
+): Promise<Dispositivo[]> {
+  const tiene = (lista: Dispositivo[]) => lista.some((d) => d.id === dispositivo);
+  const lista = await clavesDe(ctx, id);
+  if (tiene(lista)) return lista;
+  const t = ahora(ctx);
+  let ventana = ctx.directorio.noVistos.get(id);
+  if (!ventana || t - ventana.desde >= VIGENCIA_FORZADA_MS) {
+    ventana = { desde: t, ids: new Set() };
+    ctx.directorio.noVistos.set(id, ventana);
+  }
+  if (ventana.ids.has(dispositivo) || ventana.ids.size >= MAX_NO_VISTOS) return clavesDe(ctx, id, true);
+  ventana.ids.add(dispositivo);
+  const pendiente = ctx.directorio.enCamino.get(id);
+  // A lookup already on its way may have been asked before the device was linked.
+  if (pendiente && tiene(await pendiente)) return pendiente;
+  ctx.directorio.cache.delete(id);
+  return clavesDe(ctx, id);
+}
+
 /**
  * How long until a forced lookup of this user would ask the service again: 0 when it would now,
  * otherwise the rest of the 30-second window during which it answers from the cache.
@@ -160,4 +194,20 @@ export async function misDispositivos(ctx: Contexto): Promise<Dispositivo[]> {
 /** Whether the latest refresh of the own-device list failed (its answer is then possibly stale). */
 export function misDispositivosSinConfirmar(ctx: Contexto): boolean {
   return ctx.directorio.propiosFallo;
+}
+
+/**
+ * How the service lists this very device against the key it holds: `propia` when the listed key
+ * is this device's, `ajena` when it is another one (nothing sealed for this device can be opened
+ * then), `desconocida` when the list could not be fetched or does not name this device.
+ */
+export async function miClaveEnElServicio(ctx: Contexto): Promise<"propia" | "ajena" | "desconocida"> {
+  const s = sesion(ctx);
+  const par = parEnMemoria(ctx);
+  if (!s || !par) return "desconocida";
+  await misDispositivos(ctx);
+  if (ctx.directorio.propiosFallo) return "desconocida";
+  const listado = ctx.directorio.propios.dispositivos.find((d) => d.id === s.dispositivoId);
+  if (!listado) return "desconocida";
+  return listado.clavePublica === aBase64(par.publica) ? "propia" : "ajena";
 }

@@ -1,2 +1,11 @@
 // Door of the key directory: users' devices and their public keys.
-export { clavesDe, esperaRefrescoForzado, misDispositivos, olvidarMisDispositivos } from "./directorio.ts";
+export {
+  clavesConDispositivo,
+  clavesDe,
+  esperaRefrescoForzado,
+  miClaveEnElServicio,
+  misDispositivos,
+  misDispositivosSinConfirmar,
+  olvidarMisDispositivos,
+  REINTENTO_PROPIOS_MS,
+} from "./directorio.ts";

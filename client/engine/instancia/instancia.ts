@@ -35,7 +35,9 @@ import { generarParClaves, miClavePublica, numeroSeguridad } from "../cripto/ind
 import {
   actualizarPerfil,
   borrarFotoPerfil,
+  completarVinculo,
   pedirCodigo,
+  prepararVinculo,
   subirFotoPerfil,
   verificar,
 } from "../cuenta/index.ts";
@@ -118,6 +120,8 @@ function operaciones(ctx: Contexto, opciones: OpcionesMotor) {
     sincronizarAgenda: atar(ctx, sincronizarAgenda),
     subirFotoPerfil: atar(ctx, subirFotoPerfil),
     verificar: atar(ctx, verificar),
+    prepararVinculo: atar(ctx, prepararVinculo),
+    completarVinculo: atar(ctx, completarVinculo),
     wsAbierto: atar(ctx, wsAbierto),
     bajarPendientes: atar(ctx, bajarPendientes),
     cargarPrefs: atar(ctx, cargarPrefs),

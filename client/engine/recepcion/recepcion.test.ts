@@ -102,7 +102,7 @@ describe("recibir sobres", () => {
     expect(await esperando(e.srv, e.beto)).toEqual([]);
   });
 
-  it("lo primero que manda un dispositivo recién vinculado no se pierde aunque el directorio se haya consultado recién", async () => {
+  it("lo primero que manda un dispositivo recién vinculado llega enseguida aunque el directorio se haya consultado recién", async () => {
     // Ana learns Beto's devices (phone only), then Beto links a browser and writes from it at once.
     await e.ana.motor.enviar({ id: idDe(e.beto), tipo: "directo" }, { t: "texto", texto: "Hola" });
     const betoWeb = await navegadorDe(e.srv, e.beto);
@@ -112,13 +112,60 @@ describe("recibir sobres", () => {
     );
 
     await e.ana.motor.bajarPendientes();
+    expect(await e.ana.motor.leerRegistro("mensajes", m.id)).toMatchObject({ texto: "Desde la compu" });
+    expect(await esperando(e.srv, e.ana)).toEqual([]);
+  });
+
+  it("sobres que nombran dispositivos inventados no hacen consultar el directorio sin fin", async () => {
+    await e.ana.motor.clavesDe(idDe(e.beto));
+    const consultas = () => e.ana.pedidos.filter((p) => p.endsWith(`/${idDe(e.beto)}/claves`)).length;
+    const antes = consultas();
+    for (let i = 0; i < 10; i++) {
+      await recibirSobre(e.ana.ctx, {
+        id: crypto.randomUUID(),
+        de: idDe(e.beto),
+        deDispositivo: `inventado-${i}`,
+        nonce: "AAAA",
+        cifrado: "AAAA",
+      });
+    }
+    expect(consultas() - antes).toBe(3);
+  });
+
+  it("si no se puede consultar la lista de dispositivos propios, la copia de otro dispositivo propio queda en el servicio", async () => {
+    const anaWeb = await navegadorDe(e.srv, e.ana);
+    const m = await anaWeb.motor.enviar(
+      { id: idDe(e.beto), tipo: "directo" },
+      { t: "texto", texto: "Copia" },
+    );
+    e.ana.alPedir = (_m, camino) => {
+      if (camino.endsWith(`/${idDe(e.ana)}/claves`)) throw new TypeError("fetch failed");
+    };
+    await e.ana.motor.bajarPendientes();
     expect(await e.ana.motor.leerRegistro("mensajes", m.id)).toBeNull();
     expect(await esperando(e.srv, e.ana)).toHaveLength(1);
 
-    // Once the directory may be asked again, the envelope is fetched again and opened.
-    e.srv.reloj.avanzar(30_100);
-    await vi.waitFor(async () => expect(await e.ana.motor.leerRegistro("mensajes", m.id)).not.toBeNull());
+    e.ana.alPedir = null;
+    e.srv.reloj.avanzar(15_100);
+    await vi.waitFor(async () =>
+      expect(await e.ana.motor.leerRegistro("mensajes", m.id)).toMatchObject({
+        mio: true,
+        estado: "enviado",
+      }),
+    );
     await vi.waitFor(async () => expect(await esperando(e.srv, e.ana)).toEqual([]));
+  });
+
+  it("un dispositivo cuya clave no es la que lista el servicio lo avisa una vez y no acusa lo que no puede abrir", async () => {
+    // The stored pair is replaced after registering, as a second key generation in the page did.
+    await e.ana.motor.generarParClaves();
+    await betoManda({ t: "texto", nombre: "Beto", para: idDe(e.ana), texto: "¿Me leés?" });
+    await betoManda({ t: "texto", nombre: "Beto", para: idDe(e.ana), texto: "¿Hola?" });
+    await e.ana.motor.bajarPendientes();
+    await e.ana.motor.bajarPendientes();
+    expect(await e.ana.motor.leerTodos("mensajes")).toEqual([]);
+    expect(await esperando(e.srv, e.ana)).toHaveLength(2);
+    expect(e.ana.pedidos.filter((p) => p === "POST /v1/diag")).toHaveLength(1);
   });
 
   it("el mensaje guardado lleva sólo los campos de su tipo: lo que la carga agrega de más no entra", async () => {
