@@ -1,6 +1,8 @@
 import { defineConfig } from "@playwright/test";
 
 const PUERTO = Number(process.env.E2E_PUERTO ?? 4173);
+/** The operator's secret of the service under test (the browser tests of /operador use it). */
+export const CLAVE_OPERADOR_E2E = "operador-e2e-secreto";
 
 // Real Chromium from the system (never a downloaded build) against the real service with a
 // fresh in-memory database and a fixed SMS code.
@@ -46,6 +48,7 @@ export default defineConfig({
       PARLAVO_CODIGO_FIJO: "123456",
       PARLAVO_CODIGOS_POR_DIRECCION: "100000",
       PARLAVO_CODIGOS_POR_HORA: "100000",
+      PARLAVO_OPERADOR_CLAVE: CLAVE_OPERADOR_E2E,
     },
   },
 });

@@ -26,25 +26,50 @@ function guionesSueltos(): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      handler: (_html, ctx) => [
-        {
-          tag: "script",
-          attrs: {
-            type: "module",
-            src: ctx.server ? `/${SUELTOS["red-seguridad.js"]}` : "/red-seguridad.js",
-          },
-          injectTo: "head",
-        },
-      ],
+      // The operator's page is not the app: it has no package to fall back from.
+      handler: (_html, ctx) =>
+        ctx.path.startsWith("/operador/")
+          ? []
+          : [
+              {
+                tag: "script",
+                attrs: {
+                  type: "module",
+                  src: ctx.server ? `/${SUELTOS["red-seguridad.js"]}` : "/red-seguridad.js",
+                },
+                injectTo: "head",
+              },
+            ],
     },
   };
 }
 
 // One bundle serves the browser client (/, /web) and the app in the simulated shell (/app);
-// the page picks its platform at run time from its own address.
+// the page picks its platform at run time from its own address. The operator's page is an
+// entry of its own with its files under operador/, so the client's pages never load it and the
+// service can keep all of it behind the operator's secret.
 export default defineConfig({
   root: "client",
   base: "/",
   plugins: [preact(), guionesSueltos()],
-  build: { outDir: "../dist", emptyOutDir: true, target: "es2022", sourcemap: true },
+  build: {
+    outDir: "../dist",
+    emptyOutDir: true,
+    target: "es2022",
+    sourcemap: true,
+    // Every browser the es2022 target admits preloads modules itself; the polyfill would be a file
+    // both pages share, pulling the operator's page out of its own folder.
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      input: { index: resolve("client/index.html"), operador: resolve("client/operador/index.html") },
+      output: {
+        entryFileNames: (c) =>
+          c.name === "operador" ? "operador/assets/[name]-[hash].js" : "assets/[name]-[hash].js",
+        assetFileNames: (a) =>
+          (a.originalFileNames ?? []).some((f) => f.includes("operador/") || f.includes("uplot"))
+            ? "operador/assets/[name]-[hash][extname]"
+            : "assets/[name]-[hash][extname]",
+      },
+    },
+  },
 });

@@ -21,8 +21,16 @@ describe("repositorio SQLite", () => {
   it("los reportes quedan acotados en cantidad: se van los más viejos", async () => {
     const repo = abrirSqlite(":memory:");
     for (let i = 0; i < 8; i++) await repo.reportes.diag(diag(i), i, 5);
-    const lote = Array.from({ length: 7 }, (_, i) => ({ id: `r${i}` }));
-    expect(await repo.reportes.calidad("d", lote, 0, 4)).toBe(7);
+    const lote = Array.from({ length: 7 }, (_, i) => ({
+      reporteId: `r${i}`,
+      tipo: "app",
+      resultado: null,
+      calificacion: null,
+      red: "",
+      inicio: i,
+      datos: { id: `r${i}` },
+    }));
+    expect(await repo.reportes.calidad({ dispositivoId: "d", usuarioId: "u", ip: "" }, lote, 0, 4)).toBe(7);
     expect(await repo.reportes.contar()).toEqual({ diag: 5, calidad: 4 });
     await repo.cerrar();
   });
@@ -41,6 +49,26 @@ describe("repositorio SQLite", () => {
       nueva.pragma("user_version = 99");
       nueva.close();
       expect(() => abrirSqlite(ruta)).toThrow("versión más nueva");
+    } finally {
+      rmSync(carpeta, { recursive: true, force: true });
+    }
+  });
+
+  it("una base de la versión 1 gana las columnas de los reportes de calidad y conserva los guardados", async () => {
+    const carpeta = mkdtempSync(join(tmpdir(), "parlavo-db-"));
+    try {
+      const ruta = join(carpeta, "parlavo.db");
+      const vieja = new Database(ruta);
+      vieja.exec(`CREATE TABLE calidad (seq INTEGER PRIMARY KEY, dispositivo_id TEXT NOT NULL, reporte_id TEXT,
+        datos TEXT NOT NULL, creado_en INTEGER NOT NULL);
+        INSERT INTO calidad (dispositivo_id, reporte_id, datos, creado_en) VALUES ('d', 'viejo', '{}', 5);`);
+      vieja.pragma("user_version = 1");
+      vieja.close();
+      const repo = abrirSqlite(ruta);
+      expect(await repo.reportes.buscarCalidad({ limite: 10 })).toMatchObject([
+        { reporteId: "viejo", red: "" },
+      ]);
+      await repo.cerrar();
     } finally {
       rmSync(carpeta, { recursive: true, force: true });
     }

@@ -35,6 +35,9 @@ if (!Number.isInteger(puerto) || puerto < 0 || puerto > 65535)
   fallar("PORT tiene que ser un número de puerto.");
 const retencion = Number(entorno.PARLAVO_RETENCION_DIAS ?? 30);
 if (!(retencion > 0)) fallar("PARLAVO_RETENCION_DIAS tiene que ser un número de días mayor que cero.");
+const retencionCalidad = Number(entorno.PARLAVO_RETENCION_CALIDAD_DIAS ?? 30);
+if (!(retencionCalidad > 0))
+  fallar("PARLAVO_RETENCION_CALIDAD_DIAS tiene que ser un número de días mayor que cero.");
 const datos = entorno.PARLAVO_DATOS ?? "./data";
 const host = entorno.HOST ?? "0.0.0.0";
 const base = entorno.PARLAVO_BASE || undefined;
@@ -89,6 +92,8 @@ if (esNodoPrincipal(procesos)) {
     sms: leerSms(),
     ice: leerIce(entorno.PARLAVO_ICE),
     retencionDias: retencion,
+    retencionCalidadDias: retencionCalidad,
+    claveOperador: entorno.PARLAVO_OPERADOR_CLAVE || undefined,
     carpetaVersiones: entorno.PARLAVO_VERSIONES ? resolve(entorno.PARLAVO_VERSIONES) : undefined,
     base,
     baseConexiones: conexiones,
@@ -118,6 +123,8 @@ if (esNodoPrincipal(procesos)) {
       `  datos: ${base ? "PostgreSQL" : datos === ":memory:" ? "en memoria (se pierden al cerrar)" : resolve(datos)}${redis ? ", estado compartido en Redis" : ""}`,
     );
     if (entorno.PARLAVO_CODIGO_FIJO) console.log("  todo código SMS vale el fijado en PARLAVO_CODIGO_FIJO");
+    if (entorno.PARLAVO_OPERADOR_CLAVE)
+      console.log(`  ${direccion}/operador   reportes de calidad (con la clave de operador)`);
   }
   avisarListo();
 

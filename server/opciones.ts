@@ -27,6 +27,10 @@ export interface OpcionesServicio {
   ice?: unknown[];
   /** Days envelopes and attachments wait before they are purged (default 30). */
   retencionDias?: number;
+  /** Days link-quality reports are kept (default 30). */
+  retencionCalidadDias?: number;
+  /** The operator's secret; without it there is no /operador. */
+  claveOperador?: string;
   /** The service clock in ms; tests move it to expire codes, sessions and envelopes. */
   reloj?: () => number;
   /** Folder of the built client (default "dist"). */

@@ -155,16 +155,20 @@ describe("reportes e ICE", () => {
     const reportes = Array.from({ length: 10 }, (_, i) => ({
       id: `r${i}`,
       tipo: "llamada",
+      inicio: 1_000 + i,
+      fin: 2_000 + i,
       muestras: [{ t: i, rtt: 40 }],
     }));
     expect((await b.api("POST", "/v1/calidad", { token: ana.token, json: { reportes } })).cuerpo).toEqual({
       ok: true,
       recibidos: 10,
+      rechazados: [],
     });
     // A delivery repeated after a lost answer stores nothing twice.
     expect((await b.api("POST", "/v1/calidad", { token: ana.token, json: { reportes } })).cuerpo).toEqual({
       ok: true,
       recibidos: 0,
+      rechazados: [],
     });
     expect((await b.api("GET", "/v1/turn", { token: ana.token })).cuerpo).toEqual({ iceServers: ice });
   });

@@ -18,6 +18,8 @@ export const RITMOS = {
   sesionWeb: { capacidad: 30, cadaMs: 2_000 },
   sondeoWeb: { capacidad: 300, cadaMs: 100 },
   reportes: { capacidad: 30, cadaMs: 10_000 },
+  /** Wrong operator secrets from one address: 10 at once, then one a minute. */
+  claveOperador: { capacidad: 10, cadaMs: 60_000 },
 } satisfies Record<string, Ritmo>;
 
 export type Limites = Record<keyof typeof RITMOS, Limitador>;

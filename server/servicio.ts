@@ -10,6 +10,7 @@ import { Conexiones } from "./conexiones.ts";
 import { crearActividad, type Entorno } from "./entorno.ts";
 import { Enrutador, responderError, responderJson, ServidorEstatico } from "./http/index.ts";
 import { logConsola, type OpcionesServicio, type Servicio } from "./opciones.ts";
+import { crearVistaOperador, esDelOperador } from "./operador/index.ts";
 import { crearLimites } from "./ritmo.ts";
 import { todasLasRutas } from "./rutas/index.ts";
 import { crearEnviadorSms } from "./sms.ts";
@@ -79,6 +80,14 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
     baldosas: o.hostBaldosas,
     mapasFuente: o.mapasFuente,
   });
+  const operador = crearVistaOperador({
+    clave: o.claveOperador || null,
+    repo,
+    carpetaCliente: o.carpetaCliente ?? "dist",
+    intentos: e.limites.claveOperador,
+    direccion: direccionDe,
+    reloj,
+  });
 
   /** Whether this node can serve: its database and shared state answer, and it is not stopping. */
   async function salud(res: ServerResponse): Promise<void> {
@@ -103,12 +112,15 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
         responderError(res, 400, "Dirección inválida.");
         return;
       }
-      const trabajo =
-        url.pathname === "/v1/salud"
-          ? salud(res)
-          : enrutador.atiende(url.pathname)
-            ? enrutador.manejar(req, res, url, direccionDe(req))
-            : estatico.atender(req, res, url.pathname);
+      let trabajo: Promise<void>;
+      if (url.pathname === "/v1/salud") trabajo = salud(res);
+      else if (enrutador.atiende(url.pathname)) trabajo = enrutador.manejar(req, res, url, direccionDe(req));
+      // Without a secret the operator's pages do not exist, not even as the client's built files.
+      else if (esDelOperador(url.pathname)) {
+        trabajo = operador
+          ? operador.atender(req, res, url)
+          : Promise.resolve(responderError(res, 404, "No existe esa página."));
+      } else trabajo = estatico.atender(req, res, url.pathname);
       trabajo.catch((error: unknown) => {
         log(`Error atendiendo un pedido: ${describir(error)}`);
         if (!res.headersSent)
@@ -142,6 +154,7 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
     for (const id of await repo.media.purgar(limite)) await archivos.borrar(id);
     await repo.vinculos.purgar(ahora - VIGENCIA_VINCULO_MS, limite, ahora);
     await repo.cuentas.purgarCodigos(ahora - 2 * DIA_MS);
+    await repo.reportes.purgarCalidad(ahora - (o.retencionCalidadDias ?? 30) * DIA_MS);
   }
   await purgar();
   const purgas = setInterval(() => aparte("purga", purgar()), CADA_PURGA_MS);

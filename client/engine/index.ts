@@ -28,6 +28,7 @@ export type {
   Dispositivo,
   Empresa,
   EstadoEntrega,
+  EstadoPublicado,
   EventoMotor,
   Fondo,
   Mensaje,

@@ -2,6 +2,7 @@
 // ask here for the live instance. Signing out ends the instance, and the next one starts at
 // once, empty, for whoever signs in next.
 import { crearMotor, type Motor, type OpcionesMotor } from "../engine/index.ts";
+import { type MonitorCalidad, monitorDelMotor } from "../linkquality/index.ts";
 import type { Plataforma, ShellSimuladoConApp } from "../platform/index.ts";
 
 type Creador = (plataforma: Plataforma, opciones: OpcionesMotor) => Motor;
@@ -11,18 +12,24 @@ interface Pagina {
   shellSimulado: ShellSimuladoConApp | null;
   crear: Creador;
   motor: Motor;
+  /** The link monitor hanging off the live instance; it ends with it. */
+  calidad: MonitorCalidad;
 }
 
 // The one piece of page state outside the engine: which instance is the live one.
 let pagina: Pagina | null = null;
 
-function nuevoMotor(plataforma: Plataforma, crear: Creador): Motor {
+function nuevoMotor(plataforma: Plataforma, crear: Creador): { motor: Motor; calidad: MonitorCalidad } {
   const motor = crear(plataforma, {
     alTerminar: () => {
-      if (pagina?.motor === motor) pagina.motor = nuevoMotor(plataforma, crear);
+      calidad.detener();
+      if (pagina?.motor !== motor) return;
+      // The next instance starts empty; the root starts its monitor once someone signs in.
+      Object.assign(pagina, nuevoMotor(plataforma, crear));
     },
   });
-  return motor;
+  const calidad = monitorDelMotor(motor);
+  return { motor, calidad };
 }
 
 /** Starts the page's engine on this platform; called once by the entry (and by component tests). */
@@ -31,7 +38,7 @@ export function abrirPagina(
   crear: Creador = crearMotor,
   shellSimulado: ShellSimuladoConApp | null = null,
 ): Motor {
-  pagina = { plataforma, shellSimulado, crear, motor: nuevoMotor(plataforma, crear) };
+  pagina = { plataforma, shellSimulado, crear, ...nuevoMotor(plataforma, crear) };
   return pagina.motor;
 }
 
@@ -39,6 +46,12 @@ export function abrirPagina(
 export function motor(): Motor {
   if (!pagina) throw new Error("La aplicación todavía no arrancó");
   return pagina.motor;
+}
+
+/** The link monitor of the live instance. */
+export function calidad(): MonitorCalidad {
+  if (!pagina) throw new Error("La aplicación todavía no arrancó");
+  return pagina.calidad;
 }
 
 /** The platform the page runs on. */

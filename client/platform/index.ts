@@ -42,7 +42,7 @@ export {
   paginaWebPorPuente,
 } from "./paginaApp.ts";
 export { esPuente, PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
-export { PLUGIN_RED, redPorPuente } from "./red.ts";
+export { conexionDeLaPagina, PLUGIN_RED, redPorPuente, visibilidadDeLaPagina } from "./red.ts";
 export {
   type AppSimulada,
   arrancarPaginas,
@@ -57,10 +57,12 @@ export {
   crearShellDeRescate,
   crearShellSimulado,
   type EstadoAppSimulada,
+  type EstadoRedSimulada,
   montarControlesSimulados,
   type OpcionesShellSimulado,
   type PluginSimulado,
   RAIZ_DATOS_SIMULADA,
+  type RedSimulada,
   type ShellSimulado,
   type ShellSimuladoConApp,
   TELEFONO_SIMULADO,
@@ -72,20 +74,24 @@ export type {
   Camara,
   Cancelar,
   CicloDeVida,
+  ConexionNavegador,
   DatosApp,
   DatosCompartidos,
   Descarga,
   DetectorQR,
   EntradaLibreta,
+  FotosTelefono,
   GrupoPreferencias,
   InfoDispositivo,
   LibretaTelefono,
   PaginaWeb,
+  PedidoFoto,
   Plataforma,
   RedTelefono,
   Reloj,
   ResultadoCompartir,
   ServicioImagen,
   SocketRed,
+  VisibilidadPagina,
 } from "./tipos.ts";
 export { CLAVE_RUTA_SERVIDOR, FOTO_ILEGIBLE, FOTO_NO_PROCESADA, GRUPO_PAGINA_WEB } from "./tipos.ts";

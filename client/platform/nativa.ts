@@ -9,6 +9,7 @@ import {
   escalaLetraPorPuente,
   vibrarPorPuente,
 } from "./cicloNativo.ts";
+import { fotosPorPuente } from "./fotos.ts";
 import { imagenDeLaPagina } from "./imagen.ts";
 import { datosPorPuente, paginaWebPorPuente } from "./paginaApp.ts";
 import { PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
@@ -128,6 +129,7 @@ export function crearPlataformaNativa(puente: PuenteNativo, op: OpcionesNativa =
     {
       imagen: imagenDeLaPagina,
       agenda: agendaPorPuente(puente),
+      fotos: fotosPorPuente(puente),
       compartir: compartirPorPuente(puente),
       archivos: archivosPorPuente(puente),
       datosApp: datosPorPuente(puente),

@@ -153,6 +153,41 @@ export interface DatosCompartidos {
   tituloHoja: string;
 }
 
+/** What the browser says about its connection: `navigator.onLine` and the Network Information API. */
+export interface ConexionNavegador {
+  enLinea: boolean;
+  /** The connection type ("wifi", "cellular", "ethernet"…), where the browser tells. */
+  tipo?: string;
+  /** The effective type ("4g", "3g"…). */
+  efectiva?: string;
+  /** Estimated downlink in Mbit/s. */
+  bajadaMbps?: number;
+}
+
+/** Whether the page is in front of the person: a visible tab, and in the app the app in the foreground. */
+export interface VisibilidadPagina {
+  visible(): boolean;
+  /** Called on every change; returns the operation that stops listening. */
+  alCambiar(fn: (visible: boolean) => void): () => void;
+}
+
+/** What the phone's camera is asked for one picture: the texts of its choice, JPEG quality and width. */
+export interface PedidoFoto {
+  encabezado: string;
+  galeria: string;
+  camara: string;
+  cancelar: string;
+  /** 1 to 100. */
+  calidad: number;
+  ancho: number;
+}
+
+/** One picture from the phone's camera or gallery, as the phone offers the choice; only the app has it. */
+export interface FotosTelefono {
+  /** A JPEG in base64; fails with a message containing "cancel" when none is chosen. */
+  pedir(op: PedidoFoto): Promise<string>;
+}
+
 /**
  * The app's data folder, where web packages are unpacked. Paths are relative to the folder,
  * "/"-separated; only the app has one.
@@ -176,8 +211,13 @@ export interface PaginaWeb {
   reiniciarRecursos(): Promise<void>;
 }
 
-/** The app's own network module `Red`; `instalador` tells whether the app came from the official store. */
+/**
+ * The app's own network module `Red`: `estado` answers the network in use ({tipo, tecnologia,
+ * operador, senalDbm, estimada, and fields of its own}); `instalador` whether the app came from
+ * the official store.
+ */
 export interface RedTelefono {
+  estado(): Promise<unknown>;
   instalador(): Promise<{ play: boolean }>;
 }
 
@@ -218,6 +258,8 @@ export interface Plataforma {
   readonly medios?: MediosPagina;
   /** The phone's address book; absent outside the app. */
   readonly agenda?: LibretaTelefono;
+  /** The phone's camera with its camera-or-gallery choice; absent outside the app. */
+  readonly fotos?: FotosTelefono;
   /**
    * Opens the system share sheet; absent where there is none. Closing the sheet without sharing
    * fails with a message that contains "cancel".
@@ -233,6 +275,10 @@ export interface Plataforma {
   readonly paginaWeb?: PaginaWeb;
   /** The phone's network module; absent outside the app. */
   readonly red?: RedTelefono;
+  /** The browser's view of its connection; absent under Node (then it counts as online). */
+  conexionNavegador?(): ConexionNavegador;
+  /** Page visibility; absent under Node (then the page counts as always visible). */
+  readonly visibilidad?: VisibilidadPagina;
 }
 
 /** Name of the shell's own web-page settings group (the persisted server base path lives there). */

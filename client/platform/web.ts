@@ -5,6 +5,7 @@ import { sha256 as sha256Js } from "@noble/hashes/sha2.js";
 import { camaraDeLaPagina } from "./camara.ts";
 import { imagenDeLaPagina } from "./imagen.ts";
 import { mediosDeLaPagina } from "./medios.ts";
+import { conexionDeLaPagina, visibilidadDeLaPagina } from "./red.ts";
 import type {
   AlmacenPagina,
   AspectoBarraEstado,
@@ -83,6 +84,7 @@ function urlDeDatos(bytes: Uint8Array, tipo: string): string {
 }
 
 export function plataformaWeb(propias: PartesPropias): Plataforma {
+  const ciclo = propias.ciclo ?? cicloDelNavegador;
   return {
     esNativo: propias.esNativo,
     origen: globalThis.location?.origin ?? "",
@@ -104,7 +106,7 @@ export function plataformaWeb(propias: PartesPropias): Plataforma {
     reloj: relojDeLaPagina,
     dispositivo: propias.dispositivo,
     advertir: (...partes) => console.warn(...partes),
-    ciclo: propias.ciclo ?? cicloDelNavegador,
+    ciclo,
     vibrar: propias.vibrar ?? vibrarNavegador,
     fijarBarraEstado: propias.fijarBarraEstado ?? (async () => undefined),
     escalaLetra:
@@ -113,5 +115,7 @@ export function plataformaWeb(propias: PartesPropias): Plataforma {
     urlDeDatos,
     camara: camaraDeLaPagina,
     medios: mediosDeLaPagina(() => imagenDeLaPagina),
+    conexionNavegador: conexionDeLaPagina,
+    visibilidad: visibilidadDeLaPagina(ciclo),
   };
 }

@@ -157,8 +157,21 @@ CREATE INDEX IF NOT EXISTS media_usuario ON media (usuario_id);
 UPDATE usuarios SET nombre = '', info = '' WHERE borrado_en IS NOT NULL;
 `;
 
+// Link-quality reports keep who sent them, from where, and the columns the operator filters by.
+const PASO_3 = `
+ALTER TABLE calidad ADD COLUMN IF NOT EXISTS usuario_id TEXT NOT NULL DEFAULT '';
+ALTER TABLE calidad ADD COLUMN IF NOT EXISTS ip TEXT NOT NULL DEFAULT '';
+ALTER TABLE calidad ADD COLUMN IF NOT EXISTS tipo TEXT NOT NULL DEFAULT '';
+ALTER TABLE calidad ADD COLUMN IF NOT EXISTS resultado TEXT;
+ALTER TABLE calidad ADD COLUMN IF NOT EXISTS calificacion TEXT;
+ALTER TABLE calidad ADD COLUMN IF NOT EXISTS red TEXT NOT NULL DEFAULT '';
+ALTER TABLE calidad ADD COLUMN IF NOT EXISTS inicio BIGINT NOT NULL DEFAULT 0;
+CREATE INDEX IF NOT EXISTS calidad_inicio ON calidad (inicio);
+CREATE INDEX IF NOT EXISTS calidad_creado ON calidad (creado_en);
+`;
+
 /** Steps from an empty database to the current one; a new version appends a step, never edits one. */
-const MIGRACIONES: string[] = [PASO_1, PASO_2];
+const MIGRACIONES: string[] = [PASO_1, PASO_2, PASO_3];
 export const VERSION_ESQUEMA_PG = MIGRACIONES.length;
 
 // Any fixed number: every node of the service takes the same lock while it migrates.

@@ -3,7 +3,28 @@
 import type { Pool } from "pg";
 import type { ArchivosMedia } from "./archivos.ts";
 import { enTransaccion } from "./pgComun.ts";
-import type { RepoMedia, RepoReportes } from "./repositorio.ts";
+import type { FilaCalidad, FiltroCalidad, RepoMedia, RepoReportes } from "./repositorio.ts";
+
+const COLUMNAS_CALIDAD = `seq, reporte_id AS "reporteId", dispositivo_id AS "dispositivoId",
+  usuario_id AS "usuarioId", ip, tipo, resultado, calificacion, red, inicio,
+  creado_en AS "creadoEn"`;
+
+/** The filter as a WHERE clause with numbered values; only fixed column names reach the text. */
+function dondeCalidad(f: FiltroCalidad): { sql: string; valores: (string | number)[] } {
+  const partes: string[] = [];
+  const valores: (string | number)[] = [];
+  const agregar = (condicion: string, valor: string | number) => {
+    valores.push(valor);
+    partes.push(condicion.replace("?", `$${valores.length}`));
+  };
+  for (const campo of ["tipo", "resultado", "calificacion", "red"] as const) {
+    const valor = f[campo];
+    if (valor !== undefined) agregar(`${campo} = ?`, valor);
+  }
+  if (f.desde !== undefined) agregar("inicio >= ?", f.desde);
+  if (f.hasta !== undefined) agregar("inicio < ?", f.hasta);
+  return { sql: partes.length ? `WHERE ${partes.join(" AND ")}` : "", valores };
+}
 
 export function mediaPg(pool: Pool): RepoMedia {
   return {
@@ -75,15 +96,27 @@ export function reportesPg(pool: Pool): RepoReportes {
         );
       });
     },
-    calidad(dispositivoId, reportes, ahora, maximo) {
+    calidad(origen, reportes, ahora, maximo) {
       return enTransaccion(pool, async (c) => {
         let nuevos = 0;
         for (const r of reportes) {
-          const id = typeof r.id === "string" ? r.id : null;
           const hecho = await c.query(
-            `INSERT INTO calidad (dispositivo_id, reporte_id, datos, creado_en) VALUES ($1, $2, $3, $4)
-             ON CONFLICT DO NOTHING`,
-            [dispositivoId, id, JSON.stringify(r), ahora],
+            `INSERT INTO calidad (dispositivo_id, usuario_id, ip, reporte_id, tipo, resultado, calificacion, red,
+               inicio, datos, creado_en)
+             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) ON CONFLICT DO NOTHING`,
+            [
+              origen.dispositivoId,
+              origen.usuarioId,
+              origen.ip,
+              r.reporteId,
+              r.tipo,
+              r.resultado,
+              r.calificacion,
+              r.red,
+              r.inicio,
+              JSON.stringify(r.datos),
+              ahora,
+            ],
           );
           nuevos += hecho.rowCount ?? 0;
         }
@@ -93,6 +126,25 @@ export function reportesPg(pool: Pool): RepoReportes {
         );
         return nuevos;
       });
+    },
+    async buscarCalidad(filtro) {
+      const { sql, valores } = dondeCalidad(filtro);
+      const r = await pool.query<FilaCalidad>(
+        `SELECT ${COLUMNAS_CALIDAD} FROM calidad ${sql} ORDER BY inicio DESC, seq DESC LIMIT $${valores.length + 1}`,
+        [...valores, filtro.limite],
+      );
+      return r.rows;
+    },
+    async leerCalidad(seq) {
+      const r = await pool.query<FilaCalidad & { datos: string }>(
+        `SELECT ${COLUMNAS_CALIDAD}, datos FROM calidad WHERE seq = $1`,
+        [seq],
+      );
+      const fila = r.rows[0];
+      return fila ? { ...fila, datos: JSON.parse(fila.datos) as Record<string, unknown> } : null;
+    },
+    async purgarCalidad(antesDe) {
+      await pool.query("DELETE FROM calidad WHERE creado_en < $1", [antesDe]);
     },
     async contar() {
       const r = await pool.query<{ diag: number; calidad: number }>(

@@ -218,15 +218,57 @@ export interface Diagnostico {
   modelo: string | null;
 }
 
+/** Who sent a batch of link-quality reports, and from which public address the service saw it. */
+export interface OrigenCalidad {
+  dispositivoId: string;
+  usuarioId: string;
+  ip: string;
+}
+
+/** A link-quality report's id and the columns it is found by. */
+export interface ColumnasCalidad {
+  reporteId: string;
+  tipo: string;
+  resultado: string | null;
+  calificacion: string | null;
+  /** The network type it is filed under ("wifi", "celular"…; empty when unknown). */
+  red: string;
+  /** When it began, on the device's clock. */
+  inicio: number;
+}
+
+/** A report to store: its columns and the whole record. */
+export interface CalidadAGuardar extends ColumnasCalidad {
+  datos: Record<string, unknown>;
+}
+
+/** What the operator's view filters by; every field narrows, none given is everything. */
+export interface FiltroCalidad {
+  tipo?: string;
+  resultado?: string;
+  calificacion?: string;
+  red?: string;
+  /** `inicio` from (inclusive) and until (exclusive), ms. */
+  desde?: number;
+  hasta?: number;
+  limite: number;
+}
+
+export interface FilaCalidad extends OrigenCalidad, ColumnasCalidad {
+  seq: number;
+  /** When the service stored it. */
+  creadoEn: number;
+}
+
 export interface RepoReportes {
   diag(d: Diagnostico, ahora: number, maximo: number): Promise<void>;
   /** Stores reports not stored before (by device and report id); returns how many were new. */
-  calidad(
-    dispositivoId: string,
-    reportes: Record<string, unknown>[],
-    ahora: number,
-    maximo: number,
-  ): Promise<number>;
+  calidad(origen: OrigenCalidad, reportes: CalidadAGuardar[], ahora: number, maximo: number): Promise<number>;
+  /** Newest first (by `inicio`), at most `limite`. */
+  buscarCalidad(filtro: FiltroCalidad): Promise<FilaCalidad[]>;
+  leerCalidad(seq: number): Promise<(FilaCalidad & { datos: Record<string, unknown> }) | null>;
+  /** Forgets reports stored before `antesDe` (service time). */
+  purgarCalidad(antesDe: number): Promise<void>;
   contar(): Promise<{ diag: number; calidad: number }>;
 }
 

@@ -4,7 +4,7 @@ import { CacheTokens } from "./cacheTokens.ts";
 import { type PuntosDeControl, puntosDeControlAparte } from "./puntosDeControl.ts";
 import type { Repositorio } from "./repositorio.ts";
 import { cuentasSqlite } from "./sqliteCuentas.ts";
-import { ESQUEMA, MIGRACION_2, VERSION_ESQUEMA } from "./sqliteEsquema.ts";
+import { ESQUEMA, MIGRACION_2, MIGRACION_3, VERSION_ESQUEMA } from "./sqliteEsquema.ts";
 import { mediaSqlite, reportesSqlite } from "./sqliteReportes.ts";
 import { sobresSqlite } from "./sqliteSobres.ts";
 import { vinculosSqlite } from "./sqliteVinculos.ts";
@@ -32,6 +32,7 @@ export function abrirSqlite(ruta: string, o: OpcionesSqlite = {}): Repositorio {
   db.transaction(() => {
     db.exec(ESQUEMA);
     if (version < 2) db.exec(MIGRACION_2);
+    if (version < 3) db.exec(MIGRACION_3);
     db.pragma(`user_version = ${VERSION_ESQUEMA}`);
   })();
   const sobres = sobresSqlite(db);

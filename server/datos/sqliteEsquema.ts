@@ -1,6 +1,6 @@
 // Tables of the embedded database. Times are ms since the epoch; tokens, codes and linking
 // secrets are kept only as SHA-256 digests.
-export const VERSION_ESQUEMA = 2;
+export const VERSION_ESQUEMA = 3;
 
 export const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS usuarios (
@@ -139,4 +139,17 @@ END;
 
 CREATE INDEX IF NOT EXISTS media_usuario ON media (usuario_id);
 UPDATE usuarios SET nombre = '', info = '' WHERE borrado_en IS NOT NULL;
+`;
+
+/** From version 2 to 3: link-quality reports keep who sent them, from where, and the columns the operator filters by. */
+export const MIGRACION_3 = `
+ALTER TABLE calidad ADD COLUMN usuario_id TEXT NOT NULL DEFAULT '';
+ALTER TABLE calidad ADD COLUMN ip TEXT NOT NULL DEFAULT '';
+ALTER TABLE calidad ADD COLUMN tipo TEXT NOT NULL DEFAULT '';
+ALTER TABLE calidad ADD COLUMN resultado TEXT;
+ALTER TABLE calidad ADD COLUMN calificacion TEXT;
+ALTER TABLE calidad ADD COLUMN red TEXT NOT NULL DEFAULT '';
+ALTER TABLE calidad ADD COLUMN inicio INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX IF NOT EXISTS calidad_inicio ON calidad (inicio);
+CREATE INDEX IF NOT EXISTS calidad_creado ON calidad (creado_en);
 `;

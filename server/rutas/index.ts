@@ -1,6 +1,7 @@
 // Every HTTP route of the service. A new area (radio, alarm) adds its file and one line here.
 import type { Entorno } from "../entorno.ts";
 import type { RutaCualquiera } from "../http/index.ts";
+import { rutasCalidad } from "./calidad.ts";
 import { rutasMedia } from "./media.ts";
 import { rutasMensajes } from "./mensajes.ts";
 import { rutasPerfil } from "./perfil.ts";
@@ -20,5 +21,6 @@ export function todasLasRutas(e: Entorno): RutaCualquiera[] {
     ...rutasMedia(e),
     ...rutasVinculos(e),
     ...rutasSistema(e),
+    ...rutasCalidad(e),
   ];
 }

@@ -1,26 +1,19 @@
-// Reports kept for examination (diagnostics, link quality), ICE servers for calls, and the update
+// Diagnostics kept for examination, ICE servers for calls, and the update
 // check with its packages, served from the release folder when one is configured.
 import { createReadStream } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { MAX_REPORTES_CALIDAD, type RespuestaTurn, type RespuestaVersion } from "../../protocol/index.ts";
+import type { RespuestaTurn, RespuestaVersion } from "../../protocol/index.ts";
 import type { Entorno } from "../entorno.ts";
 import { Binaria, json, muyRapido, noExiste, ruta, rutaPublica, v } from "../http/index.ts";
 
 const MAX_DIAG = 10_000;
-const MAX_CALIDAD = 5_000;
 
 const pedidoDiag = v.objeto({
   donde: v.texto({ max: 200 }),
   error: v.texto(),
   version: v.opcional(v.nulable(v.texto({ max: 40 }))),
   modelo: v.opcional(v.nulable(v.texto({ max: 200 }))),
-});
-const pedidoCalidad = v.objeto({
-  reportes: v.lista(v.registroLibre({ maxJson: 256 * 1024 }), {
-    max: MAX_REPORTES_CALIDAD,
-    mensaje: `Mandá hasta ${MAX_REPORTES_CALIDAD} reportes por pedido.`,
-  }),
 });
 const consultaVersion = v.objeto({
   nativo: v.opcional(v.texto({ max: 20 })),
@@ -51,24 +44,6 @@ export function rutasSistema(e: Entorno) {
           MAX_DIAG,
         );
         return { ok: true };
-      },
-    }),
-
-    ruta({
-      metodo: "POST",
-      camino: "/v1/calidad",
-      cuerpo: json(pedidoCalidad, 3 * 1024 * 1024),
-      async antes({ quien }) {
-        if (!(await e.limites.reportes.permitir(`calidad:${quien.dispositivoId}`))) throw muyRapido();
-      },
-      async manejar({ cuerpo, quien }) {
-        const nuevos = await e.repo.reportes.calidad(
-          quien.dispositivoId,
-          cuerpo.reportes,
-          e.reloj(),
-          MAX_CALIDAD,
-        );
-        return { ok: true, recibidos: nuevos };
       },
     }),
 

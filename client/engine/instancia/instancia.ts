@@ -2,7 +2,19 @@
 // or a test calls; `crearInstancia` also hands back the context, for the engine's own tests.
 import { normalizarTel } from "../../../protocol/index.ts";
 import type { Plataforma } from "../../platform/index.ts";
-import { abrirBase, leerRegistro, leerTodos, mensajesDelChat, resumen } from "../almacen/index.ts";
+import {
+  abrirBase,
+  anotarEstadoVisto,
+  DURACION_ESTADO,
+  estadosVigentes,
+  guardarEstadoPublicado,
+  guardarRegistro,
+  leerRegistro,
+  leerTodos,
+  mensajesDelChat,
+  quitarEstado,
+  resumen,
+} from "../almacen/index.ts";
 import { avisarCambio, escuchar } from "../bus/index.ts";
 import { enviarWSDirecto, wsAbierto } from "../canal/index.ts";
 import {
@@ -31,7 +43,7 @@ import {
   sincronizarAgenda,
 } from "../contactos/index.ts";
 import { type Contexto, crearContexto } from "../contexto/index.ts";
-import { generarParClaves, miClavePublica, numeroSeguridad } from "../cripto/index.ts";
+import { generarParClaves, idAleatorio, miClavePublica, numeroSeguridad } from "../cripto/index.ts";
 import {
   actualizarPerfil,
   borrarFotoPerfil,
@@ -43,7 +55,14 @@ import {
 } from "../cuenta/index.ts";
 import { diag, enSegundoPlano, modeloDispositivo, modeloListo } from "../diag/index.ts";
 import { clavesDe, olvidarMisDispositivos } from "../directorio/index.ts";
-import { enviar, enviarPtt, enviarSenal, registrarLlamada, reintentar } from "../envio/index.ts";
+import {
+  enviar,
+  enviarPtt,
+  enviarSenal,
+  publicarSellado,
+  registrarLlamada,
+  reintentar,
+} from "../envio/index.ts";
 import { actualizarGrupo, adminsDe, crearGrupo, salirDeGrupo, soyAdmin } from "../grupos/index.ts";
 import {
   abrirArchivo,
@@ -55,6 +74,7 @@ import {
   enviarFoto,
   enviarFotoArchivo,
   fotoDe,
+  subirFotoCifrada,
   urlDeAdjunto,
   verMedia,
 } from "../media/index.ts";
@@ -178,6 +198,16 @@ function operaciones(ctx: Contexto, opciones: OpcionesMotor) {
     vaciarChat: atar(ctx, vaciarChat),
     vaciarTodosLosChats: atar(ctx, vaciarTodosLosChats),
     verMedia: atar(ctx, verMedia),
+    idAleatorio: atar(ctx, idAleatorio),
+    publicarSellado: atar(ctx, publicarSellado),
+    subirFotoCifrada: atar(ctx, subirFotoCifrada),
+    // The status store, for the status subsystem: reading with expiry, and the three changes the
+    // user makes on this device (the receiving side writes the rest itself).
+    DURACION_ESTADO,
+    estadosVigentes: atar(ctx, estadosVigentes),
+    guardarEstadoPublicado: atar(ctx, guardarEstadoPublicado),
+    anotarEstadoVisto: atar(ctx, anotarEstadoVisto),
+    quitarEstado: atar(ctx, quitarEstado),
     abrirChatDirecto: atar(ctx, abrirChatDirecto),
     codigoSeguridad: atar(ctx, codigoSeguridad),
     fijarBloqueo: atar(ctx, fijarBloqueo),
@@ -195,6 +225,10 @@ function operaciones(ctx: Contexto, opciones: OpcionesMotor) {
     generarParClaves: atar(ctx, generarParClaves),
     numeroSeguridad: atar(ctx, numeroSeguridad),
     modeloListo: atar(ctx, modeloListo),
+    /** The link monitor's queue of undelivered reports: the one store entry written from outside. */
+    async guardarColaCalidad(v: Record<string, unknown>[]): Promise<void> {
+      await guardarRegistro(ctx, "kv", { k: "calidad:pend", v });
+    },
     /** The platform this instance was handed. */
     plataforma: ctx.plataforma,
   };

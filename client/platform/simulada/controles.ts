@@ -1,12 +1,13 @@
 // The simulated phone's visible part at /app: a status bar strip painted as the app asked, with
 // the controls a person trying the app in a desktop browser needs (and browser tests press):
-// background/foreground, the back button, opening a link, the address book and the linked-device
-// list. While the app is in the background a cover says so. Plain DOM, built with text nodes only;
+// background/foreground, the back button, opening a link, the address book, the linked-device
+// list and the network. While the app is in the background a cover says so. Plain DOM, built with text nodes only;
 // the page's own styles are not relied on.
 import { storageDeLaPagina } from "../almacenLocal.ts";
 import type { AppSimulada, EstadoAppSimulada } from "./app.ts";
 import { boton, elemento } from "./dom.ts";
 import { montarEditorAgenda } from "./editorAgenda.ts";
+import { type RedSimulada, selectorDeRed } from "./red.ts";
 
 export const ALTO_CONTROLES_PX = 30;
 
@@ -20,6 +21,7 @@ export function montarControlesSimulados(
   app: AppSimulada,
   doc: Document = document,
   almacen: () => Storage = storageDeLaPagina,
+  red?: RedSimulada,
 ): () => void {
   const tira = elemento(doc, "div", {
     position: "fixed",
@@ -79,7 +81,19 @@ export function montarControlesSimulados(
     app.abrirPantalla("dispositivos"),
   );
   const agenda = montarEditorAgenda(doc, almacen, ALTO_CONTROLES_PX + 4);
-  tira.append(reloj, vibra, hueco, formulario, agenda.boton, dispositivos, enlace, atras, plano);
+  const selector = red ? selectorDeRed(doc, red) : null;
+  tira.append(
+    reloj,
+    vibra,
+    ...(selector ? [selector.elemento] : []),
+    hueco,
+    formulario,
+    agenda.boton,
+    dispositivos,
+    enlace,
+    atras,
+    plano,
+  );
 
   // What the phone shows while the app is not in front: its home screen, in short.
   const tapa = elemento(doc, "div", {
@@ -137,6 +151,7 @@ export function montarControlesSimulados(
 
   return () => {
     dejar();
+    selector?.quitar();
     clearInterval(cadaMinuto);
     clearTimeout(apagarVibra);
     tira.remove();

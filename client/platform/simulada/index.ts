@@ -3,12 +3,14 @@
 import { PLUGIN_COMPARTIR, PLUGIN_CONTACTOS } from "../agenda.ts";
 import { storageDeLaPagina } from "../almacenLocal.ts";
 import { PLUGIN_ARCHIVO, PLUGIN_ARCHIVOS } from "../archivos.ts";
+import { PLUGIN_CAMARA } from "../fotos.ts";
 import { PLUGIN_DATOS_APP, PLUGIN_PAGINA_WEB } from "../paginaApp.ts";
 import { PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS } from "../puente.ts";
 import { PLUGIN_RED } from "../red.ts";
 import type { InfoDispositivo } from "../tipos.ts";
 import { type AppSimulada, crearAppSimulada } from "./app.ts";
 import { type CarpetaSimulada, pluginArchivo, pluginArchivos } from "./archivos.ts";
+import { pluginCamara } from "./camara.ts";
 import { pluginCompartir, pluginContactos } from "./contactos.ts";
 import { pluginDispositivo, TELEFONO_SIMULADO } from "./dispositivo.ts";
 import {
@@ -17,10 +19,10 @@ import {
   entornoDeLaPagina,
   pluginDatosApp,
   pluginPaginaWeb,
-  pluginRed,
   recordarPlano,
 } from "./paginas.ts";
 import { pluginPreferencias } from "./preferencias.ts";
+import { crearRedSimulada, type EstadoRedSimulada, type RedSimulada } from "./red.ts";
 import { crearShell, type ShellSimulado } from "./shell.ts";
 
 export type { AppSimulada, EstadoAppSimulada } from "./app.ts";
@@ -32,6 +34,7 @@ export {
   pluginArchivo,
   pluginArchivos,
 } from "./archivos.ts";
+export { type ElegirFoto, pluginCamara } from "./camara.ts";
 export {
   CLAVE_AGENDA_SIMULADA,
   CLAVE_COMPARTIDOS_SIMULADOS,
@@ -48,6 +51,13 @@ export {
   pluginPaginaWeb,
 } from "./paginas.ts";
 export { PREFIJO_PREFERENCIAS_SIMULADAS } from "./preferencias.ts";
+export {
+  type EstadoRedSimulada,
+  OPERADORES,
+  RED_SIMULADA_INICIAL,
+  type RedSimulada,
+  TECNOLOGIAS,
+} from "./red.ts";
 export { CAJA_TELEFONO, RAIZ_DATOS_SIMULADA } from "./rutasTelefono.ts";
 export type { PluginSimulado, ShellSimulado } from "./shell.ts";
 
@@ -63,6 +73,8 @@ export interface OpcionesShellSimulado {
   enlaceInicial?: string | null;
   /** The phone's font scale (1 = normal). */
   escalaLetra?: number;
+  /** The network the phone starts on. */
+  red?: Partial<EstadoRedSimulada>;
   /** Where the data folder and the page source live; the page's Cache Storage unless given. */
   paginas?: () => EntornoPaginas | null;
 }
@@ -81,6 +93,8 @@ export function crearShellDeRescate(paginas: () => EntornoPaginas | null = entor
 /** The simulated shell together with the handle that plays the phone's part. */
 export interface ShellSimuladoConApp extends ShellSimulado {
   readonly app: AppSimulada;
+  /** The phone's network, as its `Red` module reports it. */
+  readonly red: RedSimulada;
 }
 
 export function crearShellSimulado(op: OpcionesShellSimulado = {}): ShellSimuladoConApp {
@@ -92,15 +106,17 @@ export function crearShellSimulado(op: OpcionesShellSimulado = {}): ShellSimulad
   const carpeta: CarpetaSimulada = new Map();
   shell.registrarPlugin(PLUGIN_ARCHIVOS, pluginArchivos(carpeta));
   shell.registrarPlugin(PLUGIN_ARCHIVO, pluginArchivo(carpeta, op.almacen ?? storageDeLaPagina));
+  shell.registrarPlugin(PLUGIN_CAMARA, pluginCamara());
   const paginas = op.paginas ?? entornoDeLaPagina;
   shell.registrarPlugin(PLUGIN_DATOS_APP, pluginDatosApp(paginas));
   shell.registrarPlugin(PLUGIN_PAGINA_WEB, pluginPaginaWeb(paginas));
-  shell.registrarPlugin(PLUGIN_RED, pluginRed());
+  const red = crearRedSimulada(op.red);
+  shell.registrarPlugin(PLUGIN_RED, red.plugin);
   const app = crearAppSimulada(shell, {
     enlaceInicial: op.enlaceInicial,
     escalaLetra: op.escalaLetra,
     activa: !cargadaEnElFondo(paginas()),
   });
   recordarPlano(app, paginas());
-  return { ...shell, app };
+  return { ...shell, app, red: red.red };
 }

@@ -173,10 +173,6 @@ export function pluginPaginaWeb(entorno: () => EntornoPaginas | null): PluginSim
   };
 }
 
-export function pluginRed(): PluginSimulado {
-  return { instalador: () => ({ play: false }) };
-}
-
 /**
  * The phone's part of a page load at /app: its web view (the service worker) is installed, and
  * on the app's start (the first load in this tab) the live server base path becomes the

@@ -4,7 +4,8 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { Sesion } from "../../engine/index.ts";
 import { PantallaVincular } from "../../linking/index.ts";
-import { motor, plataforma } from "../../pagina/index.ts";
+import { ContextoMonitor } from "../../linkquality/index.ts";
+import { calidad, motor, plataforma } from "../../pagina/index.ts";
 import {
   ContextoActualizador,
   confirmarInicio,
@@ -50,6 +51,8 @@ export function Raiz() {
       // With or without a session: the started package confirms itself, then the checks begin.
       motor().enSegundoPlano("actualizador", confirmarInicio(dependenciasDeLaPagina()));
       motor().enSegundoPlano("actualizador", actualizador.iniciarActualizador());
+      // Then the link monitor, also or without a session: it stays idle until one exists.
+      calidad().iniciarMonitor();
     });
     // The database is opened now rather than by the first screen that reads it, so that the
     // upgrade does not delay that screen and a broken store shows up at start.
@@ -86,6 +89,10 @@ export function Raiz() {
       } else return cerrar();
     });
   }, [vivo]);
+  // After a sign-out the page runs a new instance; its monitor starts when someone signs in.
+  useEffect(() => {
+    if (sesionActual) calidad().iniciarMonitor();
+  }, [sesionActual]);
   let pantalla = null;
   if (listo) {
     if (sesionActual) pantalla = <Shell sesion={sesionActual} alSalir={() => setSesionActual(null)} />;
@@ -94,16 +101,21 @@ export function Raiz() {
   }
 
   return (
-    <div class="raiz" data-arranque={listo ? (sesionActual ? "con-sesion" : "sin-sesion") : "arrancando"}>
-      <ContextoActualizador.Provider value={actualizador}>{pantalla}</ContextoActualizador.Provider>
-      {aviso !== null && (
-        <Dialogo
-          texto={aviso}
-          botones={[
-            { texto: "Aceptar", accion: () => motor().enSegundoPlano("desvinculado", avisoCerrado.current) },
-          ]}
-        />
-      )}
-    </div>
+    <ContextoMonitor.Provider value={calidad()}>
+      <div class="raiz" data-arranque={listo ? (sesionActual ? "con-sesion" : "sin-sesion") : "arrancando"}>
+        <ContextoActualizador.Provider value={actualizador}>{pantalla}</ContextoActualizador.Provider>
+        {aviso !== null && (
+          <Dialogo
+            texto={aviso}
+            botones={[
+              {
+                texto: "Aceptar",
+                accion: () => motor().enSegundoPlano("desvinculado", avisoCerrado.current),
+              },
+            ]}
+          />
+        )}
+      </div>
+    </ContextoMonitor.Provider>
   );
 }

@@ -2,6 +2,8 @@
 // without a line shows nothing, and the entries that lead to it stay hidden.
 import type { ComponentChild } from "preact";
 import { PantallaDispositivos } from "../../linking/index.ts";
+import { AvisoConexionDebil } from "../../linkquality/index.ts";
+import { EditorEstadoFoto, EditorEstadoTexto, PestanaEstados, VisorDeEstados } from "../../status/index.ts";
 import { Conversacion } from "../chats/conversacion/index.ts";
 import { ListaChats } from "../chats/ListaChats.tsx";
 import type { NombreRuta, Ruta, Tab } from "../navegacion/index.ts";
@@ -36,7 +38,9 @@ type Tabla = {
 
 /** The bodies of the home tabs other than the chats; a tab without one is not offered. */
 export const PESTANAS: { readonly [T in Exclude<Tab, "chats">]?: (ir: (r: Ruta) => void) => ComponentChild } =
-  {};
+  {
+    estados: (ir) => <PestanaEstados ir={ir} />,
+  };
 
 export const PANTALLAS: Tabla = {
   chats: (c) => (
@@ -55,6 +59,9 @@ export const PANTALLAS: Tabla = {
   grupo: (c) => <NuevoGrupo volver={c.volver} abrirChat={c.abrirGrupoCreado} />,
   dispositivos: (c) => <PantallaDispositivos volver={c.volver} />,
   info: (c) => <Info chatId={c.ruta.chatId} volver={c.volver} ir={c.ir} disponible={hayPantalla} />,
+  estadoTexto: (c) => <EditorEstadoTexto volver={c.volver} />,
+  estadoFoto: (c) => <EditorEstadoFoto base64={c.ruta.base64} volver={c.volver} />,
+  verEstados: (c) => <VisorDeEstados key={c.ruta.autor} autor={c.ruta.autor} volver={c.volver} />,
   conv: (c) => (
     <Conversacion
       key={c.ruta.chatId}
@@ -84,4 +91,6 @@ export interface ContextoCapas {
 }
 
 /** Mounted above every screen in this order: call, weak connection, radio bar, alarm. */
-export const CAPAS: readonly ((c: ContextoCapas) => ComponentChild)[] = [];
+export const CAPAS: readonly ((c: ContextoCapas) => ComponentChild)[] = [
+  () => <AvisoConexionDebil key="aviso-red" />,
+];
