@@ -8,7 +8,7 @@ import type { CargaMensaje, GrupoDeCarga } from "../../../protocol/index.ts";
 import { abrirBase, chatConMensaje, NO_GUARDA } from "../almacen/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import { camposDelMensaje, chatDeGrupoDeCarga, grupoDe, tsDe } from "../entrantes/index.ts";
+import { camposDelMensaje, chatDeGrupoDeCarga, grupoDe, tsDeLlegada } from "../entrantes/index.ts";
 import { avisarEntregado } from "../envio/index.ts";
 import { admisionDeMensajeDeGrupo } from "../grupos/index.ts";
 import type { Chat, Contacto, Mensaje } from "../registros/index.ts";
@@ -50,14 +50,13 @@ export async function guardarMensajeAjeno(
   const id = carga.id;
   const grupo = grupoDe(carga);
   const chatId = grupo ? `g:${grupo.id}` : autor;
-  const ts = tsDe(ctx, carga);
   const nombre = carga.nombre;
   const msg: Mensaje = {
     ...camposDelMensaje(carga, false),
     ...marca,
     id,
     chatId,
-    ts,
+    ts: 0,
     de: autor,
     nombreAutor: nombre,
     mio: false,
@@ -78,7 +77,9 @@ export async function guardarMensajeAjeno(
       chats.get(chatId),
       contactos.get(autor),
     ])) as [IDBValidKey | undefined, Chat | undefined, Contacto | undefined];
-    const chat = existe === undefined ? chatParaMensaje(grupo, chatId, chatGuardado, autor, yo, ts) : null;
+    msg.ts = tsDeLlegada(ctx, carga, chatGuardado?.ts);
+    const chat =
+      existe === undefined ? chatParaMensaje(grupo, chatId, chatGuardado, autor, yo, msg.ts) : null;
     const escrituras: Promise<unknown>[] = [];
     if (chat) {
       if (contacto && !contacto.nombrePerfil && nombre) {
