@@ -140,6 +140,31 @@ describe("grupos", () => {
     expect(await avisos(e.beto, grupo.id)).toEqual(avisosAntes);
   });
 
+  it("un grupo que se conoce por un cambio sin administradores no tiene ninguno", async () => {
+    for (const admins of [[], undefined]) {
+      const gid = crypto.randomUUID();
+      await publicarSellado(
+        e.carla.ctx,
+        [id(e.beto)],
+        {
+          t: "grupo-actualizar",
+          id: crypto.randomUUID(),
+          ts: e.reloj.ahora(),
+          de: id(e.carla),
+          nombre: "Carla",
+          grupo: { id: gid, nombre: "Vecinos", miembros: [id(e.ana), id(e.beto), id(e.carla)], admins },
+        },
+        true,
+      );
+      await recibir(e.beto);
+      const chat = await chatEn(e.beto, `g:${gid}`);
+      expect(chat).toMatchObject({ nombre: "Vecinos", admins: [] });
+      expect(e.beto.motor.soyAdmin(chat)).toBe(false);
+      // Nobody, the first member included, can change it from now on.
+      expect(e.beto.motor.adminsDe(chat)).toEqual([]);
+    }
+  });
+
   it("cuando se va el último administrador nadie puede cambiar el grupo, y quien se fue no puede escribir", async () => {
     const web = await navegadorDe(e.srv, e.ana);
     const grupo = await e.ana.motor.crearGrupo("Vecinos", [id(e.beto), id(e.carla)]);

@@ -119,10 +119,10 @@ async function actualizar(
     return;
   }
 
-  const admins =
-    grupo.admins && grupo.admins.length > 0
-      ? grupo.admins
-      : adminsDe(chat ?? { id: chatId, miembros: nuevos });
+  // A group first met through an update that names no administrators has none: its first member
+  // is merely listed first, and making them an administrator would hand the group to whoever
+  // the sender put there.
+  const admins = grupo.admins && grupo.admins.length > 0 ? grupo.admins : chat ? adminsDe(chat) : [];
   const nombrePayload = grupo.nombre ?? "";
   const base: Chat = chat ?? {
     id: chatId,
