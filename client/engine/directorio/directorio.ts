@@ -37,6 +37,28 @@ export function huellaDe(dispositivos: Dispositivo[]): string {
     .join(",");
 }
 
+/**
+ * Whether a key the fingerprint listed is no longer among the devices: a key that changed (a
+ * reinstall) or went away. A device added beside the others (a browser linked) changes the
+ * fingerprint too, but takes nothing away the other person had checked.
+ */
+function algunaClaveSeFue(huellaAnterior: string, dispositivos: Dispositivo[]): boolean {
+  const ahora = new Set(dispositivos.map((d) => d.clavePublica));
+  return huellaAnterior.split(",").some((k) => k !== "" && !ahora.has(k));
+}
+
+/** The key of the account's phone among its devices: the one the safety code is made of. */
+export function claveDelTelefono(dispositivos: readonly Dispositivo[]): string | null {
+  return dispositivos.find((d) => d.tipo === "telefono")?.clavePublica ?? null;
+}
+
+/** Every device of the user's own account, this one included, fetched now. */
+export async function todosMisDispositivos(ctx: Contexto): Promise<Dispositivo[]> {
+  const s = sesion(ctx);
+  if (!s) return [];
+  return (await consultarClaves(ctx, s.usuario.id)).dispositivos;
+}
+
 export function avisoCambioDeClave(nombre: string | undefined): string {
   return `Cambió el código de seguridad de ${nombre || "este contacto"}. Puede que haya reinstalado la app.`;
 }
@@ -95,7 +117,7 @@ async function consultar(ctx: Contexto, id: string): Promise<Dispositivo[]> {
   if (!guardado) {
     // First time we meet this user: nothing to compare with, so no notice.
     await guardarRegistro(ctx, "contactos", contactoActualizado(id, null, usuario, huella));
-  } else if (anterior && huella && anterior !== huella) {
+  } else if (anterior && huella && algunaClaveSeFue(anterior, dispositivos)) {
     await avisarCambio(ctx, guardado);
   }
   return dispositivos;

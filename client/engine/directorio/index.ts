@@ -1,5 +1,6 @@
 // Door of the key directory: users' devices and their public keys.
 export {
+  claveDelTelefono,
   clavesConDispositivo,
   clavesDe,
   esperaRefrescoForzado,
@@ -8,4 +9,5 @@ export {
   misDispositivosSinConfirmar,
   olvidarMisDispositivos,
   REINTENTO_PROPIOS_MS,
+  todosMisDispositivos,
 } from "./directorio.ts";

@@ -343,4 +343,37 @@ describe("directorio de claves", () => {
     expect(await e.ana.motor.leerRegistro("chats", idDe(beto))).toMatchObject({ sinLeer: 0 });
     expect((await e.ana.motor.leerRegistro("chats", idDe(beto)))?.ultimo).toBeUndefined();
   });
+
+  it("el código de seguridad sale del teléfono de cada cuenta: igual en todos sus dispositivos", async () => {
+    const numero = otroTelefono();
+    const beto = await telefono(e.srv, "Beto", numero);
+    const anaWeb = await navegadorDe(e.srv, e.ana);
+    await guardarRegistro(e.ana.ctx, "chats", { id: idDe(beto), tipo: "directo", ts: 1, sinLeer: 0 });
+    const codigo = await e.ana.motor.codigoSeguridad(idDe(beto));
+    expect(codigo).toMatch(/^(\d{5} ){11}\d{5}$/);
+
+    // Beto links a browser: every device of both accounts shows the same code, and Ana's chat
+    // with Beto gets no notice of a change that is none.
+    const betoWeb = await navegadorDe(e.srv, beto);
+    e.reloj.avanzar(30_000);
+    for (const [m, otro] of [
+      [e.ana, beto],
+      [anaWeb, beto],
+      [beto, e.ana],
+      [betoWeb, e.ana],
+    ] as const) {
+      expect(await m.motor.codigoSeguridad(idDe(otro))).toBe(codigo);
+    }
+    expect(await e.ana.motor.mensajesDelChat(idDe(beto))).toEqual([]);
+
+    // Beto reinstalls the phone: the code changes and the notice comes, once.
+    await telefono(e.srv, "Beto", numero);
+    e.reloj.avanzar(30_000);
+    const otroCodigo = await e.ana.motor.codigoSeguridad(idDe(beto));
+    expect(otroCodigo).not.toBe(codigo);
+    expect(otroCodigo).not.toBeNull();
+    expect((await e.ana.motor.mensajesDelChat(idDe(beto))).map((m) => m.texto)).toEqual([
+      "Cambió el código de seguridad de Beto. Puede que haya reinstalado la app.",
+    ]);
+  });
 });
