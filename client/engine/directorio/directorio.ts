@@ -252,3 +252,24 @@ export async function miClaveEnElServicio(ctx: Contexto): Promise<"propia" | "aj
   if (!listado) return "desconocida";
   return listado.clavePublica === aBase64(par.publica) ? "propia" : "ajena";
 }
+
+/**
+ * Looks up, one after the other, the users among `ids` this device knows nothing of, so that each
+ * gets a contact record with the profile name the directory gives (as a direct chat's partner
+ * does with the first lookup). A group's members who are not in the address book are thus named
+ * and not shown as nameless. A lookup that fails is left for the next time.
+ */
+export async function conocerDesconocidos(ctx: Contexto, ids: readonly string[]): Promise<void> {
+  const yo = sesion(ctx)?.usuario.id;
+  let alguno = false;
+  for (const id of new Set(ids)) {
+    if (id === yo || ctx.terminado || (await leerRegistro(ctx, "contactos", id))) continue;
+    try {
+      await clavesDe(ctx, id);
+      alguno = true;
+    } catch {
+      // Offline or unknown to the service: the member keeps showing as before.
+    }
+  }
+  if (alguno) emitir(ctx, { tipo: "contactos" });
+}

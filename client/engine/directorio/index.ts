@@ -3,6 +3,7 @@ export {
   claveDelTelefono,
   clavesConDispositivo,
   clavesDe,
+  conocerDesconocidos,
   esperaRefrescoForzado,
   miClaveEnElServicio,
   misDispositivos,

@@ -8,6 +8,8 @@ import type { CargaMensaje, GrupoDeCarga } from "../../../protocol/index.ts";
 import { abrirBase, chatConMensaje, NO_GUARDA } from "../almacen/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
+import { enSegundoPlano } from "../diag/index.ts";
+import { conocerDesconocidos } from "../directorio/index.ts";
 import { camposDelMensaje, chatDeGrupoDeCarga, grupoDe, tsDeLlegada } from "../entrantes/index.ts";
 import { avisarEntregado } from "../envio/index.ts";
 import { admisionDeMensajeDeGrupo } from "../grupos/index.ts";
@@ -66,6 +68,7 @@ export async function guardarMensajeAjeno(
 
   const db = await abrirBase(ctx);
   let guardado = false;
+  let grupoNuevo = false;
   try {
     const tx = db.transaction(["mensajes", "chats", "contactos"], "readwrite");
     const mensajes = tx.objectStore("mensajes");
@@ -88,12 +91,15 @@ export async function guardarMensajeAjeno(
       escrituras.push(mensajes.put(msg));
       escrituras.push(chats.put(chatConMensaje(chat, msg, msg.sistema ? 0 : 1)));
       guardado = true;
+      grupoNuevo = grupo !== null && chatGuardado === undefined;
     }
     await Promise.all([...escrituras, tx.done]);
   } catch (e) {
     throw new Error(NO_GUARDA, { cause: e });
   }
   if (!guardado) return null;
+  if (grupoNuevo)
+    enSegundoPlano(ctx, "grupo-miembros", () => conocerDesconocidos(ctx, grupo?.miembros ?? []));
   emitir(ctx, { tipo: "chats" });
   avisarEntregado(ctx, autor, id);
   emitir(ctx, { tipo: "mensaje", msg, nuevo: true });
