@@ -33,3 +33,32 @@ test("lo primero que escribe un navegador recién vinculado llega enseguida y el
   expect(await codigoCon(beto.page, idAna)).toBe(codigo);
   await expect(beto.page.getByText(/Cambió el código de seguridad/)).toHaveCount(0);
 });
+
+test("en un grupo quien no está en la agenda se ve con su nombre de perfil, y lo que se escribe en el chat directo no aparece en el grupo", async ({
+  browser,
+}) => {
+  const beto = await telefono(browser, "Beto");
+  const carla = await telefono(browser, "Carla");
+  const ana = await telefono(browser, "Ana");
+  await chatCon(ana, beto);
+  const [idBeto, idCarla] = [await idDe(beto.page), await idDe(carla.page)];
+  await ana.page.evaluate((ids) => globalThis.RizoVedaza.motor.crearGrupo("Club", ids), [idBeto, idCarla]);
+
+  // Nobody saved anybody: the members are named as the directory names them.
+  await abrirChat(carla, /Club/);
+  await expect(carla.page.locator(".cabecera-sub")).toHaveText("Ana, Beto, Vos");
+
+  // Ana types in her chat with Beto while Beto looks at the group they share.
+  await abrirChat(beto, /Club/);
+  await expect(beto.page.locator(".cabecera-sub")).toHaveText("Ana, Vos, Carla");
+  await ana.page.getByPlaceholder("Mensaje", { exact: true }).fill("Che, ¿vas");
+  await beto.page.waitForTimeout(1_000);
+  await expect(beto.page.locator(".cabecera-sub")).toHaveText("Ana, Vos, Carla");
+
+  // In the direct chat the same signal is shown.
+  await beto.page.getByRole("button", { name: "Volver", exact: true }).click();
+  await abrirChat(beto, /Ana/);
+  await ana.page.waitForTimeout(3_100);
+  await ana.page.getByPlaceholder("Mensaje", { exact: true }).fill("Che, ¿vas al club?");
+  await expect(beto.page.locator(".cabecera-sub")).toHaveText("escribiendo…");
+});
