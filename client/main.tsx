@@ -2,6 +2,7 @@
 // root into #root.
 import { render } from "preact";
 import { crearMotor, type Motor } from "./engine/index.ts";
+import { monitorDelMotor } from "./linkquality/index.ts";
 import { abrirPagina, motor } from "./pagina/index.ts";
 import { arrancarPaginas, elegirPlataformaYShell, montarControlesSimulados } from "./platform/index.ts";
 import { Raiz } from "./screens/shell/Raiz.tsx";
@@ -19,7 +20,8 @@ declare global {
 }
 
 const { plataforma, shellSimulado } = elegirPlataformaYShell();
-abrirPagina(plataforma, crearMotor, shellSimulado);
+// Each engine instance gets its link monitor; the root starts it.
+abrirPagina(plataforma, crearMotor, shellSimulado, monitorDelMotor);
 // At /app the simulated phone shows its control strip (background, back button, links).
 if (shellSimulado) {
   montarControlesSimulados(shellSimulado.app, document, undefined, shellSimulado.red);
