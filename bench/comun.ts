@@ -1,6 +1,7 @@
 // What the benchmarks share: the median they all quote, and the check that the built client is
 // there for those that drive it in Chromium.
 import { existsSync } from "node:fs";
+import { iniciarServicio, type Servicio, TOPES_UNA_MAQUINA } from "../server/index.ts";
 
 export function mediana(valores: number[]): number {
   const orden = [...valores].sort((a, b) => a - b);
@@ -17,4 +18,58 @@ export function exigirCliente(carpeta = "dist"): void {
     console.error("Falta el cliente construido: corré `npx vite build` primero.");
     process.exit(1);
   }
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the service's answers are read field by field in benchmarks
+export type Libre = any;
+
+/** JSON requests to the service at `url`; a refusal stops the benchmark with the service's answer. */
+export function pedidosA(url: string) {
+  return async function pedir(
+    metodo: string,
+    camino: string,
+    token?: string,
+    cuerpo?: unknown,
+  ): Promise<Libre> {
+    const headers: Record<string, string> = {};
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (cuerpo !== undefined) headers["Content-Type"] = "application/json";
+    const r = await fetch(url + camino, {
+      method: metodo,
+      headers,
+      body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+    });
+    const datos = await r.json();
+    if (!r.ok) throw new Error(`${metodo} ${camino}: ${r.status} ${JSON.stringify(datos)}`);
+    return datos;
+  };
+}
+
+export const CODIGO_BANCO = "123456";
+
+/**
+ * The service in this process with an in-memory database and a fixed SMS code. Its clock runs
+ * ahead as a benchmark calls `adelantar`, so the rate limits (meant for people, not for a load
+ * generator) never get in the way.
+ */
+export async function servicioDeBanco(
+  carpetaCliente: string,
+): Promise<{ servicio: Servicio; adelantar: (ms: number) => void }> {
+  let adelanto = 0;
+  const servicio = await iniciarServicio({
+    puerto: 0,
+    topes: TOPES_UNA_MAQUINA,
+    host: "127.0.0.1",
+    datos: ":memory:",
+    codigoFijo: CODIGO_BANCO,
+    carpetaCliente,
+    reloj: () => Date.now() + adelanto,
+    log: () => undefined,
+  });
+  return {
+    servicio,
+    adelantar: (ms) => {
+      adelanto += ms;
+    },
+  };
 }

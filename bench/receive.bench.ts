@@ -13,8 +13,7 @@ import { x25519 } from "@noble/curves/ed25519.js";
 import { chromium, type Page } from "@playwright/test";
 import { claveCompartida } from "../client/engine/cripto/index.ts";
 import { aBase64, aUtf8, desdeBase64 } from "../client/engine/utiles/index.ts";
-import { iniciarServicio, TOPES_UNA_MAQUINA } from "../server/index.ts";
-import { exigirCliente, mediana } from "./comun.ts";
+import { CODIGO_BANCO, exigirCliente, mediana, pedidosA, servicioDeBanco } from "./comun.ts";
 
 const SOBRES = 2_000;
 const REMITENTES = 20;
@@ -22,7 +21,7 @@ const CORRIDAS = 3;
 const PRESUPUESTO_POR_S = 400;
 const MIEMBROS = 100;
 const ENVIOS_GRUPO = 15;
-const CODIGO = "123456";
+const CODIGO = CODIGO_BANCO;
 
 const f = (n: number, d = 1) => n.toFixed(d);
 
@@ -30,35 +29,10 @@ exigirCliente();
 
 // The service's clock runs ahead as the benchmark posts, so its rate limit (meant for people, not
 // for a load generator) never gets in the way of filling the queue.
-let adelanto = 0;
-const servicio = await iniciarServicio({
-  puerto: 0,
-  topes: TOPES_UNA_MAQUINA,
-  host: "127.0.0.1",
-  datos: ":memory:",
-  codigoFijo: CODIGO,
-  carpetaCliente: "dist",
-  reloj: () => Date.now() + adelanto,
-  log: () => undefined,
-});
+const { servicio, adelantar } = await servicioDeBanco("dist");
 const url = servicio.url;
 
-// biome-ignore lint/suspicious/noExplicitAny: the service's answers are read field by field here
-type Libre = any;
-
-async function pedir(metodo: string, camino: string, token?: string, cuerpo?: unknown) {
-  const headers: Record<string, string> = {};
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (cuerpo !== undefined) headers["Content-Type"] = "application/json";
-  const r = await fetch(url + camino, {
-    method: metodo,
-    headers,
-    body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
-  });
-  const datos = (await r.json()) as Record<string, unknown>;
-  if (!r.ok) throw new Error(`${metodo} ${camino}: ${r.status} ${JSON.stringify(datos)}`);
-  return datos as Libre;
-}
+const pedir = pedidosA(url);
 
 let numero = 0;
 const otroNumero = () => `11 ${String(60_000_000 + ++numero)}`;
@@ -114,7 +88,7 @@ async function llenar(
       para: para.id,
       texto: `Che, te escribo por lo del sábado (mensaje ${i}). ¿Confirmás que venís a las 20?`,
     };
-    adelanto += 60;
+    adelantar(60);
     enVuelo.push(
       pedir("POST", "/v1/mensajes", de.token, {
         msgId: id,
@@ -226,7 +200,7 @@ async function envioAGrupo(): Promise<{ enviar: number; sellar: number; sobres: 
     dispositivos.push(c.publica);
     // Each member also has a browser linked to the phone.
     const publica = aBase64(x25519.getPublicKey(new Uint8Array(randomBytes(32))));
-    adelanto += 2_500;
+    adelantar(2_500);
     const s = await pedir("POST", "/v1/web/sesion", undefined, { clavePublica: publica, nombre: "Chrome" });
     await pedir("POST", "/v1/web/vincular", c.token, { id: s.id, secreto: s.secreto });
     dispositivos.push(publica);
@@ -242,7 +216,7 @@ async function envioAGrupo(): Promise<{ enviar: number; sellar: number; sobres: 
   await guardarRegistro(ctx, "chats", { ...chat, ts: Date.now(), sinLeer: 0 });
 
   const enviarUno = async (i: number) => {
-    adelanto += 3_000;
+    adelantar(3_000);
     await motor.enviar(chat, { t: "texto", texto: `Reunión de consorcio el jueves (${i})` });
   };
   // The first send fills the key directory and the shared-key cache.

@@ -1,18 +1,19 @@
 // The page's entry: choose the platform from where the page runs, publish `RizoVedaza`, mount the
 // root into #root.
 import { render } from "preact";
-import { crearMotor, type Motor } from "./engine/index.ts";
+import { crearMotor } from "./engine/index.ts";
 import { monitorDelMotor } from "./linkquality/index.ts";
 import { abrirPagina, motor } from "./pagina/index.ts";
 import { arrancarPaginas, elegirPlataformaYShell, montarControlesSimulados } from "./platform/index.ts";
 import { Raiz } from "./screens/shell/Raiz.tsx";
+import { conEstados, type MotorConEstados } from "./status/index.ts";
 import "./styles/tema.css";
 import "./styles/base.css";
 
 /** The page's global object; nothing in the client reads it, it is there for the developer console and tests. */
 export interface ObjetoRizoVedaza {
-  /** The live engine instance's operations; after a sign-out, the next instance's. */
-  readonly motor: Motor;
+  /** The live engine instance's operations, statuses among them; after a sign-out, the next instance's. */
+  readonly motor: MotorConEstados;
 }
 
 declare global {
@@ -20,8 +21,9 @@ declare global {
 }
 
 const { plataforma, shellSimulado } = elegirPlataformaYShell();
-// Each engine instance gets its link monitor; the root starts it.
-abrirPagina(plataforma, crearMotor, shellSimulado, monitorDelMotor);
+// Every instance the page makes carries the status operations from its start, and gets its
+// link monitor (the root starts it).
+abrirPagina(plataforma, (p, o) => conEstados(crearMotor(p, o)), shellSimulado, monitorDelMotor);
 // At /app the simulated phone shows its control strip (background, back button, links).
 if (shellSimulado) {
   montarControlesSimulados(shellSimulado.app, document, undefined, shellSimulado.red);
@@ -31,7 +33,7 @@ if (shellSimulado) {
 
 globalThis.RizoVedaza = {
   get motor() {
-    return motor();
+    return conEstados(motor());
   },
 };
 

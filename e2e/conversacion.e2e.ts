@@ -146,7 +146,9 @@ test("foto, nota de voz y ubicación llegan al otro teléfono, y la foto se abre
   await abrirChat(b, /Ana/);
   await expect(b.page.locator(".foto img:not(.foto-borrosa)")).toHaveCount(1);
   await expect(b.page.locator(".audio")).toHaveCount(1);
-  await expect(b.page.locator(".audio-dur")).toHaveText(/^0:0[12]$/);
+  // Released once the timer reads 0:02, so the note lasts two seconds and a part; a busy machine
+  // may let go a little later, and the rounded length then reads 0:03.
+  await expect(b.page.locator(".audio-dur")).toHaveText(/^0:0[123]$/);
   await expect(b.page.locator(".ubicacion")).toHaveAttribute(
     "href",
     /maps\/search\/\?api=1&query=-34\.6037%2C-58\.3816/,

@@ -48,3 +48,11 @@ export const CIERRE_DISPOSITIVO_CERRADO = 4001;
 export const CIERRE_TOKEN_INVALIDO = 4401;
 /** The node is stopping (WebSocket's "service restart"): reconnect at once, another node answers. */
 export const CIERRE_SERVICIO_REINICIA = 1012;
+
+/** A radio channel's name, as entered, and how many members it may have (its creator included). */
+export const MAX_NOMBRE_CANAL = 60;
+export const MAX_MIEMBROS_CANAL = 256;
+/** Largest encrypted radio audio chunk: far above 120 ms of audio at 24 kbit/s with a stream header. */
+export const MAX_TROZO_AUDIO = 16_384;
+/** The longest talk-spurt a speaker sends; the service ends a spurt a little after it. */
+export const MAX_TRANSMISION_MS = 90_000;

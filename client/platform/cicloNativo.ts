@@ -19,7 +19,10 @@ export const PLUGIN_VIBRACION = "Vibracion";
 /** `fijar` {iconos: "claros" | "oscuros", color: "#rrggbb"} → nothing. */
 export const PLUGIN_BARRA_ESTADO = "BarraEstado";
 
-/** The app's own radio companion; here only `escalaLetra` {} → {escala: number}. */
+/**
+ * The app's own radio companion; here only `escalaLetra` {} → {escala: number} and
+ * `abrirAjusteSistema` {tipo} → nothing (one of the phone's settings pages for the app).
+ */
 export const PLUGIN_PTT_TECLA = "PttTecla";
 
 function registro(valor: unknown): Record<string, unknown> {
@@ -68,5 +71,11 @@ export function escalaLetraPorPuente(puente: PuenteNativo): () => Promise<number
     const escala = Number(registro(await puente.llamar(PLUGIN_PTT_TECLA, "escalaLetra", {})).escala);
     if (!Number.isFinite(escala) || escala <= 0) throw new Error("El teléfono no informó el tamaño de letra");
     return escala;
+  };
+}
+
+export function ajusteSistemaPorPuente(puente: PuenteNativo): (tipo: string) => Promise<void> {
+  return async (tipo) => {
+    await puente.llamar(PLUGIN_PTT_TECLA, "abrirAjusteSistema", { tipo });
   };
 }

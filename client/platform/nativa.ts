@@ -4,16 +4,19 @@ import { agendaPorPuente, compartirPorPuente } from "./agenda.ts";
 import { almacenPaginaLocal, storageDeLaPagina } from "./almacenLocal.ts";
 import { archivosPorPuente } from "./archivos.ts";
 import {
+  ajusteSistemaPorPuente,
   barraEstadoPorPuente,
   cicloPorPuente,
   escalaLetraPorPuente,
   vibrarPorPuente,
 } from "./cicloNativo.ts";
+import { fotosPorPuente } from "./fotos.ts";
 import { imagenDeLaPagina } from "./imagen.ts";
 import { datosPorPuente, paginaWebPorPuente } from "./paginaApp.ts";
 import { PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
 import { redPorPuente } from "./red.ts";
 import type { GrupoPreferencias, InfoDispositivo, Plataforma } from "./tipos.ts";
+import { tonosPorPuente } from "./tonos.ts";
 import { plataformaWeb } from "./web.ts";
 
 export const PREFIJO_PAGINA_NATIVA = "parlavo:pagina:";
@@ -128,8 +131,11 @@ export function crearPlataformaNativa(puente: PuenteNativo, op: OpcionesNativa =
     {
       imagen: imagenDeLaPagina,
       agenda: agendaPorPuente(puente),
+      fotos: fotosPorPuente(puente),
       compartir: compartirPorPuente(puente),
       archivos: archivosPorPuente(puente),
+      tonos: tonosPorPuente(puente),
+      abrirAjusteSistema: ajusteSistemaPorPuente(puente),
       datosApp: datosPorPuente(puente),
       paginaWeb: paginaWebPorPuente(puente),
       red: redPorPuente(puente),

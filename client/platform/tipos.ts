@@ -3,6 +3,7 @@
 // screens reach storage, network, randomness, time and devices only through this.
 import type { MediosPagina } from "./medios.ts";
 import type { ServicioImagen } from "./servicioImagen.ts";
+import type { ModuloTonos } from "./tonos.ts";
 
 export type { ServicioImagen } from "./servicioImagen.ts";
 
@@ -171,6 +172,23 @@ export interface VisibilidadPagina {
   alCambiar(fn: (visible: boolean) => void): () => void;
 }
 
+/** What the phone's camera is asked for one picture: the texts of its choice, JPEG quality and width. */
+export interface PedidoFoto {
+  encabezado: string;
+  galeria: string;
+  camara: string;
+  cancelar: string;
+  /** 1 to 100. */
+  calidad: number;
+  ancho: number;
+}
+
+/** One picture from the phone's camera or gallery, as the phone offers the choice; only the app has it. */
+export interface FotosTelefono {
+  /** A JPEG in base64; fails with a message containing "cancel" when none is chosen. */
+  pedir(op: PedidoFoto): Promise<string>;
+}
+
 /**
  * The app's data folder, where web packages are unpacked. Paths are relative to the folder,
  * "/"-separated; only the app has one.
@@ -241,6 +259,8 @@ export interface Plataforma {
   readonly medios?: MediosPagina;
   /** The phone's address book; absent outside the app. */
   readonly agenda?: LibretaTelefono;
+  /** The phone's camera with its camera-or-gallery choice; absent outside the app. */
+  readonly fotos?: FotosTelefono;
   /**
    * Opens the system share sheet; absent where there is none. Closing the sheet without sharing
    * fails with a message that contains "cancel".
@@ -250,6 +270,13 @@ export interface Plataforma {
   readonly archivos?: ArchivosApp;
   /** Offers bytes as a download; absent where there is nowhere to save them (the app, Node). */
   descargar?(d: Descarga): void;
+  /** The app's own tone module; absent outside the app. */
+  readonly tonos?: ModuloTonos;
+  /**
+   * Opens one of the phone's own settings pages for the app (`notificaciones`, `autostart`,
+   * `permisos-xiaomi`, `bateria`) through the radio companion; absent outside the app.
+   */
+  abrirAjusteSistema?(tipo: string): Promise<void>;
   /** The app's data folder; absent outside the app. */
   readonly datosApp?: DatosApp;
   /** The web view's page source; absent outside the app. */

@@ -5,6 +5,7 @@ import { rutasCalidad } from "./calidad.ts";
 import { rutasMedia } from "./media.ts";
 import { rutasMensajes } from "./mensajes.ts";
 import { rutasPerfil } from "./perfil.ts";
+import { rutasPtt } from "./ptt.ts";
 import { rutasRegistro } from "./registro.ts";
 import { rutasSistema } from "./sistema.ts";
 import { rutasUsuarios } from "./usuarios.ts";
@@ -20,6 +21,7 @@ export function todasLasRutas(e: Entorno): RutaCualquiera[] {
     ...rutasMensajes(e),
     ...rutasMedia(e),
     ...rutasVinculos(e),
+    ...rutasPtt(e),
     ...rutasSistema(e),
     ...rutasCalidad(e),
   ];

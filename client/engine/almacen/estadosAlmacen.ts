@@ -91,3 +91,30 @@ export async function borrarEstadoDe(ctx: Contexto, autor: string, estadoId: unk
   if (e && e.autor === autor) await borrarRegistro(ctx, "estados", estadoId);
   emitir(ctx, { tipo: "estados" });
 }
+
+/** A status the user just published on this device: stored whole, with its audience, and announced. */
+export async function guardarEstadoPublicado(ctx: Contexto, estado: EstadoPublicado): Promise<void> {
+  await guardarRegistro(ctx, "estados", estado);
+  emitir(ctx, { tipo: "estados" });
+}
+
+/**
+ * Marks a contact's status seen, once: true only for the call that changed it, so that exactly
+ * one seen receipt can follow. Own statuses and unknown ids are left alone.
+ */
+export async function anotarEstadoVisto(ctx: Contexto, yo: string, estadoId: string): Promise<boolean> {
+  let cambio = false;
+  await actualizarRegistro(ctx, "estados", estadoId, (e) => {
+    if (e.autor === yo || e.visto === true) return e;
+    cambio = true;
+    return { ...e, visto: true };
+  });
+  if (cambio) emitir(ctx, { tipo: "estados" });
+  return cambio;
+}
+
+/** The user deleted this status on this device. */
+export async function quitarEstado(ctx: Contexto, estadoId: string): Promise<void> {
+  await borrarRegistro(ctx, "estados", estadoId);
+  emitir(ctx, { tipo: "estados" });
+}

@@ -16,10 +16,13 @@ export {
 } from "./almacen.ts";
 export { actualizarResumenChat, chatConMensaje, resumen } from "./chatsResumen.ts";
 export {
+  anotarEstadoVisto,
   anotarVisto,
   borrarEstadoDe,
   DURACION_ESTADO,
   estadosVigentes,
   guardarEstadoPropio,
+  guardarEstadoPublicado,
   guardarEstadoRecibido,
+  quitarEstado,
 } from "./estadosAlmacen.ts";

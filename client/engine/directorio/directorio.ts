@@ -40,6 +40,21 @@ export function avisoCambioDeClave(nombre: string | undefined): string {
   return `Cambió el código de seguridad de ${nombre || "este contacto"}. Puede que haya reinstalado la app.`;
 }
 
+/**
+ * The name the person gave this contact (the address book, a shared card), which a lookup keeps;
+ * a name that only copied the profile name follows it, so a rename reaches the people who have
+ * no name of their own for this user.
+ */
+function nombreGuardado(viejo: Contacto | null): string {
+  if (!viejo?.nombre) return "";
+  return viejo.enAgenda === true || viejo.nombre !== viejo.nombrePerfil ? viejo.nombre : "";
+}
+
+function perfilCambio(antes: Contacto | null, ahora: Contacto): boolean {
+  if (!antes) return true;
+  return (["nombre", "nombrePerfil", "info", "fotoV"] as const).some((c) => antes[c] !== ahora[c]);
+}
+
 /** The contact as the lookup leaves it: what we had, refreshed with what the service says now. */
 function contactoActualizado(id: string, viejo: Contacto | null, usuario: PerfilPublico, huella: string) {
   const nombreServicio = usuario.nombre;
@@ -47,7 +62,7 @@ function contactoActualizado(id: string, viejo: Contacto | null, usuario: Perfil
   const c: Contacto = {
     ...viejo,
     id,
-    nombre: esEmpresa ? nombreServicio : viejo?.nombre || nombreServicio,
+    nombre: esEmpresa ? nombreServicio : nombreGuardado(viejo) || nombreServicio,
     nombrePerfil: nombreServicio,
     info: usuario.info,
     huella,
@@ -87,8 +102,10 @@ async function consultar(ctx: Contexto, id: string): Promise<Dispositivo[]> {
   // The old fingerprint is swapped inside one atomic update, so two lookups that overlap cannot
   // both take the same change for new and write the notice twice.
   let anterior: string | undefined;
+  let antes: Contacto | null = null;
   const guardado = await actualizarRegistro(ctx, "contactos", id, (viejo) => {
     anterior = viejo.huella;
+    antes = viejo;
     return contactoActualizado(id, viejo, usuario, huella);
   });
   if (!guardado) {
@@ -97,6 +114,8 @@ async function consultar(ctx: Contexto, id: string): Promise<Dispositivo[]> {
   } else if (anterior && huella && anterior !== huella) {
     await avisarCambio(ctx, guardado);
   }
+  // A new name, status text or photo shows at once on the screens that show this person.
+  if (!guardado || perfilCambio(antes, guardado)) emitir(ctx, { tipo: "contactos" });
   return dispositivos;
 }
 

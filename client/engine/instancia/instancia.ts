@@ -4,10 +4,15 @@ import { normalizarTel } from "../../../protocol/index.ts";
 import type { Plataforma } from "../../platform/index.ts";
 import {
   abrirBase,
+  anotarEstadoVisto,
+  DURACION_ESTADO,
+  estadosVigentes,
+  guardarEstadoPublicado,
   guardarRegistro,
   leerRegistro,
   leerTodos,
   mensajesDelChat,
+  quitarEstado,
   resumen,
 } from "../almacen/index.ts";
 import { avisarCambio, escuchar } from "../bus/index.ts";
@@ -15,11 +20,15 @@ import { enviarWSDirecto, wsAbierto } from "../canal/index.ts";
 import {
   abrirChatDirecto,
   archivarChat,
+  borrarFotoDeFondo,
   citaDe,
+  elegirFondo,
   eliminarChat,
   eliminarParaMi,
   eliminarParaTodos,
   fijarChat,
+  fotoDeFondo,
+  guardarFotoDeFondo,
   MAX_FIJADOS,
   marcarLeidos,
   puedeEliminarParaTodos,
@@ -38,7 +47,13 @@ import {
   sincronizarAgenda,
 } from "../contactos/index.ts";
 import { type Contexto, crearContexto } from "../contexto/index.ts";
-import { generarParClaves, idAleatorio, miClavePublica, numeroSeguridad } from "../cripto/index.ts";
+import {
+  etiquetaGrupo,
+  generarParClaves,
+  idAleatorio,
+  miClavePublica,
+  numeroSeguridad,
+} from "../cripto/index.ts";
 import {
   actualizarPerfil,
   borrarFotoPerfil,
@@ -48,7 +63,14 @@ import {
 } from "../cuenta/index.ts";
 import { diag, enSegundoPlano, modeloDispositivo, modeloListo } from "../diag/index.ts";
 import { clavesDe, olvidarMisDispositivos } from "../directorio/index.ts";
-import { enviar, enviarPtt, enviarSenal, registrarLlamada, reintentar } from "../envio/index.ts";
+import {
+  enviar,
+  enviarPtt,
+  enviarSenal,
+  publicarSellado,
+  registrarLlamada,
+  reintentar,
+} from "../envio/index.ts";
 import { actualizarGrupo, adminsDe, crearGrupo, salirDeGrupo, soyAdmin } from "../grupos/index.ts";
 import {
   abrirArchivo,
@@ -60,6 +82,7 @@ import {
   enviarFoto,
   enviarFotoArchivo,
   fotoDe,
+  subirFotoCifrada,
   urlDeAdjunto,
   verMedia,
 } from "../media/index.ts";
@@ -67,6 +90,7 @@ import { api, enviarDiagnosticosPorApi } from "../peticiones/index.ts";
 import { bajarPendientes } from "../recepcion/index.ts";
 import type { Almacenes, NombreAlmacen, Prefs } from "../registros/index.ts";
 import {
+  cambiarPref,
   cargarPrefs,
   cargarSesion,
   establecerSesion,
@@ -82,6 +106,7 @@ import { sincronizarDispositivo } from "../sincronizar/index.ts";
 import { conectar, desconectar, escribiendo } from "../tiempoReal/index.ts";
 import { mimeDe, tamanio } from "../utiles/index.ts";
 import { cerrarTodo } from "./cerrar.ts";
+import { borrarCuentaEnElServicio, quitarEsteDispositivo } from "./salir.ts";
 
 export interface OpcionesMotor {
   /** Another service than the build's or the page's own (tests, benchmarks). */
@@ -98,6 +123,13 @@ function atar<F extends (ctx: Contexto, ...resto: never[]) => unknown>(ctx: Cont
 
 /** The operations of one instance, by the names the page's global object publishes. */
 function operaciones(ctx: Contexto, opciones: OpcionesMotor) {
+  const terminar = async (): Promise<void> => {
+    try {
+      await cerrarTodo(ctx);
+    } finally {
+      opciones.alTerminar?.();
+    }
+  };
   return {
     /** The service's base URL, read live. */
     get SERVIDOR(): string {
@@ -129,12 +161,16 @@ function operaciones(ctx: Contexto, opciones: OpcionesMotor) {
     bajarPendientes: atar(ctx, bajarPendientes),
     cargarPrefs: atar(ctx, cargarPrefs),
     cargarSesion: atar(ctx, cargarSesion),
-    async cerrarTodo(): Promise<void> {
-      try {
-        await cerrarTodo(ctx);
-      } finally {
-        opciones.alTerminar?.();
-      }
+    cerrarTodo: terminar,
+    /** Deletes the account on the service (a failure is ignored), then ends this instance. */
+    async borrarMiCuenta(): Promise<void> {
+      await borrarCuentaEnElServicio(ctx);
+      await terminar();
+    },
+    /** A browser client leaves the account (a failure is ignored), then ends this instance. */
+    async cerrarSesionNavegador(): Promise<void> {
+      await quitarEsteDispositivo(ctx);
+      await terminar();
     },
     clavesDe: atar(ctx, clavesDe),
     diag: atar(ctx, diag),
@@ -150,6 +186,13 @@ function operaciones(ctx: Contexto, opciones: OpcionesMotor) {
     reintentar: atar(ctx, reintentar),
     sesion: atar(ctx, sesion),
     setPref: <K extends keyof Prefs & string>(clave: K, valor: Prefs[K]) => setPref(ctx, clave, valor),
+    /** `setPref` for what the person changes: announced with `prefs` once stored. */
+    cambiarPref: <K extends keyof Prefs & string>(clave: K, valor: Prefs[K]) =>
+      cambiarPref(ctx, clave, valor),
+    elegirFondo: atar(ctx, elegirFondo),
+    fotoDeFondo: atar(ctx, fotoDeFondo),
+    guardarFotoDeFondo: atar(ctx, guardarFotoDeFondo),
+    borrarFotoDeFondo: atar(ctx, borrarFotoDeFondo),
     sincronizarDispositivo: atar(ctx, sincronizarDispositivo),
     abrirArchivo: atar(ctx, abrirArchivo),
     actualizarGrupo: atar(ctx, actualizarGrupo),
@@ -181,6 +224,16 @@ function operaciones(ctx: Contexto, opciones: OpcionesMotor) {
     vaciarChat: atar(ctx, vaciarChat),
     vaciarTodosLosChats: atar(ctx, vaciarTodosLosChats),
     verMedia: atar(ctx, verMedia),
+    idAleatorio: atar(ctx, idAleatorio),
+    publicarSellado: atar(ctx, publicarSellado),
+    subirFotoCifrada: atar(ctx, subirFotoCifrada),
+    // The status store, for the status subsystem: reading with expiry, and the three changes the
+    // user makes on this device (the receiving side writes the rest itself).
+    DURACION_ESTADO,
+    estadosVigentes: atar(ctx, estadosVigentes),
+    guardarEstadoPublicado: atar(ctx, guardarEstadoPublicado),
+    anotarEstadoVisto: atar(ctx, anotarEstadoVisto),
+    quitarEstado: atar(ctx, quitarEstado),
     abrirChatDirecto: atar(ctx, abrirChatDirecto),
     codigoSeguridad: atar(ctx, codigoSeguridad),
     fijarBloqueo: atar(ctx, fijarBloqueo),
@@ -197,9 +250,9 @@ function operaciones(ctx: Contexto, opciones: OpcionesMotor) {
     miClavePublica: atar(ctx, miClavePublica),
     generarParClaves: atar(ctx, generarParClaves),
     numeroSeguridad: atar(ctx, numeroSeguridad),
+    /** The hint a group's messages carry, also the key of its own tone. */
+    etiquetaGrupo: atar(ctx, etiquetaGrupo),
     modeloListo: atar(ctx, modeloListo),
-    /** A random version 4 UUID, for the subsystems' own record ids. */
-    idAleatorio: atar(ctx, idAleatorio),
     /** The link monitor's queue of undelivered reports: the one store entry written from outside. */
     async guardarColaCalidad(v: Record<string, unknown>[]): Promise<void> {
       await guardarRegistro(ctx, "kv", { k: "calidad:pend", v });

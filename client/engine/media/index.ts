@@ -10,6 +10,8 @@ export {
   enviarContacto,
   enviarFoto,
   enviarFotoArchivo,
+  type FotoSubida,
   MAX_ADJUNTO,
+  subirFotoCifrada,
 } from "./media.ts";
 export { bytesDe, fotoDe, urlDeAdjunto, verMedia } from "./mediaCache.ts";

@@ -128,6 +128,19 @@ export async function enviarFoto(
   texto = "",
   extra: Extra = {},
 ): Promise<Mensaje> {
+  const subida = await subirFotoCifrada(ctx, jpegBase64);
+  return enviar(ctx, chat, { t: "foto", ...subida, texto: texto || "", ...extra });
+}
+
+export interface FotoSubida extends Subido {
+  miniatura: string | null;
+}
+
+/**
+ * A JPEG encrypted and uploaded, with its 48 px thumbnail: what a photo message or a photo
+ * status carries. Nothing is stored but the plain bytes under the new media id.
+ */
+export async function subirFotoCifrada(ctx: Contexto, jpegBase64: string): Promise<FotoSubida> {
   let bytes: Uint8Array;
   try {
     bytes = desdeBase64(sinPrefijoDataUrl(jpegBase64));
@@ -136,8 +149,7 @@ export async function enviarFoto(
   }
   if (bytes.length === 0) throw new Error(ERROR_IMAGEN_ILEGIBLE);
   const subido = await cifrarYSubir(ctx, bytes);
-  const miniatura = await miniaturaDe(ctx, bytes);
-  return enviar(ctx, chat, { t: "foto", ...subido, miniatura, texto: texto || "", ...extra });
+  return { ...subido, miniatura: await miniaturaDe(ctx, bytes) };
 }
 
 /** A picture file: decoded, scaled to at most 1600 px on its longer side, JPEG 0.8, then sent. */

@@ -4,6 +4,7 @@ import type { ComponentChild } from "preact";
 import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { Chat } from "../../engine/index.ts";
 import { motor, plataforma } from "../../pagina/index.ts";
+import { usarEstadosSinVer } from "../../status/index.ts";
 import { type ApkOfrecida, ContextoActualizador } from "../../updater/index.ts";
 import { Dialogo, usarAccion } from "../comun/index.ts";
 import type { NombreRuta, Ruta, Tab } from "../navegacion/index.ts";
@@ -66,6 +67,7 @@ const ENTRADAS_MENU: readonly { texto: string; p: NombreRuta }[] = [
 export function ListaChats(props: PropsListaChats) {
   const { ir, archivados, tab, disponible, pestanas } = props;
   const chats = usarChats();
+  const estadosSinVer = usarEstadosSinVer();
   const directorio = usarDirectorioContactos();
   const [menu, setMenu] = useState(false);
   usarEscape(menu ? () => setMenu(false) : null);
@@ -199,6 +201,7 @@ export function ListaChats(props: PropsListaChats) {
               onClick={() => props.cambiarTab("estados")}
             >
               Estados
+              {estadosSinVer > 0 && <span class="punto" role="img" aria-label="Estados sin ver" />}
             </button>
           )}
           {pestanas.canales && (
