@@ -18,7 +18,7 @@
 // against the SQLite process, delivery latency across nodes at 1,000 envelopes/s, and each node's
 // resident memory with 10,000 idle sockets spread over the four.
 import { mkdtempSync, rmSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
@@ -224,14 +224,18 @@ async function variosNodos(sqlite: number) {
   if (!motores) return;
   try {
     const corridas: ResultadoNodos[] = [];
+    // Four nodes need four times the cores of one: a machine busy with other work shows it here.
+    const carga = () => `${loadavg()[0]?.toFixed(1)} en ${availableParallelism()} núcleos`;
+    console.log(`  carga de la máquina al empezar: ${carga()}`);
     for (const n of [1, 2, 4]) corridas.push(await medirNodos(n, motores, n === 4));
+    console.log(`  carga de la máquina al terminar: ${carga()}`);
     const [uno] = corridas as [ResultadoNodos];
     console.log(`\nResultados de varios nodos (mediana de ${CORRIDAS} corridas, 1 sobre por pedido)`);
     for (const r of corridas) {
       const veces = r.porSegundo / uno.porSegundo;
       const presupuesto = r.nodos === 4 ? (veces >= 3 ? "✓ ≥ 3× un nodo" : "✗ < 3× un nodo") : "";
       console.log(
-        `  ${String(r.nodos).padStart(2)} ${r.nodos === 1 ? "nodo " : "nodos"} ${f(r.porSegundo).padStart(8)} sobres/s  ratio a 1 nodo ${f(veces, 2)}  ratio a SQLite ${f(r.porSegundo / sqlite, 2)}  rechazados ${r.rechazos}  ${presupuesto}`,
+        `  ${String(r.nodos).padStart(2)} ${r.nodos === 1 ? "nodo " : "nodos"} ${f(r.porSegundo).padStart(8)} sobres/s  ratio a 1 nodo ${f(veces, 2)}  ratio a SQLite ${f(r.porSegundo / sqlite, 2)}  CPU de los nodos ${f(r.cpuPorSobreUs)} µs/sobre  rechazados ${r.rechazos}  ${presupuesto}`,
       );
     }
     const cuatro = corridas[2] as ResultadoNodos;

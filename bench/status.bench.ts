@@ -12,7 +12,7 @@ import { sellarPara } from "../client/engine/cripto/index.ts";
 import { crearInstancia } from "../client/engine/instancia/index.ts";
 import { aBase64 } from "../client/engine/utiles/index.ts";
 import { crearPlataformaNode } from "../client/platform/node/index.ts";
-import { conEstados } from "../client/status/index.ts";
+import { conEstados } from "../client/status/operaciones/index.ts";
 import { CODIGO_BANCO, mediana, pedidosA, servicioDeBanco } from "./comun.ts";
 
 const CONTACTOS = 1_000;

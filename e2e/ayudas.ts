@@ -49,10 +49,18 @@ export async function telefono(
 }
 
 /** Opens a chat from `a` to `b` by number, from the new-chat screen. */
+const conAvisoDescartado = new WeakSet<Page>();
+
 export async function chatCon(a: Telefono, b: Telefono): Promise<void> {
+  // The address-book notice may rise a moment after the screen opens, over whatever is tapped
+  // next; whenever it stands in the way it is put off.
+  if (!conAvisoDescartado.has(a.page)) {
+    conAvisoDescartado.add(a.page);
+    await a.page.addLocatorHandler(a.page.getByRole("button", { name: "Ahora no" }), (boton) =>
+      boton.click(),
+    );
+  }
   await a.page.getByRole("button", { name: "Nuevo chat" }).click();
-  const ahoraNo = a.page.getByRole("button", { name: "Ahora no" });
-  if (await ahoraNo.isVisible().catch(() => false)) await ahoraNo.click();
   await a.page.getByPlaceholder("Buscar nombre o número de teléfono…").fill(b.local);
   await a.page.getByRole("button", { name: `🔎 Buscar ${b.tel} en Parlavo` }).click();
   await a.page.getByText("Usa Parlavo · tocá para chatear").click();

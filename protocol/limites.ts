@@ -17,6 +17,8 @@ export const CLAVE_PUBLICA_BYTES = 32;
 export const NONCE_PLANO = "plano";
 /** Envelopes in one posting request (a large group times its members' devices). */
 export const MAX_SOBRES = 2_000;
+/** Largest body of one posting request, in bytes. */
+export const MAX_CUERPO_MENSAJES = 8 * 1024 * 1024;
 /** Envelope ids in one acknowledgement. */
 export const MAX_ACUSES = 1_000;
 
@@ -48,3 +50,11 @@ export const CIERRE_DISPOSITIVO_CERRADO = 4001;
 export const CIERRE_TOKEN_INVALIDO = 4401;
 /** The node is stopping (WebSocket's "service restart"): reconnect at once, another node answers. */
 export const CIERRE_SERVICIO_REINICIA = 1012;
+
+/** A radio channel's name, as entered, and how many members it may have (its creator included). */
+export const MAX_NOMBRE_CANAL = 60;
+export const MAX_MIEMBROS_CANAL = 256;
+/** Largest encrypted radio audio chunk: far above 120 ms of audio at 24 kbit/s with a stream header. */
+export const MAX_TROZO_AUDIO = 16_384;
+/** The longest talk-spurt a speaker sends; the service ends a spurt a little after it. */
+export const MAX_TRANSMISION_MS = 90_000;

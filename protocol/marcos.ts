@@ -3,7 +3,7 @@
 // kind, or one without what its kind needs, reads as none. The service reads what a client sends
 // strictly: a frame that does not fit is refused with the field named, and then dropped.
 import { ErrorEsquema, leerEstricto, leerTolerante, type Salida, UUID, v } from "./esquema.ts";
-import { MAX_ACUSES, MAX_MARCO, NONCE_BYTES } from "./limites.ts";
+import { MAX_ACUSES, MAX_MARCO, MAX_TROZO_AUDIO, NONCE_BYTES } from "./limites.ts";
 import { sobreEntrante } from "./respuestas.ts";
 import { alertaVecinal } from "./vecindades.ts";
 
@@ -18,7 +18,7 @@ const audio = {
   tx: tx(),
   seq: v.entero({ min: 0 }),
   n: v.base64({ min: NONCE_BYTES, max: NONCE_BYTES }),
-  d: v.base64({ max: MAX_MARCO }),
+  d: v.base64({ max: MAX_TROZO_AUDIO }),
   mime: v.texto({ max: 128 }),
   // The sender's clock and its estimate of the service's, for the end-to-end delay.
   t: v.opcional(v.numero()),

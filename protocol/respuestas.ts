@@ -114,6 +114,8 @@ const respuestaMensajes = v.objeto({
   guardados: v.entero(),
   /** Recipients busy on the radio (a call offer is then refused at once). */
   enRadio: v.opcional(v.lista(v.texto(), { max: MAX_LISTA })),
+  /** Receiving devices whose waiting envelopes are at their quota: theirs were not stored. */
+  sinLugar: v.opcional(v.lista(v.texto(), { max: MAX_LISTA })),
 });
 export type RespuestaMensajes = Salida<typeof respuestaMensajes>;
 

@@ -89,6 +89,15 @@ export class Conexiones {
     await this.compartido.publicar(`u:${usuarioId}`, JSON.stringify(marco));
   }
 
+  /**
+   * Sends one frame, serialised once, to every connected device of each user on every node;
+   * resolves with whether some node held a socket of each user.
+   */
+  async aUsuarios(usuarios: readonly string[], marco: MarcoServidor): Promise<boolean[]> {
+    const texto = JSON.stringify(marco);
+    return Promise.all(usuarios.map(async (u) => (await this.compartido.publicar(`u:${u}`, texto)) > 0));
+  }
+
   /** Closes every socket of the device, on every node, with the code; the client unlinks on 4001 and 4401. */
   async cerrar(dispositivoId: string, codigo: number, razon: string): Promise<void> {
     await this.compartido.publicar(`d:${dispositivoId}`, `${CIERRE}${codigo} ${razon}`);

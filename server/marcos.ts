@@ -5,16 +5,12 @@ import { leerMarcoCliente, type MarcoCliente } from "../protocol/index.ts";
 import { enviarTexto } from "./conexiones.ts";
 import type { Entorno } from "./entorno.ts";
 import type { Quien } from "./http/index.ts";
-
-/** The frames the service handles so far; radio frames get their handling with the radio. */
-type MarcoAtendido = Extract<MarcoCliente, { tipo: "ping" | "escribiendo" | "acuse" }>;
-const ATENDIDOS: ReadonlySet<string> = new Set<MarcoAtendido["tipo"]>(["ping", "escribiendo", "acuse"]);
+import type { Radio } from "./radio/index.ts";
 
 /** Reads a frame into its typed form, or null when it is not one the service handles. */
-export function leerMarco(texto: string): MarcoAtendido | null {
+export function leerMarco(texto: string): MarcoCliente | null {
   try {
-    const marco = leerMarcoCliente(texto);
-    return ATENDIDOS.has(marco.tipo) ? (marco as MarcoAtendido) : null;
+    return leerMarcoCliente(texto);
   } catch {
     // A frame that does not fit is the sender's mistake; the connection stays open.
     return null;
@@ -27,7 +23,12 @@ export interface Conexion {
   ip: string;
 }
 
-export async function despacharMarco(e: Entorno, c: Conexion, marco: MarcoAtendido): Promise<void> {
+export async function despacharMarco(
+  e: Entorno,
+  c: Conexion,
+  marco: MarcoCliente,
+  radio: Radio,
+): Promise<void> {
   switch (marco.tipo) {
     case "ping": {
       const pong = {
@@ -47,6 +48,12 @@ export async function despacharMarco(e: Entorno, c: Conexion, marco: MarcoAtendi
     case "acuse":
       await e.repo.sobres.borrar(c.quien.dispositivoId, marco.ids);
       return;
+    case "ptt-pedir":
+    case "ptt-audio":
+    case "ptt-soltar":
+    case "ptt-alerta":
+    case "ptt-presente":
+      return radio.atender(c, marco);
     default: {
       const desconocido: never = marco;
       return desconocido;

@@ -135,8 +135,10 @@ describe.skipIf(!hayMotores())("varios nodos", () => {
     const ana = await a.registrar();
     const web = await a.vincular(ana);
     const socket = await c.ws(web.token);
-    // B has the token in its cache now.
-    expect((await b.api("GET", "/v1/dispositivos", { token: web.token })).estado).toBe(200);
+    // B has the token in its cache now (the first request also notes the device active, which
+    // forgets the entry once; the second one keeps it).
+    for (let i = 0; i < 2; i++)
+      expect((await b.api("GET", "/v1/dispositivos", { token: web.token })).estado).toBe(200);
     const cierre = await a.api("DELETE", `/v1/dispositivos/${web.dispositivoId}`, { token: ana.token });
     expect(cierre.estado).toBe(200);
     expect((await socket.cierre).codigo).toBe(4001);

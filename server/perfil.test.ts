@@ -3,6 +3,7 @@ import {
   type Banco,
   type Cuenta,
   cifrado,
+  clavePublica,
   hashTelefono as hash,
   JPEG,
   levantar,
@@ -96,6 +97,15 @@ describe("borrar la cuenta", () => {
     expect(desdeWeb.estado).toBe(403);
 
     await b.api("POST", "/v1/yo/foto", { token: ana.token, crudo: JPEG, tipo: "image/jpeg" });
+    const adjunto = await b.api("POST", "/v1/media", { token: ana.token, crudo: Buffer.from("cifrado") });
+    // A browser approved by the phone but not yet picked up: its token must never be handed out.
+    const pendiente = await b.api("POST", "/v1/web/sesion", {
+      json: { clavePublica: clavePublica(), nombre: "Chrome en Linux" },
+    });
+    await b.api("POST", "/v1/web/vincular", {
+      token: ana.token,
+      json: { id: pendiente.cuerpo.id, secreto: pendiente.cuerpo.secreto },
+    });
     await b.api("POST", "/v1/mensajes", {
       token: beto.token,
       json: { msgId: "m", sobres: [{ para: ana.dispositivoId, nonce: nonce(), cifrado: cifrado() }] },
@@ -115,6 +125,14 @@ describe("borrar la cuenta", () => {
       json: { hashes: [hash(ana.telefono)] },
     });
     expect(busca.cuerpo.contactos).toEqual([]);
+    expect((await b.api("GET", `/v1/media/${adjunto.cuerpo.id}`, { token: beto.token })).estado).toBe(404);
+    const sondeo = await b.api(
+      "GET",
+      `/v1/web/sesion/${pendiente.cuerpo.id}?secreto=${encodeURIComponent(pendiente.cuerpo.secreto)}`,
+    );
+    expect(sondeo.estado).toBe(404);
+    // Name and status text go with the account.
+    expect(claves.cuerpo.usuario).toMatchObject({ nombre: "", info: "" });
     // The number registers again as a new user.
     const nueva = await b.registrar(ana.telefono, "Ana");
     expect(nueva.usuario.id).not.toBe(ana.usuario.id);

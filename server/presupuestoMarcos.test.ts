@@ -2,7 +2,12 @@ import { describe, expect, it } from "vitest";
 import { PRESUPUESTO_DISPOSITIVO, PRESUPUESTO_SOCKET, PresupuestoMarcos } from "./presupuestoMarcos.ts";
 
 /** Sends `porSegundo` frames of `clase` and `bytes` each for `segundos` on a fake clock; true if all passed. */
-function pasan(clase: "ping" | "radio" | "escribiendo", porSegundo: number, segundos: number, bytes = 300) {
+function pasan(
+  clase: "ping" | "radio" | "audio" | "escribiendo",
+  porSegundo: number,
+  segundos: number,
+  bytes = 300,
+) {
   let ahora = 0;
   const socket = new PresupuestoMarcos(PRESUPUESTO_SOCKET, () => ahora);
   const dispositivo = new PresupuestoMarcos(PRESUPUESTO_DISPOSITIVO, () => ahora);
@@ -17,17 +22,19 @@ function pasan(clase: "ping" | "radio" | "escribiendo", porSegundo: number, segu
 
 describe("presupuestos de marcos", () => {
   it.each([
-    ["el audio de un hablante, 50 marcos/s durante 2 minutos", "radio", 50, 120, true],
+    ["el audio de un hablante, 50 marcos/s durante 2 minutos", "audio", 50, 120, true],
+    ["apretar y soltar el botón de hablar dos veces por segundo", "radio", 4, 120, true],
+    ["50 pedidos de turno por segundo", "radio", 50, 2, false],
     ["los sondeos de enlace y el latido, 1 ping/s", "ping", 1, 600, true],
     ["escribiendo cada 3 s", "escribiendo", 0.34, 600, true],
     ["500 pings por segundo", "ping", 500, 2, false],
     ["50 escribiendo por segundo", "escribiendo", 50, 2, false],
-    ["2.000 marcos de radio por segundo", "radio", 2_000, 2, false],
+    ["2.000 marcos de audio por segundo", "audio", 2_000, 2, false],
   ] as const)("%s → pasa: %s", (_n, clase, porSegundo, segundos, esperado) => {
     expect(pasan(clase, porSegundo, segundos)).toBe(esperado);
   });
 
   it("el límite de bytes corta marcos grandes seguidos aunque sean pocos", () => {
-    expect(pasan("radio", 20, 10, 100_000)).toBe(false);
+    expect(pasan("audio", 20, 10, 100_000)).toBe(false);
   });
 });

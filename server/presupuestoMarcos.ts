@@ -3,14 +3,16 @@
 // that kind's budget on the socket and on its device, so that many sockets of one device share
 // one allowance. The budgets are far above what the client sends (a keep-alive every 25 s, a
 // link probe every 2 s, typing at most every 3 s, radio audio at tens of chunks a second) and
-// far below what would slow the service for others.
+// far below what would slow the service for others. Radio audio has a budget of its own, apart
+// from the radio's other frames: each floor request or alert costs a shared-state step and a
+// fan-out, so those are held to what a hand on the talk key can do.
 
 import { performance } from "node:perf_hooks";
 import type { MarcoCliente } from "../protocol/index.ts";
 import { BaldesLocales, type Ritmo } from "./compartido/index.ts";
 
-/** Kinds of frames with a budget of their own; radio frames (`ptt-…`) share one. */
-export type ClaseMarco = "ping" | "escribiendo" | "acuse" | "radio";
+/** Kinds of frames with a budget of their own; radio frames (`ptt-…`) other than audio share one. */
+export type ClaseMarco = "ping" | "escribiendo" | "acuse" | "radio" | "audio";
 
 type Presupuesto = Record<ClaseMarco | "todo" | "bytes", Ritmo>;
 
@@ -20,7 +22,8 @@ export const PRESUPUESTO_SOCKET: Presupuesto = {
   ping: { capacidad: 20, cadaMs: 500 },
   escribiendo: { capacidad: 20, cadaMs: 1_000 },
   acuse: { capacidad: 200, cadaMs: 20 },
-  radio: { capacidad: 200, cadaMs: 10 },
+  radio: { capacidad: 40, cadaMs: 200 },
+  audio: { capacidad: 200, cadaMs: 10 },
 };
 
 /** All the sockets of one device together: a few sockets' worth, not one per socket opened. */
@@ -30,7 +33,8 @@ export const PRESUPUESTO_DISPOSITIVO: Presupuesto = {
   ping: { capacidad: 40, cadaMs: 250 },
   escribiendo: { capacidad: 40, cadaMs: 500 },
   acuse: { capacidad: 400, cadaMs: 10 },
-  radio: { capacidad: 400, cadaMs: 5 },
+  radio: { capacidad: 80, cadaMs: 100 },
+  audio: { capacidad: 400, cadaMs: 5 },
 };
 
 /** New sockets of one device: a client reconnects every 3 s at most. */
@@ -38,6 +42,7 @@ export const SOCKETS_NUEVOS: Ritmo = { capacidad: 20, cadaMs: 3_000 };
 
 export function claseDe(marco: MarcoCliente): ClaseMarco {
   const tipo: string = marco.tipo;
+  if (tipo === "ptt-audio") return "audio";
   return tipo.startsWith("ptt-") ? "radio" : (tipo as ClaseMarco);
 }
 

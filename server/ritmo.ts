@@ -25,6 +25,8 @@ export const RITMOS = {
   vecindades: { capacidad: 30, cadaMs: 1_000 },
   /** Wrong operator secrets from one address: 10 at once, then one a minute. */
   claveOperador: { capacidad: 10, cadaMs: 60_000 },
+  /** Changes of radio channels per account: each one tells every member's devices. */
+  canales: { capacidad: 30, cadaMs: 2_000 },
 } satisfies Record<string, Ritmo>;
 
 export type Limites = Record<keyof typeof RITMOS, Limitador>;

@@ -19,6 +19,7 @@ import {
   relojMonotono,
   SOCKETS_NUEVOS,
 } from "./presupuestoMarcos.ts";
+import { iniciarRadio } from "./radio/index.ts";
 
 // Frames past MAX_MARCO are dropped by the dispatcher; only far larger ones close the socket, so
 // that a hostile client cannot make the service buffer without bound.
@@ -72,6 +73,7 @@ export interface TiempoReal {
 
 export function iniciarTiempoReal(e: Entorno, servidor: Server, latidoMs = LATIDO_MS): TiempoReal {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CARGA_WS, perMessageDeflate: false });
+  const radio = iniciarRadio(e);
   const vivos = new WeakMap<WebSocket, boolean>();
   /** Since when each socket has had more than `lentoBytes` waiting to go out. */
   const atascados = new Map<WebSocket, number>();
@@ -190,13 +192,14 @@ export function iniciarTiempoReal(e: Entorno, servidor: Server, latidoMs = LATID
         if (!marco) return;
         if (!pagar(claseDe(marco))) return abuso();
         e.actividad(quien.dispositivoId);
-        e.aparte("marco", despacharMarco(e, c, marco));
+        e.aparte("marco", despacharMarco(e, c, marco, radio));
       }),
     );
     ws.on("close", () => {
       atascados.delete(ws);
       e.conexiones.quitar(ws, quien.usuarioId, quien.dispositivoId);
       if (!e.conexiones.conectado(id)) porDispositivo.delete(id);
+      radio.alCerrar(c);
     });
     ws.on("error", () => ws.terminate());
   }
@@ -245,6 +248,7 @@ export function iniciarTiempoReal(e: Entorno, servidor: Server, latidoMs = LATID
         for (const ws of wss.clients) ws.terminate();
       }
       await new Promise<void>((listo) => wss.close(() => listo()));
+      await radio.detener();
     },
   };
 }

@@ -76,7 +76,11 @@ export async function registrar(url: string, cantidad: number, desde: number): P
       clavePublica: randomBytes(32).toString("base64"),
     });
     if (v.estado !== 200) throw new Error(`registro: ${v.estado} ${JSON.stringify(v.json)}`);
-    return { id: v.json.dispositivoId as string, token: v.json.token as string };
+    return {
+      id: v.json.dispositivoId as string,
+      token: v.json.token as string,
+      usuarioId: v.json.usuario.id as string,
+    };
   });
 }
 

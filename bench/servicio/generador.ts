@@ -11,6 +11,8 @@ import { atender, type Libre } from "./procesos.ts";
 export interface Dispositivo {
   id: string;
   token: string;
+  /** The account's user id, for what names users (radio channels). */
+  usuarioId?: string;
 }
 
 const BYTES_CIFRADO = 256;

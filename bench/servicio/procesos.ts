@@ -19,13 +19,17 @@ export interface Hijo {
   cerrar(): Promise<void>;
 }
 
-/** Starts this benchmark's entry file in the given role; resolves once the child says it is ready. */
+/**
+ * Starts a benchmark's entry file (this one's unless told) in the given role; resolves once the
+ * child says it is ready.
+ */
 export async function lanzar(
   papel: string,
   args: string[] = [],
   extra: string[] = [],
+  entrada = ENTRADA,
 ): Promise<{ hijo: Hijo; listo: Libre }> {
-  const proceso = fork(ENTRADA, ["--papel", papel, ...args], {
+  const proceso = fork(entrada, ["--papel", papel, ...args], {
     execArgv: ["--import", "tsx", ...extra],
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });

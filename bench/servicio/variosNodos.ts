@@ -10,7 +10,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import pg from "pg";
-import { Carga, DISPOSITIVOS, esperar, f, GENERADORES, OCIOSOS, registrar } from "./carga.ts";
+import {
+  Carga,
+  CORRIDAS,
+  cpuMs,
+  DISPOSITIVOS,
+  esperar,
+  f,
+  GENERADORES,
+  OCIOSOS,
+  registrar,
+  SOBRES_CARGA,
+} from "./carga.ts";
 import type { Dispositivo } from "./generador.ts";
 import { type Hijo, lanzar } from "./procesos.ts";
 
@@ -86,6 +97,8 @@ export interface ResultadoNodos {
   nodos: number;
   porSegundo: number;
   rechazos: number;
+  /** CPU time of the nodes (all of them) per envelope carried: flat when nothing in the design limits scaling. */
+  cpuPorSobreUs: number;
   lat?: { p50: number; p99: number; recibidos: number; total: number };
   rssPorNodo?: number[];
 }
@@ -127,8 +140,21 @@ export async function medirNodos(n: number, m: Motores, completo: boolean): Prom
     );
     await c.iniciar(urls, ds);
     await c.correr(1, 5_000); // warm-up
+    const cpuNodos = async () =>
+      (await Promise.all(hijos.map((h) => h.preguntar<{ cpu: NodeJS.CpuUsage }>({ tipo: "memoria" })))).map(
+        (x) => x.cpu,
+      );
+    const antes = await cpuNodos();
     const uno = await c.mediana(1);
-    const r: ResultadoNodos = { nodos: n, porSegundo: uno.porSegundo, rechazos: uno.rechazos };
+    const despues = await cpuNodos();
+    const cpuTotal = despues.reduce((t, x, i) => t + cpuMs(antes[i] as NodeJS.CpuUsage, x), 0);
+    const r: ResultadoNodos = {
+      nodos: n,
+      porSegundo: uno.porSegundo,
+      rechazos: uno.rechazos,
+      // Every envelope of the CORRIDAS runs, whatever node carried it.
+      cpuPorSobreUs: (cpuTotal * 1000) / (CORRIDAS * SOBRES_CARGA),
+    };
     if (!completo) return r;
 
     r.lat = await c.latencia();

@@ -18,6 +18,7 @@ export {
   ERROR_ARCHIVO_GRANDE,
   ERROR_AUDIO_GRANDE,
   ERROR_IMAGEN_ILEGIBLE,
+  esNoImplementado,
   MAX_ADJUNTO,
 } from "./media/index.ts";
 export { SIN_CONEXION } from "./peticiones/index.ts";

@@ -20,8 +20,9 @@ export const PLUGIN_VIBRACION = "Vibracion";
 export const PLUGIN_BARRA_ESTADO = "BarraEstado";
 
 /**
- * The app's own radio companion; here `escalaLetra` {} → {escala: number} and `cancelarAvisos`
- * {grupos} → nothing (removes the shown notices of those groups).
+ * The app's own radio companion; here `escalaLetra` {} → {escala: number}, `abrirAjusteSistema`
+ * {tipo} → nothing (one of the phone's settings pages for the app) and `cancelarAvisos` {grupos}
+ * → nothing (removes the shown notices of those groups).
  */
 export const PLUGIN_PTT_TECLA = "PttTecla";
 
@@ -81,5 +82,11 @@ export function escalaLetraPorPuente(puente: PuenteNativo): () => Promise<number
     const escala = Number(registro(await puente.llamar(PLUGIN_PTT_TECLA, "escalaLetra", {})).escala);
     if (!Number.isFinite(escala) || escala <= 0) throw new Error("El teléfono no informó el tamaño de letra");
     return escala;
+  };
+}
+
+export function ajusteSistemaPorPuente(puente: PuenteNativo): (tipo: string) => Promise<void> {
+  return async (tipo) => {
+    await puente.llamar(PLUGIN_PTT_TECLA, "abrirAjusteSistema", { tipo });
   };
 }

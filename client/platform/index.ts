@@ -9,7 +9,13 @@ export {
   PLUGIN_COMPARTIR,
   PLUGIN_CONTACTOS,
 } from "./agenda.ts";
-export { archivosPorPuente, descargarEnNavegador, PLUGIN_ARCHIVO, PLUGIN_ARCHIVOS } from "./archivos.ts";
+export {
+  archivosPorPuente,
+  base64DeBytes,
+  descargarEnNavegador,
+  PLUGIN_ARCHIVO,
+  PLUGIN_ARCHIVOS,
+} from "./archivos.ts";
 export {
   PLUGIN_APP,
   PLUGIN_BARRA_ESTADO,
@@ -95,3 +101,13 @@ export type {
   VisibilidadPagina,
 } from "./tipos.ts";
 export { CLAVE_RUTA_SERVIDOR, FOTO_ILEGIBLE, FOTO_NO_PROCESADA, GRUPO_PAGINA_WEB } from "./tipos.ts";
+export {
+  type EntradaTono,
+  leerEntradaTono,
+  type ModuloTonos,
+  PLUGIN_TONOS,
+  type RespuestaSelector,
+  type TipoTono,
+  tonosPorPuente,
+  type Vibracion,
+} from "./tonos.ts";

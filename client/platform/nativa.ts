@@ -4,6 +4,7 @@ import { agendaPorPuente, compartirPorPuente } from "./agenda.ts";
 import { almacenPaginaLocal, storageDeLaPagina } from "./almacenLocal.ts";
 import { archivosPorPuente } from "./archivos.ts";
 import {
+  ajusteSistemaPorPuente,
   barraEstadoPorPuente,
   cancelarAvisosPorPuente,
   cicloPorPuente,
@@ -16,6 +17,7 @@ import { datosPorPuente, paginaWebPorPuente } from "./paginaApp.ts";
 import { PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
 import { redPorPuente } from "./red.ts";
 import type { GrupoPreferencias, InfoDispositivo, Plataforma } from "./tipos.ts";
+import { tonosPorPuente } from "./tonos.ts";
 import { plataformaWeb } from "./web.ts";
 
 export const PREFIJO_PAGINA_NATIVA = "parlavo:pagina:";
@@ -134,6 +136,8 @@ export function crearPlataformaNativa(puente: PuenteNativo, op: OpcionesNativa =
       fotos: fotosPorPuente(puente),
       compartir: compartirPorPuente(puente),
       archivos: archivosPorPuente(puente),
+      tonos: tonosPorPuente(puente),
+      abrirAjusteSistema: ajusteSistemaPorPuente(puente),
       datosApp: datosPorPuente(puente),
       paginaWeb: paginaWebPorPuente(puente),
       red: redPorPuente(puente),

@@ -3,6 +3,7 @@
 // screens reach storage, network, randomness, time and devices only through this.
 import type { MediosPagina } from "./medios.ts";
 import type { ServicioImagen } from "./servicioImagen.ts";
+import type { ModuloTonos } from "./tonos.ts";
 
 export type { ServicioImagen } from "./servicioImagen.ts";
 
@@ -274,6 +275,13 @@ export interface Plataforma {
   readonly archivos?: ArchivosApp;
   /** Offers bytes as a download; absent where there is nowhere to save them (the app, Node). */
   descargar?(d: Descarga): void;
+  /** The app's own tone module; absent outside the app. */
+  readonly tonos?: ModuloTonos;
+  /**
+   * Opens one of the phone's own settings pages for the app (`notificaciones`, `autostart`,
+   * `permisos-xiaomi`, `bateria`) through the radio companion; absent outside the app.
+   */
+  abrirAjusteSistema?(tipo: string): Promise<void>;
   /** The app's data folder; absent outside the app. */
   readonly datosApp?: DatosApp;
   /** The web view's page source; absent outside the app. */

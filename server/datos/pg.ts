@@ -4,6 +4,7 @@ import pg from "pg";
 import { aTiempo } from "../compartido/index.ts";
 import type { ArchivosMedia } from "./archivos.ts";
 import { CacheTokens } from "./cacheTokens.ts";
+import { canalesPg } from "./pgCanales.ts";
 import { cuentasPg } from "./pgCuentas.ts";
 import { migrar } from "./pgEsquema.ts";
 import { archivosEnPg, mediaPg, reportesPg } from "./pgReportes.ts";
@@ -64,6 +65,7 @@ export async function abrirPostgres(url: string, o: OpcionesPostgres = {}): Prom
     cache,
     cuentas: cuentasPg(pool, cache),
     vecindades: vecindadesPg(pool),
+    canales: canalesPg(pool),
     sobres,
     vinculos: vinculosPg(pool, cache),
     media: mediaPg(pool),

@@ -18,3 +18,9 @@ export async function enTransaccion<T>(pool: Pool, trabajo: (c: PoolClient) => P
     c.release();
   }
 }
+
+/** Drops what waited for devices that will never fetch it (revoked or deleted), with their count. */
+export async function borrarEsperaDe(c: Consultor, dispositivos: string[]): Promise<void> {
+  await c.query("DELETE FROM sobres WHERE para = ANY($1)", [dispositivos]);
+  await c.query("DELETE FROM espera WHERE dispositivo_id = ANY($1)", [dispositivos]);
+}

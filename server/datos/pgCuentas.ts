@@ -12,7 +12,7 @@ import {
   type FilaUsuario,
   usuarioDe,
 } from "./filas.ts";
-import { enTransaccion } from "./pgComun.ts";
+import { borrarEsperaDe, enTransaccion } from "./pgComun.ts";
 import type { CandidatoToken, RepoCuentas, Usuario } from "./repositorio.ts";
 
 const empresaJson = (e: {
@@ -89,7 +89,7 @@ export function cuentasPg(pool: Pool, cache: CacheTokens): RepoCuentas {
             [r.ahora, usuarioId],
           )
         ).rows.map((f) => f.id);
-        if (revocados.length > 0) await c.query("DELETE FROM sobres WHERE para = ANY($1)", [revocados]);
+        if (revocados.length > 0) await borrarEsperaDe(c, revocados);
         await c.query(
           `INSERT INTO dispositivos (id, usuario_id, tipo, nombre, clave_publica, plataforma, token_pista, token_hash, creado_en, visto_en)
            VALUES ($1, $2, 'telefono', NULL, $3, $4, $5, $6, $7, $7)`,
@@ -139,14 +139,20 @@ export function cuentasPg(pool: Pool, cache: CacheTokens): RepoCuentas {
           "DELETE FROM dispositivos WHERE usuario_id = $1 RETURNING id",
           [id],
         );
+        // Their envelopes went with them (the foreign key cascades); their waiting count goes too.
+        await c.query("DELETE FROM espera WHERE dispositivo_id = ANY($1)", [borrados.rows.map((f) => f.id)]);
         await c.query(
           "UPDATE usuarios SET telefono = NULL, tel_hash = NULL, nombre = '', info = '', foto = NULL, foto_v = 0, borrado_en = $1 WHERE id = $2",
           [ahora, id],
         );
         await c.query("DELETE FROM bloqueos WHERE bloqueador = $1", [id]);
-        return borrados.rows.map((f) => f.id);
+        await c.query("DELETE FROM vinculos WHERE usuario_id = $1", [id]);
+        const media = await c.query<{ id: string }>("DELETE FROM media WHERE usuario_id = $1 RETURNING id", [
+          id,
+        ]);
+        return { dispositivos: borrados.rows.map((f) => f.id), media: media.rows.map((f) => f.id) };
       });
-      await cache.olvidar({ dispositivos: ids });
+      await cache.olvidar({ dispositivos: ids.dispositivos });
       return ids;
     },
     async guardarEmpresa(e) {
@@ -210,7 +216,7 @@ export function cuentasPg(pool: Pool, cache: CacheTokens): RepoCuentas {
           [ahora, id],
         );
         if (r.rowCount === 0) return false;
-        await c.query("DELETE FROM sobres WHERE para = $1", [id]);
+        await borrarEsperaDe(c, [id]);
         return true;
       });
       await cache.olvidar({ dispositivos: [id] });

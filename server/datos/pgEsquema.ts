@@ -2,6 +2,7 @@
 // epoch in bigint. Each step of MIGRACIONES runs once, in order, under an advisory lock, so that
 // several nodes starting at once migrate the database once.
 import type { PoolClient } from "pg";
+import { PASO_CANALES } from "./pgCanales.ts";
 import { ESQUEMA_VECINDADES } from "./vecindades.ts";
 
 const PASO_1 = `
@@ -171,8 +172,22 @@ CREATE INDEX IF NOT EXISTS calidad_inicio ON calidad (inicio);
 CREATE INDEX IF NOT EXISTS calidad_creado ON calidad (creado_en);
 `;
 
+/**
+ * The bytes waiting per device are kept by the statements that add and remove envelopes, each
+ * touching a device's row once and in the order of the device ids: row triggers took those rows
+ * in whatever order a batch had, and two batches of several nodes deadlocked on them.
+ */
+const PASO_4 = `
+DROP TRIGGER IF EXISTS sobres_espera_mas ON sobres;
+DROP TRIGGER IF EXISTS sobres_espera_menos ON sobres;
+DROP FUNCTION IF EXISTS parlavo_espera_mas();
+DROP FUNCTION IF EXISTS parlavo_espera_menos();
+DELETE FROM espera;
+INSERT INTO espera (dispositivo_id, bytes) SELECT para, sum(bytes) FROM sobres GROUP BY para;
+`;
+
 /** Steps from an empty database to the current one; a new version appends a step, never edits one. */
-const MIGRACIONES: string[] = [PASO_1, PASO_2, PASO_3, ESQUEMA_VECINDADES];
+const MIGRACIONES: string[] = [PASO_1, PASO_2, PASO_3, PASO_4, PASO_CANALES, ESQUEMA_VECINDADES];
 export const VERSION_ESQUEMA_PG = MIGRACIONES.length;
 
 // Any fixed number: every node of the service takes the same lock while it migrates.

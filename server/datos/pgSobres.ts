@@ -1,7 +1,9 @@
 // Waiting envelopes in PostgreSQL. The posts of one event-loop turn are one INSERT … SELECT over
 // arrays: a row is stored only for an active device whose user has not blocked the sender, and a
 // repeated (device, sender, msgId) is skipped by the unique index, so a retried post stores
-// nothing twice. Acknowledgements are grouped the same way.
+// nothing twice. Acknowledgements are grouped the same way. The same statement adds or takes the
+// bytes waiting per device (the quota), one row per device in the order of the ids, so that
+// batches of several nodes running at once never wait on each other in a circle.
 import { randomUUID } from "node:crypto";
 import type { Pool } from "pg";
 import { corte, entregaDe, type FilaSobre } from "./filas.ts";
@@ -24,23 +26,45 @@ WITH x AS (
   SELECT u.*, sum(length(u.cifrado)) OVER (PARTITION BY u.para ORDER BY u.n) AS acumulado
   FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[], $9::bigint[])
     WITH ORDINALITY AS u(id, para, de, de_dispositivo, msg_id, nonce, cifrado, creado_en, max_espera, n)
+), guardados AS (
+  INSERT INTO sobres (id, para, de, de_dispositivo, msg_id, nonce, cifrado, bytes, creado_en)
+  SELECT x.id, d.id, x.de, x.de_dispositivo, x.msg_id, x.nonce, x.cifrado, length(x.cifrado), x.creado_en
+  FROM x
+  JOIN dispositivos d ON d.id = x.para AND d.revocado_en IS NULL
+  WHERE NOT EXISTS (SELECT 1 FROM bloqueos b WHERE b.bloqueador = d.usuario_id AND b.bloqueado = x.de)
+    AND coalesce((SELECT e.bytes FROM espera e WHERE e.dispositivo_id = d.id), 0) + x.acumulado <= x.max_espera
+  ORDER BY x.n
+  ON CONFLICT (para, de, msg_id) DO NOTHING
+  RETURNING id, para, bytes
+), sumados AS (
+  INSERT INTO espera (dispositivo_id, bytes)
+  SELECT para, sum(bytes) FROM guardados GROUP BY para ORDER BY para
+  ON CONFLICT (dispositivo_id) DO UPDATE SET bytes = espera.bytes + excluded.bytes
 )
-INSERT INTO sobres (id, para, de, de_dispositivo, msg_id, nonce, cifrado, bytes, creado_en)
-SELECT x.id, d.id, x.de, x.de_dispositivo, x.msg_id, x.nonce, x.cifrado, length(x.cifrado), x.creado_en
-FROM x
-JOIN dispositivos d ON d.id = x.para AND d.revocado_en IS NULL
-WHERE NOT EXISTS (SELECT 1 FROM bloqueos b WHERE b.bloqueador = d.usuario_id AND b.bloqueado = x.de)
-  AND coalesce((SELECT e.bytes FROM espera e WHERE e.dispositivo_id = d.id), 0) + x.acumulado <= x.max_espera
-ORDER BY x.n
-ON CONFLICT (para, de, msg_id) DO NOTHING
-RETURNING id`;
+SELECT id FROM guardados`;
 
 const ESPERANDO = "SELECT dispositivo_id, bytes FROM espera WHERE dispositivo_id = ANY($1::text[])";
 
+/** Takes what a DELETE … RETURNING para, bytes named `borrados` removed off the devices' waiting bytes. */
+const RESTAR = `
+restados AS (
+  INSERT INTO espera (dispositivo_id, bytes)
+  SELECT para, 0 FROM borrados GROUP BY para ORDER BY para
+  ON CONFLICT (dispositivo_id) DO UPDATE SET bytes = greatest(0, espera.bytes - (
+    SELECT sum(b.bytes) FROM borrados b WHERE b.para = excluded.dispositivo_id))
+)`;
+
 const BORRAR = `
-DELETE FROM sobres s USING unnest($1::text[], $2::text[]) AS x(para, id)
-WHERE s.para = x.para AND s.id = x.id
-RETURNING s.para, s.id`;
+WITH borrados AS (
+  DELETE FROM sobres s USING unnest($1::text[], $2::text[]) AS x(para, id)
+  WHERE s.para = x.para AND s.id = x.id
+  RETURNING s.para, s.id, s.bytes
+), ${RESTAR}
+SELECT para, id FROM borrados`;
+
+const PURGAR = `
+WITH borrados AS (DELETE FROM sobres WHERE creado_en < $1 RETURNING para, bytes), ${RESTAR}
+SELECT count(*) AS n FROM borrados`;
 
 export function sobresPg(pool: Pool): RepoSobres & { vaciar(): Promise<void> } {
   const posteos = new LotePg<Posteo, ResultadoGuardar>(async (lote) => {
@@ -152,7 +176,7 @@ export function sobresPg(pool: Pool): RepoSobres & { vaciar(): Promise<void> } {
       return acuses.pedir({ dispositivoId, ids: [...new Set(ids)] });
     },
     async purgar(antesDe) {
-      return (await pool.query("DELETE FROM sobres WHERE creado_en < $1", [antesDe])).rowCount ?? 0;
+      return (await pool.query<{ n: number }>(PURGAR, [antesDe])).rows[0]?.n ?? 0;
     },
     async vaciar() {
       await Promise.all([posteos.vaciar(), acuses.vaciar()]);

@@ -4,7 +4,7 @@
 import type { Pool } from "pg";
 import type { CacheTokens } from "./cacheTokens.ts";
 import { type FilaVinculo, vinculoDe } from "./filas.ts";
-import { enTransaccion } from "./pgComun.ts";
+import { borrarEsperaDe, enTransaccion } from "./pgComun.ts";
 import type { RepoVinculos } from "./repositorio.ts";
 
 export function vinculosPg(pool: Pool, cache: CacheTokens): RepoVinculos {
@@ -73,7 +73,7 @@ export function vinculosPg(pool: Pool, cache: CacheTokens): RepoVinculos {
           [ahora, abandonadosAntesDe],
         );
         const ids = r.rows.map((f) => f.id);
-        if (ids.length > 0) await c.query("DELETE FROM sobres WHERE para = ANY($1)", [ids]);
+        if (ids.length > 0) await borrarEsperaDe(c, ids);
         await c.query("DELETE FROM vinculos WHERE vence_en < $1", [olvidarAntesDe]);
         return ids;
       });

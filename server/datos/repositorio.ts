@@ -128,8 +128,13 @@ export interface RepoCuentas {
   guardarFoto(id: string, jpeg: Buffer): Promise<number>;
   borrarFoto(id: string): Promise<void>;
   foto(id: string): Promise<Buffer | null>;
-  /** Removes devices, tokens, waiting envelopes, the photo and the number's link; returns the devices. */
-  borrarCuenta(id: string, ahora: number): Promise<string[]>;
+  /**
+   * Removes devices (with their keys and tokens), waiting envelopes, the photo, name and status
+   * text, the number and its hash, open linking sessions and uploaded attachments, so the number
+   * registers again as a new user. Returns the devices (to close their sockets) and the
+   * attachments (whose files go too).
+   */
+  borrarCuenta(id: string, ahora: number): Promise<{ dispositivos: string[]; media: string[] }>;
   guardarEmpresa(e: DatosEmpresaNueva): Promise<Usuario>;
   buscarEmpresas(texto: string, limite: number): Promise<Usuario[]>;
 
@@ -366,9 +371,33 @@ export interface RepoVecindades {
   abiertasEn(vecindadId: string): Promise<number>;
 }
 
+/** A group radio channel; the creator is one of `miembros`. */
+export interface CanalRadio {
+  id: string;
+  nombre: string;
+  creador: string;
+  miembros: string[];
+  creadoEn: number;
+}
+
+export interface RepoCanales {
+  crear(c: CanalRadio): Promise<void>;
+  leer(id: string): Promise<CanalRadio | null>;
+  /** The channels the user is a member of, oldest first. */
+  deUsuario(usuarioId: string): Promise<CanalRadio[]>;
+  /** How many channels the user created (for their cap). */
+  creadosPor(usuarioId: string): Promise<number>;
+  /** Replaces the members (the creator stays); null when the channel is gone. */
+  cambiarMiembros(id: string, miembros: string[]): Promise<CanalRadio | null>;
+  /** Takes one member out; null when the channel is gone. */
+  quitarMiembro(id: string, usuarioId: string): Promise<CanalRadio | null>;
+  borrar(id: string): Promise<boolean>;
+}
+
 export interface Repositorio {
   cuentas: RepoCuentas;
   vecindades: RepoVecindades;
+  canales: RepoCanales;
   sobres: RepoSobres;
   vinculos: RepoVinculos;
   media: RepoMedia;

@@ -3,8 +3,9 @@ import Database from "better-sqlite3";
 import { CacheTokens } from "./cacheTokens.ts";
 import { type PuntosDeControl, puntosDeControlAparte } from "./puntosDeControl.ts";
 import type { Repositorio } from "./repositorio.ts";
+import { canalesSqlite, ESQUEMA_CANALES } from "./sqliteCanales.ts";
 import { cuentasSqlite } from "./sqliteCuentas.ts";
-import { ESQUEMA, MIGRACION_2, MIGRACION_3, VERSION_ESQUEMA } from "./sqliteEsquema.ts";
+import { ESQUEMA, MIGRACION_2, MIGRACION_3, MIGRACION_4, VERSION_ESQUEMA } from "./sqliteEsquema.ts";
 import { mediaSqlite, reportesSqlite } from "./sqliteReportes.ts";
 import { sobresSqlite } from "./sqliteSobres.ts";
 import { vecindadesSqlite } from "./sqliteVecindades.ts";
@@ -36,6 +37,8 @@ export function abrirSqlite(ruta: string, o: OpcionesSqlite = {}): Repositorio {
     db.exec(ESQUEMA_VECINDADES);
     if (version < 2) db.exec(MIGRACION_2);
     if (version < 3) db.exec(MIGRACION_3);
+    if (version < 4) db.exec(MIGRACION_4);
+    db.exec(ESQUEMA_CANALES);
     db.pragma(`user_version = ${VERSION_ESQUEMA}`);
   })();
   const sobres = sobresSqlite(db);
@@ -46,6 +49,7 @@ export function abrirSqlite(ruta: string, o: OpcionesSqlite = {}): Repositorio {
   return {
     cuentas: cuentasSqlite(db, cache),
     vecindades: vecindadesSqlite(db),
+    canales: canalesSqlite(db),
     sobres,
     vinculos: vinculosSqlite(db, cache),
     media: mediaSqlite(db),

@@ -81,8 +81,13 @@ export function cuentasSqlite(db: Database, cache: CacheTokens): RepoCuentas {
       "DELETE FROM dispositivos WHERE usuario_id = ? RETURNING id",
     ),
     anonimizar: db.prepare(
-      "UPDATE usuarios SET telefono = NULL, tel_hash = NULL, nombre = '', info = '', foto = NULL, foto_v = 0, borrado_en = ? WHERE id = ?",
+      `UPDATE usuarios SET telefono = NULL, tel_hash = NULL, nombre = '', info = '', foto = NULL, foto_v = 0,
+       borrado_en = ? WHERE id = ?`,
     ),
+    borrarSuMedia: db.prepare<[string], { id: string }>(
+      "DELETE FROM media WHERE usuario_id = ? RETURNING id",
+    ),
+    borrarSusVinculos: db.prepare("DELETE FROM vinculos WHERE usuario_id = ?"),
     borrarSusBloqueos: db.prepare("DELETE FROM bloqueos WHERE bloqueador = ?"),
     empresaNueva: db.prepare(
       `INSERT INTO usuarios (id, telefono, tel_hash, nombre, tipo, empresa, creado_en)
@@ -142,10 +147,12 @@ export function cuentasSqlite(db: Database, cache: CacheTokens): RepoCuentas {
   });
 
   const borrarCuenta = db.transaction((id: string, ahora: number) => {
-    const ids = s.borrarDispositivos.all(id).map((f) => f.id);
+    const dispositivos = s.borrarDispositivos.all(id).map((f) => f.id);
     s.anonimizar.run(ahora, id);
     s.borrarSusBloqueos.run(id);
-    return ids;
+    s.borrarSusVinculos.run(id);
+    const media = s.borrarSuMedia.all(id).map((f) => f.id);
+    return { dispositivos, media };
   });
 
   const guardarEmpresa = db.transaction((e: DatosEmpresaNueva) => {
@@ -219,9 +226,9 @@ export function cuentasSqlite(db: Database, cache: CacheTokens): RepoCuentas {
       return s.foto.get(id)?.foto ?? null;
     },
     async borrarCuenta(id, ahora) {
-      const ids = borrarCuenta(id, ahora);
-      for (const d of ids) cache.olvidarDispositivo(d);
-      return ids;
+      const borrado = borrarCuenta(id, ahora);
+      for (const d of borrado.dispositivos) cache.olvidarDispositivo(d);
+      return borrado;
     },
     async guardarEmpresa(e) {
       const u = guardarEmpresa(e);

@@ -1,6 +1,6 @@
 // Tables of the embedded database. Times are ms since the epoch; tokens, codes and linking
 // secrets are kept only as SHA-256 digests.
-export const VERSION_ESQUEMA = 3;
+export const VERSION_ESQUEMA = 4;
 
 export const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS usuarios (
@@ -115,8 +115,8 @@ CREATE UNIQUE INDEX IF NOT EXISTS calidad_unicos ON calidad (dispositivo_id, rep
 
 /**
  * From version 1 to 2: each envelope keeps its size, so that a delivery is cut by bytes from an
- * index without reading the envelopes it will not send; the bytes waiting per device are kept up
- * to date by triggers (for the quota, without summing on every post); attachments are found by
+ * index without reading the envelopes it will not send (and the bytes waiting for a device are
+ * summed from it); a counter table kept by triggers (dropped again in 4); attachments are found by
  * account (for their quota); deleted accounts keep no name or status.
  */
 export const MIGRACION_2 = `
@@ -152,4 +152,11 @@ ALTER TABLE calidad ADD COLUMN red TEXT NOT NULL DEFAULT '';
 ALTER TABLE calidad ADD COLUMN inicio INTEGER NOT NULL DEFAULT 0;
 CREATE INDEX IF NOT EXISTS calidad_inicio ON calidad (inicio);
 CREATE INDEX IF NOT EXISTS calidad_creado ON calidad (creado_en);
+`;
+
+/** From version 3 to 4: the waiting bytes are kept by the service itself (see the envelopes' store). */
+export const MIGRACION_4 = `
+DROP TRIGGER IF EXISTS sobres_espera_mas;
+DROP TRIGGER IF EXISTS sobres_espera_menos;
+DROP TABLE IF EXISTS espera;
 `;

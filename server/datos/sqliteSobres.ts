@@ -4,10 +4,14 @@
 // the unique index. Posts and acknowledgements of one event-loop turn share a transaction (group
 // commit); each still resolves only once committed.
 import { randomUUID } from "node:crypto";
+import { performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
 import { corte, entregaDe, type FilaSobre } from "./filas.ts";
 import { Lote } from "./lote.ts";
 import type { RepoSobres, ResultadoGuardar, SobreGuardado, SobreNuevo } from "./repositorio.ts";
+
+const RESUMAR_MS = 10_000;
+const MAX_RECORDADOS = 100_000;
 
 interface Posteo {
   de: string;
@@ -24,10 +28,11 @@ export function sobresSqlite(db: Database): RepoSobres & { vaciar(): void } {
       `INSERT OR IGNORE INTO sobres (id, para, de, de_dispositivo, msg_id, nonce, cifrado, bytes, creado_en)
        SELECT @id, d.id, @de, @deDispositivo, @msgId, @nonce, @cifrado, @bytes, @ahora FROM dispositivos d
        WHERE d.id = @para AND d.revocado_en IS NULL
-         AND NOT EXISTS (SELECT 1 FROM bloqueos b WHERE b.bloqueador = d.usuario_id AND b.bloqueado = @de)
-         AND coalesce((SELECT e.bytes FROM espera e WHERE e.dispositivo_id = d.id), 0) + @bytes <= @maxEspera`,
+         AND NOT EXISTS (SELECT 1 FROM bloqueos b WHERE b.bloqueador = d.usuario_id AND b.bloqueado = @de)`,
     ),
-    esperando: db.prepare<[string], { bytes: number }>("SELECT bytes FROM espera WHERE dispositivo_id = ?"),
+    sumar: db.prepare<[string], { n: number }>(
+      "SELECT coalesce(sum(bytes), 0) AS n FROM sobres INDEXED BY sobres_entrega WHERE para = ?",
+    ),
     // Sizes come from the index alone: the envelopes past the cut are never read.
     tamanos: db.prepare<[string, number, number], { seq: number; bytes: number }>(
       `SELECT seq, bytes FROM sobres INDEXED BY sobres_entrega
@@ -37,10 +42,26 @@ export function sobresSqlite(db: Database): RepoSobres & { vaciar(): void } {
       `SELECT id, para, de, de_dispositivo, nonce, cifrado, creado_en FROM sobres INDEXED BY sobres_entrega
        WHERE para = ? AND creado_en >= ? AND seq <= ? ORDER BY seq LIMIT ?`,
     ),
-    borrar: db.prepare<[string, string]>(
-      "DELETE FROM sobres WHERE para = ? AND id IN (SELECT value FROM json_each(?))",
+    borrar: db.prepare<[string, string], { bytes: number }>(
+      "DELETE FROM sobres WHERE para = ? AND id IN (SELECT value FROM json_each(?)) RETURNING bytes",
     ),
     purgar: db.prepare<[number]>("DELETE FROM sobres WHERE creado_en < ?"),
+  };
+
+  // The bytes waiting per device, for the quota: summed from the index now and then, and kept up
+  // to date in between by what is stored and acknowledged here. This process is the database's
+  // only writer; deletions elsewhere (revocation, purge) only make the figure high until the next
+  // sum, never low. A counter kept by triggers cost a third of the posting rate.
+  const espera = new Map<string, { bytes: number; desde: number }>();
+  const esperando = (para: string): { bytes: number; desde: number } => {
+    const ahora = performance.now();
+    let e = espera.get(para);
+    if (!e || ahora - e.desde > RESUMAR_MS) {
+      if (espera.size >= MAX_RECORDADOS) espera.clear();
+      e = { bytes: s.sumar.get(para)?.n ?? 0, desde: ahora };
+      espera.set(para, e);
+    }
+    return e;
   };
 
   const posteos = new Lote<Posteo, ResultadoGuardar>(db, (p) => {
@@ -49,6 +70,11 @@ export function sobresSqlite(db: Database): RepoSobres & { vaciar(): void } {
     for (const sobre of p.sobres) {
       const id = randomUUID();
       const bytes = sobre.cifrado.length;
+      const e = esperando(sobre.para);
+      if (e.bytes + bytes > p.maxEspera) {
+        sinLugar.push(sobre.para);
+        continue;
+      }
       const hecho = s.guardar.run({
         id,
         de: p.de,
@@ -59,9 +85,9 @@ export function sobresSqlite(db: Database): RepoSobres & { vaciar(): void } {
         bytes,
         ahora: p.ahora,
         para: sobre.para,
-        maxEspera: p.maxEspera,
       });
       if (hecho.changes === 1) {
+        e.bytes += bytes;
         guardados.push({
           id,
           para: sobre.para,
@@ -71,16 +97,16 @@ export function sobresSqlite(db: Database): RepoSobres & { vaciar(): void } {
           cifrado: sobre.cifrado,
           creadoEn: p.ahora,
         });
-      } else if ((s.esperando.get(sobre.para)?.bytes ?? 0) + bytes > p.maxEspera) {
-        sinLugar.push(sobre.para);
       }
     }
     return { guardados, sinLugar };
   });
-  const acuses = new Lote<{ dispositivoId: string; ids: string }, number>(
-    db,
-    ({ dispositivoId, ids }) => s.borrar.run(dispositivoId, ids).changes,
-  );
+  const acuses = new Lote<{ dispositivoId: string; ids: string }, number>(db, ({ dispositivoId, ids }) => {
+    const borrados = s.borrar.all(dispositivoId, ids);
+    const e = espera.get(dispositivoId);
+    if (e) for (const f of borrados) e.bytes -= f.bytes;
+    return borrados.length;
+  });
 
   return {
     async guardar(de, deDispositivo, msgId, sobres, ahora, maxEspera) {

@@ -5,6 +5,7 @@ import { rutasCalidad } from "./calidad.ts";
 import { rutasMedia } from "./media.ts";
 import { rutasMensajes } from "./mensajes.ts";
 import { rutasPerfil } from "./perfil.ts";
+import { rutasPtt } from "./ptt.ts";
 import { rutasRegistro } from "./registro.ts";
 import { rutasSistema } from "./sistema.ts";
 import { rutasUsuarios } from "./usuarios.ts";
@@ -22,6 +23,7 @@ export function todasLasRutas(e: Entorno): RutaCualquiera[] {
     ...rutasMedia(e),
     ...rutasVinculos(e),
     ...rutasVecindades(e),
+    ...rutasPtt(e),
     ...rutasSistema(e),
     ...rutasCalidad(e),
   ];

@@ -3,6 +3,7 @@ import {
   AUTENTICADOR_BYTES,
   MAX_ACUSES,
   MAX_CIFRADO,
+  MAX_CUERPO_MENSAJES,
   MAX_SOBRES,
   NONCE_BYTES,
   NONCE_PLANO,
@@ -23,8 +24,9 @@ import {
   type Salida,
   v,
 } from "../http/index.ts";
+import { enRadio } from "../radio/index.ts";
 
-const LIMITE_CUERPO = 8 * 1024 * 1024;
+const LIMITE_CUERPO = MAX_CUERPO_MENSAJES;
 const MAX_POR_ENTREGA = 500;
 const MAX_BYTES_POR_ENTREGA = 16 * 1024 * 1024;
 const SIN_LUGAR =
@@ -103,6 +105,15 @@ export function rutasMensajes(e: Entorno) {
     }
   }
 
+  /** The users, other than the sender, whose devices the envelopes were stored for. */
+  async function destinatarios(guardados: SobreGuardado[], quien: Quien): Promise<string[]> {
+    const dispositivos = await Promise.all(
+      [...new Set(guardados.map((s) => s.para))].map((id) => e.repo.cuentas.dispositivo(id)),
+    );
+    const usuarios = dispositivos.flatMap((d) => (d && d.usuarioId !== quien.usuarioId ? [d.usuarioId] : []));
+    return [...new Set(usuarios)];
+  }
+
   return [
     ruta({
       metodo: "POST",
@@ -124,7 +135,13 @@ export function rutasMensajes(e: Entorno) {
         e.aparte("repartir", repartir(cuerpo, guardados));
         // The sender learns which devices had no room; with nothing stored, the message failed.
         if (sinLugar.length > 0 && guardados.length === 0) throw new ErrorHttp(507, SIN_LUGAR);
-        return { ok: true, guardados: guardados.length, ...(sinLugar.length > 0 ? { sinLugar } : {}) };
+        return {
+          ok: true,
+          guardados: guardados.length,
+          ...(sinLugar.length > 0 ? { sinLugar } : {}),
+          // A caller learns at once that the callee is talking on the radio and will not answer.
+          ...(cuerpo.llamada ? { enRadio: await enRadio(e, await destinatarios(guardados, quien)) } : {}),
+        };
       },
     }),
 

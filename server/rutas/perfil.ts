@@ -51,8 +51,11 @@ export function rutasPerfil(e: Entorno) {
       camino: "/v1/yo",
       async manejar({ quien }) {
         if (quien.tipoDispositivo !== "telefono") throw prohibido("La cuenta se borra desde el teléfono.");
-        const ids = await e.repo.cuentas.borrarCuenta(quien.usuarioId, e.reloj());
-        await Promise.all(ids.map((id) => e.conexiones.cerrar(id, CIERRE_TOKEN_INVALIDO, "Cuenta borrada")));
+        const borrado = await e.repo.cuentas.borrarCuenta(quien.usuarioId, e.reloj());
+        await Promise.all(
+          borrado.dispositivos.map((id) => e.conexiones.cerrar(id, CIERRE_TOKEN_INVALIDO, "Cuenta borrada")),
+        );
+        for (const id of borrado.media) await e.archivos.borrar(id);
         return { ok: true };
       },
     }),

@@ -16,5 +16,12 @@ export {
   vaciarTodosLosChats,
 } from "./chatsOperaciones.ts";
 export { aplicarEliminacion, idsABorrar } from "./eliminar.ts";
+export {
+  borrarFotoDeFondo,
+  claveFotoFondo,
+  elegirFondo,
+  fotoDeFondo,
+  guardarFotoDeFondo,
+} from "./fondos.ts";
 export { marcarLeidos } from "./lectura.ts";
 export { citaDe, reenviar } from "./reenviar.ts";

@@ -20,11 +20,15 @@ import { enviarWSDirecto, wsAbierto } from "../canal/index.ts";
 import {
   abrirChatDirecto,
   archivarChat,
+  borrarFotoDeFondo,
   citaDe,
+  elegirFondo,
   eliminarChat,
   eliminarParaMi,
   eliminarParaTodos,
   fijarChat,
+  fotoDeFondo,
+  guardarFotoDeFondo,
   MAX_FIJADOS,
   marcarLeidos,
   puedeEliminarParaTodos,
@@ -43,11 +47,19 @@ import {
   sincronizarAgenda,
 } from "../contactos/index.ts";
 import { type Contexto, crearContexto } from "../contexto/index.ts";
-import { generarParClaves, idAleatorio, miClavePublica, numeroSeguridad } from "../cripto/index.ts";
+import {
+  etiquetaGrupo,
+  generarParClaves,
+  idAleatorio,
+  miClavePublica,
+  numeroSeguridad,
+} from "../cripto/index.ts";
 import {
   actualizarPerfil,
   borrarFotoPerfil,
+  completarVinculo,
   pedirCodigo,
+  prepararVinculo,
   subirFotoPerfil,
   verificar,
 } from "../cuenta/index.ts";
@@ -80,6 +92,7 @@ import { api, enviarDiagnosticosPorApi } from "../peticiones/index.ts";
 import { bajarPendientes } from "../recepcion/index.ts";
 import type { Almacenes, NombreAlmacen, Prefs } from "../registros/index.ts";
 import {
+  cambiarPref,
   cargarPrefs,
   cargarSesion,
   establecerSesion,
@@ -95,6 +108,7 @@ import { sincronizarDispositivo } from "../sincronizar/index.ts";
 import { conectar, desconectar, escribiendo } from "../tiempoReal/index.ts";
 import { mimeDe, tamanio } from "../utiles/index.ts";
 import { cerrarTodo } from "./cerrar.ts";
+import { borrarCuentaEnElServicio, quitarEsteDispositivo } from "./salir.ts";
 
 export interface OpcionesMotor {
   /** Another service than the build's or the page's own (tests, benchmarks). */
@@ -111,6 +125,13 @@ function atar<F extends (ctx: Contexto, ...resto: never[]) => unknown>(ctx: Cont
 
 /** The operations of one instance, by the names the page's global object publishes. */
 function operaciones(ctx: Contexto, opciones: OpcionesMotor) {
+  const terminar = async (): Promise<void> => {
+    try {
+      await cerrarTodo(ctx);
+    } finally {
+      opciones.alTerminar?.();
+    }
+  };
   return {
     /** The service's base URL, read live. */
     get SERVIDOR(): string {
@@ -138,16 +159,22 @@ function operaciones(ctx: Contexto, opciones: OpcionesMotor) {
     sincronizarAgenda: atar(ctx, sincronizarAgenda),
     subirFotoPerfil: atar(ctx, subirFotoPerfil),
     verificar: atar(ctx, verificar),
+    prepararVinculo: atar(ctx, prepararVinculo),
+    completarVinculo: atar(ctx, completarVinculo),
     wsAbierto: atar(ctx, wsAbierto),
     bajarPendientes: atar(ctx, bajarPendientes),
     cargarPrefs: atar(ctx, cargarPrefs),
     cargarSesion: atar(ctx, cargarSesion),
-    async cerrarTodo(): Promise<void> {
-      try {
-        await cerrarTodo(ctx);
-      } finally {
-        opciones.alTerminar?.();
-      }
+    cerrarTodo: terminar,
+    /** Deletes the account on the service (a failure is ignored), then ends this instance. */
+    async borrarMiCuenta(): Promise<void> {
+      await borrarCuentaEnElServicio(ctx);
+      await terminar();
+    },
+    /** A browser client leaves the account (a failure is ignored), then ends this instance. */
+    async cerrarSesionNavegador(): Promise<void> {
+      await quitarEsteDispositivo(ctx);
+      await terminar();
     },
     clavesDe: atar(ctx, clavesDe),
     diag: atar(ctx, diag),
@@ -163,6 +190,13 @@ function operaciones(ctx: Contexto, opciones: OpcionesMotor) {
     reintentar: atar(ctx, reintentar),
     sesion: atar(ctx, sesion),
     setPref: <K extends keyof Prefs & string>(clave: K, valor: Prefs[K]) => setPref(ctx, clave, valor),
+    /** `setPref` for what the person changes: announced with `prefs` once stored. */
+    cambiarPref: <K extends keyof Prefs & string>(clave: K, valor: Prefs[K]) =>
+      cambiarPref(ctx, clave, valor),
+    elegirFondo: atar(ctx, elegirFondo),
+    fotoDeFondo: atar(ctx, fotoDeFondo),
+    guardarFotoDeFondo: atar(ctx, guardarFotoDeFondo),
+    borrarFotoDeFondo: atar(ctx, borrarFotoDeFondo),
     sincronizarDispositivo: atar(ctx, sincronizarDispositivo),
     abrirArchivo: atar(ctx, abrirArchivo),
     actualizarGrupo: atar(ctx, actualizarGrupo),
@@ -220,6 +254,8 @@ function operaciones(ctx: Contexto, opciones: OpcionesMotor) {
     miClavePublica: atar(ctx, miClavePublica),
     generarParClaves: atar(ctx, generarParClaves),
     numeroSeguridad: atar(ctx, numeroSeguridad),
+    /** The hint a group's messages carry, also the key of its own tone. */
+    etiquetaGrupo: atar(ctx, etiquetaGrupo),
     modeloListo: atar(ctx, modeloListo),
     /** The link monitor's queue of undelivered reports: the one store entry written from outside. */
     async guardarColaCalidad(v: Record<string, unknown>[]): Promise<void> {

@@ -95,7 +95,8 @@ export type EventoMotor =
   | { tipo: "pong"; m: MarcoServidorDe<"pong"> }
   | { tipo: "ptt-cifrado"; c: CargaPtt }
   | { tipo: "llamada"; senal: SenalLlamada; deDispositivo: string }
-  | { tipo: "fondo" };
+  | { tipo: "fondo" }
+  | { tipo: "prefs" };
 
 export type TipoEvento = EventoMotor["tipo"];
 

@@ -7,5 +7,6 @@ export {
   servidor,
   VERSION,
 } from "./ajustes.ts";
+export { cambiarPref } from "./prefAnunciada.ts";
 export { cargarPrefs, getPrefs, setPref } from "./prefs.ts";
 export { cargarSesion, establecerSesion, sesion } from "./sesion.ts";

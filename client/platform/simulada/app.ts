@@ -2,7 +2,9 @@
 // vibration, the status bar and the font scale. The page reaches it over the bridge like the real
 // shell; a person (or a browser test) drives it through `AppSimulada` and the control strip.
 import { PLUGIN_APP, PLUGIN_BARRA_ESTADO, PLUGIN_PTT_TECLA, PLUGIN_VIBRACION } from "../cicloNativo.ts";
-import type { AspectoBarraEstado } from "../tipos.ts";
+import { PLUGIN_DISPOSITIVO } from "../puente.ts";
+import type { AspectoBarraEstado, InfoDispositivo } from "../tipos.ts";
+import { CLAVE_FABRICANTE_SIMULADO, pluginDispositivo, TELEFONO_SIMULADO } from "./dispositivo.ts";
 import type { ShellSimulado } from "./shell.ts";
 
 export interface OpcionesAppSimulada {
@@ -10,6 +12,10 @@ export interface OpcionesAppSimulada {
   enlaceInicial?: string | null;
   /** The phone's font scale; 1 unless given. */
   escalaLetra?: number;
+  /** The handset; the default one unless given. Its maker can be changed later. */
+  dispositivo?: InfoDispositivo;
+  /** Where the shell keeps the chosen maker; nowhere (the default maker) unless given. */
+  almacen?: () => Storage;
   /** Whether the app starts in front; true unless given (a page reloaded in the background). */
   activa?: boolean;
 }
@@ -24,6 +30,8 @@ export interface EstadoAppSimulada {
   avisosCancelados: string[];
   /** How many times the app minimised itself. */
   minimizada: number;
+  /** The phone's settings pages the app opened (`notificaciones`, `autostart`…), oldest first. */
+  ajustesAbiertos: string[];
 }
 
 export interface AppSimulada {
@@ -42,6 +50,10 @@ export interface AppSimulada {
   abrirPantalla(p: string): void;
   /** The page listens for those requests; returns the operation that stops listening. */
   alPedirPantalla(fn: (p: string) => void): () => void;
+  /** The maker the handset reports now. */
+  fabricante(): string;
+  /** Another maker (kept across reloads); empty text returns to the handset's own. */
+  fijarFabricante(fabricante: string): void;
 }
 
 const VIBRACION_MAXIMA_MS = 10_000;
@@ -58,6 +70,15 @@ export function crearAppSimulada(shell: ShellSimulado, op: OpcionesAppSimulada =
     vibraciones: [],
     avisosCancelados: [],
     minimizada: 0,
+    ajustesAbiertos: [],
+  };
+  const telefono = op.dispositivo ?? TELEFONO_SIMULADO;
+  const leerFabricante = (): string => {
+    try {
+      return op.almacen?.().getItem(CLAVE_FABRICANTE_SIMULADO) || telefono.fabricante;
+    } catch {
+      return telefono.fabricante;
+    }
   };
   const oyentes = new Set<(e: EstadoAppSimulada) => void>();
   const pedidosDePantalla = new Set<(p: string) => void>();
@@ -121,7 +142,16 @@ export function crearAppSimulada(shell: ShellSimulado, op: OpcionesAppSimulada =
         throw new Error("cancelarAvisos necesita la lista de grupos");
       cambiar({ avisosCancelados: [...estado.avisosCancelados, ...(args.grupos as string[])] });
     },
+    abrirAjusteSistema: (args) => {
+      const tipo = textoDe(args, "tipo");
+      if (!tipo) throw new Error("Falta qué ajuste del teléfono abrir");
+      cambiar({ ajustesAbiertos: [...estado.ajustesAbiertos, tipo] });
+    },
   });
+  shell.registrarPlugin(
+    PLUGIN_DISPOSITIVO,
+    pluginDispositivo(() => ({ ...telefono, fabricante: leerFabricante() })),
+  );
 
   return {
     estado: () => estado,
@@ -163,6 +193,18 @@ export function crearAppSimulada(shell: ShellSimulado, op: OpcionesAppSimulada =
       return () => {
         pedidosDePantalla.delete(fn);
       };
+    },
+    fabricante: leerFabricante,
+    fijarFabricante(fabricante) {
+      const limpio = fabricante.trim();
+      try {
+        const almacen = op.almacen?.();
+        if (limpio) almacen?.setItem(CLAVE_FABRICANTE_SIMULADO, limpio);
+        else almacen?.removeItem(CLAVE_FABRICANTE_SIMULADO);
+      } catch {
+        // A storage that refuses only loses the choice at the next reload.
+      }
+      cambiar({});
     },
   };
 }

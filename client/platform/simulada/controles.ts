@@ -5,6 +5,7 @@
 // the page's own styles are not relied on.
 import { storageDeLaPagina } from "../almacenLocal.ts";
 import type { AppSimulada, EstadoAppSimulada } from "./app.ts";
+import { FABRICANTES_SIMULADOS } from "./dispositivo.ts";
 import { boton, elemento } from "./dom.ts";
 import { montarEditorAgenda } from "./editorAgenda.ts";
 import { type RedSimulada, selectorDeRed } from "./red.ts";
@@ -36,6 +37,10 @@ export function montarControlesSimulados(
     padding: "0 8px",
     font: "500 12px system-ui, sans-serif",
     boxSizing: "border-box",
+    // On a narrow phone the controls outgrow the strip; they scroll sideways instead of falling off.
+    overflowX: "auto",
+    overflowY: "hidden",
+    scrollbarWidth: "none",
   });
   tira.setAttribute("role", "toolbar");
   tira.setAttribute("aria-label", "Teléfono simulado");
@@ -76,7 +81,28 @@ export function montarControlesSimulados(
     formulario.style.display = formulario.style.display === "none" ? "flex" : "none";
     if (formulario.style.display === "flex") campo.focus();
   });
-  // Until the settings screens exist, this is how the linked-device list is reached on the phone.
+  // Phones of some makers silence apps unless asked; the settings show them extra help.
+  const fabricante = elemento(doc, "select", {
+    font: "600 12px system-ui, sans-serif",
+    color: "inherit",
+    background: "rgb(127 127 127 / 18%)",
+    border: "0",
+    borderRadius: "6px",
+    padding: "2px 4px",
+    flex: "0 0 auto",
+    maxWidth: "84px",
+  });
+  fabricante.setAttribute("aria-label", "Fabricante del teléfono simulado");
+  fabricante.title = "Fabricante del teléfono simulado";
+  const actual = app.fabricante();
+  for (const f of new Set([actual, ...FABRICANTES_SIMULADOS])) {
+    const opcion = elemento(doc, "option", { color: "#0f172a" }, f);
+    opcion.value = f;
+    fabricante.append(opcion);
+  }
+  fabricante.value = actual;
+  fabricante.addEventListener("change", () => app.fijarFabricante(fabricante.value));
+  // A shortcut to the linked-device list, also reachable from the settings.
   const dispositivos = boton(doc, "💻", "Abrir Dispositivos vinculados", () =>
     app.abrirPantalla("dispositivos"),
   );
@@ -89,6 +115,7 @@ export function montarControlesSimulados(
     hueco,
     formulario,
     agenda.boton,
+    fabricante,
     dispositivos,
     enlace,
     atras,

@@ -10,8 +10,15 @@ export const TELEFONO_SIMULADO: InfoDispositivo = {
   formato: "telefono",
 };
 
-export function pluginDispositivo(info: InfoDispositivo): PluginSimulado {
+/** Where the shell keeps the maker a person chose on the strip, so a reload keeps it. */
+export const CLAVE_FABRICANTE_SIMULADO = "parlavo-shell:fabricante";
+
+/** Makers the strip offers: the default handset's, and ones whose phones silence apps. */
+export const FABRICANTES_SIMULADOS = ["Motorola", "Samsung", "Xiaomi", "Redmi", "POCO"] as const;
+
+/** Answers with the handset as it is at each call: the maker may change while the app runs. */
+export function pluginDispositivo(info: InfoDispositivo | (() => InfoDispositivo)): PluginSimulado {
   return {
-    info: () => ({ ...info }),
+    info: () => ({ ...(typeof info === "function" ? info() : info) }),
   };
 }

@@ -5,14 +5,15 @@ import { storageDeLaPagina } from "../almacenLocal.ts";
 import { PLUGIN_ARCHIVO, PLUGIN_ARCHIVOS } from "../archivos.ts";
 import { PLUGIN_CAMARA } from "../fotos.ts";
 import { PLUGIN_DATOS_APP, PLUGIN_PAGINA_WEB } from "../paginaApp.ts";
-import { PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS } from "../puente.ts";
+import { PLUGIN_PREFERENCIAS } from "../puente.ts";
 import { PLUGIN_RED } from "../red.ts";
 import type { InfoDispositivo } from "../tipos.ts";
+import { PLUGIN_TONOS } from "../tonos.ts";
 import { type AppSimulada, crearAppSimulada } from "./app.ts";
 import { type CarpetaSimulada, pluginArchivo, pluginArchivos } from "./archivos.ts";
 import { pluginCamara } from "./camara.ts";
 import { pluginCompartir, pluginContactos } from "./contactos.ts";
-import { pluginDispositivo, TELEFONO_SIMULADO } from "./dispositivo.ts";
+import { TELEFONO_SIMULADO } from "./dispositivo.ts";
 import {
   cargadaEnElFondo,
   type EntornoPaginas,
@@ -24,6 +25,7 @@ import {
 import { pluginPreferencias } from "./preferencias.ts";
 import { crearRedSimulada, type EstadoRedSimulada, type RedSimulada } from "./red.ts";
 import { crearShell, type ShellSimulado } from "./shell.ts";
+import { pluginTonos } from "./tonos.ts";
 
 export type { AppSimulada, EstadoAppSimulada } from "./app.ts";
 export {
@@ -43,7 +45,7 @@ export {
   pluginContactos,
 } from "./contactos.ts";
 export { montarControlesSimulados } from "./controles.ts";
-export { TELEFONO_SIMULADO } from "./dispositivo.ts";
+export { CLAVE_FABRICANTE_SIMULADO, FABRICANTES_SIMULADOS, TELEFONO_SIMULADO } from "./dispositivo.ts";
 export {
   arrancarPaginas,
   type EntornoPaginas,
@@ -60,6 +62,7 @@ export {
 } from "./red.ts";
 export { CAJA_TELEFONO, RAIZ_DATOS_SIMULADA } from "./rutasTelefono.ts";
 export type { PluginSimulado, ShellSimulado } from "./shell.ts";
+export { CLAVE_TONOS_SIMULADOS, SONIDOS_SIMULADOS } from "./tonos.ts";
 
 /** The simulated app keeps its page-local entries apart from the browser client's. */
 export const PREFIJO_PAGINA_SIMULADA = "parlavo-shell:pagina:";
@@ -100,7 +103,6 @@ export interface ShellSimuladoConApp extends ShellSimulado {
 export function crearShellSimulado(op: OpcionesShellSimulado = {}): ShellSimuladoConApp {
   const shell = crearShell();
   shell.registrarPlugin(PLUGIN_PREFERENCIAS, pluginPreferencias(op.almacen ?? storageDeLaPagina));
-  shell.registrarPlugin(PLUGIN_DISPOSITIVO, pluginDispositivo({ ...TELEFONO_SIMULADO, ...op.dispositivo }));
   shell.registrarPlugin(PLUGIN_CONTACTOS, pluginContactos(op.almacen ?? storageDeLaPagina));
   shell.registrarPlugin(PLUGIN_COMPARTIR, pluginCompartir(op.almacen ?? storageDeLaPagina));
   const carpeta: CarpetaSimulada = new Map();
@@ -112,10 +114,13 @@ export function crearShellSimulado(op: OpcionesShellSimulado = {}): ShellSimulad
   shell.registrarPlugin(PLUGIN_PAGINA_WEB, pluginPaginaWeb(paginas));
   const red = crearRedSimulada(op.red);
   shell.registrarPlugin(PLUGIN_RED, red.plugin);
+  shell.registrarPlugin(PLUGIN_TONOS, pluginTonos(op.almacen ?? storageDeLaPagina));
   const app = crearAppSimulada(shell, {
     enlaceInicial: op.enlaceInicial,
     escalaLetra: op.escalaLetra,
     activa: !cargadaEnElFondo(paginas()),
+    dispositivo: { ...TELEFONO_SIMULADO, ...op.dispositivo },
+    almacen: op.almacen ?? storageDeLaPagina,
   });
   recordarPlano(app, paginas());
   return { ...shell, app, red: red.red };

@@ -13,7 +13,7 @@ import {
   dependenciasDeLaPagina,
 } from "../../updater/index.ts";
 import { Dialogo } from "../comun/index.ts";
-import { ajustarLetraDelSistema, aplicarApariencia } from "../settings/apariencia.ts";
+import { ajustarLetraDelSistema, aplicarApariencia } from "../settings/apariencia/index.ts";
 import { textoDesvinculo, tocaMostrarAviso } from "./desvinculo.ts";
 import { Registro } from "./Registro.tsx";
 import { Shell } from "./Shell.tsx";
@@ -52,7 +52,7 @@ export function Raiz() {
       motor().enSegundoPlano("actualizador", confirmarInicio(dependenciasDeLaPagina()));
       motor().enSegundoPlano("actualizador", actualizador.iniciarActualizador());
       // Then the link monitor, also or without a session: it stays idle until one exists.
-      calidad().iniciarMonitor();
+      calidad()?.iniciarMonitor();
     });
     // The database is opened now rather than by the first screen that reads it, so that the
     // upgrade does not delay that screen and a broken store shows up at start.
@@ -89,13 +89,28 @@ export function Raiz() {
       } else return cerrar();
     });
   }, [vivo]);
+  // Every preference change is announced; theme and size follow it wherever it was made.
+  useEffect(
+    () =>
+      vivo.escuchar((ev) => {
+        if (ev.tipo === "prefs") aplicarApariencia(vivo.getPrefs());
+      }),
+    [vivo],
+  );
+
+  // Leaving the account from the settings ended the instance: the next one is the page's now.
+  const salir = () => {
+    setSesionActual(null);
+    setVivo(motor());
+  };
+
   // After a sign-out the page runs a new instance; its monitor starts when someone signs in.
   useEffect(() => {
-    if (sesionActual) calidad().iniciarMonitor();
+    if (sesionActual) calidad()?.iniciarMonitor();
   }, [sesionActual]);
   let pantalla = null;
   if (listo) {
-    if (sesionActual) pantalla = <Shell sesion={sesionActual} alSalir={() => setSesionActual(null)} />;
+    if (sesionActual) pantalla = <Shell sesion={sesionActual} alSalir={salir} />;
     else if (plataforma().esNativo) pantalla = <Registro alTerminar={setSesionActual} />;
     else pantalla = <PantallaVincular alTerminar={setSesionActual} />;
   }

@@ -8,8 +8,11 @@ import { EditorEstadoFoto, EditorEstadoTexto, PestanaEstados, VisorDeEstados } f
 import { Conversacion } from "../chats/conversacion/index.ts";
 import { ListaChats } from "../chats/ListaChats.tsx";
 import type { NombreRuta, Ruta, Tab } from "../navegacion/index.ts";
+import { Ajustes } from "../settings/ajustes/index.ts";
+import { Apariencia, PantallaFondo } from "../settings/apariencia/index.ts";
 import { Nuevo, NuevoGrupo } from "../settings/contactos/index.ts";
 import { Info } from "../settings/info/index.ts";
+import { PantallaTonos, PantallaTonosChat } from "../settings/tonos/index.ts";
 
 /** Everything the shell hands to the screen of one route. */
 export interface ContextoPantalla<R extends Ruta = Ruta> {
@@ -59,6 +62,11 @@ export const PANTALLAS: Tabla = {
   nuevo: (c) => <Nuevo volver={c.volver} abrirChat={c.abrirChatElegido} ir={c.ir} />,
   grupo: (c) => <NuevoGrupo volver={c.volver} abrirChat={c.abrirGrupoCreado} />,
   dispositivos: (c) => <PantallaDispositivos volver={c.volver} />,
+  ajustes: (c) => <Ajustes volver={c.volver} ir={c.ir} alSalir={c.alSalir} disponible={hayPantalla} />,
+  apariencia: (c) => <Apariencia volver={c.volver} irAFondo={() => c.ir({ p: "fondo" })} />,
+  fondo: (c) => <PantallaFondo key={c.ruta.chatId ?? ""} chatId={c.ruta.chatId} volver={c.volver} />,
+  tonos: (c) => <PantallaTonos volver={c.volver} />,
+  tonosChat: (c) => <PantallaTonosChat key={c.ruta.chatId} chatId={c.ruta.chatId} volver={c.volver} />,
   info: (c) => <Info chatId={c.ruta.chatId} volver={c.volver} ir={c.ir} disponible={hayPantalla} />,
   estadoTexto: (c) => <EditorEstadoTexto volver={c.volver} />,
   estadoFoto: (c) => <EditorEstadoFoto base64={c.ruta.base64} volver={c.volver} />,

@@ -3,7 +3,7 @@
 // the operation that undoes it, so the shell can stop everything when it is unmounted.
 
 import { motor, plataforma } from "../../pagina/index.ts";
-import { alCambiarTemaDelSistema, aplicarApariencia } from "../settings/apariencia.ts";
+import { alCambiarTemaDelSistema, aplicarApariencia } from "../settings/apariencia/index.ts";
 import { leerAgenda } from "../settings/contactos/index.ts";
 
 /** The saved address-book match is refreshed at start once it is this old. */

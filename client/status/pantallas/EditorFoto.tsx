@@ -1,7 +1,7 @@
 // `estadoFoto`: the picked photo on black with an optional one-line caption.
 import { useState } from "preact/hooks";
 import { usarEscape } from "../../screens/teclado/index.ts";
-import { MAX_TEXTO_ESTADO } from "../publicar.ts";
+import { MAX_TEXTO_ESTADO } from "../operaciones/index.ts";
 import { usarPublicar } from "./usarPublicar.ts";
 import "../../styles/estados.css";
 

@@ -1,7 +1,7 @@
 // `estadoTexto`: a text status written full screen on one of the eight colours.
 import { useEffect, useRef, useState } from "preact/hooks";
 import { usarEscape } from "../../screens/teclado/index.ts";
-import { COLORES_ESTADO, MAX_TEXTO_ESTADO } from "../publicar.ts";
+import { COLORES_ESTADO, MAX_TEXTO_ESTADO } from "../operaciones/index.ts";
 import { tamTexto } from "./gruposEstados.ts";
 import { usarPublicar } from "./usarPublicar.ts";
 import "../../styles/estados.css";

@@ -3,8 +3,8 @@
 import { useState } from "preact/hooks";
 import { mensajeDeError } from "../../engine/index.ts";
 import { motor } from "../../pagina/index.ts";
-import { conEstados } from "../operaciones.ts";
-import type { NuevoEstado } from "../publicar.ts";
+import type { NuevoEstado } from "../operaciones/index.ts";
+import { conEstados } from "../operaciones/index.ts";
 
 export function usarPublicar(cerrar: () => void) {
   const [publicando, setPublicando] = useState(false);

@@ -5,6 +5,7 @@ import "../../../styles/burbuja.css";
 import "../../../styles/compositor.css";
 import { puedeEliminarParaTodos } from "../../../engine/index.ts";
 import { motor } from "../../../pagina/index.ts";
+import { usarFondo } from "../../settings/apariencia/index.ts";
 import { BloqueCita } from "../burbuja/index.ts";
 import { archivosDe, Compositor, VistaPreviaAdjuntos } from "../compositor/index.ts";
 import { contador, reglasEliminar } from "./acciones.ts";
@@ -17,6 +18,7 @@ export { ESCRIBIENDO_MS, type PropsConversacion, type RutaDesdeConversacion } fr
 
 export function Conversacion(props: PropsConversacion) {
   const { chatId, volver, ir, hayPantalla = () => false, panelDerecho } = props;
+  const fondo = usarFondo(chatId);
   const {
     directorio,
     preguntar,
@@ -204,6 +206,7 @@ export function Conversacion(props: PropsConversacion) {
     >
       {cabecera}
       <ListaMensajes
+        fondo={fondo}
         chat={chat}
         mensajes={mensajes}
         cargas={cargas}

@@ -1,11 +1,11 @@
 // The scrolling history: notices, day and unread separators, bubbles and the end marker, with the
 // rules that keep the newest message in view. Only a window of the newest rows is drawn; it grows
 // upward as the person scrolls near the top, keeping what is on screen where it was.
-import type { RefObject } from "preact";
+import type { CSSProperties, RefObject } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { Chat, Empresa, Mensaje } from "../../../engine/index.ts";
 import { plataforma } from "../../../pagina/index.ts";
-import { Burbuja, type ContextoBurbujas } from "../burbuja/index.ts";
+import { Burbuja, type ContextoBurbujas, GuardiaBurbuja } from "../burbuja/index.ts";
 import { InsigniaEmpresa } from "../compartido/index.ts";
 import { enElFondo, insigniaNuevos } from "./acciones.ts";
 import { filasConversacion } from "./filas.ts";
@@ -32,6 +32,8 @@ export interface PropsLista {
   ctx: ContextoBurbujas;
   /** Filled by the list: draws the row of a message (if it is not drawn yet) before resolving. */
   puente: RefObject<PuenteLista | null>;
+  /** The chat's wallpaper; the theme's plain background without one. */
+  fondo?: CSSProperties | null;
 }
 
 export interface PuenteLista {
@@ -128,7 +130,7 @@ export function ListaMensajes(p: PropsLista) {
 
   const modoSeleccion = p.seleccion.size > 0;
   return (
-    <div class="lista-conv" ref={lista} onScroll={alDesplazar}>
+    <div class="lista-conv" ref={lista} onScroll={alDesplazar} style={p.fondo ?? undefined}>
       <div class="conversacion">
         {desde === 0 && <div class="globito aviso-cifrado">{AVISO_CIFRADO}</div>}
         {desde === 0 && p.empresa && (
@@ -164,17 +166,18 @@ export function ListaMensajes(p: PropsLista) {
               );
             case "burbuja":
               return (
-                <Burbuja
-                  key={f.clave}
-                  m={f.m}
-                  grupo={p.grupo}
-                  continuacion={f.continuacion}
-                  autor={p.grupo ? p.autorDe(f.m) : ""}
-                  seleccionado={p.seleccion.has(f.m.id)}
-                  modoSeleccion={modoSeleccion}
-                  resaltado={p.resaltado}
-                  ctx={p.ctx}
-                />
+                <GuardiaBurbuja key={f.clave} m={f.m}>
+                  <Burbuja
+                    m={f.m}
+                    grupo={p.grupo}
+                    continuacion={f.continuacion}
+                    autor={p.grupo ? p.autorDe(f.m) : ""}
+                    seleccionado={p.seleccion.has(f.m.id)}
+                    modoSeleccion={modoSeleccion}
+                    resaltado={p.resaltado}
+                    ctx={p.ctx}
+                  />
+                </GuardiaBurbuja>
               );
             default:
               return null;

@@ -63,7 +63,10 @@ export function Info({ chatId, volver, ir, disponible = ninguna }: PropsInfo) {
       setContacto(k);
       setBloqueado(k?.bloqueado === true);
       const cod = await motor().codigoSeguridad(chatId);
-      if (vigente) setCodigo(cod);
+      if (!vigente) return;
+      setCodigo(cod);
+      // The code's fresh key lookup also refreshed the profile (name, status text, photo).
+      setContacto(await motor().leerRegistro("contactos", chatId));
     };
     motor().enSegundoPlano("info", abrir);
     return () => {

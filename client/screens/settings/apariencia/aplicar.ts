@@ -1,7 +1,7 @@
 // Theme and message text size on the page: two attributes on the root element that the
 // stylesheet keys on, the colour scheme declared to the web view and, in the app, the status bar.
-import type { Prefs } from "../../engine/index.ts";
-import { motor, plataforma } from "../../pagina/index.ts";
+import type { Prefs } from "../../../engine/index.ts";
+import { motor, plataforma } from "../../../pagina/index.ts";
 
 export type Tema = "oscuro" | "claro";
 export type Letra = "chica" | "normal" | "grande";
@@ -77,7 +77,7 @@ export async function ajustarLetraDelSistema(): Promise<void> {
     if (!p.esNativo || motor().getPrefs().letraElegida) return;
     const letra = letraDeEscala(await p.escalaLetra());
     if (letra === letraEfectiva(motor().getPrefs().letra)) return;
-    await motor().setPref("letra", letra);
+    await motor().cambiarPref("letra", letra);
     aplicarApariencia(motor().getPrefs());
   } catch {
     // Ignored on purpose: the current size stays.

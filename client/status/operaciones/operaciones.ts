@@ -1,7 +1,7 @@
 // The status operations as they hang off one engine instance: the page's global `motor` carries
 // them beside the engine's own (the engine itself keeps `estadosVigentes` and `DURACION_ESTADO`,
 // since expiry is enforced where statuses are read).
-import type { Motor } from "../engine/index.ts";
+import type { Motor } from "../../engine/index.ts";
 import {
   borrarEstado,
   COLORES_ESTADO,

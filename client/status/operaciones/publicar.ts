@@ -1,7 +1,7 @@
 // The author's side of statuses: publishing to the address book in sealed batches, deleting for
 // the audience, and telling an author their status was seen. Everything goes through the engine
 // instance it is handed: its sealed sender, its media upload and its status store.
-import type { Contacto, EstadoPublicado, Motor } from "../engine/index.ts";
+import type { Contacto, EstadoPublicado, Motor } from "../../engine/index.ts";
 
 /** Recipients per sealed request; the user's own devices get their copy with the first one only. */
 export const LOTE_ESTADO = 20;

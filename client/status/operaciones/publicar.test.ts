@@ -7,7 +7,7 @@ import {
   navegadorDe,
   registrarMotor,
   telefono,
-} from "../../pruebas/index.ts";
+} from "../../../pruebas/index.ts";
 import { conEstados, type MotorConEstados } from "./index.ts";
 
 let banco: BancoPruebas;
