@@ -10,6 +10,10 @@ import { baseDe, levantar } from "./ayudaPruebas.ts";
 import { registrarVecindad } from "./index.ts";
 
 const MOSQUITTO = "/usr/sbin/mosquitto";
+if (!existsSync(MOSQUITTO))
+  console.log(
+    "Se saltean las pruebas de sirenas por MQTT: falta mosquitto (apt-get install mosquitto, o bash .ci/run).",
+  );
 
 const puertoLibre = () =>
   new Promise<number>((listo) => {
