@@ -65,6 +65,7 @@ const registroMensaje = v.objeto({
   plantilla: v.opcional(v.libre({ maxJson: 16_384 })),
   llamada: si(),
   mediaId: texto(),
+  sinSubir: si(),
   clave: texto(),
   nonce: texto(),
   miniatura: texto(),

@@ -41,6 +41,8 @@ function sesionActiva(ctx: Contexto): Sesion {
 function sinCamposDelRegistro(campos: Record<string, unknown>): Record<string, unknown> {
   const limpio = { ...campos };
   for (const c of CAMPOS_DEL_REGISTRO) delete limpio[c];
+  // This device's note that the attachment has not left it yet.
+  delete limpio.sinSubir;
   return limpio;
 }
 
@@ -121,8 +123,13 @@ async function publicarMensaje(ctx: Contexto, salida: Salida): Promise<void> {
   await actualizarEntrega(ctx, carga.id, "enviado");
 }
 
-/** Sends a user message to a chat; see the module comment. Fails with the post's error. */
-export async function enviar(ctx: Contexto, chat: Chat, contenido: Contenido): Promise<Mensaje> {
+/** Stores a new own message as `estado` (its chat opened when needed) and shows it. */
+async function guardarSaliente(
+  ctx: Contexto,
+  chat: Chat,
+  contenido: Contenido,
+  estado: "enviando" | "error",
+): Promise<{ msg: Mensaje; salida: Salida }> {
   const s = sesionActiva(ctx);
   const { actual, guardado } = await chatActual(ctx, chat);
   const id = idAleatorio(ctx);
@@ -137,8 +144,9 @@ export async function enviar(ctx: Contexto, chat: Chat, contenido: Contenido): P
     ts,
     de: s.usuario.id,
     mio: true,
-    estado: "enviando",
+    estado,
   };
+  if (contenido.sinSubir === true) msg.sinSubir = true;
   // A first message to someone the user has no chat with yet opens the chat, or the message would
   // be stored where no list shows it.
   if (!guardado)
@@ -151,9 +159,22 @@ export async function enviar(ctx: Contexto, chat: Chat, contenido: Contenido): P
   await guardarRegistro(ctx, "mensajes", msg);
   await actualizarResumenChat(ctx, msg, false);
   emitir(ctx, { tipo: "mensaje", msg, nuevo: false });
+  return { msg, salida };
+}
 
+/** Sends a user message to a chat; see the module comment. Fails with the post's error. */
+export async function enviar(ctx: Contexto, chat: Chat, contenido: Contenido): Promise<Mensaje> {
+  const { msg, salida } = await guardarSaliente(ctx, chat, contenido, "enviando");
   await publicarMensaje(ctx, salida);
   return msg;
+}
+
+/**
+ * Keeps a message that could not even start out (its attachment did not upload) as failed, so the
+ * person sees it with its warning and can send it again instead of losing it.
+ */
+export async function guardarFallido(ctx: Contexto, chat: Chat, contenido: Contenido): Promise<Mensaje> {
+  return (await guardarSaliente(ctx, chat, contenido, "error")).msg;
 }
 
 /**

@@ -1,4 +1,12 @@
 // Door of sending: sealed fan-out to devices, delivery states and receipts.
-export { type Contenido, enviar, enviarPtt, enviarSenal, registrarLlamada, reintentar } from "./enviar.ts";
+export {
+  type Contenido,
+  enviar,
+  enviarPtt,
+  enviarSenal,
+  guardarFallido,
+  registrarLlamada,
+  reintentar,
+} from "./enviar.ts";
 export { publicarSellado } from "./publicar.ts";
 export { abrirLoteRecibos, aplicarRecibo, avisarEntregado, enviarRecibo } from "./recibos.ts";

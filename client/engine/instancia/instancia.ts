@@ -65,14 +65,7 @@ import {
 } from "../cuenta/index.ts";
 import { diag, enSegundoPlano, modeloDispositivo, modeloListo } from "../diag/index.ts";
 import { clavesDe, olvidarMisDispositivos } from "../directorio/index.ts";
-import {
-  enviar,
-  enviarPtt,
-  enviarSenal,
-  publicarSellado,
-  registrarLlamada,
-  reintentar,
-} from "../envio/index.ts";
+import { enviar, enviarPtt, enviarSenal, publicarSellado, registrarLlamada } from "../envio/index.ts";
 import { actualizarGrupo, adminsDe, crearGrupo, salirDeGrupo, soyAdmin } from "../grupos/index.ts";
 import {
   abrirArchivo,
@@ -84,6 +77,7 @@ import {
   enviarFoto,
   enviarFotoArchivo,
   fotoDe,
+  reintentarEnvio,
   subirFotoCifrada,
   urlDeAdjunto,
   verMedia,
@@ -187,7 +181,7 @@ function operaciones(ctx: Contexto, opciones: OpcionesMotor) {
     modeloDispositivo: atar(ctx, modeloDispositivo),
     olvidarMisDispositivos: atar(ctx, olvidarMisDispositivos),
     registrarLlamada: atar(ctx, registrarLlamada),
-    reintentar: atar(ctx, reintentar),
+    reintentar: atar(ctx, reintentarEnvio),
     sesion: atar(ctx, sesion),
     setPref: <K extends keyof Prefs & string>(clave: K, valor: Prefs[K]) => setPref(ctx, clave, valor),
     /** `setPref` for what the person changes: announced with `prefs` once stored. */

@@ -12,6 +12,7 @@ export {
   enviarFotoArchivo,
   type FotoSubida,
   MAX_ADJUNTO,
+  reintentarEnvio,
   subirFotoCifrada,
 } from "./media.ts";
 export { bytesDe, fotoDe, urlDeAdjunto, verMedia } from "./mediaCache.ts";

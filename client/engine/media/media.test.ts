@@ -11,6 +11,7 @@ import {
 import { pluginCompartir } from "../../platform/simulada/contactos.ts";
 import { crearShell } from "../../platform/simulada/shell.ts";
 import type { Chat, Mensaje } from "../registros/index.ts";
+import { fijarServidor } from "../sesion/index.ts";
 
 const e = escena({ ana: "Ana", beto: "Beto" });
 
@@ -133,6 +134,57 @@ describe("adjuntos", () => {
     expect(await e.beto.motor.urlDeAdjunto(enDoc)).toBe(`data:text/plain;base64,${b64(texto)}`);
     expect(descargasDeMedia(e.beto)).toBe(3);
     expect((await e.beto.motor.leerRegistro("kv", `media:${enAudio.mediaId}`))?.v).toEqual(voz);
+  });
+
+  it("sin conexión la foto y el documento quedan como error con lo suyo guardado acá, y reintentar los sube", async () => {
+    const cambios: Mensaje[] = [];
+    e.ana.motor.escuchar((ev) => {
+      if (ev.tipo === "mensaje" || ev.tipo === "estado") cambios.push(ev.msg);
+    });
+    fijarServidor(e.ana.ctx, "http://127.0.0.1:1");
+    await expect(e.ana.motor.enviarFoto(aBeto(), b64(JPEG), "Sin señal")).rejects.toThrow(
+      "Sin conexión con Parlavo",
+    );
+    const texto = new TextEncoder().encode("recibo");
+    await expect(e.ana.motor.enviarArchivo(aBeto(), new File([texto], "recibo.txt"))).rejects.toThrow(
+      "Sin conexión con Parlavo",
+    );
+    // Both are in the chat, failed, and the photo still shows from what was kept here.
+    const [foto, doc] = (await e.ana.motor.mensajesDelChat(aBeto().id)) as Mensaje[];
+    expect(foto).toMatchObject({ t: "foto", texto: "Sin señal", estado: "error", sinSubir: true });
+    expect(doc).toMatchObject({ t: "doc", nombre: "recibo.txt", estado: "error", sinSubir: true });
+    if (!foto || !doc) throw new Error("faltan los mensajes");
+    expect(await e.ana.motor.verMedia(foto)).toBe(`data:image/jpeg;base64,${b64(JPEG)}`);
+    expect(cambios.map((m) => [m.id, m.estado])).toEqual([
+      [foto.id, "error"],
+      [doc.id, "error"],
+    ]);
+
+    // Still offline: the retry fails and loses nothing.
+    await expect(e.ana.motor.reintentar(foto)).rejects.toThrow("Sin conexión con Parlavo");
+    expect(await e.ana.motor.leerRegistro("mensajes", foto.id)).toMatchObject({
+      estado: "error",
+      sinSubir: true,
+    });
+
+    fijarServidor(e.ana.ctx, e.srv.url);
+    const [otraFoto, otroDoc] = [await e.ana.motor.reintentar(foto), await e.ana.motor.reintentar(doc)];
+    for (const [m, antes] of [
+      [otraFoto, foto],
+      [otroDoc, doc],
+    ] as const) {
+      expect(m).toMatchObject({ id: antes.id, ts: antes.ts, estado: "enviado" });
+      expect(m.sinSubir).toBeUndefined();
+      expect(m.mediaId).not.toBe(antes.mediaId);
+      expect(await e.ana.motor.leerRegistro("kv", `media:${antes.mediaId}`)).toBeNull();
+    }
+    expect((await e.ana.motor.mensajesDelChat(aBeto().id)).map((m) => m.id)).toEqual([foto.id, doc.id]);
+    // The other side gets a photo it can open, and nothing of the local bookkeeping.
+    const enFoto = await recibido(foto.id);
+    expect(enFoto).toMatchObject({ t: "foto", texto: "Sin señal", mediaId: otraFoto.mediaId });
+    expect(enFoto.sinSubir).toBeUndefined();
+    expect(await e.beto.motor.verMedia(enFoto)).toBe(`data:image/jpeg;base64,${b64(JPEG)}`);
+    expect([...(await e.beto.motor.bytesDe(await recibido(doc.id)))]).toEqual([...texto]);
   });
 
   it("una descarga adulterada no se descifra ni se guarda", async () => {

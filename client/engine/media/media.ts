@@ -3,10 +3,10 @@
 // (at most 1600 px) and carry a 48 px thumbnail so chats show something before any download.
 import { leerTolerante, MAX_MEDIA_PLANO, RESPUESTAS } from "../../../protocol/index.ts";
 import { FOTO_ILEGIBLE, FOTO_NO_PROCESADA } from "../../platform/index.ts";
-import { guardarRegistro } from "../almacen/index.ts";
+import { actualizarRegistro, borrarRegistro, guardarRegistro, leerRegistro } from "../almacen/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import { cifrarMedia } from "../cripto/index.ts";
-import { enviar } from "../envio/index.ts";
+import { cifrarMedia, idAleatorio } from "../cripto/index.ts";
+import { type Contenido, enviar, guardarFallido, reintentar } from "../envio/index.ts";
 import { api } from "../peticiones/index.ts";
 import type { Chat, Mensaje } from "../registros/index.ts";
 import { aBase64, desdeBase64, mimeDe } from "../utiles/index.ts";
@@ -16,6 +16,7 @@ export const ERROR_ARCHIVO_GRANDE = "El archivo supera los 30 MB";
 export const ERROR_AUDIO_GRANDE = "El audio supera los 30 MB";
 export const ERROR_IMAGEN_ILEGIBLE = "No se pudo leer la imagen";
 export const ERROR_SUBIDA_ILEGIBLE = "Parlavo no devolvió el archivo subido";
+export const ERROR_ADJUNTO_PERDIDO = "Ya no está el archivo de este mensaje";
 
 export const LADO_FOTO = 1600;
 export const CALIDAD_FOTO = 0.8;
@@ -48,6 +49,47 @@ async function cifrarYSubir(ctx: Contexto, bytes: Uint8Array): Promise<Subido> {
   return { mediaId, clave, nonce };
 }
 
+/**
+ * Uploads the attachment and sends its message. When the upload cannot be made (offline, the
+ * service away) the message is kept anyway as failed, its bytes here under a local media id so
+ * the bubble still shows them, and a retry uploads them first; the upload's error is raised.
+ */
+async function subirYEnviar(
+  ctx: Contexto,
+  chat: Chat,
+  bytes: Uint8Array,
+  contenido: (subido: Subido) => Contenido,
+): Promise<Mensaje> {
+  let subido: Subido;
+  try {
+    subido = await cifrarYSubir(ctx, bytes);
+  } catch (e) {
+    const mediaId = `local-${idAleatorio(ctx)}`;
+    await guardarRegistro(ctx, "kv", { k: `media:${mediaId}`, v: bytes });
+    await guardarFallido(ctx, chat, { ...contenido({ mediaId, clave: "", nonce: "" }), sinSubir: true });
+    throw e;
+  }
+  return enviar(ctx, chat, contenido(subido));
+}
+
+/** Sends a failed message again; one whose attachment never left this device is uploaded first. */
+export async function reintentarEnvio(ctx: Contexto, m: Mensaje): Promise<Mensaje> {
+  const guardado = await leerRegistro(ctx, "mensajes", m.id);
+  if (guardado?.estado === "error" && guardado.sinSubir === true && typeof guardado.mediaId === "string") {
+    const local = guardado.mediaId;
+    const bytes = (await leerRegistro(ctx, "kv", `media:${local}`))?.v;
+    if (!(bytes instanceof Uint8Array)) throw new Error(ERROR_ADJUNTO_PERDIDO);
+    const subido = await cifrarYSubir(ctx, bytes);
+    await actualizarRegistro(ctx, "mensajes", guardado.id, (viejo) => {
+      const { sinSubir: _, ...resto } = viejo;
+      return { ...resto, ...subido };
+    });
+    await borrarRegistro(ctx, "kv", `media:${local}`);
+    ctx.media.imagenes.delete(local);
+  }
+  return reintentar(ctx, m);
+}
+
 /** The limit is on the plain size, checked before anything is read or uploaded. */
 function dentroDelLimite(archivo: ArchivoElegido, error: string): void {
   if (archivo.size > MAX_ADJUNTO) throw new Error(error);
@@ -69,16 +111,15 @@ export async function enviarArchivo(
 ): Promise<Mensaje> {
   dentroDelLimite(archivo, ERROR_ARCHIVO_GRANDE);
   const bytes = await bytesDe(archivo, ERROR_ARCHIVO_GRANDE);
-  const subido = await cifrarYSubir(ctx, bytes);
   const nombre = archivo.name || "archivo";
-  return enviar(ctx, chat, {
+  return subirYEnviar(ctx, chat, bytes, (subido) => ({
     t: "doc",
     ...subido,
     nombre,
     mime: mimeDe(nombre, archivo.type),
     bytes: bytes.length,
     ...extra,
-  });
+  }));
 }
 
 /** A voice note; `dur` in seconds. */
@@ -91,15 +132,14 @@ export async function enviarAudio(
 ): Promise<Mensaje> {
   dentroDelLimite(grabacion, ERROR_AUDIO_GRANDE);
   const bytes = await bytesDe(grabacion, ERROR_AUDIO_GRANDE);
-  const subido = await cifrarYSubir(ctx, bytes);
-  return enviar(ctx, chat, {
+  return subirYEnviar(ctx, chat, bytes, (subido) => ({
     t: "audio",
     ...subido,
     mime: grabacion.type || "audio/webm",
     dur,
     bytes: bytes.length,
     ...extra,
-  });
+  }));
 }
 
 function sinPrefijoDataUrl(b64: string): string {
@@ -128,8 +168,26 @@ export async function enviarFoto(
   texto = "",
   extra: Extra = {},
 ): Promise<Mensaje> {
-  const subida = await subirFotoCifrada(ctx, jpegBase64);
-  return enviar(ctx, chat, { t: "foto", ...subida, texto: texto || "", ...extra });
+  const bytes = jpegDe(jpegBase64);
+  const miniatura = await miniaturaDe(ctx, bytes);
+  return subirYEnviar(ctx, chat, bytes, (subido) => ({
+    t: "foto",
+    ...subido,
+    miniatura,
+    texto: texto || "",
+    ...extra,
+  }));
+}
+
+function jpegDe(jpegBase64: string): Uint8Array {
+  let bytes: Uint8Array;
+  try {
+    bytes = desdeBase64(sinPrefijoDataUrl(jpegBase64));
+  } catch (e) {
+    throw new Error(ERROR_IMAGEN_ILEGIBLE, { cause: e });
+  }
+  if (bytes.length === 0) throw new Error(ERROR_IMAGEN_ILEGIBLE);
+  return bytes;
 }
 
 export interface FotoSubida extends Subido {
@@ -141,13 +199,7 @@ export interface FotoSubida extends Subido {
  * status carries. Nothing is stored but the plain bytes under the new media id.
  */
 export async function subirFotoCifrada(ctx: Contexto, jpegBase64: string): Promise<FotoSubida> {
-  let bytes: Uint8Array;
-  try {
-    bytes = desdeBase64(sinPrefijoDataUrl(jpegBase64));
-  } catch (e) {
-    throw new Error(ERROR_IMAGEN_ILEGIBLE, { cause: e });
-  }
-  if (bytes.length === 0) throw new Error(ERROR_IMAGEN_ILEGIBLE);
+  const bytes = jpegDe(jpegBase64);
   const subido = await cifrarYSubir(ctx, bytes);
   return { ...subido, miniatura: await miniaturaDe(ctx, bytes) };
 }

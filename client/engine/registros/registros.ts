@@ -67,6 +67,8 @@ export interface Mensaje {
   plantilla?: unknown;
   llamada?: boolean;
   mediaId?: string;
+  /** The attachment is only here, under its local `mediaId`: a retry uploads it first. */
+  sinSubir?: boolean;
   clave?: string;
   nonce?: string;
   miniatura?: string;
