@@ -8,6 +8,9 @@ export interface Relevo {
   demorar(ms: number): void;
   /** Stops forwarding (what arrives is held) or resumes it. */
   cortar(cortado: boolean): void;
+  /** Drops every connection and refuses new ones, as a stopped service does; `volver` listens again. */
+  caer(): Promise<void>;
+  volver(): Promise<void>;
   cerrar(): Promise<void>;
 }
 
@@ -61,6 +64,12 @@ export async function abrirRelevo(puertoServicio: number): Promise<Relevo> {
   await new Promise<void>((listo) => servidor.listen(0, "127.0.0.1", listo));
   const direccion = servidor.address();
   const puerto = typeof direccion === "object" && direccion ? direccion.port : 0;
+  const dejarDeEscuchar = () =>
+    new Promise<void>((listo) => {
+      for (const s of abiertos) s.destroy();
+      if (servidor.listening) servidor.close(() => listo());
+      else listo();
+    });
   return {
     url: `http://127.0.0.1:${puerto}`,
     demorar(ms) {
@@ -70,9 +79,10 @@ export async function abrirRelevo(puertoServicio: number): Promise<Relevo> {
       estado.cortado = cortado;
       if (!cortado) for (const reanudar of [...colas]) reanudar();
     },
-    async cerrar() {
-      for (const s of abiertos) s.destroy();
-      await new Promise<void>((listo) => servidor.close(() => listo()));
+    caer: dejarDeEscuchar,
+    async volver() {
+      await new Promise<void>((listo) => servidor.listen(puerto, "127.0.0.1", listo));
     },
+    cerrar: dejarDeEscuchar,
   };
 }

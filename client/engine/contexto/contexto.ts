@@ -84,6 +84,10 @@ export interface Contexto {
     quiereConexion: boolean;
     cancelarReconexion: Cancelar | null;
     cancelarLatido: Cancelar | null;
+    /** Gives up on a socket that has not opened in time. */
+    cancelarApertura: Cancelar | null;
+    /** When the open socket last received anything. */
+    ultimoMarco: number;
   };
   readonly recepcion: {
     /** Envelopes being processed right now: the same one arriving live and by fetch runs once. */
@@ -137,7 +141,14 @@ export function crearContexto(plataforma: Plataforma): Contexto {
       propiosFallo: false,
       noVistos: new Map(),
     },
-    red: { socket: null, quiereConexion: false, cancelarReconexion: null, cancelarLatido: null },
+    red: {
+      socket: null,
+      quiereConexion: false,
+      cancelarReconexion: null,
+      cancelarLatido: null,
+      cancelarApertura: null,
+      ultimoMarco: 0,
+    },
     recepcion: { enCurso: new Set(), reintentoProgramado: false, claveAjenaAvisada: false },
     recibos: { lotesAbiertos: 0, pendientes: new Map() },
     media: { enCurso: new Map(), imagenes: new Map(), fotosEnCurso: new Map(), fotos: new Map() },

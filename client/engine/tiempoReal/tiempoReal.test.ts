@@ -1,4 +1,6 @@
+import { createServer, type Socket } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { WebSocketServer } from "ws";
 import { type BancoPruebas, levantarServicio, otroTelefono, registrarMotor } from "../../../pruebas/index.ts";
 import type { SocketRed } from "../../platform/index.ts";
 import { crearPlataformaNode } from "../../platform/node/index.ts";
@@ -145,6 +147,67 @@ describe("conexión en tiempo real", () => {
     }
     expect(a.espia.sockets).toHaveLength(4);
     a.motor.desconectar();
+  });
+
+  it("un intento que no abre en 10 s se abandona y el siguiente entra en cuanto el servicio contesta", async () => {
+    // Accepts the connection and never answers, as a link whose packets are lost does.
+    const tragados: Socket[] = [];
+    const agujero = createServer((s) => void tragados.push(s));
+    await new Promise<void>((listo) => agujero.listen(0, "127.0.0.1", listo));
+    const { port } = agujero.address() as { port: number };
+    try {
+      const a = await telefonoEspiado();
+      fijarServidor(a.ctx, `http://127.0.0.1:${port}`);
+      a.motor.conectar();
+      await expect.poll(() => tragados.length).toBe(1);
+      banco.reloj.avanzar(9_999);
+      expect(a.conexiones()).toEqual([]);
+      banco.reloj.avanzar(1);
+      expect(a.conexiones()).toEqual([cerrado]);
+      // The service is reachable again: the next attempt, 3 s later, opens.
+      fijarServidor(a.ctx, banco.url);
+      banco.reloj.avanzar(3_000);
+      expect(a.espia.sockets).toHaveLength(2);
+      await expect.poll(() => a.motor.wsAbierto()).toBe(true);
+      // The given-up socket's own late close announces nothing more.
+      await cierreDe(a.espia.sockets[0]);
+      expect(a.conexiones()).toEqual([cerrado, abierto]);
+    } finally {
+      for (const s of tragados) s.destroy();
+      await new Promise<void>((listo) => agujero.close(() => listo()));
+    }
+  });
+
+  it("un socket abierto que deja de recibir se da por muerto y se reemplaza", async () => {
+    // Opens, then says nothing: not even the keep-alive's answer.
+    const mudo = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+    await new Promise<void>((listo) => mudo.once("listening", listo));
+    const { port } = mudo.address() as { port: number };
+    try {
+      const a = await telefonoEspiado();
+      fijarServidor(a.ctx, `http://127.0.0.1:${port}`);
+      a.motor.conectar();
+      await expect.poll(() => a.motor.wsAbierto()).toBe(true);
+      // Pings at 25 s and 50 s go unanswered; at 75 s the socket is given up.
+      banco.reloj.avanzar(50_000);
+      expect(a.conexiones()).toEqual([abierto]);
+      fijarServidor(a.ctx, banco.url);
+      banco.reloj.avanzar(25_000);
+      expect(a.conexiones()).toEqual([abierto, cerrado]);
+      expect(a.espia.enviados).toEqual([{ tipo: "ping" }, { tipo: "ping" }]);
+      banco.reloj.avanzar(3_000);
+      await expect.poll(() => a.motor.wsAbierto()).toBe(true);
+      // With the real service the keep-alive is answered and the socket stays.
+      for (let latido = 1; latido <= 3; latido++) {
+        banco.reloj.avanzar(25_000);
+        // The answer needs its real round trip before the clock moves on.
+        await new Promise((listo) => setTimeout(listo, 50));
+      }
+      expect(a.espia.enviados).toHaveLength(5);
+      expect(a.conexiones()).toEqual([abierto, cerrado, abierto]);
+    } finally {
+      await new Promise<void>((listo) => mudo.close(() => listo()));
+    }
   });
 
   it.each([

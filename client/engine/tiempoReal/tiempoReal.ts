@@ -15,6 +15,18 @@ import { despacharMarco } from "./marcos.ts";
 
 export const RECONEXION_MS = 3_000;
 export const LATIDO_MS = 25_000;
+/**
+ * A socket that has not opened by then is given up and the next attempt made. Without this, an
+ * attempt started while the network was gone waits on the system's connect timeout (minutes),
+ * and since only one attempt runs at a time the phone stays "offline" long after the service
+ * is reachable again.
+ */
+export const APERTURA_MS = 10_000;
+/**
+ * An open socket that has received nothing for this long (the service answers every keep-alive)
+ * is dead though it looks open, as after the network silently went away; it is replaced.
+ */
+export const SILENCIO_MS = 2 * LATIDO_MS + 10_000;
 
 /** True from `conectar` until `desconectar`; only while it holds does a closed socket reconnect. */
 
@@ -31,6 +43,19 @@ function pararReconexion(ctx: Contexto): void {
 function pararLatido(ctx: Contexto): void {
   ctx.red.cancelarLatido?.();
   ctx.red.cancelarLatido = null;
+}
+
+function pararApertura(ctx: Contexto): void {
+  ctx.red.cancelarApertura?.();
+  ctx.red.cancelarApertura = null;
+}
+
+function cerrarSinFallar(s: SocketRed): void {
+  try {
+    s.close();
+  } catch {
+    // A socket that cannot even be closed is already as good as closed.
+  }
 }
 
 function programarReconexion(ctx: Contexto): void {
@@ -64,18 +89,39 @@ export function conectar(ctx: Contexto): void {
   ctx.red.socket = nuevo;
   // A socket that a newer one replaced speaks no more: its late open, frames and close would
   // otherwise stop the live keep-alive or announce a disconnection that did not happen.
-  const reemplazado = () => ctx.red.socket !== null && ctx.red.socket !== nuevo;
+  let abandonado = false;
+  const reemplazado = () => abandonado || (ctx.red.socket !== null && ctx.red.socket !== nuevo);
+  // Given up here rather than on its close, which may itself take as long as the stalled connect.
+  const abandonar = () => {
+    if (ctx.red.socket !== nuevo) return;
+    abandonado = true;
+    ctx.red.socket = null;
+    pararLatido(ctx);
+    pararApertura(ctx);
+    cerrarSinFallar(nuevo);
+    emitir(ctx, { tipo: "conexion", ok: false });
+    if (ctx.red.quiereConexion) programarReconexion(ctx);
+  };
+  pararApertura(ctx);
+  ctx.red.cancelarApertura = ctx.plataforma.reloj.despues(APERTURA_MS, () => {
+    ctx.red.cancelarApertura = null;
+    if (nuevo.readyState === CONECTANDO) abandonar();
+  });
 
   nuevo.onopen = () => {
     if (ctx.red.socket !== nuevo) return;
+    pararApertura(ctx);
+    ctx.red.ultimoMarco = ctx.plataforma.reloj.ahora();
     emitir(ctx, { tipo: "conexion", ok: true });
     pararLatido(ctx);
     ctx.red.cancelarLatido = ctx.plataforma.reloj.cadaTanto(LATIDO_MS, () => {
-      enviarWSDirecto(ctx, { tipo: "ping" });
+      if (ctx.plataforma.reloj.ahora() - ctx.red.ultimoMarco >= SILENCIO_MS) abandonar();
+      else enviarWSDirecto(ctx, { tipo: "ping" });
     });
   };
   nuevo.onmessage = (ev) => {
     if (ctx.red.socket !== nuevo) return;
+    ctx.red.ultimoMarco = ctx.plataforma.reloj.ahora();
     despacharMarco(ctx, ev.data);
   };
   // Every failure ends in a close, which is where it is handled; the listener must exist anyway,
@@ -85,6 +131,7 @@ export function conectar(ctx: Contexto): void {
     if (reemplazado()) return;
     if (ctx.red.socket === nuevo) ctx.red.socket = null;
     pararLatido(ctx);
+    pararApertura(ctx);
     emitir(ctx, { tipo: "conexion", ok: false });
     const codigo = typeof ev?.code === "number" ? ev.code : 0;
     if (codigo === CIERRE_DISPOSITIVO_CERRADO || codigo === CIERRE_TOKEN_INVALIDO) {
@@ -106,14 +153,10 @@ export function desconectar(ctx: Contexto): void {
   ctx.red.quiereConexion = false;
   pararReconexion(ctx);
   pararLatido(ctx);
+  pararApertura(ctx);
   const s = ctx.red.socket;
   ctx.red.socket = null;
-  if (!s) return;
-  try {
-    s.close();
-  } catch {
-    // A socket that cannot even be closed is already as good as closed.
-  }
+  if (s) cerrarSinFallar(s);
 }
 
 /** The typing signal to a chat partner, when the user lets it go out. */

@@ -1,8 +1,9 @@
 // The one way a screen runs what the person asked for: a failure becomes the notice the screen
 // shows (never an unhandled rejection), a cancelled share or pick says nothing, and a notice
-// given a lifetime clears itself on the platform's clock.
+// given a lifetime clears itself on the platform's clock, and a "no connection" notice clears once
+// the connection is back.
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
-import { mensajeDeError } from "../../engine/index.ts";
+import { mensajeDeError, SIN_CONEXION } from "../../engine/index.ts";
 import { motor, plataforma } from "../../pagina/index.ts";
 import type { Cancelar } from "../../platform/index.ts";
 
@@ -64,6 +65,16 @@ export function usarAccion(opciones: OpcionesAccion = {}): Accion {
       return bien;
     },
     [avisar],
+  );
+
+  // "No connection" is about the link, not the action: once the realtime connection opens again
+  // the notice is stale, and left up it would tell of an outage while messages flow.
+  useEffect(
+    () =>
+      motor().escuchar((ev) => {
+        if (ev.tipo === "conexion" && ev.ok) setAviso((a) => (a === SIN_CONEXION ? "" : a));
+      }),
+    [],
   );
 
   // A screen that goes away takes its notice's timer with it.

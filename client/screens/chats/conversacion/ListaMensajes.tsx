@@ -46,6 +46,8 @@ export function ListaMensajes(p: PropsLista) {
   const separador = useRef<HTMLDivElement>(null);
   const primerScroll = useRef(true);
   const alFondo = useRef(true);
+  /** True from asking to scroll to the end until the end is reached. */
+  const siguiendoFin = useRef(false);
   const [boton, setBoton] = useState(false);
   const [nuevos, setNuevos] = useState(0);
   const ahora = plataforma().reloj.ahora();
@@ -111,10 +113,27 @@ export function ListaMensajes(p: PropsLista) {
       });
       return;
     }
-    if (alFondo.current || ultimo?.mio === true)
+    if (alFondo.current || ultimo?.mio === true) {
+      siguiendoFin.current = true;
       fin.current?.scrollIntoView({ behavior: "smooth", block: "end" });
-    else setNuevos((n) => n + 1);
+    } else setNuevos((n) => n + 1);
   }, [cantidad, p.cargas]);
+
+  // The history shrinks when a notice, a quoted reply or the keyboard comes up below it; the
+  // scroll position stays, so the newest rows would slip out of sight under what appeared. A list
+  // that was at its end, or on its way there, stays at its end.
+  useEffect(() => {
+    const el = lista.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    let alto = el.clientHeight;
+    const vigia = new ResizeObserver(() => {
+      if (el.clientHeight === alto) return;
+      alto = el.clientHeight;
+      if (alFondo.current || siguiendoFin.current) el.scrollTop = el.scrollHeight;
+    });
+    vigia.observe(el);
+    return () => vigia.disconnect();
+  }, []);
 
   const alDesplazar = () => {
     const el = lista.current;
@@ -123,6 +142,8 @@ export function ListaMensajes(p: PropsLista) {
       moverDesde(desdeAlSubir(ventana.current.desde));
     }
     const abajo = enElFondo(el.scrollHeight, el.scrollTop, el.clientHeight);
+    // A smooth scroll passes through positions short of the end before it gets there.
+    if (abajo) siguiendoFin.current = false;
     alFondo.current = abajo;
     setBoton(!abajo);
     if (abajo) setNuevos(0);
