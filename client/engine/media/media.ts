@@ -40,7 +40,7 @@ interface Subido {
 
 /** Encrypts and uploads; the plain bytes are kept here so the sender never downloads its own file. */
 async function cifrarYSubir(ctx: Contexto, bytes: Uint8Array): Promise<Subido> {
-  const { datos, clave, nonce } = cifrarMedia(ctx, bytes);
+  const { datos, clave, nonce } = await cifrarMedia(ctx, bytes);
   const r = await api<RespuestaMedia>(ctx, "POST", "/v1/media", datos, true);
   const mediaId = r && typeof r.id === "string" ? r.id : "";
   if (!mediaId) throw new Error(ERROR_SUBIDA_ILEGIBLE);
