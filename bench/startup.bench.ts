@@ -158,7 +158,7 @@ try {
       `  ${d.kb.toFixed(1).padStart(6)}  ${d.c.replace(/^\/assets\//, "").padEnd(36)} ${d.en}${d.alArrancar ? "  (pedida al arrancar, detrás de la primera pantalla)" : ""}`,
     );
   console.log(
-    `Lista de ${visibles} chats visibles (${CHATS} guardados) dibujada: mediana ${ms.toFixed(1)} ms desde la base abierta ` +
+    `Lista de ${visibles} chats visibles (${CHATS} guardados) dibujada: mediana ${ms.toFixed(1)} ms desde la base abierta, ` +
       `${mediana(desdeNavegacion).toFixed(1)} ms desde la navegación`,
   );
   console.log(
