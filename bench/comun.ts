@@ -37,9 +37,10 @@ const RESUMEN = process.env.PARLAVO_BENCH_RESUMEN;
  */
 export function presupuesto(p: Presupuesto): boolean {
   const cumple = p.sentido === "≤" ? p.valor <= p.limite : p.valor >= p.limite;
-  const cifras = (v: number) => (Math.abs(v) >= 1000 ? v.toFixed(0) : v.toFixed(1));
+  const cifras = (v: number) => (Number.isInteger(v) || Math.abs(v) >= 1000 ? v.toFixed(0) : v.toFixed(1));
+  const en = (v: number) => (p.unidad ? `${cifras(v)} ${p.unidad}` : cifras(v));
   const linea =
-    `${cumple ? "✓" : "✗"} ${p.que}: ${cifras(p.valor)} ${p.unidad} (presupuesto ${p.sentido} ${cifras(p.limite)} ${p.unidad})` +
+    `${cumple ? "✓" : "✗"} ${p.que}: ${en(p.valor)} (presupuesto ${p.sentido} ${en(p.limite)})` +
     (cumple || !p.meta ? "" : " — meta nueva, todavía no alcanzada: no hace fallar la corrida");
   console.log(linea);
   if (!cumple && !p.meta) process.exitCode = 1;
