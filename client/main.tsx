@@ -2,8 +2,9 @@
 // root into #root.
 import { render } from "preact";
 import { crearMotor } from "./engine/index.ts";
-import { abrirPagina, motor } from "./pagina/index.ts";
+import { abrirPagina, motor, ptt } from "./pagina/index.ts";
 import { arrancarPaginas, elegirPlataformaYShell, montarControlesSimulados } from "./platform/index.ts";
+import type { Ptt } from "./radio/index.ts";
 import { Raiz } from "./screens/shell/Raiz.tsx";
 import { conEstados, type MotorConEstados } from "./status/index.ts";
 import "./styles/tema.css";
@@ -13,6 +14,8 @@ import "./styles/base.css";
 export interface ObjetoRizoVedaza {
   /** The live engine instance's operations, statuses among them; after a sign-out, the next instance's. */
   readonly motor: MotorConEstados;
+  /** The radio of the live instance; after a sign-out, the next one's. */
+  readonly ptt: Ptt;
 }
 
 declare global {
@@ -32,6 +35,9 @@ if (shellSimulado) {
 globalThis.RizoVedaza = {
   get motor() {
     return conEstados(motor());
+  },
+  get ptt() {
+    return ptt();
   },
 };
 

@@ -4,6 +4,7 @@
 import { crearMotor, type Motor, type OpcionesMotor } from "../engine/index.ts";
 import { type MonitorCalidad, monitorDelMotor } from "../linkquality/index.ts";
 import type { Plataforma, ShellSimuladoConApp } from "../platform/index.ts";
+import { crearRadio, type Ptt } from "../radio/index.ts";
 
 type Creador = (plataforma: Plataforma, opciones: OpcionesMotor) => Motor;
 
@@ -14,22 +15,29 @@ interface Pagina {
   motor: Motor;
   /** The link monitor hanging off the live instance; it ends with it. */
   calidad: MonitorCalidad;
+  /** The radio hanging off the live instance; it ends with it. */
+  ptt: Ptt;
 }
 
 // The one piece of page state outside the engine: which instance is the live one.
 let pagina: Pagina | null = null;
 
-function nuevoMotor(plataforma: Plataforma, crear: Creador): { motor: Motor; calidad: MonitorCalidad } {
+function nuevoMotor(
+  plataforma: Plataforma,
+  crear: Creador,
+): { motor: Motor; calidad: MonitorCalidad; ptt: Ptt } {
   const motor = crear(plataforma, {
     alTerminar: () => {
       calidad.detener();
+      ptt.detener();
       if (pagina?.motor !== motor) return;
       // The next instance starts empty; the root starts its monitor once someone signs in.
       Object.assign(pagina, nuevoMotor(plataforma, crear));
     },
   });
   const calidad = monitorDelMotor(motor);
-  return { motor, calidad };
+  const ptt = crearRadio(motor, calidad);
+  return { motor, calidad, ptt };
 }
 
 /** Starts the page's engine on this platform; called once by the entry (and by component tests). */
@@ -52,6 +60,12 @@ export function motor(): Motor {
 export function calidad(): MonitorCalidad {
   if (!pagina) throw new Error("La aplicación todavía no arrancó");
   return pagina.calidad;
+}
+
+/** The radio of the live instance. */
+export function ptt(): Ptt {
+  if (!pagina) throw new Error("La aplicación todavía no arrancó");
+  return pagina.ptt;
 }
 
 /** The platform the page runs on. */

@@ -1,0 +1,188 @@
+// The radio between real engines and the real service: keys, re-keying, held audio, errors and
+// the radio log. The voice services are Node's stand-in (numbered packets on the test clock).
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Escena, escena, type MotorPrueba, type VozDePrueba, vozDePrueba } from "../../pruebas/index.ts";
+import { monitorDelMotor } from "../linkquality/index.ts";
+import { crearRadio, HABLA_OTRO, MAX_RETENIDOS, MS_ERROR, type Ptt, SIN_CLAVE } from "./index.ts";
+
+interface Dispositivo {
+  p: MotorPrueba;
+  ptt: Ptt;
+  voz: VozDePrueba;
+  id: string;
+}
+
+const e: Escena<"ana" | "beto" | "caro" | "dario", never> = escena({
+  ana: "Ana",
+  beto: "Beto",
+  caro: "Caro",
+  dario: "Darío",
+});
+const d = {} as Record<"ana" | "beto" | "caro" | "dario", Dispositivo>;
+
+async function conectado(p: MotorPrueba): Promise<void> {
+  const listo = new Promise<void>((ok) => {
+    const baja = p.motor.escuchar((ev) => {
+      if (ev.tipo === "conexion" && ev.ok) {
+        baja();
+        ok();
+      }
+    });
+  });
+  p.motor.conectar();
+  await listo;
+}
+
+beforeEach(async () => {
+  for (const k of ["ana", "beto", "caro", "dario"] as const) {
+    const p = e[k];
+    const voz = vozDePrueba(e.reloj);
+    const ptt = crearRadio(p.motor, monitorDelMotor(p.motor), { voz: async () => voz, mime: "" });
+    ptt.iniciar();
+    d[k] = { p, ptt, voz, id: p.yo.usuario.id };
+    await conectado(p);
+  }
+});
+
+afterEach(() => {
+  for (const x of Object.values(d)) {
+    x.ptt.detener();
+    x.p.motor.desconectar();
+  }
+});
+
+const claveDe = async (x: Dispositivo, canal: string) =>
+  (await x.p.motor.leerRegistro("kv", `ptt:${canal}`))?.clave as string | undefined;
+
+/**
+ * Moves the shared clock `ms` on in 20 ms steps, letting frames and answers through between
+ * steps; `pausa` real ms per step keeps long spurts within the service's audio budget, which
+ * runs on real time.
+ */
+async function avanzar(ms: number, pausa = 0): Promise<void> {
+  for (let t = 0; t < ms; t += 20) {
+    e.reloj.avanzar(20);
+    await new Promise((r) => (pausa ? setTimeout(r, pausa) : setImmediate(r)));
+  }
+}
+
+/** Talks `ms` on the channel and lets go; resolves once the floor is back. */
+async function hablar(x: Dispositivo, canal: string, ms: number, pausa = 0): Promise<void> {
+  const pedido = x.ptt.empezarAHablar(canal);
+  await vi.waitFor(() => expect(x.ptt.estado().transmitiendo?.canal).toBe(canal));
+  await avanzar(ms, pausa);
+  await x.ptt.dejarDeHablar();
+  await pedido;
+}
+
+async function canalDeTres(): Promise<string> {
+  const c = await d.ana.ptt.crearCanal("Cuadrilla", [d.beto.id, d.caro.id]);
+  for (const x of [d.beto, d.caro]) await vi.waitFor(async () => expect(await claveDe(x, c.id)).toBeTruthy());
+  return c.id;
+}
+
+describe("claves de canal", () => {
+  it("el creador reparte la clave; un miembro no puede repartir otra y nadie de afuera la consigue pidiéndola", async () => {
+    const canal = await canalDeTres();
+    const original = await claveDe(d.ana, canal);
+    expect(await claveDe(d.beto, canal)).toBe(original);
+    expect((await d.caro.ptt.cargarCanales()).find((c) => c.id === canal)?.tieneClave).toBe(true);
+
+    // Beto is a member, not the creator: a key from him changes nothing at Caro's.
+    await d.beto.p.motor.enviarPtt([d.caro.id], {
+      sub: "clave",
+      canal,
+      nombreCanal: "x",
+      clave: btoa("y".repeat(32)),
+    });
+    // Darío is not a member: the creator's devices do not answer him.
+    await d.dario.p.motor.enviarPtt([d.ana.id], { sub: "pedir-clave", canal });
+    await d.caro.p.motor.bajarPendientes();
+    await d.ana.p.motor.bajarPendientes();
+    await d.caro.ptt.alDia();
+    await d.ana.ptt.alDia();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await claveDe(d.caro, canal)).toBe(original);
+    expect(await claveDe(d.dario, canal)).toBeUndefined();
+
+    // A member who lost the key asks on the next load, and the creator answers.
+    await d.caro.p.motor.borrarEntradaRadio(`ptt:${canal}`);
+    await d.caro.ptt.cargarCanales();
+    await vi.waitFor(async () => expect(await claveDe(d.caro, canal)).toBe(original));
+  });
+
+  it("quitar a un miembro cambia la clave de los que quedan; el quitado se queda con la vieja y no oye lo nuevo", async () => {
+    const canal = await canalDeTres();
+    const vieja = await claveDe(d.ana, canal);
+    const c = (await d.ana.ptt.cargarCanales()).find((x) => x.id === canal);
+    if (!c) throw new Error("falta el canal");
+    await d.ana.ptt.cambiarMiembros(c, [d.beto.id]);
+    const nueva = await claveDe(d.ana, canal);
+    expect(nueva).not.toBe(vieja);
+    await vi.waitFor(async () => expect(await claveDe(d.beto, canal)).toBe(nueva));
+    expect(await claveDe(d.caro, canal)).toBe(vieja);
+
+    await hablar(d.ana, canal, 1_200);
+    await vi.waitFor(() => expect(d.beto.voz.decodificados.length).toBeGreaterThanOrEqual(57));
+    expect(d.caro.voz.decodificados).toEqual([]);
+  });
+
+  it("el audio sin clave se retiene (200 como mucho) y suena en orden cuando llega la clave", async () => {
+    const canal = await canalDeTres();
+    await d.beto.p.motor.borrarEntradaRadio(`ptt:${canal}`);
+    await hablar(d.ana, canal, (MAX_RETENIDOS + 5) * 60, 5);
+    await vi.waitFor(() => expect(d.beto.ptt.estado().hablando[canal]).toBeUndefined());
+    await d.beto.ptt.alDia();
+    expect(d.beto.voz.decodificados).toEqual([]);
+
+    // Every chunk reached Caro, who had the key all along: Beto held the first 200 of them.
+    expect(d.caro.voz.decodificados.length).toBeGreaterThan(MAX_RETENIDOS * 3);
+    await d.beto.ptt.cargarCanales();
+    await vi.waitFor(() => expect(d.beto.voz.decodificados).toHaveLength(MAX_RETENIDOS * 3));
+    const numeros = d.beto.voz.decodificados.map((p) => ((p[0] ?? 0) << 8) | (p[1] ?? 0));
+    expect(numeros).toEqual([...numeros].sort((a, b) => a - b));
+  });
+});
+
+describe("errores y registro", () => {
+  it("sin clave y con el canal ocupado avisa, y el aviso se borra a los 3,5 s", async () => {
+    const canal = await canalDeTres();
+    await d.caro.p.motor.borrarEntradaRadio(`ptt:${canal}`);
+    await d.caro.ptt.empezarAHablar(canal);
+    expect(d.caro.ptt.estado().error).toBe(SIN_CLAVE);
+    e.reloj.avanzar(MS_ERROR);
+    expect(d.caro.ptt.estado().error).toBe("");
+    await vi.waitFor(async () => expect(await claveDe(d.caro, canal)).toBeTruthy());
+
+    const pedido = d.ana.ptt.empezarAHablar(canal);
+    await vi.waitFor(() => expect(d.beto.ptt.estado().hablando[canal]?.de).toBe(d.ana.id));
+    await d.beto.ptt.empezarAHablar(canal);
+    expect(d.beto.ptt.estado().error).toBe(HABLA_OTRO);
+    expect(d.beto.ptt.estado().transmitiendo).toBeNull();
+    await d.ana.ptt.dejarDeHablar();
+    await pedido;
+  });
+
+  it.each([
+    [500, false, false],
+    [800, true, false],
+    [1_000, true, true],
+  ])("hablar %i ms: entrada en el registro %s, reporte de calidad %s", async (ms, entrada, reporte) => {
+    const canal = await canalDeTres();
+    const cal = monitorDelMotor(d.ana.p.motor);
+    const ptt = crearRadio(d.ana.p.motor, cal, { voz: async () => d.ana.voz, mime: "" });
+    ptt.iniciar();
+    d.ana.ptt.detener();
+    d.ana.ptt = ptt;
+    await hablar(d.ana, canal, ms);
+    const propias = await ptt.registroDe(canal);
+    expect(propias.length > 0).toBe(entrada);
+    if (entrada) expect(propias[0]).toMatchObject({ de: d.ana.id, dur: ms / 1000 });
+    const reportes = (await cal.reportesPendientes()).filter((r) => r.rol === "habla");
+    expect(reportes.length > 0).toBe(reporte);
+    if (reporte) expect(reportes[0]?.resumen).toMatchObject({ segundos: 1 });
+    // Listeners write the spurt when the channel is free.
+    if (entrada) await vi.waitFor(async () => expect(await d.beto.ptt.registroDe(canal)).toHaveLength(1));
+    cal.detener();
+  });
+});
