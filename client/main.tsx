@@ -2,9 +2,10 @@
 // root into #root.
 import { render } from "preact";
 import { crearMotor } from "./engine/index.ts";
+import { monitorDelMotor } from "./linkquality/index.ts";
 import { abrirPagina, motor, ptt } from "./pagina/index.ts";
 import { arrancarPaginas, elegirPlataformaYShell, montarControlesSimulados } from "./platform/index.ts";
-import type { Ptt } from "./radio/index.ts";
+import { crearRadio, type Ptt } from "./radio/index.ts";
 import { Raiz } from "./screens/shell/Raiz.tsx";
 import { conEstados, type MotorConEstados } from "./status/index.ts";
 import "./styles/tema.css";
@@ -23,8 +24,9 @@ declare global {
 }
 
 const { plataforma, shellSimulado } = elegirPlataformaYShell();
-// Every instance the page makes carries the status operations from its start.
-abrirPagina(plataforma, (p, o) => conEstados(crearMotor(p, o)), shellSimulado);
+// Every instance the page makes carries the status operations from its start, and gets its
+// link monitor (the root starts it).
+abrirPagina(plataforma, (p, o) => conEstados(crearMotor(p, o)), shellSimulado, monitorDelMotor, crearRadio);
 // At /app the simulated phone shows its control strip (background, back button, links).
 if (shellSimulado) {
   montarControlesSimulados(shellSimulado.app, document, undefined, shellSimulado.red);
@@ -37,7 +39,9 @@ globalThis.RizoVedaza = {
     return conEstados(motor());
   },
   get ptt() {
-    return ptt();
+    const radio = ptt();
+    if (!radio) throw new Error("La radio todavía no arrancó");
+    return radio;
   },
 };
 

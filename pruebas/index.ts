@@ -20,4 +20,5 @@ export {
   type Vigia,
   vincularNavegador,
 } from "./servicio.ts";
+export { type Tercero, tercero } from "./tercero.ts";
 export { type VozDePrueba, vozDePrueba } from "./vozDePrueba.ts";

@@ -2,21 +2,27 @@
 // ask here for the live instance. Signing out ends the instance, and the next one starts at
 // once, empty, for whoever signs in next.
 import { crearMotor, type Motor, type OpcionesMotor } from "../engine/index.ts";
-import { type MonitorCalidad, monitorDelMotor } from "../linkquality/index.ts";
+import type { MonitorCalidad } from "../linkquality/index.ts";
 import type { Plataforma, ShellSimuladoConApp } from "../platform/index.ts";
-import { crearRadio, type Ptt } from "../radio/index.ts";
+import type { Ptt } from "../radio/index.ts";
 
 type Creador = (plataforma: Plataforma, opciones: OpcionesMotor) => Motor;
+/** Hangs the link monitor off an instance; the entry hands it in, so that Node tests need no screen. */
+type Monitorear = (m: Motor) => MonitorCalidad;
+/** Hangs the radio off an instance and its monitor; handed in by the entry, like the monitor. */
+type Equipar = (m: Motor, calidad: MonitorCalidad) => Ptt;
 
 interface Pagina {
   plataforma: Plataforma;
   shellSimulado: ShellSimuladoConApp | null;
   crear: Creador;
+  monitorear: Monitorear | null;
+  equipar: Equipar | null;
   motor: Motor;
-  /** The link monitor hanging off the live instance; it ends with it. */
-  calidad: MonitorCalidad;
-  /** The radio hanging off the live instance; it ends with it. */
-  ptt: Ptt;
+  /** The link monitor hanging off the live instance (none without `monitorear`); it ends with it. */
+  calidad: MonitorCalidad | null;
+  /** The radio hanging off the live instance (none without a monitor or `equipar`); it ends with it. */
+  ptt: Ptt | null;
 }
 
 // The one piece of page state outside the engine: which instance is the live one.
@@ -25,18 +31,20 @@ let pagina: Pagina | null = null;
 function nuevoMotor(
   plataforma: Plataforma,
   crear: Creador,
-): { motor: Motor; calidad: MonitorCalidad; ptt: Ptt } {
+  monitorear: Monitorear | null,
+  equipar: Equipar | null,
+): { motor: Motor; calidad: MonitorCalidad | null; ptt: Ptt | null } {
   const motor = crear(plataforma, {
     alTerminar: () => {
-      calidad.detener();
-      ptt.detener();
+      calidad?.detener();
+      ptt?.detener();
       if (pagina?.motor !== motor) return;
       // The next instance starts empty; the root starts its monitor once someone signs in.
-      Object.assign(pagina, nuevoMotor(plataforma, crear));
+      Object.assign(pagina, nuevoMotor(plataforma, crear, monitorear, equipar));
     },
   });
-  const calidad = monitorDelMotor(motor);
-  const ptt = crearRadio(motor, calidad);
+  const calidad = monitorear ? monitorear(motor) : null;
+  const ptt = calidad && equipar ? equipar(motor, calidad) : null;
   return { motor, calidad, ptt };
 }
 
@@ -45,8 +53,17 @@ export function abrirPagina(
   plataforma: Plataforma,
   crear: Creador = crearMotor,
   shellSimulado: ShellSimuladoConApp | null = null,
+  monitorear: Monitorear | null = null,
+  equipar: Equipar | null = null,
 ): Motor {
-  pagina = { plataforma, shellSimulado, crear, ...nuevoMotor(plataforma, crear) };
+  pagina = {
+    plataforma,
+    shellSimulado,
+    crear,
+    monitorear,
+    equipar,
+    ...nuevoMotor(plataforma, crear, monitorear, equipar),
+  };
   return pagina.motor;
 }
 
@@ -56,14 +73,14 @@ export function motor(): Motor {
   return pagina.motor;
 }
 
-/** The link monitor of the live instance. */
-export function calidad(): MonitorCalidad {
+/** The link monitor of the live instance, when the page runs one. */
+export function calidad(): MonitorCalidad | null {
   if (!pagina) throw new Error("La aplicación todavía no arrancó");
   return pagina.calidad;
 }
 
-/** The radio of the live instance. */
-export function ptt(): Ptt {
+/** The radio of the live instance, when the page runs one. */
+export function ptt(): Ptt | null {
   if (!pagina) throw new Error("La aplicación todavía no arrancó");
   return pagina.ptt;
 }

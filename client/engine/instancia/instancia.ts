@@ -58,7 +58,9 @@ import {
 import {
   actualizarPerfil,
   borrarFotoPerfil,
+  completarVinculo,
   pedirCodigo,
+  prepararVinculo,
   subirFotoPerfil,
   verificar,
 } from "../cuenta/index.ts";
@@ -158,6 +160,8 @@ function operaciones(ctx: Contexto, opciones: OpcionesMotor) {
     sincronizarAgenda: atar(ctx, sincronizarAgenda),
     subirFotoPerfil: atar(ctx, subirFotoPerfil),
     verificar: atar(ctx, verificar),
+    prepararVinculo: atar(ctx, prepararVinculo),
+    completarVinculo: atar(ctx, completarVinculo),
     wsAbierto: atar(ctx, wsAbierto),
     bajarPendientes: atar(ctx, bajarPendientes),
     cargarPrefs: atar(ctx, cargarPrefs),

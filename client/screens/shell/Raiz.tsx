@@ -52,9 +52,9 @@ export function Raiz() {
       motor().enSegundoPlano("actualizador", confirmarInicio(dependenciasDeLaPagina()));
       motor().enSegundoPlano("actualizador", actualizador.iniciarActualizador());
       // Then the link monitor, also or without a session: it stays idle until one exists.
-      calidad().iniciarMonitor();
+      calidad()?.iniciarMonitor();
       // The radio hears frames and keys from the start too, so that a key sent now is kept.
-      ptt().iniciar();
+      ptt()?.iniciar();
     });
     // The database is opened now rather than by the first screen that reads it, so that the
     // upgrade does not delay that screen and a broken store shows up at start.
@@ -109,8 +109,8 @@ export function Raiz() {
   // After a sign-out the page runs a new instance; its monitor starts when someone signs in.
   useEffect(() => {
     if (!sesionActual) return;
-    calidad().iniciarMonitor();
-    ptt().iniciar();
+    calidad()?.iniciarMonitor();
+    ptt()?.iniciar();
   }, [sesionActual]);
   let pantalla = null;
   if (listo) {

@@ -9,6 +9,7 @@ export {
 } from "./Burbuja.tsx";
 export { cuentaEmojis, emojisDeMensaje } from "./emojiGrande.ts";
 export { piezasDeTexto } from "./enlaces.ts";
+export { GuardiaBurbuja, TEXTO_ILEGIBLE } from "./GuardiaBurbuja.tsx";
 export { PULSO_LARGO_MS } from "./gestos.ts";
 export { IconoCopiar } from "./IconoCopiar.tsx";
 export { barrasOnda, miniaturaSegura, minutosSegundos, tickDe } from "./reglas.ts";
