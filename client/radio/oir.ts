@@ -48,13 +48,21 @@ function recordNuevo(m: MarcoAudio, rapido: boolean): Recepcion {
     bombeando: false,
     terminado: false,
     mq: null,
+    latencias: [],
   };
 }
 
 function olvidar(n: Nucleo, r: Recepcion): void {
   if (n.recepciones.get(r.tx) !== r) return;
   n.recepciones.delete(r.tx);
-  n.escuchados.push({ tx: r.tx, canal: r.canal, de: r.de, mime: r.mime, segundos: r.segundos });
+  n.escuchados.push({
+    tx: r.tx,
+    canal: r.canal,
+    de: r.de,
+    mime: r.mime,
+    segundos: r.segundos,
+    latencias: r.latencias,
+  });
   if (n.escuchados.length > MAX_ESCUCHADOS) n.escuchados.shift();
   actualizarPtt(n, { escuchando: null });
 }
@@ -136,6 +144,14 @@ async function reproducirTrozo(n: Nucleo, m: MarcoAudio, clave: Uint8Array): Pro
   if (rec.mq) medirTrozo(n, rec.mq, m, () => rec.mq && cerrarMedicion(n, rec.mq, "cortado"));
   if (rec.rapido) {
     if (!rapido) return;
+    if (voz && typeof m.t === "number" && typeof m.o === "number") {
+      // Where this chunk's first frame will play, by the re-anchoring rule below.
+      const ahora = voz.ahoraAudio();
+      const inicio =
+        rec.next < ahora + MIN_ADELANTO_S || rec.next > ahora + MAX_ADELANTO_S ? ahora + BUFFER_S : rec.next;
+      const demora = n.m.plataforma.reloj.ahora() + n.cal.desfaseReloj() - (m.t + m.o);
+      rec.latencias.push(Math.round(demora + (inicio - ahora) * 1000));
+    }
     for (const p of desenmarcar(bytes)) {
       rec.dec?.decodificar(p, rec.ts);
       rec.ts += US_POR_PAQUETE;

@@ -68,6 +68,8 @@ export interface Recepcion {
   bombeando: boolean;
   terminado: boolean;
   mq: Medicion | null;
+  /** Fast path: per chunk, ms from its sending (service clock) to its scheduled playback. */
+  latencias: number[];
 }
 
 /** A finished reception, kept for whoever wants to know what was heard (tests, diagnostics). */
@@ -77,6 +79,7 @@ export interface Escuchado {
   de: string;
   mime: string;
   segundos: number;
+  latencias: number[];
 }
 
 export interface Nucleo {
