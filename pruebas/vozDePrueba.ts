@@ -9,6 +9,8 @@ export interface VozDePrueba extends VozPlataforma {
   /** Seconds of audio scheduled on the synthesiser. */
   programados: number;
   microfonosAbiertos: number;
+  /** A silent microphone gives no packets at all (long spurts without traffic). */
+  mudo: boolean;
 }
 
 export function vozDePrueba(reloj: Reloj): VozDePrueba {
@@ -17,6 +19,7 @@ export function vozDePrueba(reloj: Reloj): VozDePrueba {
     decodificados: [],
     programados: 0,
     microfonosAbiertos: 0,
+    mudo: false,
     rapidoDisponible: async () => true,
     async abrirMicrofono() {
       voz.microfonosAbiertos++;
@@ -31,6 +34,7 @@ export function vozDePrueba(reloj: Reloj): VozDePrueba {
     },
     async capturaRapida(_mic, alPaquete) {
       const parar = reloj.cadaTanto(20, () => {
+        if (voz.mudo) return;
         contador++;
         alPaquete(new Uint8Array([contador >> 8, contador & 0xff, 7, 7]));
       });

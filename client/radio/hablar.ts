@@ -168,6 +168,8 @@ export async function empezarAHablar(n: Nucleo, h: Hablante, canal: string): Pro
   h.liberar?.();
   h.liberar = null;
   h.pidiendo = true;
+  // A release from here on counts: the key and the microphone take time before the request goes out.
+  h.soltarPedido = false;
   try {
     await pedirYHablar(n, h, canal);
   } finally {
@@ -196,7 +198,6 @@ async function pedirYHablar(n: Nucleo, h: Hablante, canal: string): Promise<void
     }
   }
   h.canal = canal;
-  h.soltarPedido = false;
   const espera = esperarTurno(n, canal);
   n.m.enviarWSDirecto({ tipo: "ptt-pedir", canal });
   const r = await espera;

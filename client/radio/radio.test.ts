@@ -2,13 +2,24 @@
 // the radio log. The voice services are Node's stand-in (numbered packets on the test clock).
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Escena, escena, type MotorPrueba, type VozDePrueba, vozDePrueba } from "../../pruebas/index.ts";
-import { monitorDelMotor } from "../linkquality/index.ts";
-import { crearRadio, HABLA_OTRO, MAX_RETENIDOS, MS_ERROR, type Ptt, SIN_CLAVE } from "./index.ts";
+import { type MonitorCalidad, monitorDelMotor } from "../linkquality/index.ts";
+import {
+  crearRadio,
+  HABLA_OTRO,
+  MAX_RETENIDOS,
+  MS_ERROR,
+  MS_FOCO,
+  MS_TOPE,
+  OTRA_RADIO,
+  type Ptt,
+  SIN_CLAVE,
+} from "./index.ts";
 
 interface Dispositivo {
   p: MotorPrueba;
   ptt: Ptt;
   voz: VozDePrueba;
+  cal: MonitorCalidad;
   id: string;
 }
 
@@ -37,9 +48,10 @@ beforeEach(async () => {
   for (const k of ["ana", "beto", "caro", "dario"] as const) {
     const p = e[k];
     const voz = vozDePrueba(e.reloj);
-    const ptt = crearRadio(p.motor, monitorDelMotor(p.motor), { voz: async () => voz, mime: "" });
+    const cal = monitorDelMotor(p.motor);
+    const ptt = crearRadio(p.motor, cal, { voz: async () => voz, mime: "" });
     ptt.iniciar();
-    d[k] = { p, ptt, voz, id: p.yo.usuario.id };
+    d[k] = { p, ptt, voz, cal, id: p.yo.usuario.id };
     await conectado(p);
   }
 });
@@ -47,6 +59,7 @@ beforeEach(async () => {
 afterEach(() => {
   for (const x of Object.values(d)) {
     x.ptt.detener();
+    x.cal.detener();
     x.p.motor.desconectar();
   }
 });
@@ -169,11 +182,7 @@ describe("errores y registro", () => {
     [1_000, true, true],
   ])("hablar %i ms: entrada en el registro %s, reporte de calidad %s", async (ms, entrada, reporte) => {
     const canal = await canalDeTres();
-    const cal = monitorDelMotor(d.ana.p.motor);
-    const ptt = crearRadio(d.ana.p.motor, cal, { voz: async () => d.ana.voz, mime: "" });
-    ptt.iniciar();
-    d.ana.ptt.detener();
-    d.ana.ptt = ptt;
+    const { ptt, cal } = d.ana;
     await hablar(d.ana, canal, ms);
     const propias = await ptt.registroDe(canal);
     expect(propias.length > 0).toBe(entrada);
@@ -181,8 +190,70 @@ describe("errores y registro", () => {
     const reportes = (await cal.reportesPendientes()).filter((r) => r.rol === "habla");
     expect(reportes.length > 0).toBe(reporte);
     if (reporte) expect(reportes[0]?.resumen).toMatchObject({ segundos: 1 });
-    // Listeners write the spurt when the channel is free.
-    if (entrada) await vi.waitFor(async () => expect(await d.beto.ptt.registroDe(canal)).toHaveLength(1));
-    cal.detener();
+    // Listeners write the spurt when the channel is free, and rate what they received.
+    if (!entrada) return;
+    await vi.waitFor(async () => expect(await d.beto.ptt.registroDe(canal)).toHaveLength(1));
+    const [oido] = (await d.beto.cal.reportesPendientes()).filter((r) => r.rol === "escucha");
+    expect(oido).toMatchObject({
+      calificacion: "buena",
+      resultado: "ok",
+      resumen: { cortes: 0, diferida: false },
+    });
+    expect(oido?.resumen.trozos).toBeGreaterThanOrEqual(ms / 60 - 1);
+  });
+
+  it("soltar antes de que llegue el turno no transmite nada y deja el canal libre", async () => {
+    const canal = await canalDeTres();
+    const pedido = d.ana.ptt.empezarAHablar(canal);
+    await d.ana.ptt.dejarDeHablar();
+    await pedido;
+    expect(d.ana.ptt.estado().transmitiendo).toBeNull();
+    await hablar(d.beto, canal, 300);
+    expect(d.caro.voz.decodificados.map((p) => p.length)).not.toEqual([]);
+    expect(await d.ana.ptt.registroDe(canal)).toEqual([]);
+  });
+
+  it("a los 90 s la transmisión termina sola, y el micrófono se cierra 5 s después", async () => {
+    const canal = await canalDeTres();
+    d.ana.voz.mudo = true;
+    await d.ana.ptt.empezarAHablar(canal);
+    await vi.waitFor(() => expect(d.ana.ptt.estado().transmitiendo).not.toBeNull());
+    e.reloj.avanzar(MS_TOPE - 100);
+    expect(d.ana.ptt.estado().transmitiendo).not.toBeNull();
+    e.reloj.avanzar(100);
+    await vi.waitFor(async () => expect(await d.ana.ptt.registroDe(canal)).toMatchObject([{ dur: 90 }]));
+    expect(d.ana.ptt.estado().transmitiendo).toBeNull();
+    expect(d.ana.voz.microfonosAbiertos).toBe(1);
+    e.reloj.avanzar(5_000);
+    expect(d.ana.voz.microfonosAbiertos).toBe(0);
+  });
+
+  it("mientras dura la conversación de radio se ignora otro canal; 20 s después del último audio ya no", async () => {
+    const canal = await canalDeTres();
+    const otro = await d.caro.ptt.crearCanal("Otro", [d.beto.id]);
+    await vi.waitFor(async () => expect(await claveDe(d.beto, otro.id)).toBeTruthy());
+    await hablar(d.ana, canal, 300);
+    await vi.waitFor(() => expect(d.beto.ptt.estado().hablando[canal]).toBeUndefined());
+    await d.beto.ptt.alDia();
+    const antes = d.beto.voz.decodificados.length;
+    expect(antes).toBeGreaterThan(0);
+
+    // The service still relays a group channel; Beto's radio ignores it while in the other conversation.
+    await hablar(d.caro, otro.id, 300);
+    expect(d.caro.ptt.estado().error).toBe(
+      "🔇 1 integrante está en otra conversación de radio y no te escucha",
+    );
+    await vi.waitFor(() => expect(d.beto.ptt.estado().hablando[otro.id]).toBeUndefined());
+    await d.beto.ptt.alDia();
+    expect(d.beto.voz.decodificados).toHaveLength(antes);
+    expect(d.beto.ptt.enRadio()).toBe(canal);
+    // A direct channel is refused by the service itself.
+    await d.caro.ptt.empezarAHablar(d.caro.ptt.canalDirecto(d.beto.id));
+    expect(d.caro.ptt.estado().error).toBe(OTRA_RADIO);
+
+    e.reloj.avanzar(MS_FOCO);
+    expect(d.beto.ptt.enRadio()).toBeUndefined();
+    await hablar(d.caro, otro.id, 300);
+    await vi.waitFor(() => expect(d.beto.voz.decodificados.length).toBeGreaterThan(antes));
   });
 });
