@@ -1,8 +1,57 @@
 // The radio between phones of the simulated app through the real service, with Chromium's fake
 // microphone: a group channel on the fast path, a listener that has only the recorder path, and
 // a direct channel that works the first time.
+import { writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { type Telefono, telefono } from "./ayudas.ts";
+
+/** Six seconds of a voice-like sound (two partials, syllables at 4 Hz), 48 kHz mono 16-bit WAV. */
+function vozSintetica(): string {
+  const tasa = 48_000;
+  const n = tasa * 6;
+  const b = Buffer.alloc(44 + n * 2);
+  b.write("RIFF", 0);
+  b.writeUInt32LE(36 + n * 2, 4);
+  b.write("WAVEfmt ", 8);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(tasa, 24);
+  b.writeUInt32LE(tasa * 2, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write("data", 36);
+  b.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) {
+    const t = i / tasa;
+    const silabas = 0.5 + 0.5 * Math.sin(2 * Math.PI * 4 * t);
+    const v = silabas * (0.5 * Math.sin(2 * Math.PI * 180 * t) + 0.3 * Math.sin(2 * Math.PI * 720 * t));
+    b.writeInt16LE(Math.round(v * 20_000), 44 + i * 2);
+  }
+  const ruta = join(tmpdir(), `parlavo-voz-${process.pid}.wav`);
+  writeFileSync(ruta, b);
+  return ruta;
+}
+
+// The phones' microphone plays that sound instead of the fake device's beeps.
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: [
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-audio-capture=${vozSintetica()}`,
+      "--autoplay-policy=no-user-gesture-required",
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  },
+});
 
 const idDe = (t: Telefono): Promise<string> =>
   t.page.evaluate(() => RizoVedaza.motor.sesion()?.usuario.id ?? "");
@@ -91,6 +140,8 @@ test("un canal de tres: habla uno por vez, los demás lo oyen, y el que solo tie
     const r = await oido(t.page, canal, ia);
     expect(r?.mime).toBe("opus/20ms");
     expect(r?.segundos).toBeGreaterThanOrEqual(1.5);
+    // The microphone's sound came through, not silence.
+    expect(r?.rms).toBeGreaterThan(0.02);
     const log = await t.page.evaluate((k) => RizoVedaza.ptt.registroDe(k), canal);
     expect(log.find((x) => x.de === ia)?.dur).toBeGreaterThanOrEqual(1.5);
   }

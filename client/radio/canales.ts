@@ -3,6 +3,7 @@
 // by whoever is entitled to (the creator, the other side of a direct channel, one's own devices).
 import { type CargaPtt, leerTolerante, RESPUESTAS_RADIO } from "../../protocol/index.ts";
 import { aBase64, desdeBase64 } from "../engine/index.ts";
+import { directoCon, esDirecto, otroDe } from "./directos.ts";
 import { actualizarPtt } from "./estado.ts";
 import type { CanalPtt, EntradaRegistro, Hablante, Nucleo } from "./tipos.ts";
 
@@ -15,16 +16,9 @@ const yo = (n: Nucleo): string => n.m.sesion()?.usuario.id ?? "";
 
 export { yo as usuarioActual };
 
-export function canalDirecto(n: Nucleo, otro: string): string {
-  return `d:${[yo(n), otro].sort().join("_")}`;
-}
-
-export const esDirecto = (id: string): boolean => id.startsWith("d:");
-
-export function otroDeDirecto(n: Nucleo, id: string): string {
-  const [a = "", b = ""] = id.slice(2).split("_");
-  return a === yo(n) ? b : a;
-}
+export const canalDirecto = (n: Nucleo, otro: string): string => directoCon(yo(n), otro);
+export const otroDeDirecto = (n: Nucleo, id: string): string => otroDe(yo(n), id);
+export { esDirecto };
 
 export async function leerClave(n: Nucleo, canal: string): Promise<Uint8Array | null> {
   const e = await n.m.leerRegistro("kv", `ptt:${canal}`);
@@ -148,7 +142,10 @@ export async function canalDe(n: Nucleo, id: string, cargar = true): Promise<Can
 /** Whether `de` may hand out the key of `canal`. */
 async function puedeDarClave(n: Nucleo, canal: string, de: string): Promise<boolean> {
   if (de === yo(n)) return true;
-  if (esDirecto(canal)) return canal.slice(2).split("_").includes(de) && de === otroDeDirecto(n, canal);
+  if (esDirecto(canal)) {
+    const dos = canal.slice(2).split("_");
+    return dos.length === 2 && dos.includes(yo(n)) && dos.includes(de);
+  }
   const c = await canalDe(n, canal);
   return c !== null && c.creador === de;
 }

@@ -17,9 +17,8 @@ import {
   usuarioActual,
 } from "./canales.ts";
 import { actualizarPtt } from "./estado.ts";
-import { MIME_RAPIDO } from "./oir.ts";
 import type { Nucleo } from "./tipos.ts";
-import { enmarcar, PAQUETES_POR_TROZO } from "./trozos.ts";
+import { enmarcar, MIME_RAPIDO, PAQUETES_POR_TROZO } from "./trozos.ts";
 
 export const MS_TURNO = 3_000;
 export const MS_TOPE = 90_000;

@@ -7,9 +7,8 @@ import { anotarRegistro, enfocarRadio, leerClave, unDecimal, usuarioActual } fro
 import { actualizarPtt } from "./estado.ts";
 import { abrirMedicion, cerrarMedicion, medirTrozo } from "./medir.ts";
 import type { MarcoAudio, Nucleo, Recepcion } from "./tipos.ts";
-import { desenmarcar, US_POR_PAQUETE } from "./trozos.ts";
+import { desenmarcar, MIME_RAPIDO, US_POR_PAQUETE } from "./trozos.ts";
 
-export const MIME_RAPIDO = "opus/20ms";
 export const MAX_RETENIDOS = 200;
 const BUFFER_S = 0.12;
 const MIN_ADELANTO_S = 0.03;
@@ -49,6 +48,8 @@ function recordNuevo(m: MarcoAudio, rapido: boolean): Recepcion {
     terminado: false,
     mq: null,
     latencias: [],
+    energia: 0,
+    muestras: 0,
   };
 }
 
@@ -62,6 +63,7 @@ function olvidar(n: Nucleo, r: Recepcion): void {
     mime: r.mime,
     segundos: r.segundos,
     latencias: r.latencias,
+    rms: r.muestras ? Math.sqrt(r.energia / r.muestras) : 0,
   });
   if (n.escuchados.length > MAX_ESCUCHADOS) n.escuchados.shift();
   actualizarPtt(n, { escuchando: null });
@@ -123,6 +125,8 @@ async function reproducirTrozo(n: Nucleo, m: MarcoAudio, clave: Uint8Array): Pro
           if (rec.next < ahora + MIN_ADELANTO_S || rec.next > ahora + MAX_ADELANTO_S)
             rec.next = ahora + BUFFER_S;
           const dur = voz.programar(muestras, tasa, rec.next);
+          for (const x of muestras) rec.energia += x * x;
+          rec.muestras += muestras.length;
           rec.next += dur;
           rec.segundos += dur;
         },

@@ -3,17 +3,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Escena, escena, type MotorPrueba, type VozDePrueba, vozDePrueba } from "../../pruebas/index.ts";
 import { type MonitorCalidad, monitorDelMotor } from "../linkquality/index.ts";
-import {
-  crearRadio,
-  HABLA_OTRO,
-  MAX_RETENIDOS,
-  MS_ERROR,
-  MS_FOCO,
-  MS_TOPE,
-  OTRA_RADIO,
-  type Ptt,
-  SIN_CLAVE,
-} from "./index.ts";
+import { MS_FOCO } from "./canales.ts";
+import { HABLA_OTRO, MS_TOPE, OTRA_RADIO, SIN_CLAVE } from "./hablar.ts";
+import { crearRadio, MS_ERROR, type Ptt } from "./index.ts";
+import { MAX_RETENIDOS } from "./oir.ts";
 
 interface Dispositivo {
   p: MotorPrueba;

@@ -1,18 +1,15 @@
 // The radio of one engine instance: its state, the frames and keys it hears on the instance's
 // bus, and the published operations. It ends with the instance.
 import type { MarcoPtt } from "../../protocol/index.ts";
-import type { Motor } from "../engine/index.ts";
+import type { EventoMotor, Motor } from "../engine/index.ts";
 import type { MonitorCalidad } from "../linkquality/index.ts";
 import type { VozPlataforma } from "../platform/index.ts";
 import {
   cambiarMiembros,
-  canalDirecto,
   cargarCanales,
   crearCanal,
   enRadio,
-  esDirecto,
   fueraDeFoco,
-  otroDeDirecto,
   recibirCargaPtt,
   registroDe,
   salirOBorrar,
@@ -20,24 +17,18 @@ import {
 } from "./canales.ts";
 import { actualizarPtt, escucharPtt, estadoInicial } from "./estado.ts";
 import { dejarDeHablar, empezarAHablar, hablanteNuevo, liberarMicrofono } from "./hablar.ts";
-import { alAudio, alLibre, MIME_RAPIDO, soltarRetenidos } from "./oir.ts";
+import { alAudio, alLibre, soltarRetenidos } from "./oir.ts";
 import type { CanalPtt, EstadoPtt, Nucleo } from "./tipos.ts";
 
-const TIPOS_MIME = ["audio/webm;codecs=opus", "audio/ogg;codecs=opus", "audio/webm", "audio/mp4"];
 export const ALERTA_RECHAZADA =
   "📻 Está en otra conversación de radio: la alerta no le llegó. Probá en unos segundos";
 
-export interface OpcionesRadio {
+export interface OpcionesNucleo {
   /** The voice services; the platform's own by default (none under Node). */
   voz?: () => Promise<VozPlataforma | null>;
-  /** The recorder's type; chosen from the platform's recorder by default. */
-  mime?: string;
-}
-
-function elegirMime(m: Motor): string {
-  const medios = m.plataforma.medios;
-  if (!medios?.puedeGrabar()) return "";
-  return TIPOS_MIME.find((t) => medios.tipoGrabable(t)) ?? "";
+  /** The recorder's type, chosen once at start. */
+  mime: string;
+  silenciados: Set<string>;
 }
 
 async function alMarco(n: Nucleo, m: MarcoPtt): Promise<void> {
@@ -80,14 +71,14 @@ async function alMarco(n: Nucleo, m: MarcoPtt): Promise<void> {
   }
 }
 
-export function crearRadio(m: Motor, cal: MonitorCalidad, opciones: OpcionesRadio = {}) {
+export function crearNucleoRadio(m: Motor, cal: MonitorCalidad, opciones: OpcionesNucleo) {
   let voz: Promise<VozPlataforma | null> | null = null;
   const cargar =
     opciones.voz ?? (() => m.plataforma.cargarVoz?.().catch(() => null) ?? Promise.resolve(null));
   const n: Nucleo = {
     m,
     cal,
-    mime: opciones.mime ?? elegirMime(m),
+    mime: opciones.mime,
     voz: () => {
       voz ??= cargar();
       return voz;
@@ -95,7 +86,7 @@ export function crearRadio(m: Motor, cal: MonitorCalidad, opciones: OpcionesRadi
     estado: estadoInicial(),
     observadores: new Set(),
     cancelarError: null,
-    silenciados: new Set(),
+    silenciados: opciones.silenciados,
     foco: null,
     retenidos: new Map(),
     recepciones: new Map(),
@@ -109,22 +100,15 @@ export function crearRadio(m: Motor, cal: MonitorCalidad, opciones: OpcionesRadi
   const enOrden = (donde: string, trabajo: () => Promise<void>) => {
     cola = cola.then(trabajo).catch((e: unknown) => m.diag(donde, e));
   };
-  let iniciada = false;
 
   return {
-    MIME: n.mime,
-    MIME_RAPIDO,
     cargarCanales: () => cargarCanales(n),
     crearCanal: (nombre: string, miembros: string[]) => crearCanal(n, nombre, miembros),
     cambiarMiembros: (canal: CanalPtt, miembros: string[]) => cambiarMiembros(n, canal, miembros),
     salirOBorrar: (canal: CanalPtt) => salirOBorrar(n, canal),
-    canalDirecto: (otro: string) => canalDirecto(n, otro),
-    esDirecto,
-    otroDeDirecto: (id: string) => otroDeDirecto(n, id),
     escucharPtt: (fn: (e: EstadoPtt) => void) => escucharPtt(n, fn),
     registroDe: (canal: string) => registroDe(n, canal),
     enRadio: () => enRadio(n),
-    silenciados: n.silenciados,
     empezarAHablar: (canal: string) => empezarAHablar(n, h, canal),
     dejarDeHablar: () => dejarDeHablar(n, h),
     liberarMicrofono: () => liberarMicrofono(h),
@@ -136,17 +120,11 @@ export function crearRadio(m: Motor, cal: MonitorCalidad, opciones: OpcionesRadi
     alDia: async (): Promise<void> => {
       await cola;
     },
-    /** Starts hearing frames and keys on the instance's bus (again is a no-op); the root calls it once signed in. */
-    iniciar(): void {
-      if (iniciada) return;
-      iniciada = true;
-      n.bajas.push(
-        m.escuchar((ev) => {
-          if (ev.tipo === "ptt") enOrden("ptt-marco", () => alMarco(n, ev.m));
-          else if (ev.tipo === "ptt-cifrado")
-            enOrden("ptt-clave", () => recibirCargaPtt(n, ev.c, (canal) => soltarRetenidos(n, canal)));
-        }),
-      );
+    /** One event of the instance's bus; frames and keys are handled one after the other. */
+    oir(ev: EventoMotor): void {
+      if (ev.tipo === "ptt") enOrden("ptt-marco", () => alMarco(n, ev.m));
+      else if (ev.tipo === "ptt-cifrado")
+        enOrden("ptt-clave", () => recibirCargaPtt(n, ev.c, (canal) => soltarRetenidos(n, canal)));
     },
     detener(): void {
       for (const b of n.bajas.splice(0)) b();
@@ -156,4 +134,4 @@ export function crearRadio(m: Motor, cal: MonitorCalidad, opciones: OpcionesRadi
   };
 }
 
-export type Ptt = ReturnType<typeof crearRadio>;
+export type NucleoRadio = ReturnType<typeof crearNucleoRadio>;

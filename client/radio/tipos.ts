@@ -70,6 +70,9 @@ export interface Recepcion {
   mq: Medicion | null;
   /** Fast path: per chunk, ms from its sending (service clock) to its scheduled playback. */
   latencias: number[];
+  /** Fast path: the sum of squares and count of the decoded samples, for their loudness. */
+  energia: number;
+  muestras: number;
 }
 
 /** A finished reception, kept for whoever wants to know what was heard (tests, diagnostics). */
@@ -80,6 +83,8 @@ export interface Escuchado {
   mime: string;
   segundos: number;
   latencias: number[];
+  /** Root mean square of the decoded samples (fast path; 0 on the recorder path). */
+  rms: number;
 }
 
 export interface Nucleo {

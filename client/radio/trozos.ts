@@ -1,5 +1,7 @@
 // Fast-path chunk bytes: Opus packets, each after its length as 2 bytes big-endian.
 
+/** The fast path's chunks say so in `mime`. */
+export const MIME_RAPIDO = "opus/20ms";
 export const PAQUETES_POR_TROZO = 3;
 export const US_POR_PAQUETE = 20_000;
 
