@@ -4,8 +4,11 @@
 export interface AvisoPush {
   dispositivoId: string;
   pushToken: string;
-  /** `mensaje` for ordinary messages, `llamada` for a call offer, `leido` to clear shown notices. */
-  tipo: "mensaje" | "llamada" | "leido";
+  /**
+   * `mensaje` for ordinary messages, `llamada` for a call offer, `leido` to clear shown notices,
+   * `panico` for an alarm alert (its notices grouped as `grupos`, "panico-" and the alert id).
+   */
+  tipo: "mensaje" | "llamada" | "leido" | "panico";
   llamada?: "voz" | "video";
   chat?: string;
   grupos?: string[];

@@ -5,6 +5,7 @@ import type { EstadoCompartido } from "./compartido/index.ts";
 import type { Conexiones } from "./conexiones.ts";
 import type { ArchivosMedia, Repositorio } from "./datos/index.ts";
 import type { Limites } from "./ritmo.ts";
+import type { EnviadorSirenas } from "./sirenas.ts";
 import type { EnviadorSms } from "./sms.ts";
 import type { LimitesDeTopes, Topes } from "./topes.ts";
 
@@ -17,6 +18,7 @@ export interface Entorno {
   reloj: () => number;
   sms: EnviadorSms;
   push: EnviadorPush;
+  sirenas: EnviadorSirenas;
   log: (linea: string) => void;
   codigoFijo: string | null;
   ice: unknown[];

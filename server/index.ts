@@ -3,5 +3,11 @@ export type { AvisoPush, EnviadorPush } from "./avisos.ts";
 export { type EmpresaOperador, type EmpresaRegistrada, registrarEmpresa } from "./empresas.ts";
 export type { OpcionesServicio, Servicio } from "./opciones.ts";
 export { iniciarServicio } from "./servicio.ts";
+export { type ComandoSirena, type EnviadorSirenas, type OpcionSirenas, temaSirena } from "./sirenas.ts";
 export type { EnviadorSms, OpcionSms } from "./sms.ts";
 export { TOPES, TOPES_UNA_MAQUINA, type Topes, topesDelEntorno } from "./topes.ts";
+export {
+  registrarVecindad,
+  type VecindadOperador,
+  type VecindadRegistrada,
+} from "./vecindadesOperador.ts";

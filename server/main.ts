@@ -1,6 +1,6 @@
 // `npm start` / `node --import tsx server/main.ts`: runs the service with the settings of the environment.
 import { resolve } from "node:path";
-import { iniciarServicio, type OpcionSms, type Topes, topesDelEntorno } from "./index.ts";
+import { iniciarServicio, type OpcionSirenas, type OpcionSms, type Topes, topesDelEntorno } from "./index.ts";
 import { avisarListo, dirigirNodos, esNodoPrincipal, leerProcesos } from "./procesos.ts";
 
 function fallar(mensaje: string): never {
@@ -27,6 +27,16 @@ function leerSms(): OpcionSms {
   if (!url || !/^https?:\/\//.test(url))
     fallar("Con PARLAVO_SMS=webhook hace falta PARLAVO_SMS_URL (http o https).");
   return { tipo: "webhook", url };
+}
+
+function leerSirenas(): OpcionSirenas {
+  const tipo = process.env.PARLAVO_SIRENAS ?? "consola";
+  if (tipo === "consola") return "consola";
+  if (tipo !== "mqtt") fallar('PARLAVO_SIRENAS tiene que ser "consola" o "mqtt".');
+  const url = process.env.PARLAVO_MQTT_URL;
+  if (!url || !/^(mqtts?|wss?):\/\//.test(url))
+    fallar("Con PARLAVO_SIRENAS=mqtt hace falta PARLAVO_MQTT_URL (mqtt://host:1883, mqtts://…).");
+  return { tipo: "mqtt", url };
 }
 
 const entorno = process.env;
@@ -90,6 +100,7 @@ if (esNodoPrincipal(procesos)) {
     datos: datos === ":memory:" ? datos : resolve(datos),
     codigoFijo: entorno.PARLAVO_CODIGO_FIJO || undefined,
     sms: leerSms(),
+    sirenas: leerSirenas(),
     ice: leerIce(entorno.PARLAVO_ICE),
     retencionDias: retencion,
     retencionCalidadDias: retencionCalidad,

@@ -1,5 +1,6 @@
 // Settings of one running service.
 import type { EnviadorPush } from "./avisos.ts";
+import type { OpcionSirenas } from "./sirenas.ts";
 import type { OpcionSms } from "./sms.ts";
 import type { Topes } from "./topes.ts";
 
@@ -23,6 +24,8 @@ export interface OpcionesServicio {
   sms?: OpcionSms;
   /** Push notices; a log line by default. */
   push?: EnviadorPush;
+  /** Street sirens: log lines by default, or MQTT commands. */
+  sirenas?: OpcionSirenas;
   /** ICE servers handed to calls by /v1/turn. */
   ice?: unknown[];
   /** Days envelopes and attachments wait before they are purged (default 30). */

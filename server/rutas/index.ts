@@ -9,6 +9,7 @@ import { rutasPtt } from "./ptt.ts";
 import { rutasRegistro } from "./registro.ts";
 import { rutasSistema } from "./sistema.ts";
 import { rutasUsuarios } from "./usuarios.ts";
+import { rutasVecindades } from "./vecindades.ts";
 import { rutasVinculos } from "./vinculos.ts";
 
 export { sobreEntrante } from "./mensajes.ts";
@@ -21,6 +22,7 @@ export function todasLasRutas(e: Entorno): RutaCualquiera[] {
     ...rutasMensajes(e),
     ...rutasMedia(e),
     ...rutasVinculos(e),
+    ...rutasVecindades(e),
     ...rutasPtt(e),
     ...rutasSistema(e),
     ...rutasCalidad(e),
