@@ -195,6 +195,27 @@ describe("errores y registro", () => {
     expect(oido?.resumen.trozos).toBeGreaterThanOrEqual(ms / 60 - 1);
   });
 
+  it("un hueco de más de 400 ms en el audio es un corte: la recepción sale regular y dice por qué", async () => {
+    const canal = await canalDeTres();
+    const pedido = d.ana.ptt.empezarAHablar(canal);
+    await vi.waitFor(() => expect(d.ana.ptt.estado().transmitiendo).not.toBeNull());
+    await avanzar(600);
+    d.ana.voz.mudo = true;
+    await avanzar(500);
+    d.ana.voz.mudo = false;
+    await avanzar(600);
+    await d.ana.ptt.dejarDeHablar();
+    await pedido;
+    await vi.waitFor(async () => expect(await d.beto.ptt.registroDe(canal)).toHaveLength(1));
+    const [oido] = (await d.beto.cal.reportesPendientes()).filter((r) => r.rol === "escucha");
+    expect(oido).toMatchObject({
+      calificacion: "regular",
+      motivo: "1 cortes en la recepción",
+      resumen: { cortes: 1 },
+    });
+    expect(oido?.resumen.maxHuecoMs).toBeGreaterThan(400);
+  });
+
   it("soltar antes de que llegue el turno no transmite nada y deja el canal libre", async () => {
     const canal = await canalDeTres();
     const pedido = d.ana.ptt.empezarAHablar(canal);
