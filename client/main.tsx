@@ -3,7 +3,13 @@
 import { render } from "preact";
 import { crearMotor } from "./engine/index.ts";
 import { abrirPagina, motor } from "./pagina/index.ts";
-import { arrancarPaginas, elegirPlataformaYShell, montarControlesSimulados } from "./platform/index.ts";
+import {
+  arrancarPaginas,
+  elegirPlataformaYShell,
+  montarControlesSimulados,
+  type RegistroCompartido,
+} from "./platform/index.ts";
+import { simularCompartido } from "./screens/shell/compartidos.ts";
 import { Raiz } from "./screens/shell/Raiz.tsx";
 import { conEstados, type MotorConEstados } from "./status/index.ts";
 import "./styles/tema.css";
@@ -13,6 +19,8 @@ import "./styles/base.css";
 export interface ObjetoRizoVedaza {
   /** The live engine instance's operations, statuses among them; after a sign-out, the next instance's. */
   readonly motor: MotorConEstados;
+  /** Plays a share from another app (the browser client has no share module). */
+  simularCompartido(campos: Partial<RegistroCompartido>): void;
 }
 
 declare global {
@@ -24,7 +32,13 @@ const { plataforma, shellSimulado } = elegirPlataformaYShell();
 abrirPagina(plataforma, (p, o) => conEstados(crearMotor(p, o)), shellSimulado);
 // At /app the simulated phone shows its control strip (background, back button, links).
 if (shellSimulado) {
-  montarControlesSimulados(shellSimulado.app, document, undefined, shellSimulado.red);
+  montarControlesSimulados(
+    shellSimulado.app,
+    document,
+    undefined,
+    shellSimulado.red,
+    shellSimulado.compartido,
+  );
   // The phone's web view: which folder the app's pages come from (a switched web package).
   arrancarPaginas().catch((e: unknown) => console.warn("shell simulado: páginas", e));
 }
@@ -33,6 +47,7 @@ globalThis.RizoVedaza = {
   get motor() {
     return conEstados(motor());
   },
+  simularCompartido: (campos) => simularCompartido(plataforma, campos),
 };
 
 const raiz = document.getElementById("root");

@@ -23,6 +23,14 @@ export {
   PLUGIN_VIBRACION,
 } from "./cicloNativo.ts";
 export {
+  direccionArchivoLocal,
+  type ItemCompartido,
+  leerCompartido,
+  type ModuloCompartido,
+  PLUGIN_COMPARTIDO,
+  type RegistroCompartido,
+} from "./compartido.ts";
+export {
   type EntornoPagina,
   elegirPlataforma,
   elegirPlataformaYShell,

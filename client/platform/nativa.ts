@@ -10,6 +10,7 @@ import {
   escalaLetraPorPuente,
   vibrarPorPuente,
 } from "./cicloNativo.ts";
+import { compartidoPorPuente } from "./compartido.ts";
 import { fotosPorPuente } from "./fotos.ts";
 import { imagenDeLaPagina } from "./imagen.ts";
 import { datosPorPuente, paginaWebPorPuente } from "./paginaApp.ts";
@@ -134,6 +135,7 @@ export function crearPlataformaNativa(puente: PuenteNativo, op: OpcionesNativa =
       fotos: fotosPorPuente(puente),
       compartir: compartirPorPuente(puente),
       archivos: archivosPorPuente(puente),
+      compartido: compartidoPorPuente(puente, globalThis.location?.origin ?? ""),
       tonos: tonosPorPuente(puente),
       abrirAjusteSistema: ajusteSistemaPorPuente(puente),
       datosApp: datosPorPuente(puente),

@@ -1,6 +1,7 @@
 // The one shape every platform service takes, whoever provides it: the browser, the Android
 // shell's bridge, the simulated shell inside the page, or Node in tests. The engine and the
 // screens reach storage, network, randomness, time and devices only through this.
+import type { ModuloCompartido } from "./compartido.ts";
 import type { MediosPagina } from "./medios.ts";
 import type { ServicioImagen } from "./servicioImagen.ts";
 import type { ModuloTonos } from "./tonos.ts";
@@ -8,6 +9,7 @@ import type { ModuloTonos } from "./tonos.ts";
 export type { ServicioImagen } from "./servicioImagen.ts";
 
 /** One named group of the persistent preference store (text values, like the shell's store). */
+
 export interface GrupoPreferencias {
   leer(clave: string): Promise<string | null>;
   escribir(clave: string, valor: string): Promise<void>;
@@ -266,6 +268,8 @@ export interface Plataforma {
    * fails with a message that contains "cancel".
    */
   compartir?(datos: DatosCompartidos): Promise<ResultadoCompartir>;
+  /** What other apps shared to this one, waiting in the app's own module; absent outside the app. */
+  readonly compartido?: ModuloCompartido;
   /** The app's files, `Archivo` module and file sharing; absent outside the app. */
   readonly archivos?: ArchivosApp;
   /** Offers bytes as a download; absent where there is nowhere to save them (the app, Node). */

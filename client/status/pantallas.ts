@@ -1,5 +1,5 @@
 // The status screens as the shell mounts them; each one's code arrives on first use.
-import { diferida } from "./diferida.tsx";
+import { diferida } from "../screens/comun/index.ts";
 
 const cargar = () => import("./pantallas/index.ts");
 

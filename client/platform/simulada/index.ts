@@ -12,6 +12,7 @@ import { PLUGIN_TONOS } from "../tonos.ts";
 import { type AppSimulada, crearAppSimulada } from "./app.ts";
 import { type CarpetaSimulada, pluginArchivo, pluginArchivos } from "./archivos.ts";
 import { pluginCamara } from "./camara.ts";
+import { crearCompartidoSimulado, type ModuloCompartidoSimulado } from "./compartido.ts";
 import { pluginCompartir, pluginContactos } from "./contactos.ts";
 import { TELEFONO_SIMULADO } from "./dispositivo.ts";
 import {
@@ -37,6 +38,11 @@ export {
   pluginArchivos,
 } from "./archivos.ts";
 export { type ElegirFoto, pluginCamara } from "./camara.ts";
+export {
+  type CompartidoSimulado,
+  crearCompartidoSimulado,
+  type ModuloCompartidoSimulado,
+} from "./compartido.ts";
 export {
   CLAVE_AGENDA_SIMULADA,
   CLAVE_COMPARTIDOS_SIMULADOS,
@@ -98,6 +104,8 @@ export interface ShellSimuladoConApp extends ShellSimulado {
   readonly app: AppSimulada;
   /** The phone's network, as its `Red` module reports it. */
   readonly red: RedSimulada;
+  /** The app's share module, where other apps' shares wait. */
+  readonly compartido: ModuloCompartidoSimulado;
 }
 
 export function crearShellSimulado(op: OpcionesShellSimulado = {}): ShellSimuladoConApp {
@@ -123,5 +131,6 @@ export function crearShellSimulado(op: OpcionesShellSimulado = {}): ShellSimulad
     almacen: op.almacen ?? storageDeLaPagina,
   });
   recordarPlano(app, paginas());
-  return { ...shell, app, red: red.red };
+  const compartido = crearCompartidoSimulado(shell);
+  return { ...shell, app, red: red.red, compartido };
 }

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { Sesion } from "../../engine/index.ts";
 import { motor, plataforma, shellSimuladoDeLaPagina } from "../../pagina/index.ts";
 import * as R from "../navegacion/index.ts";
+import { escucharCompartidos } from "./compartidos.ts";
 import { efectoDeEnlace } from "./enlaces.ts";
 import { GuardiaPantalla } from "./Guardia.tsx";
 import { Portada } from "./Portada.tsx";
@@ -55,6 +56,7 @@ export function Shell({ alSalir }: PropsShell) {
           if (conectar) conectarYBajar();
         },
       }),
+      escucharCompartidos(plataforma(), (c) => cambiar((pila) => R.recibirCompartido(pila, c))),
       // The simulated phone's control strip opens screens whose menu entries are not there yet.
       shellSimuladoDeLaPagina()?.app.alPedirPantalla((p) => {
         if (p === "dispositivos") cambiar((pila) => R.ir(pila, { p }, dosRef.current));

@@ -1,8 +1,8 @@
-// A screen whose code is fetched the first time it is shown: the status screens stay out of the
+// A screen whose code is fetched the first time it is shown: such screens stay out of the
 // JavaScript the first screen needs.
 import type { ComponentType, FunctionComponent } from "preact";
 import { useEffect, useState } from "preact/hooks";
-import { motor } from "../pagina/index.ts";
+import { motor } from "../../pagina/index.ts";
 
 export function diferida<P extends object>(
   nombre: string,
