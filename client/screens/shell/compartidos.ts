@@ -67,7 +67,7 @@ export async function descartarCompartido(p: Plataforma, c: CompartidoADescartar
 
 function entregar(p: Plataforma, c: RegistroCompartido | null): void {
   const e = estadoDe(p);
-  if (!c || !c.ts || c.ts === e.ultimoTs) return;
+  if (!c?.ts || c.ts === e.ultimoTs) return;
   if (p.reloj.ahora() - c.ts > VIGENCIA_COMPARTIDO_MS) {
     descartarCompartido(p, c).catch(() => undefined);
     return;
