@@ -87,3 +87,49 @@ test("dos archivos y un texto compartidos desde otra app salen al chat elegido",
   await expect(a.page.getByRole("button", { name: "Nuevo chat" })).toBeVisible();
   await expect(a.page.getByText("Enviar a…")).toHaveCount(0);
 });
+
+test("la galería del chat lista sus fotos, documentos y enlaces con sus cuentas", async ({ browser }) => {
+  const b = await telefono(browser, "Beto");
+  const a = await telefono(browser, "Ana");
+  await chatCon(a, b);
+  await a.page.getByRole("button", { name: "Adjuntar" }).click();
+  const elegir = a.page.waitForEvent("filechooser");
+  await a.page.getByRole("button", { name: "Galería" }).click();
+  await (await elegir).setFiles({
+    name: "cancha.jpg",
+    mimeType: "image/jpeg",
+    buffer: await jpeg(a.page, 320, 200),
+  });
+  await expect(a.page.locator(".foto img:not(.foto-borrosa)")).toHaveCount(1);
+  await escribir(a, "mirá https://cancha.com.ar y www.entradas.com");
+  await a.page.getByRole("button", { name: "Adjuntar" }).click();
+  const doc = a.page.waitForEvent("filechooser");
+  await a.page.getByRole("button", { name: "Documento" }).click();
+  await (await doc).setFiles({
+    name: "reglamento.pdf",
+    mimeType: "application/pdf",
+    buffer: Buffer.from("%PDF-1.4 x"),
+  });
+  await expect(burbuja(a, "reglamento.pdf")).toHaveCount(1);
+
+  await abrirChat(b, /Ana/);
+  await expect(burbuja(b, "reglamento.pdf")).toHaveCount(1);
+  await b.page.getByRole("button", { name: "Más opciones" }).click();
+  await b.page.getByRole("menuitem", { name: "📁 Archivos y enlaces" }).click();
+  await expect(b.page.getByRole("tab", { name: "Fotos (1)" })).toBeVisible();
+  await expect(b.page.getByRole("tab", { name: "Documentos (1)" })).toBeVisible();
+  await expect(b.page.getByRole("tab", { name: "Enlaces (2)" })).toBeVisible();
+  await expect(b.page.locator(".galeria-celda img:not(.galeria-borrosa)")).toHaveCount(1);
+  await b.page.locator(".galeria-celda").click();
+  await expect(b.page.locator(".galeria-visor")).toBeVisible();
+  await b.page.locator(".galeria-visor").click();
+  await expect(b.page.locator(".galeria-visor")).toHaveCount(0);
+  await b.page.getByRole("tab", { name: "Documentos (1)" }).click();
+  await expect(b.page.getByText("reglamento.pdf")).toBeVisible();
+  await b.page.getByRole("tab", { name: "Enlaces (2)" }).click();
+  await expect(b.page.getByRole("link", { name: /www\.entradas\.com/ })).toHaveAttribute(
+    "href",
+    "https://www.entradas.com",
+  );
+  await b.page.screenshot({ path: test.info().outputPath("galeria-enlaces.png") });
+});

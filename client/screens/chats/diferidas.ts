@@ -1,6 +1,7 @@
 // The chat screens that are not on the way to the first message: their code arrives the first
 // time one is shown.
 import { diferida } from "../comun/index.ts";
+import type { PropsArchivos } from "./galeria/index.ts";
 import type { PropsCompartir, PropsReenviar } from "./reenvio/index.ts";
 
 const reenvio = () => import("./reenvio/index.ts");
@@ -12,4 +13,8 @@ export const PantallaReenviar = diferida<PropsReenviar>(
 export const PantallaCompartir = diferida<PropsCompartir>(
   "compartir-pantalla",
   async () => (await reenvio()).Compartir,
+);
+export const PantallaArchivos = diferida<PropsArchivos>(
+  "archivos-pantalla",
+  async () => (await import("./galeria/index.ts")).Archivos,
 );

@@ -6,7 +6,7 @@ import { AvisoConexionDebil } from "../../linkquality/index.ts";
 import { motor, plataforma } from "../../pagina/index.ts";
 import { EditorEstadoFoto, EditorEstadoTexto, PestanaEstados, VisorDeEstados } from "../../status/index.ts";
 import { Conversacion } from "../chats/conversacion/index.ts";
-import { PantallaCompartir, PantallaReenviar } from "../chats/diferidas.ts";
+import { PantallaArchivos, PantallaCompartir, PantallaReenviar } from "../chats/diferidas.ts";
 import { ListaChats } from "../chats/ListaChats.tsx";
 import type { NombreRuta, Ruta, Tab } from "../navegacion/index.ts";
 import { Ajustes } from "../settings/ajustes/index.ts";
@@ -81,6 +81,7 @@ export const PANTALLAS: Tabla = {
       descartar={(d) => motor().enSegundoPlano("compartir-descartar", descartarCompartido(plataforma(), d))}
     />
   ),
+  archivos: (c) => <PantallaArchivos key={c.ruta.chatId} chatId={c.ruta.chatId} volver={c.volver} />,
   reenviar: (c) => <PantallaReenviar mensajes={c.ruta.mensajes} volver={c.volver} />,
   conv: (c) => (
     <Conversacion

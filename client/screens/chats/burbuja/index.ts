@@ -8,7 +8,7 @@ export {
   type PropsBurbuja,
 } from "./Burbuja.tsx";
 export { cuentaEmojis, emojisDeMensaje } from "./emojiGrande.ts";
-export { piezasDeTexto } from "./enlaces.ts";
+export { destinoDeEnlace, enlacesDe, piezasDeTexto } from "./enlaces.ts";
 export { PULSO_LARGO_MS } from "./gestos.ts";
 export { IconoCopiar } from "./IconoCopiar.tsx";
-export { barrasOnda, miniaturaSegura, minutosSegundos, tickDe } from "./reglas.ts";
+export { barrasOnda, iconoDocumento, miniaturaSegura, minutosSegundos, tickDe } from "./reglas.ts";
