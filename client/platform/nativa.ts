@@ -15,6 +15,7 @@ import { fotosPorPuente } from "./fotos.ts";
 import { imagenDeLaPagina } from "./imagen.ts";
 import { datosPorPuente, paginaWebPorPuente } from "./paginaApp.ts";
 import { PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
+import { pushPorPuente } from "./push.ts";
 import { redPorPuente } from "./red.ts";
 import type { GrupoPreferencias, InfoDispositivo, Plataforma } from "./tipos.ts";
 import { tonosPorPuente } from "./tonos.ts";
@@ -135,6 +136,7 @@ export function crearPlataformaNativa(puente: PuenteNativo, op: OpcionesNativa =
       fotos: fotosPorPuente(puente),
       compartir: compartirPorPuente(puente),
       archivos: archivosPorPuente(puente),
+      push: pushPorPuente(puente),
       compartido: compartidoPorPuente(puente, globalThis.location?.origin ?? ""),
       tonos: tonosPorPuente(puente),
       abrirAjusteSistema: ajusteSistemaPorPuente(puente),

@@ -3,6 +3,7 @@
 // screens reach storage, network, randomness, time and devices only through this.
 import type { ModuloCompartido } from "./compartido.ts";
 import type { MediosPagina } from "./medios.ts";
+import type { NotificacionPagina, ServicioPush } from "./push.ts";
 import type { ServicioImagen } from "./servicioImagen.ts";
 import type { ModuloTonos } from "./tonos.ts";
 
@@ -270,6 +271,10 @@ export interface Plataforma {
   compartir?(datos: DatosCompartidos): Promise<ResultadoCompartir>;
   /** What other apps shared to this one, waiting in the app's own module; absent outside the app. */
   readonly compartido?: ModuloCompartido;
+  /** The phone's push service; absent outside the app. */
+  readonly push?: ServicioPush;
+  /** The browser's own notifications (shown only where already allowed); absent in the app and Node. */
+  notificar?(n: NotificacionPagina): void;
   /** The app's files, `Archivo` module and file sharing; absent outside the app. */
   readonly archivos?: ArchivosApp;
   /** Offers bytes as a download; absent where there is nowhere to save them (the app, Node). */

@@ -14,6 +14,7 @@ import { type CarpetaSimulada, pluginArchivo, pluginArchivos } from "./archivos.
 import { pluginCamara } from "./camara.ts";
 import { crearCompartidoSimulado, type ModuloCompartidoSimulado } from "./compartido.ts";
 import { pluginCompartir, pluginContactos } from "./contactos.ts";
+import { ALTO_CONTROLES_PX } from "./controles.ts";
 import { TELEFONO_SIMULADO } from "./dispositivo.ts";
 import {
   cargadaEnElFondo,
@@ -24,6 +25,7 @@ import {
   recordarPlano,
 } from "./paginas.ts";
 import { pluginPreferencias } from "./preferencias.ts";
+import { pluginPushSimulado } from "./push.ts";
 import { crearRedSimulada, type EstadoRedSimulada, type RedSimulada } from "./red.ts";
 import { crearShell, type ShellSimulado } from "./shell.ts";
 import { pluginTonos } from "./tonos.ts";
@@ -59,6 +61,7 @@ export {
   pluginPaginaWeb,
 } from "./paginas.ts";
 export { PREFIJO_PREFERENCIAS_SIMULADAS } from "./preferencias.ts";
+export { CLAVE_PERMISO_PUSH_SIMULADO, CLAVE_TOKEN_PUSH_SIMULADO } from "./push.ts";
 export {
   type EstadoRedSimulada,
   OPERADORES,
@@ -131,6 +134,12 @@ export function crearShellSimulado(op: OpcionesShellSimulado = {}): ShellSimulad
     almacen: op.almacen ?? storageDeLaPagina,
   });
   recordarPlano(app, paginas());
+  if (typeof document !== "undefined")
+    pluginPushSimulado(shell, app, {
+      almacen: op.almacen ?? storageDeLaPagina,
+      doc: document,
+      arriba: ALTO_CONTROLES_PX + 4,
+    });
   const compartido = crearCompartidoSimulado(shell);
   return { ...shell, app, red: red.red, compartido };
 }

@@ -9,6 +9,7 @@ import { type ApkOfrecida, ContextoActualizador } from "../../updater/index.ts";
 import { Dialogo, usarAccion } from "../comun/index.ts";
 import type { NombreRuta, Ruta, Tab } from "../navegacion/index.ts";
 import { usarEscape } from "../teclado/index.ts";
+import { AvisoPush } from "./AvisoPush.tsx";
 import { IconoBuscar, IconoLapiz, IconoRadio, usarDirectorioContactos } from "./compartido/index.ts";
 import { FilaChat, type GestosFila } from "./FilaChat.tsx";
 import { FILTROS, type Filtro, filasLista, textoFiltro } from "./filasLista.ts";
@@ -216,6 +217,7 @@ export function ListaChats(props: PropsListaChats) {
         </nav>
       )}
       {!props.conectado && <div class="banda">Conectando…</div>}
+      {!props.archivados && <AvisoPush />}
       {aviso && (
         <div class="banda" role="status">
           {aviso}

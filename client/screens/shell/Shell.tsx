@@ -7,6 +7,7 @@ import * as R from "../navegacion/index.ts";
 import { escucharCompartidos } from "./compartidos.ts";
 import { efectoDeEnlace } from "./enlaces.ts";
 import { GuardiaPantalla } from "./Guardia.tsx";
+import { seguirNotificaciones } from "./notificaciones.ts";
 import { Portada } from "./Portada.tsx";
 import { CAPAS, type ContextoPantalla, hayPantalla, pantallaDe } from "./pantallas.tsx";
 import { conectarYBajar, refrescarAgenda, seguirCicloDeVida, seguirTemaDelSistema } from "./tareas.ts";
@@ -45,6 +46,7 @@ export function Shell({ alSalir }: PropsShell) {
         if (ev.tipo === "conexion") setConectado(ev.ok);
       }),
       seguirTemaDelSistema(),
+      seguirNotificaciones(),
       seguirCicloDeVida({
         atras: () => {
           if (pilaRef.current.length > 1) cambiar(R.desapilar);
