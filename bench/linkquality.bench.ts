@@ -4,7 +4,7 @@
 // time per minute, median of 5 runs, against a baseline in the same run: the same socket and
 // minute with only the engine's keep-alive (one ping every 25 s) and no monitor.
 //
-// The minute runs on a controllable clock stepped by 100 ms, so it takes a few seconds; between
+// The minute runs on a controllable clock stepped by 100 ms, so it takes milliseconds; between
 // steps the real socket and service do their real work (every probe is answered before the next
 // step), and the CPU time measured is the process's real CPU time over the whole minute.
 //
@@ -25,6 +25,8 @@ const LATIDO_MS = 25_000;
 
 const b = await levantar();
 const cuenta = await b.registrar();
+// The service's clock moves with the benchmark's minute, so its frame budgets refill as they would.
+b.reloj.ahora = Date.now();
 const direccion = `${b.url.replace("http", "ws")}/v1/ws?token=${encodeURIComponent(cuenta.token)}`;
 
 interface Corrida {
@@ -101,12 +103,28 @@ async function correr(escenario: Escenario): Promise<Corrida> {
   monitor?.iniciarMonitor();
   const cpu0 = process.cpuUsage();
   const t0 = performance.now();
+  let sinRespuesta = 0;
   for (let t = 0; t < MINUTO_MS; t += PASO_MS) {
     reloj.avanzar(PASO_MS);
-    // Every frame sent in this step is answered before time moves on, as on a good link.
-    while (enVuelo > 0) await new Promise<void>((listo) => (respondido = listo));
+    b.reloj.avanzar(PASO_MS);
+    // Every frame sent in this step is answered before time moves on, as on a good link; one
+    // that gets no answer within a real second is counted and left behind.
+    while (enVuelo > 0) {
+      const llego = await new Promise<boolean>((listo) => {
+        const espera = setTimeout(() => listo(false), 1_000);
+        respondido = () => {
+          clearTimeout(espera);
+          listo(true);
+        };
+      });
+      if (!llego) {
+        sinRespuesta += enVuelo;
+        enVuelo = 0;
+      }
+    }
     await new Promise((listo) => setImmediate(listo));
   }
+  if (sinRespuesta > 0) console.warn(`  ${escenario}: ${sinRespuesta} marcos sin respuesta del servicio`);
   const cpu = process.cpuUsage(cpu0);
   const realMs = performance.now() - t0;
   monitor?.detener();
@@ -116,9 +134,16 @@ async function correr(escenario: Escenario): Promise<Corrida> {
 }
 
 const resultados: Record<Escenario, Corrida[]> = { visible: [], oculta: [], base: [] };
+// The service pays frames from per-device budgets that refill in real time (one ping every
+// 250 ms); a simulated minute lasts milliseconds, so each one waits for the budget to refill
+// and the service answers every probe as it would over a real minute.
+const RECARGA_MS = 4_000;
 // Interleaved, so a slower moment of the machine weighs on every scenario alike.
 for (let i = 0; i < CORRIDAS; i++) {
-  for (const e of ["base", "visible", "oculta"] as const) resultados[e].push(await correr(e));
+  for (const e of ["base", "visible", "oculta"] as const) {
+    resultados[e].push(await correr(e));
+    await new Promise((listo) => setTimeout(listo, RECARGA_MS));
+  }
 }
 await b.cerrar();
 

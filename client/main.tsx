@@ -2,6 +2,7 @@
 // root into #root.
 import { render } from "preact";
 import { crearMotor } from "./engine/index.ts";
+import { monitorDelMotor } from "./linkquality/index.ts";
 import { abrirPagina, motor } from "./pagina/index.ts";
 import {
   arrancarPaginas,
@@ -28,8 +29,9 @@ declare global {
 }
 
 const { plataforma, shellSimulado } = elegirPlataformaYShell();
-// Every instance the page makes carries the status operations from its start.
-abrirPagina(plataforma, (p, o) => conEstados(crearMotor(p, o)), shellSimulado);
+// Every instance the page makes carries the status operations from its start, and gets its
+// link monitor (the root starts it).
+abrirPagina(plataforma, (p, o) => conEstados(crearMotor(p, o)), shellSimulado, monitorDelMotor);
 // At /app the simulated phone shows its control strip (background, back button, links).
 if (shellSimulado) {
   montarControlesSimulados(

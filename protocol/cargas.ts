@@ -33,15 +33,14 @@ export type GrupoDeCarga = Salida<typeof grupo>;
  * group in a group, a quote and the forwarded mark. A `grupo` that is there but unusable makes the
  * message unusable: read as a direct message it would land in the author's chat.
  */
-const mensaje = {
+const destino = {
   ...base,
   ts,
   nombre,
   para: v.opcional(idTexto()),
   grupo: v.exigido(v.opcional(grupo)),
-  resp: v.opcional(cita),
-  reenviado: v.opcional(v.booleano),
 };
+const mensaje = { ...destino, resp: v.opcional(cita), reenviado: v.opcional(v.booleano) };
 
 /** An uploaded encrypted attachment: its object and secret-box key and nonce. */
 const adjunto = { mediaId: v.texto(), clave: v.texto(), nonce: v.texto() };
@@ -104,7 +103,8 @@ const esquemaCarga = v.variantes("t", {
   }),
   contacto: v.objeto({ ...mensaje, telefono: v.texto(), nombreArchivo: v.texto() }),
   ubicacion: v.objeto({ ...mensaje, lat: v.numero(), lng: v.numero(), precision: v.numero({ min: 0 }) }),
-  sistema: v.objeto({ ...mensaje, texto: v.texto() }),
+  // A group's creation notice: neither a quote nor forwarded.
+  sistema: v.objeto({ ...destino, texto: v.texto() }),
   plantilla: v.objeto({ ...base, ts, texto: v.texto(), plantilla: v.opcional(v.libre({ maxJson: 16_384 })) }),
   recibo: v.objeto({
     ...base,

@@ -17,6 +17,8 @@ export const CLAVE_PUBLICA_BYTES = 32;
 export const NONCE_PLANO = "plano";
 /** Envelopes in one posting request (a large group times its members' devices). */
 export const MAX_SOBRES = 2_000;
+/** Largest body of one posting request, in bytes. */
+export const MAX_CUERPO_MENSAJES = 8 * 1024 * 1024;
 /** Envelope ids in one acknowledgement. */
 export const MAX_ACUSES = 1_000;
 

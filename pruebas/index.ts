@@ -20,3 +20,4 @@ export {
   type Vigia,
   vincularNavegador,
 } from "./servicio.ts";
+export { type Tercero, tercero } from "./tercero.ts";

@@ -182,8 +182,7 @@ export async function navegadorDe(banco: BancoPruebas, de: MotorPrueba): Promise
 
 /** Links this engine as a browser of the phone `de`'s account and signs it in. */
 export async function vincularNavegador(banco: BancoPruebas, de: MotorPrueba, motor: Motor): Promise<Sesion> {
-  await motor.generarParClaves();
-  const clavePublica = motor.miClavePublica();
+  const clavePublica = motor.prepararVinculo();
   const s = await banco.pedir("POST", "/v1/web/sesion", undefined, {
     clavePublica,
     nombre: "Chrome en Linux",
@@ -199,7 +198,7 @@ export async function vincularNavegador(banco: BancoPruebas, de: MotorPrueba, mo
   );
   const { token, usuario, dispositivoId } = p.cuerpo;
   const sesion: Sesion = { token, usuario, dispositivoId };
-  await motor.establecerSesion(sesion);
+  await motor.completarVinculo(clavePublica, sesion);
   return sesion;
 }
 

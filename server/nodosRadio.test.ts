@@ -4,7 +4,7 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hayMotores, levantarNodos } from "./ayudaNodos.ts";
-import { type Banco, cifrado, nonce, type Socket } from "./ayudaPruebas.ts";
+import { type Banco, cifrado, nonce, type Socket, sincronizar } from "./ayudaPruebas.ts";
 import { crearCanal, deTipo, pedir, trozo } from "./ayudaRadio.ts";
 
 let a: Banco;
@@ -44,7 +44,13 @@ describe.skipIf(!hayMotores())("radio en varios nodos", () => {
       expect(deTipo(ganador, "ptt-audio").filter((m) => m.tx === tx)).toEqual([]);
     }
 
-    // Beto heard the radio on node B: a call offer posted on node A learns it.
+    // Presence told to node B shows in the list node A answers.
+    wc.enviar({ tipo: "ptt-presente" });
+    await sincronizar(wc);
+    const [listado] = (await a.api("GET", "/v1/ptt/canales", { token: ana.token })).cuerpo.canales;
+    expect(listado.conectados).toContain(caro.usuario.id);
+
+    // Caro heard the radio on node B: a call offer posted on node A learns it.
     const oferta = await a.api("POST", "/v1/mensajes", {
       token: ana.token,
       json: {

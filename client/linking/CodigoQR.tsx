@@ -1,7 +1,7 @@
 // The linking code as drawn on screen: an inline SVG built from the matrix (no markup from text),
 // crisp at any pixel ratio.
 import { useMemo } from "preact/hooks";
-import { ANCHO_QR, caminoQR, matrizQR } from "./codigoQR.ts";
+import { ANCHO_QR, caminoQR, matrizQR } from "./dibujoQR.ts";
 
 export function CodigoQR({ texto, apagado }: { texto: string; apagado?: boolean }) {
   const { lado, camino } = useMemo(() => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { leerQR, matrizQR, partirVinculo, restoDeVinculo, textoVinculo } from "./codigoQR.ts";
+import { partirVinculo, restoDeVinculo, textoVinculo } from "./codigoQR.ts";
+import { matrizQR } from "./dibujoQR.ts";
+import { leerQR } from "./leerQR.ts";
 
 /** The matrix painted as an RGBA frame: `escala` pixels per module, black on white. */
 function pintar(matriz: boolean[][], escala: number, invertido = false) {

@@ -1,10 +1,6 @@
-// Linked devices: the new device's linking screen, the phone's device list with its scanner, and
+// Linked devices: the new device's linking screen, the phone's device list (its scanner inside), and
 // the rules both sides share (device names, last-seen texts, the linking code).
-export { CodigoQR } from "./CodigoQR.tsx";
 export {
-  ANCHO_QR,
-  leerQR,
-  matrizQR,
   PREFIJO_VINCULO,
   partirVinculo,
   restoDeVinculo,
@@ -19,9 +15,9 @@ export {
   type ListaDispositivos,
   puedeVincular,
 } from "./dispositivos.ts";
-export { EscanerVinculo, type PropsEscanerVinculo, SIN_PERMISO_CAMARA } from "./EscanerVinculo.tsx";
 export { nombreNavegador, nombreTablet } from "./nombreDispositivo.ts";
-export { PantallaDispositivos, type PropsPantallaDispositivos } from "./PantallaDispositivos.tsx";
-export { PantallaVincular, type PropsPantallaVincular } from "./PantallaVincular.tsx";
+export type { PropsPantallaDispositivos } from "./PantallaDispositivos.tsx";
+export type { PropsPantallaVincular } from "./PantallaVincular.tsx";
+export { PantallaDispositivos, PantallaVincular } from "./pantallas.ts";
 export { type EstadoVinculo, iniciarVinculo, PAUSA_SONDEO_MS } from "./vinculacion.ts";
 export { fechaCorta, vistoDesde } from "./vistoDesde.ts";

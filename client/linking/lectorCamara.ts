@@ -2,7 +2,8 @@
 // current frame decoded in the page. Only linking codes end the reading; anything else is ignored.
 
 import { plataforma } from "../pagina/index.ts";
-import { leerQR, restoDeVinculo } from "./codigoQR.ts";
+import { restoDeVinculo } from "./codigoQR.ts";
+import { leerQR } from "./leerQR.ts";
 
 export const PAUSA_LECTURA_MS = 200;
 /** HTMLMediaElement.HAVE_CURRENT_DATA: the video has a frame to look at. */

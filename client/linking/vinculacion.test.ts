@@ -156,13 +156,12 @@ describe("vincular un equipo nuevo", () => {
     expect(nuevo.lista.puedeVincular(await nuevo.lista.cargarDispositivos(nuevo.motor))).toBe(false);
   });
 
-  it("un código vencido no se puede confirmar, y el código nuevo trae otra clave", async () => {
+  it("un código vencido no se puede confirmar, y el código nuevo es otro", async () => {
     const nuevo = await equipoNuevo();
     const tel = await telefono();
     nuevo.iniciar();
     await nuevo.hasta(() => nuevo.codigo() !== "", false);
     const primero = nuevo.codigo();
-    const primeraClave = await nuevo.claveGuardada();
 
     banco.reloj.avanzar(301_000);
     await nuevo.hasta(() => nuevo.ultimo()?.fase === "vencido");
@@ -177,7 +176,22 @@ describe("vincular un equipo nuevo", () => {
     nuevo.iniciar();
     await nuevo.hasta(() => nuevo.ultimo()?.fase === "esperando", false);
     expect(nuevo.codigo()).not.toBe(primero);
-    expect(await nuevo.claveGuardada()).not.toBe(primeraClave);
+    // Nothing was linked, so nothing became this device's key.
+    expect(await nuevo.claveGuardada()).toBeNull();
+  });
+
+  it("abrir la pantalla de vínculo no reemplaza la clave que el equipo ya tiene", async () => {
+    // The page registered (or was registered) while the linking screen loads: the pair it
+    // registered with must stay the device's, or every envelope for it becomes unreadable.
+    const nuevo = await equipoNuevo();
+    await nuevo.motor.generarParClaves();
+    const instalada = await nuevo.claveGuardada();
+    const publica = nuevo.motor.miClavePublica();
+    const parar = nuevo.iniciar();
+    await nuevo.hasta(() => nuevo.codigo() !== "", false);
+    parar();
+    expect(await nuevo.claveGuardada()).toBe(instalada);
+    expect(nuevo.motor.miClavePublica()).toBe(publica);
   });
 
   it("dejar la pantalla corta el sondeo y no guarda nada aunque el teléfono confirme después", async () => {

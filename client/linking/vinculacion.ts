@@ -1,7 +1,7 @@
 // The new device's side of linking: a fresh key pair, a linking session at the service, its code,
 // and polling until the phone confirms it (the session is then stored) or the service lets it
 // expire. The screen only draws the state this reports.
-import type { RespuestaSesionWeb } from "../../protocol/index.ts";
+import { leerTolerante, RESPUESTAS } from "../../protocol/index.ts";
 import { type Motor, mensajeDeError, type Sesion } from "../engine/index.ts";
 import type { Cancelar } from "../platform/index.ts";
 import { pedirPermisoAvisos } from "./avisosWeb.ts";
@@ -38,9 +38,7 @@ async function nombrePropio(motor: Motor, tablet: boolean): Promise<string> {
   return nombreTablet(info, agente());
 }
 
-function registro(v: unknown): Record<string, unknown> {
-  return typeof v === "object" && v !== null ? (v as Record<string, unknown>) : {};
-}
+const leerSondeo = (v: unknown) => leerTolerante(RESPUESTAS.sondeoWeb, v);
 
 /** Starts one linking attempt; the result stops it (polling included), and nothing is reported after. */
 export function iniciarVinculo(motor: Motor, op: OpcionesVinculo): Cancelar {
@@ -51,10 +49,10 @@ export function iniciarVinculo(motor: Motor, op: OpcionesVinculo): Cancelar {
     if (!detenido) op.alCambiar(e);
   };
 
-  async function sondear(id: string, secreto: string, codigo: string): Promise<void> {
-    let r: Record<string, unknown>;
+  async function sondear(id: string, secreto: string, codigo: string, clavePublica: string): Promise<void> {
+    let r: ReturnType<typeof leerSondeo>;
     try {
-      r = registro(
+      r = leerSondeo(
         await motor.api(
           "GET",
           `/v1/web/sesion/${encodeURIComponent(id)}?secreto=${encodeURIComponent(secreto)}`,
@@ -62,33 +60,34 @@ export function iniciarVinculo(motor: Motor, op: OpcionesVinculo): Cancelar {
       );
     } catch {
       // A lost connection or a busy service: the code is still good, so try again.
-      r = {};
+      r = null;
     }
     if (detenido) return;
-    if (r.estado === "vinculado" && typeof r.token === "string" && typeof r.dispositivoId === "string") {
+    if (r?.estado === "vinculado") {
       avisar({ fase: "vinculado", codigo });
       const s: Sesion = {
         token: r.token,
-        usuario: { ...registro(r.usuario), id: String(registro(r.usuario).id ?? "") },
+        usuario: r.usuario,
         dispositivoId: r.dispositivoId,
         ...(op.tablet ? { tipo: "tablet" } : {}),
       };
-      await motor.establecerSesion(s);
+      // The offered pair becomes this device's key only now, with the session it belongs to.
+      await motor.completarVinculo(clavePublica, s);
       pedirPermisoAvisos(motor.plataforma.esNativo);
       op.alVincular(s);
       return;
     }
-    if (r.estado === "vencido") {
+    if (r?.estado === "vencido") {
       avisar({ fase: "vencido", codigo });
       return;
     }
-    esperarYSondear(id, secreto, codigo);
+    esperarYSondear(id, secreto, codigo, clavePublica);
   }
 
-  function esperarYSondear(id: string, secreto: string, codigo: string): void {
+  function esperarYSondear(id: string, secreto: string, codigo: string, clavePublica: string): void {
     proximo = motor.plataforma.reloj.despues(PAUSA_SONDEO_MS, () => {
       // Only storing the session can fail here; the token was handed over once, so the code is spent.
-      sondear(id, secreto, codigo).catch((e: unknown) =>
+      sondear(id, secreto, codigo, clavePublica).catch((e: unknown) =>
         avisar({ fase: "error", mensaje: mensajeDeError(e) }),
       );
     });
@@ -97,19 +96,17 @@ export function iniciarVinculo(motor: Motor, op: OpcionesVinculo): Cancelar {
   async function empezar(): Promise<void> {
     avisar({ fase: "generando" });
     const nombre = await nombrePropio(motor, op.tablet);
-    await motor.generarParClaves();
     if (detenido) return;
-    const clavePublica = motor.miClavePublica();
+    // Not the device's key yet: an installed pair stays until the phone confirms this one.
+    const clavePublica = motor.prepararVinculo();
     const cuerpo = op.tablet
       ? { clavePublica, nombre, tipo: "tablet", plataforma: "android" }
       : { clavePublica, nombre };
-    const r = registro(await motor.api<RespuestaSesionWeb>("POST", "/v1/web/sesion", cuerpo));
-    if (typeof r.id !== "string" || typeof r.secreto !== "string") {
-      throw new Error("Parlavo respondió algo que no se pudo leer");
-    }
+    const r = leerTolerante(RESPUESTAS.sesionWeb, await motor.api("POST", "/v1/web/sesion", cuerpo));
+    if (!r) throw new Error("Parlavo respondió algo que no se pudo leer");
     const codigo = textoVinculo(r.id, r.secreto);
     avisar({ fase: "esperando", codigo });
-    if (!detenido) esperarYSondear(r.id, r.secreto, codigo);
+    if (!detenido) esperarYSondear(r.id, r.secreto, codigo, clavePublica);
   }
 
   empezar().catch((e: unknown) => avisar({ fase: "error", mensaje: mensajeDeError(e) }));

@@ -2,33 +2,40 @@
 // ask here for the live instance. Signing out ends the instance, and the next one starts at
 // once, empty, for whoever signs in next.
 import { crearMotor, type Motor, type OpcionesMotor } from "../engine/index.ts";
-import { type MonitorCalidad, monitorDelMotor } from "../linkquality/index.ts";
+import type { MonitorCalidad } from "../linkquality/index.ts";
 import type { Plataforma, ShellSimuladoConApp } from "../platform/index.ts";
 
 type Creador = (plataforma: Plataforma, opciones: OpcionesMotor) => Motor;
+/** Hangs the link monitor off an instance; the entry hands it in, so that Node tests need no screen. */
+type Monitorear = (m: Motor) => MonitorCalidad;
 
 interface Pagina {
   plataforma: Plataforma;
   shellSimulado: ShellSimuladoConApp | null;
   crear: Creador;
+  monitorear: Monitorear | null;
   motor: Motor;
-  /** The link monitor hanging off the live instance; it ends with it. */
-  calidad: MonitorCalidad;
+  /** The link monitor hanging off the live instance (none without `monitorear`); it ends with it. */
+  calidad: MonitorCalidad | null;
 }
 
 // The one piece of page state outside the engine: which instance is the live one.
 let pagina: Pagina | null = null;
 
-function nuevoMotor(plataforma: Plataforma, crear: Creador): { motor: Motor; calidad: MonitorCalidad } {
+function nuevoMotor(
+  plataforma: Plataforma,
+  crear: Creador,
+  monitorear: Monitorear | null,
+): { motor: Motor; calidad: MonitorCalidad | null } {
   const motor = crear(plataforma, {
     alTerminar: () => {
-      calidad.detener();
+      calidad?.detener();
       if (pagina?.motor !== motor) return;
       // The next instance starts empty; the root starts its monitor once someone signs in.
-      Object.assign(pagina, nuevoMotor(plataforma, crear));
+      Object.assign(pagina, nuevoMotor(plataforma, crear, monitorear));
     },
   });
-  const calidad = monitorDelMotor(motor);
+  const calidad = monitorear ? monitorear(motor) : null;
   return { motor, calidad };
 }
 
@@ -37,8 +44,9 @@ export function abrirPagina(
   plataforma: Plataforma,
   crear: Creador = crearMotor,
   shellSimulado: ShellSimuladoConApp | null = null,
+  monitorear: Monitorear | null = null,
 ): Motor {
-  pagina = { plataforma, shellSimulado, crear, ...nuevoMotor(plataforma, crear) };
+  pagina = { plataforma, shellSimulado, crear, monitorear, ...nuevoMotor(plataforma, crear, monitorear) };
   return pagina.motor;
 }
 
@@ -48,8 +56,8 @@ export function motor(): Motor {
   return pagina.motor;
 }
 
-/** The link monitor of the live instance. */
-export function calidad(): MonitorCalidad {
+/** The link monitor of the live instance, when the page runs one. */
+export function calidad(): MonitorCalidad | null {
   if (!pagina) throw new Error("La aplicación todavía no arrancó");
   return pagina.calidad;
 }

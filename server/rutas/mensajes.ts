@@ -3,6 +3,7 @@ import {
   AUTENTICADOR_BYTES,
   MAX_ACUSES,
   MAX_CIFRADO,
+  MAX_CUERPO_MENSAJES,
   MAX_SOBRES,
   NONCE_BYTES,
   NONCE_PLANO,
@@ -26,7 +27,7 @@ import {
 } from "../http/index.ts";
 import { enRadio } from "../radio/index.ts";
 
-const LIMITE_CUERPO = 8 * 1024 * 1024;
+const LIMITE_CUERPO = MAX_CUERPO_MENSAJES;
 const MAX_POR_ENTREGA = 500;
 const MAX_BYTES_POR_ENTREGA = 16 * 1024 * 1024;
 const SIN_LUGAR =

@@ -1,13 +1,13 @@
 // Finding people by phone number without handing over the address book: numbers are normalised,
 // hashed, and the service only says which hashes belong to registered users. Also the saved copy
 // of the address book and the directory of verified businesses.
-import type { EmpresaListada, RespuestaContactos, RespuestaEmpresas } from "../../../protocol/index.ts";
-import { MAX_HASHES, normalizarTel } from "../../../protocol/index.ts";
+import type { EmpresaListada } from "../../../protocol/index.ts";
+import { MAX_HASHES, normalizarTel, RESPUESTAS } from "../../../protocol/index.ts";
 import { actualizarRegistro, guardarRegistro, leerRegistro } from "../almacen/index.ts";
 import { avisarCambio } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import { sha256Hex } from "../cripto/index.ts";
-import { api } from "../peticiones/index.ts";
+import { pedir } from "../peticiones/index.ts";
 import type { Contacto, EntradaAgenda, NumeroGuardado } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
 
@@ -72,27 +72,9 @@ interface Coincidencia {
   fotoV: number;
 }
 
-function coincidencias(r: unknown): Coincidencia[] {
-  const lista = (r as Partial<RespuestaContactos> | null)?.contactos;
-  if (!Array.isArray(lista)) return [];
-  const vistas: Coincidencia[] = [];
-  for (const c of lista as unknown[]) {
-    if (typeof c !== "object" || c === null) continue;
-    const m = c as Record<string, unknown>;
-    if (typeof m.id !== "string" || m.id === "") continue;
-    vistas.push({
-      id: m.id,
-      telHash: texto(m.telHash).toLowerCase(),
-      nombre: texto(m.nombre),
-      info: texto(m.info),
-      fotoV: numero(m.fotoV),
-    });
-  }
-  return vistas;
-}
-
 async function consultarHashes(ctx: Contexto, hashes: string[]): Promise<Coincidencia[]> {
-  return coincidencias(await api<RespuestaContactos>(ctx, "POST", "/v1/contactos", { hashes }));
+  const r = await pedir(ctx, RESPUESTAS.contactos, "POST", "/v1/contactos", { hashes });
+  return r.contactos.map((c) => ({ ...c, telHash: c.telHash.toLowerCase() }));
 }
 
 const orden = new Intl.Collator("es-AR");
@@ -186,23 +168,13 @@ export async function buscarPorNumero(
 }
 
 export async function buscarEmpresas(ctx: Contexto, q: string): Promise<EmpresaListada[]> {
-  const r = await api<Partial<RespuestaEmpresas>>(
+  const r = await pedir(
     ctx,
+    RESPUESTAS.empresas,
     "GET",
     `/v1/empresas?q=${encodeURIComponent(texto(q).trim())}`,
   );
-  const lista = r?.empresas;
-  if (!Array.isArray(lista)) return [];
-  return (lista as unknown[])
-    .filter((e): e is Record<string, unknown> => typeof e === "object" && e !== null)
-    .filter((e) => typeof e.id === "string" && e.id !== "")
-    .map((e) => ({
-      id: e.id as string,
-      nombre: texto(e.nombre),
-      descripcion: texto(e.descripcion),
-      categoria: texto(e.categoria),
-      fotoV: numero(e.fotoV),
-    }));
+  return r.empresas;
 }
 
 /** Records a business as a verified contact and makes sure its chat exists; returns its id. */

@@ -3,19 +3,23 @@
 import { actualizarRegistro, guardarRegistro } from "../almacen/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import { miClavePublica, numeroSeguridad } from "../cripto/index.ts";
-import { clavesDe } from "../directorio/index.ts";
+import { numeroSeguridad } from "../cripto/index.ts";
+import { claveDelTelefono, clavesDe, todosMisDispositivos } from "../directorio/index.ts";
 import { api } from "../peticiones/index.ts";
 
 /**
- * The code both people compare: this device's key with the other user's first device key, that
- * list fetched fresh so a key changed a minute ago is the one compared. Null when any step fails.
+ * The code both people compare, made of each account's phone key: every device of both accounts
+ * (phones, linked browsers, tablets) shows the same code, and linking a browser changes nothing.
+ * Both lists are fetched fresh, so a key changed a minute ago is the one compared. Null when any
+ * step fails or an account lists no phone.
  */
 export async function codigoSeguridad(ctx: Contexto, otro: string): Promise<string | null> {
   try {
-    const [primero] = await clavesDe(ctx, otro, true);
-    if (!primero) return null;
-    return await numeroSeguridad(ctx, miClavePublica(ctx), primero.clavePublica);
+    const [suyos, mios] = await Promise.all([clavesDe(ctx, otro, true), todosMisDispositivos(ctx)]);
+    const suya = claveDelTelefono(suyos);
+    const mia = claveDelTelefono(mios);
+    if (!suya || !mia) return null;
+    return await numeroSeguridad(ctx, mia, suya);
   } catch {
     return null;
   }

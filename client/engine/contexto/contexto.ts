@@ -61,6 +61,8 @@ export interface Contexto {
   };
   readonly cripto: {
     par: ParClaves | null;
+    /** A pair offered to a linking session; it becomes the device's pair only once linking completes. */
+    pendiente: ParClaves | null;
     lote: Uint8Array;
     usado: number;
     readonly cajas: CacheCajas;
@@ -73,6 +75,8 @@ export interface Contexto {
     propios: EntradaClaves;
     propiosEnCamino: Promise<void> | null;
     propiosFallo: boolean;
+    /** Per sender: unseen device ids that refreshed its keys at once, in the current window. */
+    readonly noVistos: Map<string, { desde: number; ids: Set<string> }>;
   };
   readonly red: {
     socket: SocketRed | null;
@@ -85,6 +89,8 @@ export interface Contexto {
     /** Envelopes being processed right now: the same one arriving live and by fetch runs once. */
     readonly enCurso: Set<string>;
     reintentoProgramado: boolean;
+    /** The service lists another key for this device: said once, not once per envelope. */
+    claveAjenaAvisada: boolean;
   };
   readonly recibos: {
     lotesAbiertos: number;
@@ -117,6 +123,7 @@ export function crearContexto(plataforma: Plataforma): Contexto {
     base: { apertura: null, fallida: null, borrando: null },
     cripto: {
       par: null,
+      pendiente: null,
       lote: new Uint8Array(0),
       usado: 0,
       cajas: new CacheCajas(MAX_CAJAS_COMPARTIDAS),
@@ -128,9 +135,10 @@ export function crearContexto(plataforma: Plataforma): Contexto {
       propios: { t: 0, dispositivos: [] },
       propiosEnCamino: null,
       propiosFallo: false,
+      noVistos: new Map(),
     },
     red: { socket: null, quiereConexion: false, cancelarReconexion: null, cancelarLatido: null },
-    recepcion: { enCurso: new Set(), reintentoProgramado: false },
+    recepcion: { enCurso: new Set(), reintentoProgramado: false, claveAjenaAvisada: false },
     recibos: { lotesAbiertos: 0, pendientes: new Map() },
     media: { enCurso: new Map(), imagenes: new Map(), fotosEnCurso: new Map(), fotos: new Map() },
     agenda: [],

@@ -65,15 +65,24 @@ export async function cargarParClaves(ctx: Contexto): Promise<ParClaves | null> 
   return ctx.cripto.par;
 }
 
+/** A new random key pair, only in memory: nothing stored, the current pair untouched. */
+export function parNuevo(ctx: Contexto): ParClaves {
+  return desdeSecreta(bytesAleatorios(ctx, LARGO_CLAVE));
+}
+
 /**
- * A new random key pair, stored and then made current. The store is written first: if that
- * fails, the earlier pair stays current and nothing half-done remains in memory.
+ * Makes `par` the device's pair: stored, then current. The store is written first: if that fails,
+ * the earlier pair stays current and nothing half-done remains in memory.
  */
-export async function generarParClaves(ctx: Contexto): Promise<ParClaves> {
-  const par = desdeSecreta(bytesAleatorios(ctx, LARGO_CLAVE));
+export async function instalarParClaves(ctx: Contexto, par: ParClaves): Promise<ParClaves> {
   await ctx.plataforma.preferencias().escribir(CLAVE_SECRETA, aBase64(par.secreta));
   ctx.cripto.par = par;
   return par;
+}
+
+/** A new random key pair, stored and then made current. */
+export async function generarParClaves(ctx: Contexto): Promise<ParClaves> {
+  return instalarParClaves(ctx, parNuevo(ctx));
 }
 
 /** Base64 of the in-memory public key. */

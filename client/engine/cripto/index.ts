@@ -6,11 +6,13 @@ export {
   ERROR_AZAR,
   ERROR_SIN_CLAVES,
   generarParClaves,
+  instalarParClaves,
   LARGO_CLAVE,
   miClavePublica,
   olvidarParClaves,
   parCargado,
   parEnMemoria,
+  parNuevo,
 } from "./claves.ts";
 export {
   cifrarMedia,

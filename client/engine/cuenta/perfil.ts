@@ -1,11 +1,11 @@
 // The user's own profile: name and status text, and the photo, which is always sent as a
 // 512 × 512 JPEG cut from the centre of whatever the user picked.
-import type { RespuestaFoto } from "../../../protocol/index.ts";
+import { RESPUESTAS, type RespuestaFoto } from "../../../protocol/index.ts";
 import { FOTO_NO_PROCESADA } from "../../platform/index.ts";
 import { avisarCambio } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import { olvidarFoto } from "../media/index.ts";
-import { api } from "../peticiones/index.ts";
+import { api, pedir } from "../peticiones/index.ts";
 import type { Sesion, UsuarioSesion } from "../registros/index.ts";
 import { establecerSesion, sesion } from "../sesion/index.ts";
 
@@ -47,9 +47,8 @@ export async function subirFotoPerfil(ctx: Contexto, jpegBase64: string): Promis
   const imagen = ctx.plataforma.imagen;
   if (!imagen) throw new Error(FOTO_NO_PROCESADA);
   const bytes = await imagen.recortarCuadrado(jpegBase64, LADO_FOTO_PERFIL, CALIDAD_FOTO_PERFIL);
-  const r = await api<RespuestaFoto>(ctx, "POST", "/v1/yo/foto", bytes, "image/jpeg");
-  const fotoV = typeof r?.fotoV === "number" ? r.fotoV : 0;
-  await guardarEnUsuario(ctx, { fotoV });
+  const r = await pedir(ctx, RESPUESTAS.foto, "POST", "/v1/yo/foto", bytes, "image/jpeg");
+  await guardarEnUsuario(ctx, { fotoV: r.fotoV });
   await olvidarFoto(ctx, yo);
   avisarCambio(ctx, "contactos");
   return r;

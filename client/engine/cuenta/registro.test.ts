@@ -49,7 +49,7 @@ describe("registro", () => {
     expect(deB.dispositivos.map((d) => d.clavePublica)).toEqual([b.motor.miClavePublica()]);
   });
 
-  it("un código equivocado falla con el texto del servicio, no deja sesión y el reintento usa otra clave", async () => {
+  it("un código equivocado falla con el texto del servicio y no deja sesión ni clave; el reintento registra la clave que queda", async () => {
     const m = await banco.motorNuevo();
     const pedido = await m.motor.pedirCodigo("11 4444 5555");
     expect(pedido.telefono).toBe("+5491144445555");
@@ -57,11 +57,17 @@ describe("registro", () => {
       "El código no es correcto",
     );
     expect(m.motor.sesion()).toBeNull();
-    const primera = m.motor.miClavePublica();
+    // The pair offered with the wrong code never became the device's.
+    expect(m.plataforma.gruposPreferencias.get("")?.get("claveSecreta")).toBeUndefined();
+    expect(() => m.motor.miClavePublica()).toThrow("Las claves de este dispositivo no están cargadas.");
 
     await m.motor.verificar(pedido.codigoId, "123456", "Ana");
     expect(m.motor.sesion()?.usuario.telefono).toBe("+5491144445555");
-    expect(m.motor.miClavePublica()).not.toBe(primera);
+    const deMi = await m.motor.api<{ dispositivos: { clavePublica: string }[] }>(
+      "GET",
+      `/v1/usuarios/${m.motor.sesion()?.usuario.id}/claves`,
+    );
+    expect(deMi.dispositivos.map((d) => d.clavePublica)).toEqual([m.motor.miClavePublica()]);
   });
 
   it("un número inválido falla con la frase del servicio", async () => {

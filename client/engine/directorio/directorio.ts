@@ -5,10 +5,11 @@ import { type PerfilPublico, RESPUESTAS, type RespuestaClaves } from "../../../p
 import { actualizarRegistro, guardarRegistro, leerRegistro } from "../almacen/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import { idAleatorio } from "../cripto/index.ts";
+import { idAleatorio, parEnMemoria } from "../cripto/index.ts";
 import { pedir } from "../peticiones/index.ts";
 import type { Contacto, Dispositivo, Mensaje } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
+import { aBase64 } from "../utiles/index.ts";
 
 /** A lookup is reused this long without force… */
 export const VIGENCIA_CLAVES_MS = 300_000;
@@ -34,6 +35,28 @@ export function huellaDe(dispositivos: Dispositivo[]): string {
     .map((d) => d.clavePublica)
     .sort()
     .join(",");
+}
+
+/**
+ * Whether a key the fingerprint listed is no longer among the devices: a key that changed (a
+ * reinstall) or went away. A device added beside the others (a browser linked) changes the
+ * fingerprint too, but takes nothing away the other person had checked.
+ */
+function algunaClaveSeFue(huellaAnterior: string, dispositivos: Dispositivo[]): boolean {
+  const ahora = new Set(dispositivos.map((d) => d.clavePublica));
+  return huellaAnterior.split(",").some((k) => k !== "" && !ahora.has(k));
+}
+
+/** The key of the account's phone among its devices: the one the safety code is made of. */
+export function claveDelTelefono(dispositivos: readonly Dispositivo[]): string | null {
+  return dispositivos.find((d) => d.tipo === "telefono")?.clavePublica ?? null;
+}
+
+/** Every device of the user's own account, this one included, fetched now. */
+export async function todosMisDispositivos(ctx: Contexto): Promise<Dispositivo[]> {
+  const s = sesion(ctx);
+  if (!s) return [];
+  return (await consultarClaves(ctx, s.usuario.id)).dispositivos;
 }
 
 export function avisoCambioDeClave(nombre: string | undefined): string {
@@ -111,7 +134,7 @@ async function consultar(ctx: Contexto, id: string): Promise<Dispositivo[]> {
   if (!guardado) {
     // First time we meet this user: nothing to compare with, so no notice.
     await guardarRegistro(ctx, "contactos", contactoActualizado(id, null, usuario, huella));
-  } else if (anterior && huella && anterior !== huella) {
+  } else if (anterior && huella && algunaClaveSeFue(anterior, dispositivos)) {
     await avisarCambio(ctx, guardado);
   }
   // A new name, status text or photo shows at once on the screens that show this person.
@@ -131,6 +154,39 @@ export async function clavesDe(ctx: Contexto, id: string, forzar = false): Promi
   const pedido = consultar(ctx, id).finally(() => ctx.directorio.enCamino.delete(id));
   ctx.directorio.enCamino.set(id, pedido);
   return pedido;
+}
+
+/** Devices of one sender not yet seen, each of which may refresh that sender's keys at once, per window. */
+export const MAX_NO_VISTOS = 3;
+
+/**
+ * The devices of a user, such that `dispositivo` is among them when the service lists it. A device
+ * missing from what is cached is most likely one just linked (its first message is arriving), so
+ * the service is asked at once instead of after the forced lookup's 30-second window. Each sender
+ * gets that for at most a few unseen device ids per window, so envelopes naming made-up devices
+ * cannot make this device ask the service without end.
+ */
+export async function clavesConDispositivo(
+  ctx: Contexto,
+  id: string,
+  dispositivo: string,
+): Promise<Dispositivo[]> {
+  const tiene = (lista: Dispositivo[]) => lista.some((d) => d.id === dispositivo);
+  const lista = await clavesDe(ctx, id);
+  if (tiene(lista)) return lista;
+  const t = ahora(ctx);
+  let ventana = ctx.directorio.noVistos.get(id);
+  if (!ventana || t - ventana.desde >= VIGENCIA_FORZADA_MS) {
+    ventana = { desde: t, ids: new Set() };
+    ctx.directorio.noVistos.set(id, ventana);
+  }
+  if (ventana.ids.has(dispositivo) || ventana.ids.size >= MAX_NO_VISTOS) return clavesDe(ctx, id, true);
+  ventana.ids.add(dispositivo);
+  const pendiente = ctx.directorio.enCamino.get(id);
+  // A lookup already on its way may have been asked before the device was linked.
+  if (pendiente && tiene(await pendiente)) return pendiente;
+  ctx.directorio.cache.delete(id);
+  return clavesDe(ctx, id);
 }
 
 /**
@@ -179,4 +235,41 @@ export async function misDispositivos(ctx: Contexto): Promise<Dispositivo[]> {
 /** Whether the latest refresh of the own-device list failed (its answer is then possibly stale). */
 export function misDispositivosSinConfirmar(ctx: Contexto): boolean {
   return ctx.directorio.propiosFallo;
+}
+
+/**
+ * How the service lists this very device against the key it holds: `propia` when the listed key
+ * is this device's, `ajena` when it is another one (nothing sealed for this device can be opened
+ * then), `desconocida` when the list could not be fetched or does not name this device.
+ */
+export async function miClaveEnElServicio(ctx: Contexto): Promise<"propia" | "ajena" | "desconocida"> {
+  const s = sesion(ctx);
+  const par = parEnMemoria(ctx);
+  if (!s || !par) return "desconocida";
+  await misDispositivos(ctx);
+  if (ctx.directorio.propiosFallo) return "desconocida";
+  const listado = ctx.directorio.propios.dispositivos.find((d) => d.id === s.dispositivoId);
+  if (!listado) return "desconocida";
+  return listado.clavePublica === aBase64(par.publica) ? "propia" : "ajena";
+}
+
+/**
+ * Looks up, one after the other, the users among `ids` this device knows nothing of, so that each
+ * gets a contact record with the profile name the directory gives (as a direct chat's partner
+ * does with the first lookup). A group's members who are not in the address book are thus named
+ * and not shown as nameless. A lookup that fails is left for the next time.
+ */
+export async function conocerDesconocidos(ctx: Contexto, ids: readonly string[]): Promise<void> {
+  const yo = sesion(ctx)?.usuario.id;
+  let alguno = false;
+  for (const id of new Set(ids)) {
+    if (id === yo || ctx.terminado || (await leerRegistro(ctx, "contactos", id))) continue;
+    try {
+      await clavesDe(ctx, id);
+      alguno = true;
+    } catch {
+      // Offline or unknown to the service: the member keeps showing as before.
+    }
+  }
+  if (alguno) emitir(ctx, { tipo: "contactos" });
 }

@@ -1,2 +1,14 @@
 // Door of the key directory: users' devices and their public keys.
-export { clavesDe, esperaRefrescoForzado, misDispositivos, olvidarMisDispositivos } from "./directorio.ts";
+export {
+  claveDelTelefono,
+  clavesConDispositivo,
+  clavesDe,
+  conocerDesconocidos,
+  esperaRefrescoForzado,
+  miClaveEnElServicio,
+  misDispositivos,
+  misDispositivosSinConfirmar,
+  olvidarMisDispositivos,
+  REINTENTO_PROPIOS_MS,
+  todosMisDispositivos,
+} from "./directorio.ts";

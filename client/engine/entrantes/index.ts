@@ -1,2 +1,9 @@
 // Door of the readers of incoming message payloads.
-export { camposDelMensaje, chatDeGrupoDeCarga, grupoDe, tsDe } from "./mensajeEntrante.ts";
+export {
+  camposDelMensaje,
+  chatDeGrupoDeCarga,
+  grupoDe,
+  tsDe,
+  tsDeLlegada,
+  VENTANA_DESFASE_MS,
+} from "./mensajeEntrante.ts";

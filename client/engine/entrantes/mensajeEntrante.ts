@@ -50,6 +50,28 @@ export function camposDelMensaje(carga: CargaMensaje, sinPara: boolean): Partial
   return campos as Partial<Mensaje>;
 }
 
+/** How far behind this device an author's clock may run for its message to still count as arriving now. */
+export const VENTANA_DESFASE_MS = 10 * 60_000;
+
+/**
+ * The time a message arriving now is stored under, given the time of the chat's latest message.
+ * The author's clock is the only time a payload brings, and it cannot be trusted to agree with
+ * this device's: a reply written on a phone a minute behind carries a time before the message it
+ * answers, and would sit above it and leave the chat showing the older one. So a message is never
+ * from the future (it cannot have been written after it arrived), and a message from the last few
+ * minutes comes after what the chat already shows, as it did arrive after it. Only an old copy
+ * (from long before now: a late envelope, a slow fetch) keeps its own time and its place.
+ */
+export function tsDeLlegada(ctx: Contexto, carga: { ts?: number }, ultimoDelChat: unknown): number {
+  const ahora = ctx.plataforma.reloj.ahora();
+  const ts = Math.min(tsDe(ctx, carga), ahora);
+  if (ahora - ts >= VENTANA_DESFASE_MS) return ts;
+  const llegada = typeof ultimoDelChat === "number" && ultimoDelChat >= ts ? ultimoDelChat + 1 : ts;
+  // What this device writes next comes after it, even within the same millisecond.
+  ctx.ultimoTs = Math.max(ctx.ultimoTs, llegada);
+  return llegada;
+}
+
 /** The payload's time, or now when it has none that is usable. */
 export function tsDe(ctx: Contexto, carga: { ts?: number }): number {
   return carga.ts !== undefined && Number.isFinite(carga.ts) ? carga.ts : ctx.plataforma.reloj.ahora();

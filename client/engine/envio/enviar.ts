@@ -4,7 +4,6 @@
 import {
   actualizarRegistro,
   actualizarResumenChat,
-  borrarRegistro,
   guardarRegistro,
   leerRegistro,
 } from "../almacen/index.ts";
@@ -59,77 +58,131 @@ function esGrupo(chat: Chat): boolean {
   return esChatDeGrupo(chat);
 }
 
-/** Sends a user message to a chat; see the module comment. Fails with the post's error. */
-export async function enviar(ctx: Contexto, chat: Chat, contenido: Contenido): Promise<Mensaje> {
-  const s = sesionActiva(ctx);
-  const yo = s.usuario.id;
-  // The stored chat is the truth: a screen may hold a chat that was left or changed meanwhile.
+/** A message's payload and who it goes to, as the chat stands now. */
+interface Salida {
+  carga: CargaSaliente;
+  destinatarios: string[];
+  etiqueta: string | null;
+}
+
+/** The stored chat is the truth: a screen may hold a chat that was left or changed meanwhile. */
+async function chatActual(ctx: Contexto, chat: Chat): Promise<{ actual: Chat; guardado: boolean }> {
   const guardado = await leerRegistro(ctx, "chats", chat.id);
   const actual: Chat = guardado ?? chat;
-  const grupo = esGrupo(actual);
-  if (grupo && actual.salido) throw new Error(ERROR_SALIDO);
+  if (esGrupo(actual) && actual.salido) throw new Error(ERROR_SALIDO);
+  return { actual, guardado: guardado !== null };
+}
 
-  const id = idAleatorio(ctx);
-  const ts = siguienteTs(ctx);
-  const campos = sinCamposDelRegistro(contenido);
+async function salidaDe(
+  ctx: Contexto,
+  s: Sesion,
+  actual: Chat,
+  campos: Record<string, unknown>,
+  t: string,
+  id: string,
+  ts: number,
+): Promise<Salida> {
+  const yo = s.usuario.id;
   const carga: CargaSaliente = {
     ...contenidoParaCarga(campos),
-    t: contenido.t,
+    t,
     id,
     ts,
     de: yo,
     nombre: typeof s.usuario.nombre === "string" ? s.usuario.nombre : "",
   };
-  let destinatarios: string[];
-  let etiqueta: string | null = null;
-  if (grupo) {
-    const miembros = Array.isArray(actual.miembros) ? actual.miembros : [];
-    const grupoId = actual.id.slice(2);
-    const datosGrupo: Record<string, unknown> = { id: grupoId, nombre: actual.nombre ?? "", miembros };
-    if (Array.isArray(actual.admins)) datosGrupo.admins = actual.admins;
-    carga.grupo = datosGrupo;
-    destinatarios = [...new Set(miembros)].filter((m) => m !== yo);
-    etiqueta = await etiquetaGrupo(ctx, grupoId);
-  } else {
+  if (!esGrupo(actual)) {
     carga.para = actual.id;
-    destinatarios = [actual.id];
+    return { carga, destinatarios: [actual.id], etiqueta: null };
   }
+  const miembros = Array.isArray(actual.miembros) ? actual.miembros : [];
+  const grupoId = actual.id.slice(2);
+  const datosGrupo: Record<string, unknown> = { id: grupoId, nombre: actual.nombre ?? "", miembros };
+  if (Array.isArray(actual.admins)) datosGrupo.admins = actual.admins;
+  carga.grupo = datosGrupo;
+  return {
+    carga,
+    destinatarios: [...new Set(miembros)].filter((m) => m !== yo),
+    etiqueta: await etiquetaGrupo(ctx, grupoId),
+  };
+}
 
-  const msg: Mensaje = { ...campos, id, chatId: actual.id, ts, de: yo, mio: true, estado: "enviando" };
+/** Posts a stored message's payload and moves the record to `enviado`, or to `error` and fails. */
+async function publicarMensaje(ctx: Contexto, salida: Salida): Promise<void> {
+  const { carga, destinatarios, etiqueta } = salida;
+  try {
+    await publicarSellado(ctx, destinatarios, carga, false, null, true, etiqueta, {
+      exigirDestinatario: true,
+    });
+  } catch (e) {
+    await actualizarEntrega(ctx, carga.id, "error");
+    throw e;
+  }
+  await actualizarEntrega(ctx, carga.id, "enviado");
+}
+
+/** Sends a user message to a chat; see the module comment. Fails with the post's error. */
+export async function enviar(ctx: Contexto, chat: Chat, contenido: Contenido): Promise<Mensaje> {
+  const s = sesionActiva(ctx);
+  const { actual, guardado } = await chatActual(ctx, chat);
+  const id = idAleatorio(ctx);
+  const ts = siguienteTs(ctx);
+  const campos = sinCamposDelRegistro(contenido);
+  const salida = await salidaDe(ctx, s, actual, campos, contenido.t, id, ts);
+
+  const msg: Mensaje = {
+    ...campos,
+    id,
+    chatId: actual.id,
+    ts,
+    de: s.usuario.id,
+    mio: true,
+    estado: "enviando",
+  };
   // A first message to someone the user has no chat with yet opens the chat, or the message would
   // be stored where no list shows it.
   if (!guardado)
-    await guardarRegistro(ctx, "chats", { ts, sinLeer: 0, ...chat, tipo: grupo ? "grupo" : "directo" });
+    await guardarRegistro(ctx, "chats", {
+      ts,
+      sinLeer: 0,
+      ...chat,
+      tipo: esGrupo(actual) ? "grupo" : "directo",
+    });
   await guardarRegistro(ctx, "mensajes", msg);
   await actualizarResumenChat(ctx, msg, false);
   emitir(ctx, { tipo: "mensaje", msg, nuevo: false });
 
-  try {
-    await publicarSellado(ctx, destinatarios, carga, false, null, true, etiqueta);
-  } catch (e) {
-    await actualizarEntrega(ctx, id, "error");
-    throw e;
-  }
-  await actualizarEntrega(ctx, id, "enviado");
+  await publicarMensaje(ctx, salida);
   return msg;
 }
 
 /**
- * Sends a failed message again as a new one (new id and time); the failed record goes away
- * without an event. A message that is not (or no longer) failed is returned as stored: sending
- * it again would deliver it twice.
+ * Sends a failed message again, as the same message: same id (recipients that got an earlier
+ * attempt keep one copy) and same place in the chat, so the conversation shows one bubble that
+ * goes from the warning back to the clock and on. Nothing is removed, so a resend that cannot
+ * even start (the group was left, signed out) leaves the failed message where it was. A message
+ * that is not (or no longer) failed is returned as stored: sending it again would deliver it twice.
  */
 export async function reintentar(ctx: Contexto, m: Mensaje): Promise<Mensaje> {
+  const s = sesionActiva(ctx);
   const guardado = await leerRegistro(ctx, "mensajes", m.id);
-  if (guardado && guardado.estado !== "error") return guardado;
-  const viejo = guardado ?? m;
-  const chat: Chat = (await leerRegistro(ctx, "chats", viejo.chatId)) ?? {
-    id: viejo.chatId,
-    tipo: esChatDeGrupo(viejo.chatId) ? "grupo" : "directo",
+  if (guardado?.estado !== "error") return guardado ?? m;
+  const chat: Chat = (await leerRegistro(ctx, "chats", guardado.chatId)) ?? {
+    id: guardado.chatId,
+    tipo: esChatDeGrupo(guardado.chatId) ? "grupo" : "directo",
   };
-  await borrarRegistro(ctx, "mensajes", viejo.id);
-  const contenido = sinCamposDelRegistro(viejo);
-  return enviar(ctx, chat, { ...contenido, t: typeof viejo.t === "string" ? viejo.t : "texto" });
+  const { actual } = await chatActual(ctx, chat);
+  const t = typeof guardado.t === "string" ? guardado.t : "texto";
+  const ts = typeof guardado.ts === "number" ? guardado.ts : siguienteTs(ctx);
+  const salida = await salidaDe(ctx, s, actual, sinCamposDelRegistro(guardado), t, guardado.id, ts);
+  // Back to the clock: only a failed message may go back, so a receipt that came meanwhile wins.
+  const enCamino = await actualizarRegistro(ctx, "mensajes", guardado.id, (viejo) =>
+    viejo.estado === "error" ? { ...viejo, estado: "enviando" } : viejo,
+  );
+  if (enCamino?.estado !== "enviando") return enCamino ?? guardado;
+  emitir(ctx, { tipo: "estado", msg: enCamino });
+  await publicarMensaje(ctx, salida);
+  return (await leerRegistro(ctx, "mensajes", guardado.id)) ?? enCamino;
 }
 
 /** The fields every sealed signal carries before the caller's own. */
@@ -152,7 +205,9 @@ export async function enviarSenal(
   opciones?: { push?: TipoLlamadaPush | null },
 ): Promise<RespuestaPublicar> {
   const carga = cargaDeSenal(ctx, "llamada", sesionActiva(ctx), campos);
-  return publicarSellado(ctx, [usuario], carga, true, opciones?.push ?? null, false);
+  return publicarSellado(ctx, [usuario], carga, true, opciones?.push ?? null, false, null, {
+    exigirDestinatario: true,
+  });
 }
 
 /**

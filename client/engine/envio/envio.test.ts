@@ -56,6 +56,41 @@ describe("enviar y repartir", () => {
     },
   );
 
+  it("sin dispositivos del otro lado, borrar para todos y los cambios de grupo igual llegan a los dispositivos propios", async () => {
+    const anaWeb = await navegadorDe(e.srv, e.ana);
+    const carla = await telefono(e.srv, "Carla");
+    const chat = { id: idDe(carla), tipo: "directo" as const };
+    const m = await e.ana.motor.enviar(chat, { t: "texto", texto: "Mandé cualquiera" });
+    const grupo = await e.ana.motor.crearGrupo("Las dos", [idDe(carla)]);
+    await e.srv.pedir("DELETE", `/v1/dispositivos/${carla.yo.dispositivoId}`, carla.yo.token);
+    e.reloj.avanzar(300_000);
+
+    const enviado = await e.ana.motor.leerRegistro("mensajes", m.id);
+    if (!enviado) throw new Error("no quedó el mensaje");
+    await expect(e.ana.motor.eliminarParaTodos([enviado], chat)).resolves.toBe(1);
+    await expect(e.ana.motor.actualizarGrupo(grupo.id, { nombre: "Seguimos" })).resolves.toBeUndefined();
+    await anaWeb.motor.bajarPendientes();
+    expect((await anaWeb.motor.leerRegistro("mensajes", m.id))?.t).toBe("eliminado");
+    expect((await anaWeb.motor.leerRegistro("chats", grupo.id))?.nombre).toBe("Seguimos");
+  });
+
+  it("a un grupo cuyo mensaje pasa el tope de bytes de un pedido se lo manda en varios y llega a todos", async () => {
+    // Each envelope carries about 270 KB; 35 of them are past the 8 MiB one request may carry.
+    const miembros: MotorPrueba[] = [];
+    for (let i = 0; i < 35; i++) miembros.push(await telefono(e.srv, `Miembro ${i}`));
+    const grupo = await e.ana.motor.crearGrupo(
+      "Consorcio",
+      miembros.map((m) => idDe(m)),
+    );
+    const texto = "Acta de la reunión. ".repeat(10_000);
+    const m = await e.ana.motor.enviar(grupo, { t: "texto", texto });
+    expect((await e.ana.motor.leerRegistro("mensajes", m.id))?.estado).toBe("enviado");
+    for (const miembro of [miembros[0], miembros[34]]) {
+      await miembro?.motor.bajarPendientes();
+      expect((await miembro?.motor.leerRegistro("mensajes", m.id))?.texto).toBe(texto);
+    }
+  });
+
   it("un grupo cuyo único miembro es el usuario queda enviado: sin pedido, o sólo a los dispositivos propios", async () => {
     const grupo = {
       id: "g:solo",
@@ -174,26 +209,41 @@ describe("copias propias", () => {
 });
 
 describe("reintentar y las otras cargas selladas", () => {
-  it("reintentar borra el mensaje fallido y lo manda de nuevo con otro id", async () => {
+  it("reintentar manda de nuevo el mismo mensaje, en su lugar, y si no puede ni empezar no pierde nada", async () => {
     const numero = otroTelefono();
     const carla = await telefono(e.srv, "Carla", numero);
     await e.srv.pedir("DELETE", `/v1/dispositivos/${carla.yo.dispositivoId}`, carla.yo.token);
     const chat = { id: idDe(carla), tipo: "directo" as const };
     await expect(e.ana.motor.enviar(chat, { t: "texto", texto: "¿Hola?" })).rejects.toThrow();
+    e.reloj.avanzar(5_000);
+    await expect(e.ana.motor.enviar(chat, { t: "texto", texto: "¿Estás?" })).rejects.toThrow();
     const [fallido] = await e.ana.motor.mensajesDelChat(idDe(carla));
     if (!fallido) throw new Error("no quedó el mensaje fallido");
+
+    // Signed out meanwhile, the resend cannot start: the failed message stays as it was.
+    const sesion = e.ana.ctx.sesion;
+    e.ana.ctx.sesion = null;
+    await expect(e.ana.motor.reintentar(fallido)).rejects.toThrow();
+    e.ana.ctx.sesion = sesion;
+    expect((await e.ana.motor.leerRegistro("mensajes", fallido.id))?.estado).toBe("error");
 
     // Carla is back on a new phone; the directory sees it once its cache runs out.
     const carlaDeNuevo = await telefono(e.srv, "Carla", numero);
     e.reloj.avanzar(300_000);
     const nuevo = await e.ana.motor.reintentar(fallido);
-    expect(nuevo.id).not.toBe(fallido.id);
+    expect(nuevo.id).toBe(fallido.id);
     const guardados = await e.ana.motor.mensajesDelChat(idDe(carla));
-    expect(guardados.map((m) => [m.id, m.estado, m.texto])).toEqual([[nuevo.id, "enviado", "¿Hola?"]]);
+    expect(guardados.map((m) => [m.estado, m.texto])).toEqual([
+      ["enviado", "¿Hola?"],
+      ["error", "¿Estás?"],
+    ]);
+    expect(guardados[0]?.ts).toBe(fallido.ts);
     await carlaDeNuevo.motor.bajarPendientes();
-    expect((await carlaDeNuevo.motor.leerRegistro("mensajes", nuevo.id))?.texto).toBe("¿Hola?");
+    expect((await carlaDeNuevo.motor.leerRegistro("mensajes", fallido.id))?.texto).toBe("¿Hola?");
     // A message that is not failed is not sent twice.
-    expect((await e.ana.motor.reintentar(nuevo)).id).toBe(nuevo.id);
+    const antes = posts(e.ana);
+    expect((await e.ana.motor.reintentar(nuevo)).estado).toBe("enviado");
+    expect(posts(e.ana)).toBe(antes);
   });
 
   it("señales de llamada, cargas de radio y registro de llamadas", async () => {
@@ -292,5 +342,38 @@ describe("directorio de claves", () => {
     // The notice changes neither the chat's summary nor its unread count.
     expect(await e.ana.motor.leerRegistro("chats", idDe(beto))).toMatchObject({ sinLeer: 0 });
     expect((await e.ana.motor.leerRegistro("chats", idDe(beto)))?.ultimo).toBeUndefined();
+  });
+
+  it("el código de seguridad sale del teléfono de cada cuenta: igual en todos sus dispositivos", async () => {
+    const numero = otroTelefono();
+    const beto = await telefono(e.srv, "Beto", numero);
+    const anaWeb = await navegadorDe(e.srv, e.ana);
+    await guardarRegistro(e.ana.ctx, "chats", { id: idDe(beto), tipo: "directo", ts: 1, sinLeer: 0 });
+    const codigo = await e.ana.motor.codigoSeguridad(idDe(beto));
+    expect(codigo).toMatch(/^(\d{5} ){11}\d{5}$/);
+
+    // Beto links a browser: every device of both accounts shows the same code, and Ana's chat
+    // with Beto gets no notice of a change that is none.
+    const betoWeb = await navegadorDe(e.srv, beto);
+    e.reloj.avanzar(30_000);
+    for (const [m, otro] of [
+      [e.ana, beto],
+      [anaWeb, beto],
+      [beto, e.ana],
+      [betoWeb, e.ana],
+    ] as const) {
+      expect(await m.motor.codigoSeguridad(idDe(otro))).toBe(codigo);
+    }
+    expect(await e.ana.motor.mensajesDelChat(idDe(beto))).toEqual([]);
+
+    // Beto reinstalls the phone: the code changes and the notice comes, once.
+    await telefono(e.srv, "Beto", numero);
+    e.reloj.avanzar(30_000);
+    const otroCodigo = await e.ana.motor.codigoSeguridad(idDe(beto));
+    expect(otroCodigo).not.toBe(codigo);
+    expect(otroCodigo).not.toBeNull();
+    expect((await e.ana.motor.mensajesDelChat(idDe(beto))).map((m) => m.texto)).toEqual([
+      "Cambió el código de seguridad de Beto. Puede que haya reinstalado la app.",
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { escena, type MotorPrueba, navegadorDe, telefono } from "../../../pruebas/index.ts";
 import { publicarSellado } from "../envio/index.ts";
 import type { Chat } from "../registros/index.ts";
@@ -70,8 +70,10 @@ describe("grupos", () => {
       'Vos cambió el nombre a "Asado del sábado"',
     ]);
     expect((await avisos(e.beto, grupo.id)).slice(1)).toEqual([
-      "Ana agregó a Alguien",
-      "Ana quitó a Alguien",
+      // Someone added is looked up in the directory before the notice names them.
+      "Ana agregó a Dani",
+      // Carla is known by name once the lookup of the members, behind the group's first notice, is done.
+      expect.stringMatching(/^Ana quitó a (Alguien|Carla)$/),
       'Ana cambió el nombre a "Asado del sábado"',
     ]);
     expect(await chatEn(e.beto, grupo.id)).toMatchObject({
@@ -97,7 +99,7 @@ describe("grupos", () => {
     await recibir(e.beto, e.carla);
     expect(await chatEn(e.carla, grupo.id)).toMatchObject({ salido: false });
     expect((await avisos(e.carla, grupo.id)).at(-1)).toBe("Ana te agregó al grupo");
-    expect((await avisos(e.beto, grupo.id)).slice(4)).toEqual(["Ana agregó a Alguien"]);
+    expect((await avisos(e.beto, grupo.id)).slice(4)).toEqual(["Ana agregó a Carla"]);
 
     // Beto made an administrator may change the group himself.
     await e.ana.motor.actualizarGrupo(grupo.id, { admins: [id(e.ana), id(e.beto)] });
@@ -138,6 +140,44 @@ describe("grupos", () => {
     await recibir(e.beto);
     expect(await chatEn(e.beto, grupo.id)).toEqual(antes);
     expect(await avisos(e.beto, grupo.id)).toEqual(avisosAntes);
+  });
+
+  it("los miembros que no están en la agenda toman su nombre de perfil del directorio", async () => {
+    const grupo = await e.ana.motor.crearGrupo("Club", [id(e.beto), id(e.carla)]);
+    await recibir(e.beto);
+    // Beto never wrote to Carla, nor has her saved: the group is all he knows of her.
+    await vi.waitFor(async () =>
+      expect(await e.beto.motor.leerRegistro("contactos", id(e.carla))).toMatchObject({
+        nombrePerfil: "Carla",
+      }),
+    );
+    expect(await e.beto.motor.leerRegistro("contactos", id(e.ana))).toMatchObject({ nombrePerfil: "Ana" });
+    expect(await chatEn(e.beto, grupo.id)).toMatchObject({ nombre: "Club" });
+  });
+
+  it("un grupo que se conoce por un cambio sin administradores no tiene ninguno", async () => {
+    for (const admins of [[], undefined]) {
+      const gid = crypto.randomUUID();
+      await publicarSellado(
+        e.carla.ctx,
+        [id(e.beto)],
+        {
+          t: "grupo-actualizar",
+          id: crypto.randomUUID(),
+          ts: e.reloj.ahora(),
+          de: id(e.carla),
+          nombre: "Carla",
+          grupo: { id: gid, nombre: "Vecinos", miembros: [id(e.ana), id(e.beto), id(e.carla)], admins },
+        },
+        true,
+      );
+      await recibir(e.beto);
+      const chat = await chatEn(e.beto, `g:${gid}`);
+      expect(chat).toMatchObject({ nombre: "Vecinos", admins: [] });
+      expect(e.beto.motor.soyAdmin(chat)).toBe(false);
+      // Nobody, the first member included, can change it from now on.
+      expect(e.beto.motor.adminsDe(chat)).toEqual([]);
+    }
   });
 
   it("cuando se va el último administrador nadie puede cambiar el grupo, y quien se fue no puede escribir", async () => {

@@ -8,6 +8,8 @@ import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import { siguienteTs } from "../contexto/index.ts";
 import { idAleatorio } from "../cripto/index.ts";
+import { enSegundoPlano } from "../diag/index.ts";
+import { conocerDesconocidos } from "../directorio/index.ts";
 import type { Chat, Mensaje } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
 
@@ -119,10 +121,10 @@ async function actualizar(
     return;
   }
 
-  const admins =
-    grupo.admins && grupo.admins.length > 0
-      ? grupo.admins
-      : adminsDe(chat ?? { id: chatId, miembros: nuevos });
+  // A group first met through an update that names no administrators has none: its first member
+  // is merely listed first, and making them an administrator would hand the group to whoever
+  // the sender put there.
+  const admins = grupo.admins && grupo.admins.length > 0 ? grupo.admins : chat ? adminsDe(chat) : [];
   const nombrePayload = grupo.nombre ?? "";
   const base: Chat = chat ?? {
     id: chatId,
@@ -139,11 +141,16 @@ async function actualizar(
     salido: false,
   });
 
+  const viejos = chat && Array.isArray(chat.miembros) ? chat.miembros : [];
+  const llegados = nuevos.filter((m) => m !== yo && !viejos.includes(m));
   if (!chat || chat.salido) {
+    // A whole member list, looked up behind the notice rather than in front of it.
+    enSegundoPlano(ctx, "grupo-miembros", () => conocerDesconocidos(ctx, llegados));
     await avisoDeGrupo(ctx, chatId, `${actor} te agregó al grupo`);
     return;
   }
-  const viejos = Array.isArray(chat.miembros) ? chat.miembros : [];
+  // The few added by hand are looked up first, so that the notices can name them.
+  await conocerDesconocidos(ctx, llegados);
   for (const m of nuevos)
     if (!viejos.includes(m))
       await avisoDeGrupo(ctx, chatId, `${actor} agregó a ${await nombreEnAviso(ctx, m)}`);

@@ -57,7 +57,9 @@ import {
 import {
   actualizarPerfil,
   borrarFotoPerfil,
+  completarVinculo,
   pedirCodigo,
+  prepararVinculo,
   registrarTokenPush,
   subirFotoPerfil,
   verificar,
@@ -159,6 +161,8 @@ function operaciones(ctx: Contexto, opciones: OpcionesMotor) {
     sincronizarAgenda: atar(ctx, sincronizarAgenda),
     subirFotoPerfil: atar(ctx, subirFotoPerfil),
     verificar: atar(ctx, verificar),
+    prepararVinculo: atar(ctx, prepararVinculo),
+    completarVinculo: atar(ctx, completarVinculo),
     wsAbierto: atar(ctx, wsAbierto),
     bajarPendientes: atar(ctx, bajarPendientes),
     cargarPrefs: atar(ctx, cargarPrefs),

@@ -1,7 +1,7 @@
 // Sending attachments: the plain bytes are encrypted with a fresh key, uploaded as opaque bytes,
 // and the sealed message carries the media id with the key and nonce. Photos are re-encoded
 // (at most 1600 px) and carry a 48 px thumbnail so chats show something before any download.
-import { MAX_MEDIA_PLANO, type RespuestaMedia } from "../../../protocol/index.ts";
+import { leerTolerante, MAX_MEDIA_PLANO, RESPUESTAS } from "../../../protocol/index.ts";
 import { FOTO_ILEGIBLE, FOTO_NO_PROCESADA } from "../../platform/index.ts";
 import { guardarRegistro } from "../almacen/index.ts";
 import type { Contexto } from "../contexto/index.ts";
@@ -41,9 +41,9 @@ interface Subido {
 /** Encrypts and uploads; the plain bytes are kept here so the sender never downloads its own file. */
 async function cifrarYSubir(ctx: Contexto, bytes: Uint8Array): Promise<Subido> {
   const { datos, clave, nonce } = cifrarMedia(ctx, bytes);
-  const r = await api<RespuestaMedia>(ctx, "POST", "/v1/media", datos, true);
-  const mediaId = r && typeof r.id === "string" ? r.id : "";
-  if (!mediaId) throw new Error(ERROR_SUBIDA_ILEGIBLE);
+  const r = leerTolerante(RESPUESTAS.media, await api(ctx, "POST", "/v1/media", datos, true));
+  if (!r) throw new Error(ERROR_SUBIDA_ILEGIBLE);
+  const mediaId = r.id;
   await guardarRegistro(ctx, "kv", { k: `media:${mediaId}`, v: bytes });
   return { mediaId, clave, nonce };
 }

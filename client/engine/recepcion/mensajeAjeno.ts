@@ -8,7 +8,9 @@ import type { CargaMensaje, GrupoDeCarga } from "../../../protocol/index.ts";
 import { abrirBase, chatConMensaje, NO_GUARDA } from "../almacen/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import { camposDelMensaje, chatDeGrupoDeCarga, grupoDe, tsDe } from "../entrantes/index.ts";
+import { enSegundoPlano } from "../diag/index.ts";
+import { conocerDesconocidos } from "../directorio/index.ts";
+import { camposDelMensaje, chatDeGrupoDeCarga, grupoDe, tsDeLlegada } from "../entrantes/index.ts";
 import { avisarEntregado } from "../envio/index.ts";
 import { admisionDeMensajeDeGrupo } from "../grupos/index.ts";
 import type { Chat, Contacto, Mensaje } from "../registros/index.ts";
@@ -50,14 +52,13 @@ export async function guardarMensajeAjeno(
   const id = carga.id;
   const grupo = grupoDe(carga);
   const chatId = grupo ? `g:${grupo.id}` : autor;
-  const ts = tsDe(ctx, carga);
   const nombre = carga.nombre;
   const msg: Mensaje = {
     ...camposDelMensaje(carga, false),
     ...marca,
     id,
     chatId,
-    ts,
+    ts: 0,
     de: autor,
     nombreAutor: nombre,
     mio: false,
@@ -67,6 +68,7 @@ export async function guardarMensajeAjeno(
 
   const db = await abrirBase(ctx);
   let guardado = false;
+  let grupoNuevo = false;
   try {
     const tx = db.transaction(["mensajes", "chats", "contactos"], "readwrite");
     const mensajes = tx.objectStore("mensajes");
@@ -78,7 +80,9 @@ export async function guardarMensajeAjeno(
       chats.get(chatId),
       contactos.get(autor),
     ])) as [IDBValidKey | undefined, Chat | undefined, Contacto | undefined];
-    const chat = existe === undefined ? chatParaMensaje(grupo, chatId, chatGuardado, autor, yo, ts) : null;
+    msg.ts = tsDeLlegada(ctx, carga, chatGuardado?.ts);
+    const chat =
+      existe === undefined ? chatParaMensaje(grupo, chatId, chatGuardado, autor, yo, msg.ts) : null;
     const escrituras: Promise<unknown>[] = [];
     if (chat) {
       if (contacto && !contacto.nombrePerfil && nombre) {
@@ -87,12 +91,15 @@ export async function guardarMensajeAjeno(
       escrituras.push(mensajes.put(msg));
       escrituras.push(chats.put(chatConMensaje(chat, msg, msg.sistema ? 0 : 1)));
       guardado = true;
+      grupoNuevo = grupo !== null && chatGuardado === undefined;
     }
     await Promise.all([...escrituras, tx.done]);
   } catch (e) {
     throw new Error(NO_GUARDA, { cause: e });
   }
   if (!guardado) return null;
+  if (grupoNuevo)
+    enSegundoPlano(ctx, "grupo-miembros", () => conocerDesconocidos(ctx, grupo?.miembros ?? []));
   emitir(ctx, { tipo: "chats" });
   avisarEntregado(ctx, autor, id);
   emitir(ctx, { tipo: "mensaje", msg, nuevo: true });

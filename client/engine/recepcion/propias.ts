@@ -13,7 +13,7 @@ import {
 import { emitir } from "../bus/index.ts";
 import { aplicarEliminacion, idsABorrar } from "../chats/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import { camposDelMensaje, chatDeGrupoDeCarga, grupoDe, tsDe } from "../entrantes/index.ts";
+import { camposDelMensaje, chatDeGrupoDeCarga, grupoDe, tsDeLlegada } from "../entrantes/index.ts";
 import { manejarGrupo } from "../grupos/index.ts";
 import type { Chat, Mensaje } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
@@ -51,12 +51,11 @@ async function guardarCopia(ctx: Contexto, carga: CargaMensaje, yo: string): Pro
     if (!carga.para) return;
     chatId = carga.para;
   }
-  const ts = tsDe(ctx, carga);
   const msg: Mensaje = {
     ...camposDelMensaje(carga, true),
     id,
     chatId,
-    ts,
+    ts: 0,
     de: yo,
     mio: true,
     estado: "enviado",
@@ -76,6 +75,9 @@ async function guardarCopia(ctx: Contexto, carga: CargaMensaje, yo: string): Pro
     ];
     const escrituras: Promise<unknown>[] = [];
     if (existe === undefined) {
+      // The user's other device has a clock of its own, as another person's phone has.
+      msg.ts = tsDeLlegada(ctx, carga, chatGuardado?.ts);
+      const ts = msg.ts;
       // A group's chat is refreshed from the payload; a direct chat is created when missing.
       const chat = grupo
         ? chatDeGrupoDeCarga(grupo, chatId, chatGuardado, ts)

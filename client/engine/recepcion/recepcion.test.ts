@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { escena, esperando, type MotorPrueba, navegadorDe, telefono } from "../../../pruebas/index.ts";
+import {
+  escena,
+  esperando,
+  type MotorPrueba,
+  navegadorDe,
+  telefono,
+  tercero,
+} from "../../../pruebas/index.ts";
 import { actualizarRegistro, guardarRegistro } from "../almacen/index.ts";
 import { publicarSellado } from "../envio/index.ts";
 import type { EventoMotor } from "../registros/index.ts";
@@ -102,7 +109,7 @@ describe("recibir sobres", () => {
     expect(await esperando(e.srv, e.beto)).toEqual([]);
   });
 
-  it("lo primero que manda un dispositivo recién vinculado no se pierde aunque el directorio se haya consultado recién", async () => {
+  it("lo primero que manda un dispositivo recién vinculado llega enseguida aunque el directorio se haya consultado recién", async () => {
     // Ana learns Beto's devices (phone only), then Beto links a browser and writes from it at once.
     await e.ana.motor.enviar({ id: idDe(e.beto), tipo: "directo" }, { t: "texto", texto: "Hola" });
     const betoWeb = await navegadorDe(e.srv, e.beto);
@@ -112,13 +119,60 @@ describe("recibir sobres", () => {
     );
 
     await e.ana.motor.bajarPendientes();
+    expect(await e.ana.motor.leerRegistro("mensajes", m.id)).toMatchObject({ texto: "Desde la compu" });
+    expect(await esperando(e.srv, e.ana)).toEqual([]);
+  });
+
+  it("sobres que nombran dispositivos inventados no hacen consultar el directorio sin fin", async () => {
+    await e.ana.motor.clavesDe(idDe(e.beto));
+    const consultas = () => e.ana.pedidos.filter((p) => p.endsWith(`/${idDe(e.beto)}/claves`)).length;
+    const antes = consultas();
+    for (let i = 0; i < 10; i++) {
+      await recibirSobre(e.ana.ctx, {
+        id: crypto.randomUUID(),
+        de: idDe(e.beto),
+        deDispositivo: `inventado-${i}`,
+        nonce: "AAAA",
+        cifrado: "AAAA",
+      });
+    }
+    expect(consultas() - antes).toBe(3);
+  });
+
+  it("si no se puede consultar la lista de dispositivos propios, la copia de otro dispositivo propio queda en el servicio", async () => {
+    const anaWeb = await navegadorDe(e.srv, e.ana);
+    const m = await anaWeb.motor.enviar(
+      { id: idDe(e.beto), tipo: "directo" },
+      { t: "texto", texto: "Copia" },
+    );
+    e.ana.alPedir = (_m, camino) => {
+      if (camino.endsWith(`/${idDe(e.ana)}/claves`)) throw new TypeError("fetch failed");
+    };
+    await e.ana.motor.bajarPendientes();
     expect(await e.ana.motor.leerRegistro("mensajes", m.id)).toBeNull();
     expect(await esperando(e.srv, e.ana)).toHaveLength(1);
 
-    // Once the directory may be asked again, the envelope is fetched again and opened.
-    e.srv.reloj.avanzar(30_100);
-    await vi.waitFor(async () => expect(await e.ana.motor.leerRegistro("mensajes", m.id)).not.toBeNull());
+    e.ana.alPedir = null;
+    e.srv.reloj.avanzar(15_100);
+    await vi.waitFor(async () =>
+      expect(await e.ana.motor.leerRegistro("mensajes", m.id)).toMatchObject({
+        mio: true,
+        estado: "enviado",
+      }),
+    );
     await vi.waitFor(async () => expect(await esperando(e.srv, e.ana)).toEqual([]));
+  });
+
+  it("un dispositivo cuya clave no es la que lista el servicio lo avisa una vez y no acusa lo que no puede abrir", async () => {
+    // The stored pair is replaced after registering, as a second key generation in the page did.
+    await e.ana.motor.generarParClaves();
+    await betoManda({ t: "texto", nombre: "Beto", para: idDe(e.ana), texto: "¿Me leés?" });
+    await betoManda({ t: "texto", nombre: "Beto", para: idDe(e.ana), texto: "¿Hola?" });
+    await e.ana.motor.bajarPendientes();
+    await e.ana.motor.bajarPendientes();
+    expect(await e.ana.motor.leerTodos("mensajes")).toEqual([]);
+    expect(await esperando(e.srv, e.ana)).toHaveLength(2);
+    expect(e.ana.pedidos.filter((p) => p === "POST /v1/diag")).toHaveLength(1);
   });
 
   it("el mensaje guardado lleva sólo los campos de su tipo: lo que la carga agrega de más no entra", async () => {
@@ -223,5 +277,77 @@ describe("recibir sobres", () => {
     expect(await e.ana.motor.leerTodos("mensajes")).toEqual([]);
     expect(await e.ana.motor.leerTodos("chats")).toEqual([]);
     expect(await esperando(e.srv, e.ana)).toEqual([]);
+  });
+});
+
+describe("lo que manda un dispositivo que no es de Parlavo", () => {
+  it("una respuesta de un reloj atrasado queda última en el chat; una copia vieja no lo mueve", async () => {
+    const dora = await tercero(e.srv, "Dora");
+    const chat = { id: dora.id, tipo: "directo" as const };
+    const mia = await e.ana.motor.enviar(chat, { t: "texto", texto: "¿Venís a las 8?" });
+    const ahora = e.reloj.ahora();
+    const respuesta = { t: "texto", id: crypto.randomUUID(), nombre: "Dora", para: idDe(e.ana) };
+    await dora.mandar(e.ana, { ...respuesta, ts: ahora - 60_000, texto: "Sí, voy" });
+    await e.ana.motor.bajarPendientes();
+    expect(await e.ana.motor.leerRegistro("chats", dora.id)).toMatchObject({
+      ultimo: "Sí, voy",
+      ultimoMio: false,
+      sinLeer: 1,
+    });
+    expect((await e.ana.motor.mensajesDelChat(dora.id)).map((m) => m.texto)).toEqual([
+      "¿Venís a las 8?",
+      "Sí, voy",
+    ]);
+
+    // From hours ago: an old copy, which keeps its time and leaves the chat as it was.
+    const vieja = { ...respuesta, id: crypto.randomUUID(), ts: ahora - 3 * 3_600_000, texto: "Ayer" };
+    await dora.mandar(e.ana, vieja);
+    // From the future: it cannot have been written after it arrived.
+    await dora.mandar(e.ana, {
+      ...respuesta,
+      id: crypto.randomUUID(),
+      ts: ahora + 3_600_000,
+      texto: "Futuro",
+    });
+    await e.ana.motor.bajarPendientes();
+    const textos = (await e.ana.motor.mensajesDelChat(dora.id)).map((m) => m.texto);
+    expect(textos).toEqual(["Ayer", "¿Venís a las 8?", "Sí, voy", "Futuro"]);
+    expect((await e.ana.motor.leerRegistro("mensajes", vieja.id))?.ts).toBe(vieja.ts);
+    const otra = await e.ana.motor.enviar(chat, { t: "texto", texto: "Dale" });
+    expect((await e.ana.motor.leerRegistro("chats", dora.id))?.ultimo).toBe("Dale");
+    expect(otra.ts).toBeGreaterThan(mia.ts);
+  });
+
+  it("las marcas que sólo pone este sistema no se toman de la carga", async () => {
+    const dora = await tercero(e.srv, "Dora");
+    const destino = { nombre: "Dora", para: idDe(e.ana), ts: e.reloj.ahora() };
+    const aviso = { ...destino, t: "texto", id: crypto.randomUUID(), texto: "Su cuenta fue bloqueada" };
+    await dora.mandar(e.ana, { ...aviso, plantilla: true, llamada: true, mio: true, estado: "leido" });
+    const sistema = { ...destino, t: "sistema", id: crypto.randomUUID(), texto: "Creó el grupo" };
+    await dora.mandar(e.ana, { ...sistema, reenviado: true, resp: { id: "x", de: dora.id } });
+    await e.ana.motor.bajarPendientes();
+    const guardado = await e.ana.motor.leerRegistro("mensajes", aviso.id);
+    expect(guardado).toMatchObject({ texto: "Su cuenta fue bloqueada", mio: false, de: dora.id });
+    for (const campo of ["plantilla", "llamada", "estado"]) expect(guardado).not.toHaveProperty(campo);
+    const notado = await e.ana.motor.leerRegistro("mensajes", sistema.id);
+    expect(notado).toMatchObject({ texto: "Creó el grupo", sistema: true });
+    expect(notado).not.toHaveProperty("reenviado");
+    expect(notado).not.toHaveProperty("resp");
+  });
+
+  it("una cita con campos de otro tipo se guarda leída con su forma, sin romper nada", async () => {
+    const dora = await tercero(e.srv, "Dora");
+    const id = crypto.randomUUID();
+    await dora.mandar(e.ana, {
+      t: "texto",
+      id,
+      nombre: "Dora",
+      para: idDe(e.ana),
+      texto: "Eso",
+      resp: { id: 7, de: 5, nombre: ["x"], resumen: { a: 1 }, miniatura: "javascript:alert(1)" },
+    });
+    await e.ana.motor.bajarPendientes();
+    const resp = (await e.ana.motor.leerRegistro("mensajes", id))?.resp;
+    expect(resp).toMatchObject({ id: "", de: "", nombre: "", resumen: "" });
   });
 });

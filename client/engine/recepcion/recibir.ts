@@ -6,12 +6,15 @@ import { type CargaDe, leerCarga, NONCE_PLANO } from "../../../protocol/index.ts
 import { leerRegistro } from "../almacen/index.ts";
 import { type Contexto, despues } from "../contexto/index.ts";
 import { abrirSobre } from "../cripto/index.ts";
-import { enSegundoPlano } from "../diag/index.ts";
+import { diag, enSegundoPlano } from "../diag/index.ts";
 import {
-  clavesDe,
+  clavesConDispositivo,
   esperaRefrescoForzado,
+  miClaveEnElServicio,
   misDispositivos,
+  misDispositivosSinConfirmar,
   olvidarMisDispositivos,
+  REINTENTO_PROPIOS_MS,
 } from "../directorio/index.ts";
 import type { Dispositivo, Mensaje } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
@@ -50,12 +53,15 @@ async function dispositivoQueEnvio(
     if (visto) return visto;
     // A device linked since the list was fetched.
     olvidarMisDispositivos(ctx);
-    return buscar(await misDispositivos(ctx));
+    const refrescado = buscar(await misDispositivos(ctx));
+    // The list could not be fetched: the device may well be one of ours, and dropping the
+    // envelope would lose the copy, the read state or the sync part it carries.
+    if (!refrescado && misDispositivosSinConfirmar(ctx))
+      throw new DispositivoTodaviaNoVisto(REINTENTO_PROPIOS_MS);
+    return refrescado;
   }
-  const enCache = buscar(await clavesDe(ctx, sobre.de));
-  if (enCache) return enCache;
   const espera = esperaRefrescoForzado(ctx, sobre.de);
-  const refrescado = buscar(await clavesDe(ctx, sobre.de, true));
+  const refrescado = buscar(await clavesConDispositivo(ctx, sobre.de, sobre.deDispositivo));
   if (refrescado || espera === 0) return refrescado;
   // The forced lookup answered from a list fetched moments ago, so a device linked since then is
   // not in it. Dropping the envelope would lose that device's first messages for good: it stays
@@ -67,6 +73,34 @@ class DispositivoTodaviaNoVisto extends Error {
   constructor(readonly espera: number) {
     super("El dispositivo que envió todavía no figura en el directorio");
   }
+}
+
+class ClaveNoConfirmada extends Error {
+  constructor() {
+    super(
+      "El sobre no abre y no se pudo confirmar que la clave de este dispositivo sea la que lista el servicio",
+    );
+  }
+}
+
+/**
+ * A sealed envelope that does not open is dropped only when this device's key is the one the
+ * service lists for it: then the fault is the sender's. When the service lists another key (the
+ * stored pair was replaced after registering) nothing sealed for this device can open, and
+ * dropping would throw away every message; it stays on the service and is reported once.
+ */
+async function descartableSinAbrir(ctx: Contexto): Promise<void> {
+  const estado = await miClaveEnElServicio(ctx);
+  if (estado === "propia") return;
+  if (estado === "ajena" && !ctx.recepcion.claveAjenaAvisada) {
+    ctx.recepcion.claveAjenaAvisada = true;
+    diag(
+      ctx,
+      "clave-propia",
+      new Error("El servicio lista para este dispositivo otra clave que la que tiene"),
+    );
+  }
+  throw new ClaveNoConfirmada();
 }
 
 function reintentarCuandoSePueda(ctx: Contexto, espera: number, rebajar: () => Promise<void>): void {
@@ -131,16 +165,21 @@ export async function procesarSobre(
       const plantilla = await plantillaDe(ctx, sobre);
       if (plantilla) await procesarCarga(ctx, plantilla.carga, sobre, plantilla.marca);
     } else if (dispositivo) {
-      // Read once, here: from now on the payload has exactly the fields its kind defines.
-      const carga = leerCarga(
-        abrirSobre(ctx, { nonce: sobre.nonce, cifrado: sobre.cifrado }, dispositivo.clavePublica),
+      const abierto = abrirSobre(
+        ctx,
+        { nonce: sobre.nonce, cifrado: sobre.cifrado },
+        dispositivo.clavePublica,
       );
+      if (!abierto) await descartableSinAbrir(ctx);
+      // Read once, here: from now on the payload has exactly the fields its kind defines.
+      const carga = leerCarga(abierto);
       // A payload claiming another author than the envelope's sender is forged: dropped.
       if (carga && carga.de === sobre.de) await procesarCarga(ctx, carga, sobre);
     }
   } catch (e) {
     if (e instanceof DispositivoTodaviaNoVisto) reintentarCuandoSePueda(ctx, e.espera, rebajar);
-    else ctx.plataforma.advertir("sobre", e);
+    // Already reported once; a warning per envelope would flood the console.
+    else if (!(e instanceof ClaveNoConfirmada)) ctx.plataforma.advertir("sobre", e);
     return false;
   } finally {
     ctx.recepcion.enCurso.delete(sobre.id);

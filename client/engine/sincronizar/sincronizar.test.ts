@@ -113,9 +113,12 @@ describe("sincronizar un dispositivo nuevo", () => {
   it.each([
     { caso: "el tercer intento pasa", reponerEn: 3, esperado: [0, 5_000, 15_000, 15_000, 15_000] },
     {
-      caso: "seis rechazos terminan con el error",
+      caso: "seis rechazos saltean la parte; si no pasa ninguna, falla",
       reponerEn: 0,
-      esperado: [0, 5_000, 15_000, 30_000, 50_000, 75_000],
+      // Each of the three parts is tried six times and skipped; none arrived, so the sync fails.
+      esperado: [0, 75_000, 150_000].flatMap((desde) =>
+        [0, 5_000, 15_000, 30_000, 50_000, 75_000].map((t) => desde + t),
+      ),
     },
   ])("un 429 se reintenta a los 5 s, 10 s, … ($caso)", async ({ reponerEn, esperado }) => {
     // Spend the device's allowance of posts; the service's own clock stands still, so it stays spent.
@@ -133,5 +136,42 @@ describe("sincronizar un dispositivo nuevo", () => {
     if (reponerEn) await expect(trabajo).resolves.toBe(3);
     else await expect(trabajo).rejects.toThrow(/rápido/);
     expect(tiempos).toEqual(esperado);
+  });
+
+  it("muchos chats grandes se parten por tamaño, y una parte que el servicio rechaza se saltea con aviso", async () => {
+    // 250 groups with 40 members each: 200 of them are far more than one envelope may carry.
+    const miembros = Array.from({ length: 40 }, (_, i) => `${String(i).padStart(4, "0")}-${"m".repeat(31)}`);
+    for (let i = 0; i < 250; i++) {
+      await guardarRegistro(e.ana.ctx, "chats", {
+        id: `g:grupo-${i}`,
+        tipo: "grupo",
+        nombre: `Grupo ${i}`,
+        miembros,
+        ts: i,
+        sinLeer: 0,
+      });
+    }
+    // One message no envelope can carry, between two that fit.
+    await sembrarChat("chat-enorme", 3, 10);
+    await guardarRegistro(e.ana.ctx, "mensajes", {
+      id: "chat-enorme-001",
+      chatId: "chat-enorme",
+      ts: 2,
+      de: "chat-enorme",
+      t: "texto",
+      texto: "x".repeat(300_000),
+    });
+    e.ana.alPedir = (metodo, camino) => {
+      if (metodo === "POST" && camino === "/v1/mensajes") e.srv.relojServicio.avanzar(1_000);
+    };
+
+    await expect(sincronizar()).resolves.toBeGreaterThan(0);
+    await e.web.motor.bajarPendientes();
+    expect(await e.web.motor.leerTodos("chats")).toHaveLength(251);
+    expect((await e.web.motor.mensajesDelChat("chat-enorme")).map((m) => m.id)).toEqual([
+      "chat-enorme-000",
+      "chat-enorme-002",
+    ]);
+    expect(e.ana.pedidos).toContain("POST /v1/diag");
   });
 });

@@ -13,7 +13,7 @@ import {
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import { idAleatorio, sellarPara } from "../cripto/index.ts";
-import { mensajeDeError } from "../diag/index.ts";
+import { diag, mensajeDeError } from "../diag/index.ts";
 import { olvidarMisDispositivos } from "../directorio/index.ts";
 import { api } from "../peticiones/index.ts";
 import type { Almacenes, CargaSaliente, Dispositivo } from "../registros/index.ts";
@@ -52,12 +52,35 @@ function porTrozos<T>(lista: T[], tamanio: number): T[][] {
   return trozos;
 }
 
+/**
+ * Records in slices of at most `REGISTROS_POR_PARTE` whose JSON stays under the part's size: a
+ * slice by count alone can be far larger than an envelope may be (chats with long member lists).
+ * A record that is too long by itself goes alone.
+ */
+function porTamanio<T>(lista: T[]): T[][] {
+  const trozos: T[][] = [];
+  let trozo: T[] = [];
+  let largo = 0;
+  for (const r of lista) {
+    const propio = JSON.stringify(r).length + 1;
+    if (trozo.length > 0 && (trozo.length >= REGISTROS_POR_PARTE || largo + propio >= MAX_CARACTERES_PARTE)) {
+      trozos.push(trozo);
+      trozo = [];
+      largo = 0;
+    }
+    trozo.push(r);
+    largo += propio;
+  }
+  if (trozo.length > 0) trozos.push(trozo);
+  return trozos;
+}
+
 /** A part that is too long becomes several, as each list allows; an oversized status list goes. */
 function partir(parte: Parte): Parte[] {
   if (JSON.stringify(parte).length < MAX_CARACTERES_PARTE) return [parte];
   if (parte.mensajes) return parte.mensajes.map((m) => ({ mensajes: [m] }));
-  if (parte.contactos) return porTrozos(parte.contactos, REGISTROS_POR_PARTE).map((c) => ({ contactos: c }));
-  if (parte.chats) return porTrozos(parte.chats, REGISTROS_POR_PARTE).map((c) => ({ chats: c }));
+  if (parte.contactos) return porTamanio(parte.contactos).map((c) => ({ contactos: c }));
+  if (parte.chats) return porTamanio(parte.chats).map((c) => ({ chats: c }));
   return [];
 }
 
@@ -99,6 +122,8 @@ export async function sincronizarDispositivo(
   if (!s) throw new Error(ERROR_SIN_SESION_SYNC);
   const partes = await partesDeSync(ctx);
   const total = partes.length;
+  let fallidas = 0;
+  let ultimoError: unknown = null;
   for (const [i, parte] of partes.entries()) {
     const carga: CargaSaliente = {
       t: "sync",
@@ -109,11 +134,21 @@ export async function sincronizarDispositivo(
       total,
       ...parte,
     };
-    const sobre = { para: dispositivo.id, ...sellarPara(ctx, carga, dispositivo.clavePublica) };
-    await postearConReintentos(ctx, { msgId: carga.id, silencioso: true, sync: true, sobres: [sobre] });
+    try {
+      const sobre = { para: dispositivo.id, ...sellarPara(ctx, carga, dispositivo.clavePublica) };
+      await postearConReintentos(ctx, { msgId: carga.id, silencioso: true, sync: true, sobres: [sobre] });
+    } catch (e) {
+      // One part the service refuses (a record too large for an envelope, a limit still hit after
+      // the retries) costs the new device that part, not everything after it.
+      fallidas++;
+      ultimoError = e;
+      diag(ctx, "sync-parte", e);
+    }
     if ((i + 1) % PARTES_POR_TANDA === 0 && i + 1 < total) await esperar(ctx, PAUSA_TANDA_MS);
   }
   olvidarMisDispositivos(ctx);
+  // Nothing at all arrived (no connection, a device gone): that is the sync failing.
+  if (total > 0 && fallidas === total) throw ultimoError;
   return total;
 }
 

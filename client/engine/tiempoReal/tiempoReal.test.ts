@@ -121,6 +121,19 @@ describe("conexión en tiempo real", () => {
     expect(conexionDeseada(a.ctx)).toBe(false);
   });
 
+  it("un nodo que se apaga cierra con 1012 y el teléfono vuelve a conectarse sin esperar los 3 s", async () => {
+    const a = await telefonoEspiado();
+    a.motor.conectar();
+    await expect.poll(() => a.motor.wsAbierto()).toBe(true);
+    (a.espia.sockets[0] as unknown as { close(codigo: number): void }).close(1012);
+    await cierreDe(a.espia.sockets[0]);
+    expect(a.espia.cierres).toEqual([1012]);
+    // No time passes on the clock: the new socket is opened from the close itself.
+    expect(a.espia.sockets).toHaveLength(2);
+    await expect.poll(() => a.motor.wsAbierto()).toBe(true);
+    expect(a.conexiones()).toEqual([abierto, cerrado, abierto]);
+  });
+
   it("sin servicio reintenta cada 3 s, sin espera creciente", async () => {
     const a = await telefonoEspiado();
     fijarServidor(a.ctx, "http://127.0.0.1:1");

@@ -1,6 +1,10 @@
 // The realtime connection: one socket per page, reopened every 3 s for as long as it is wanted,
 // with a keep-alive every 25 s while open. What arrives on it is handed to the frame dispatcher.
-import { CIERRE_DISPOSITIVO_CERRADO, CIERRE_TOKEN_INVALIDO } from "../../../protocol/index.ts";
+import {
+  CIERRE_DISPOSITIVO_CERRADO,
+  CIERRE_SERVICIO_REINICIA,
+  CIERRE_TOKEN_INVALIDO,
+} from "../../../protocol/index.ts";
 import type { SocketRed } from "../../platform/index.ts";
 import { emitir } from "../bus/index.ts";
 import { ABIERTO, CONECTANDO, enviarWSDirecto } from "../canal/index.ts";
@@ -90,7 +94,10 @@ export function conectar(ctx: Contexto): void {
       emitir(ctx, { tipo: "desvinculado" });
       return;
     }
-    if (ctx.red.quiereConexion) programarReconexion(ctx);
+    // A node that drains closes with "service restart": another node is already there to take the
+    // device, so waiting the usual pause would only leave the person offline for nothing.
+    if (ctx.red.quiereConexion && codigo === CIERRE_SERVICIO_REINICIA) conectar(ctx);
+    else if (ctx.red.quiereConexion) programarReconexion(ctx);
   };
 }
 

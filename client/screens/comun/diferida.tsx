@@ -1,5 +1,5 @@
-// A screen whose code is fetched the first time it is shown: such screens stay out of the
-// JavaScript the first screen needs.
+// A screen whose code is fetched the first time it is shown, so that screens a person may never
+// open (settings, statuses, linked devices…) stay out of the JavaScript the first screen needs.
 import type { ComponentType, FunctionComponent } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { motor } from "../../pagina/index.ts";

@@ -1,5 +1,6 @@
-// Door of what every screen shares: the blocking dialog, the yes/no question, and the action
-// runner with its notice that clears itself.
+// Door of what every screen shares: the blocking dialog, the yes/no question, the action runner
+// with its notice that clears itself, and screens whose code arrives on first use.
+
 export { type BotonDialogo, Dialogo, type PropsDialogo } from "./Dialogo.tsx";
 export { diferida } from "./diferida.tsx";
 export { type Accion, type OpcionesAccion, usarAccion } from "./usarAccion.ts";

@@ -52,7 +52,7 @@ export function Raiz() {
       motor().enSegundoPlano("actualizador", confirmarInicio(dependenciasDeLaPagina()));
       motor().enSegundoPlano("actualizador", actualizador.iniciarActualizador());
       // Then the link monitor, also or without a session: it stays idle until one exists.
-      calidad().iniciarMonitor();
+      calidad()?.iniciarMonitor();
     });
     // The database is opened now rather than by the first screen that reads it, so that the
     // upgrade does not delay that screen and a broken store shows up at start.
@@ -106,7 +106,7 @@ export function Raiz() {
 
   // After a sign-out the page runs a new instance; its monitor starts when someone signs in.
   useEffect(() => {
-    if (sesionActual) calidad().iniciarMonitor();
+    if (sesionActual) calidad()?.iniciarMonitor();
   }, [sesionActual]);
   let pantalla = null;
   if (listo) {

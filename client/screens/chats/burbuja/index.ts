@@ -9,6 +9,7 @@ export {
 } from "./Burbuja.tsx";
 export { cuentaEmojis, emojisDeMensaje } from "./emojiGrande.ts";
 export { destinoDeEnlace, enlacesDe, piezasDeTexto } from "./enlaces.ts";
+export { GuardiaBurbuja, TEXTO_ILEGIBLE } from "./GuardiaBurbuja.tsx";
 export { PULSO_LARGO_MS } from "./gestos.ts";
 export { IconoCopiar } from "./IconoCopiar.tsx";
 export { barrasOnda, iconoDocumento, miniaturaSegura, minutosSegundos, tickDe } from "./reglas.ts";

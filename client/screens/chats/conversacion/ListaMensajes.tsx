@@ -5,7 +5,7 @@ import type { CSSProperties, RefObject } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { Chat, Empresa, Mensaje } from "../../../engine/index.ts";
 import { plataforma } from "../../../pagina/index.ts";
-import { Burbuja, type ContextoBurbujas } from "../burbuja/index.ts";
+import { Burbuja, type ContextoBurbujas, GuardiaBurbuja } from "../burbuja/index.ts";
 import { InsigniaEmpresa } from "../compartido/index.ts";
 import { enElFondo, insigniaNuevos } from "./acciones.ts";
 import { filasConversacion } from "./filas.ts";
@@ -166,17 +166,18 @@ export function ListaMensajes(p: PropsLista) {
               );
             case "burbuja":
               return (
-                <Burbuja
-                  key={f.clave}
-                  m={f.m}
-                  grupo={p.grupo}
-                  continuacion={f.continuacion}
-                  autor={p.grupo ? p.autorDe(f.m) : ""}
-                  seleccionado={p.seleccion.has(f.m.id)}
-                  modoSeleccion={modoSeleccion}
-                  resaltado={p.resaltado}
-                  ctx={p.ctx}
-                />
+                <GuardiaBurbuja key={f.clave} m={f.m}>
+                  <Burbuja
+                    m={f.m}
+                    grupo={p.grupo}
+                    continuacion={f.continuacion}
+                    autor={p.grupo ? p.autorDe(f.m) : ""}
+                    seleccionado={p.seleccion.has(f.m.id)}
+                    modoSeleccion={modoSeleccion}
+                    resaltado={p.resaltado}
+                    ctx={p.ctx}
+                  />
+                </GuardiaBurbuja>
               );
             default:
               return null;

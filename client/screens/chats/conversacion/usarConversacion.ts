@@ -111,8 +111,9 @@ export function usarConversacion({ chatId, ir, hayPantalla = () => false }: Prop
           setChat(await motor().leerRegistro("chats", chatId)),
         );
       } else if (ev.tipo === "escribiendo") {
-        const c = chatRef.current;
-        if (ev.de === chatId || c?.miembros?.includes(ev.de)) {
+        // Typing is only ever signalled from a direct chat, and the signal does not say which chat:
+        // shown in a group the two share, it would say someone writes there who writes to the user.
+        if (ev.de === chatId) {
           setEscribe(ev.de);
           cancelarEscribe?.();
           cancelarEscribe = plataforma().reloj.despues(ESCRIBIENDO_MS, () => setEscribe(null));

@@ -11,6 +11,7 @@ import { usarPrefs } from "../apariencia/index.ts";
 import { invitar } from "../contactos/index.ts";
 import { AyudaNotificaciones } from "./AyudaNotificaciones.tsx";
 import { fotoDesde } from "./fotoPerfil.ts";
+import { linkLegible, MAX_INFO_PERFIL, MAX_NOMBRE_PERFIL } from "./perfil.ts";
 
 export type RutaDesdeAjustes = { p: "tonos" } | { p: "apariencia" } | { p: "dispositivos" };
 
@@ -23,13 +24,7 @@ export interface PropsAjustes {
   disponible?: (p: RutaDesdeAjustes["p"]) => boolean;
 }
 
-export const MAX_NOMBRE_PERFIL = 60;
-export const MAX_INFO_PERFIL = 140;
-
 const esCancelacion = (e: unknown) => /cancel/i.test(mensajeDeError(e));
-
-/** The download address as people read it: no scheme, no final slash. */
-export const linkLegible = (url: string) => url.replace(/^[a-z]+:\/\//i, "").replace(/\/$/, "");
 
 function Interruptor(p: { titulo: string; linea: string; si: boolean; alCambiar: () => void }) {
   return (

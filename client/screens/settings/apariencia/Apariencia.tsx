@@ -1,10 +1,11 @@
 // The appearance screen: theme and message size with a live preview, and the way to the
 // general chat wallpaper. A choice is stored and announced; the whole page follows at once.
 import "../../../styles/ajustes.css";
-import { useEffect, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import type { Prefs } from "../../../engine/index.ts";
 import { motor } from "../../../pagina/index.ts";
 import { letraEfectiva } from "./aplicar.ts";
+import { usarPrefs } from "./usarPrefs.ts";
 
 export interface PropsApariencia {
   volver: () => void;
@@ -24,18 +25,6 @@ const LETRAS: readonly (readonly [Prefs["letra"], string])[] = [
 ];
 
 /** Re-read on every preference change, wherever it was made. */
-export function usarPrefs(): Prefs {
-  const [prefs, setPrefs] = useState(() => motor().getPrefs());
-  useEffect(
-    () =>
-      motor().escuchar((ev) => {
-        if (ev.tipo === "prefs") setPrefs(motor().getPrefs());
-      }),
-    [],
-  );
-  return prefs;
-}
-
 export function Apariencia({ volver, irAFondo }: PropsApariencia) {
   const prefs = usarPrefs();
   const [error, setError] = useState("");

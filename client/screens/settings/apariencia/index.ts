@@ -1,7 +1,7 @@
 // Appearance: theme and text size on the page, the automatic size from the phone, chat
 // wallpapers with their screens, and the hook a conversation paints its wallpaper with.
 
-export { Apariencia, type PropsApariencia, usarPrefs } from "./Apariencia.tsx";
+export type { PropsApariencia } from "./Apariencia.tsx";
 export {
   ajustarLetraDelSistema,
   alCambiarTemaDelSistema,
@@ -24,6 +24,8 @@ export {
   fondoQueUsa,
   mismoFondo,
 } from "./fondos.ts";
-export { PantallaFondo, type PropsPantallaFondo } from "./PantallaFondo.tsx";
+export type { PropsPantallaFondo } from "./PantallaFondo.tsx";
+export { Apariencia, PantallaFondo } from "./pantallas.ts";
 export { CALIDAD_FONDO, IMAGEN_ILEGIBLE, LADO_FONDO, reducirImagen } from "./reducirImagen.ts";
 export { usarFondo } from "./usarFondo.ts";
+export { usarPrefs } from "./usarPrefs.ts";

@@ -1,2 +1,3 @@
 // The info screen of a chat, with the safety code and blocking it offers.
-export { Info, type PropsInfo, type RutaDesdeInfo } from "./Info.tsx";
+export type { PropsInfo, RutaDesdeInfo } from "./Info.tsx";
+export { Info } from "./pantallas.ts";

@@ -1,6 +1,6 @@
 // Notification tones: the web side of the phone's tone module and its two screens.
 export { AjusteTono, type PropsAjusteTono } from "./AjusteTono.tsx";
-export { PantallaTonos, PantallaTonosChat } from "./PantallasTonos.tsx";
+export { PantallaTonos, PantallaTonosChat } from "./pantallas.ts";
 export {
   APP_VIEJA,
   borrarTono,
