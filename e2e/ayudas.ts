@@ -131,3 +131,32 @@ export async function webVinculada(browser: Browser, dueno: Telefono, ancho = 12
   await expect(page.getByRole("button", { name: "Nuevo chat" })).toBeVisible({ timeout: 15_000 });
   return { ...dueno, page };
 }
+
+const AGENDA = "parlavo-shell:agenda";
+const PERMISO = "parlavo-shell:agenda-permiso";
+
+/** Puts `otros` in the simulated phone's address book and restarts the app, which reads the book. */
+export async function agendar(p: Telefono, otros: Telefono[]): Promise<void> {
+  const entradas = otros.map((o) => ({
+    nombre: o.nombre,
+    nombreDePila: o.nombre,
+    apellido: "",
+    telefonos: [o.tel],
+  }));
+  await p.page.evaluate(
+    ([clave, permiso, lista]) => {
+      localStorage.setItem(clave, lista);
+      localStorage.setItem(permiso, "concedido");
+    },
+    [AGENDA, PERMISO, JSON.stringify(entradas)] as const,
+  );
+  await p.page.reload();
+  await expect
+    .poll(() =>
+      p.page.evaluate(
+        async () =>
+          (await globalThis.RizoVedaza.motor.leerTodos("contactos")).filter((c) => c.enAgenda).length,
+      ),
+    )
+    .toBe(otros.length);
+}

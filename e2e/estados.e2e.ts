@@ -1,35 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
-import { jpeg, type Telefono, telefono } from "./ayudas.ts";
+import { agendar, jpeg, telefono } from "./ayudas.ts";
 
 // Statuses between two phones of the simulated app (/app), each in the other's address book:
 // publishing text and photo, seeing them with their rings, seen receipts, and deletion.
-
-const AGENDA = "parlavo-shell:agenda";
-const PERMISO = "parlavo-shell:agenda-permiso";
-
-/** Puts `otro` in the simulated phone's address book and restarts the app, which reads the book. */
-async function agendar(p: Telefono, otro: Telefono): Promise<void> {
-  await p.page.evaluate(
-    ([clave, permiso, entrada]) => {
-      localStorage.setItem(clave, JSON.stringify([entrada]));
-      localStorage.setItem(permiso, "concedido");
-    },
-    [
-      AGENDA,
-      PERMISO,
-      { nombre: otro.nombre, nombreDePila: otro.nombre, apellido: "", telefonos: [otro.tel] },
-    ] as const,
-  );
-  await p.page.reload();
-  await expect
-    .poll(() =>
-      p.page.evaluate(
-        async () =>
-          (await globalThis.RizoVedaza.motor.leerTodos("contactos")).filter((c) => c.enAgenda).length,
-      ),
-    )
-    .toBe(1);
-}
 
 async function pestanaEstados(page: Page): Promise<void> {
   await page.getByRole("button", { name: /^Estados/ }).click();
@@ -55,8 +28,8 @@ test("estados de texto y foto entre dos teléfonos: ver, vistas y borrar", async
   test.setTimeout(120_000);
   const a = await telefono(browser, "Ana", { ancho: 360 });
   const b = await telefono(browser, "Beto", { ancho: 360 });
-  await agendar(a, b);
-  await agendar(b, a);
+  await agendar(a, [b]);
+  await agendar(b, [a]);
 
   // Ana publishes a text status.
   await pestanaEstados(a.page);
@@ -159,8 +132,8 @@ test("en pantalla ancha los estados se ven al lado de la lista, y el visor se pa
 }) => {
   const a = await telefono(browser, "Ana", { ancho: 1280 });
   const b = await telefono(browser, "Beto", { ancho: 1280 });
-  await agendar(a, b);
-  await agendar(b, a);
+  await agendar(a, [b]);
+  await agendar(b, [a]);
   // Published through the page's global object, as a developer would from the console.
   const imagen = (await jpeg(b.page, 1200, 800)).toString("base64");
   await b.page.evaluate(async (foto) => {

@@ -24,7 +24,7 @@ test("lo primero que escribe un navegador recién vinculado llega enseguida y el
   expect(codigo).toMatch(/^(\d{5} ){11}\d{5}$/);
 
   const web = await webVinculada(browser, ana);
-  await abrirChat(web, /Beto/);
+  await chatCon(web, beto);
   await escribir(web, "Te escribo desde la compu");
   // Beto's phone has Ana's devices from moments ago; the new one is looked up when it writes.
   await expect(burbuja(beto, "Te escribo desde la compu")).toBeVisible({ timeout: 3_000 });
@@ -41,6 +41,7 @@ test("en un grupo quien no está en la agenda se ve con su nombre de perfil, y l
   const carla = await telefono(browser, "Carla");
   const ana = await telefono(browser, "Ana");
   await chatCon(ana, beto);
+  await escribir(ana, "Hola");
   const [idBeto, idCarla] = [await idDe(beto.page), await idDe(carla.page)];
   await ana.page.evaluate((ids) => globalThis.RizoVedaza.motor.crearGrupo("Club", ids), [idBeto, idCarla]);
 
@@ -51,13 +52,16 @@ test("en un grupo quien no está en la agenda se ve con su nombre de perfil, y l
   // Ana types in her chat with Beto while Beto looks at the group they share.
   await abrirChat(beto, /Club/);
   await expect(beto.page.locator(".cabecera-sub")).toHaveText("Ana, Vos, Carla");
+  // One signal every 3 s at most: the one "Hola" raised must be past.
+  await ana.page.waitForTimeout(3_100);
   await ana.page.getByPlaceholder("Mensaje", { exact: true }).fill("Che, ¿vas");
   await beto.page.waitForTimeout(1_000);
   await expect(beto.page.locator(".cabecera-sub")).toHaveText("Ana, Vos, Carla");
 
   // In the direct chat the same signal is shown.
   await beto.page.getByRole("button", { name: "Volver", exact: true }).click();
-  await abrirChat(beto, /Ana/);
+  // The group's row mentions Ana too; the chat with her is the row titled with her name.
+  await beto.page.locator(".fila", { has: beto.page.locator(".fila-titulo", { hasText: /^Ana$/ }) }).click();
   await ana.page.waitForTimeout(3_100);
   await ana.page.getByPlaceholder("Mensaje", { exact: true }).fill("Che, ¿vas al club?");
   await expect(beto.page.locator(".cabecera-sub")).toHaveText("escribiendo…");

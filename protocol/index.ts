@@ -31,7 +31,7 @@ export type {
   TipoMarcoCliente,
   TipoMarcoServidor,
 } from "./marcos.ts";
-export { leerMarcoCliente, leerMarcoServidor } from "./marcos.ts";
+export { leerMarcoCliente, leerMarcoServidor, leerMarcoVecindad } from "./marcos.ts";
 export type {
   Cita,
   RegistroChat,
@@ -69,6 +69,14 @@ export type {
 export { RESPUESTAS, TIPOS_DISPOSITIVO } from "./respuestas.ts";
 export { entradaHashContacto, HASH_CONTACTO, normalizarTel } from "./telefono.ts";
 export type * from "./tipos.ts";
-export type { AlertaVecinal, MiembroVecindad, RespuestaAlerta, Vecindad } from "./vecindades.ts";
-export { RESPUESTAS_VECINDAD } from "./vecindades.ts";
+export type {
+  AlertaVecinal,
+  MiembroVecindad,
+  RespuestaAlerta,
+  RespuestaAlertaClave,
+  TipoAlerta,
+  UbicacionAlerta,
+  Vecindad,
+} from "./vecindades.ts";
+export { MAX_NOMBRE_VECINDAD, RESPUESTAS_ALERTA, RESPUESTAS_VECINDAD, TIPOS_ALERTA } from "./vecindades.ts";
 export { compararVersiones, esVersion, textoFirmadoWeb } from "./versiones.ts";

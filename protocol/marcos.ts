@@ -91,6 +91,12 @@ export function leerMarcoServidor(datos: unknown): MarcoServidor | null {
   return typeof datos === "string" ? leerTolerante(marcoServidor, json(datos)) : null;
 }
 
+/** An already parsed frame, read leniently as one of the alarm's, or none. Never throws. */
+export function leerMarcoVecindad(valor: unknown): MarcoVecindad | null {
+  const m = leerTolerante(marcoServidor, valor);
+  return m?.tipo.startsWith("ptt-vecindad") ? (m as MarcoVecindad) : null;
+}
+
 /**
  * A frame from a client, from its text: typed, or an `ErrorEsquema` naming what does not fit.
  * Text past the frame limit is refused before it is parsed.

@@ -69,3 +69,23 @@ export const RESPUESTAS_VECINDAD = {
   /** GET /v1/vecindades/<id>/miembros */
   miembros: v.objeto({ miembros: v.lista(miembroVecindad, { max: MAX_LISTA }) }),
 };
+
+/** The kinds of emergency, in the order they are offered; the first is preselected. */
+export const TIPOS_ALERTA = [
+  { clave: "robo", icono: "🚨", texto: "Robo / intrusos" },
+  { clave: "medica", icono: "🚑", texto: "Emergencia médica" },
+  { clave: "incendio", icono: "🔥", texto: "Incendio" },
+  { clave: "sospechoso", icono: "👀", texto: "Sospechoso" },
+  { clave: "otro", icono: "⚠\uFE0F", texto: "Otra emergencia" },
+] as const;
+export type TipoAlerta = (typeof TIPOS_ALERTA)[number]["clave"];
+
+/** How a position reached the service with a panic: a live fix, a remembered one, or none. */
+export type UbicacionAlerta = "gps" | "aproximada" | "sin";
+
+/** The responses a member can give to an alert. */
+export const RESPUESTAS_ALERTA = ["voy", "bien", "falsa"] as const;
+export type RespuestaAlertaClave = (typeof RESPUESTAS_ALERTA)[number];
+
+/** What a group's name may be. */
+export const MAX_NOMBRE_VECINDAD = 60;

@@ -2,12 +2,15 @@
 // `consola` writes a log line, `webhook` posts {pushToken, tipo, dispositivoId} to a push gateway.
 // A notice never carries message content, and the push token is never written to the log.
 
-export type TipoPush = "mensaje" | "llamada" | "radio" | "alarma" | "leido";
+export type TipoPush = "mensaje" | "llamada" | "radio" | "panico" | "leido";
 
 export interface AvisoPush {
   dispositivoId: string;
   pushToken: string;
-  /** `mensaje`, `llamada` (a call offer), `radio` (a spurt), `alarma`, or `leido` to clear shown notices. */
+  /**
+   * `mensaje`, `llamada` (a call offer), `radio` (a spurt), `leido` to clear shown notices, or
+   * `panico` for an alarm alert (its notices grouped as `grupos`, "panico-" and the alert id).
+   */
   tipo: TipoPush;
   llamada?: "voz" | "video";
   chat?: string;

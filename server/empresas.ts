@@ -1,10 +1,8 @@
 // Verified business accounts, created or updated by the operator (scripts/empresa.ts) directly in
 // the database of a service, which may be running at the same time (WAL allows it; PostgreSQL too).
 import { randomUUID } from "node:crypto";
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import { normalizarTel } from "../protocol/index.ts";
-import { abrirPostgres, abrirSqlite, type Repositorio } from "./datos/index.ts";
+import { abrirBaseOperador } from "./baseOperador.ts";
 import { digest } from "./seguridad.ts";
 
 export interface EmpresaOperador {
@@ -33,16 +31,11 @@ const LARGOS = {
   web: 200,
 } as const;
 
-const esPostgres = (destino: string) => /^postgres(ql)?:\/\//.test(destino);
-
 /**
  * Creates the business (or makes the number's account one) in the database under `destino`: a
  * data folder, or a PostgreSQL connection string.
  */
 export async function registrarEmpresa(destino: string, e: EmpresaOperador): Promise<EmpresaRegistrada> {
-  if (destino === ":memory:") {
-    throw new Error("Con PARLAVO_DATOS=:memory: no hay una base que guardar: usá una carpeta.");
-  }
   const telefono = normalizarTel(e.telefono);
   if (!telefono) throw new Error("Número inválido: poné código de área y número");
   const campos = {
@@ -62,12 +55,7 @@ export async function registrarEmpresa(destino: string, e: EmpresaOperador): Pro
   }
   if (campos.web && !/^https?:\/\/\S+$/.test(campos.web))
     throw new Error("La web tiene que empezar con http:// o https://.");
-  let repo: Repositorio;
-  if (esPostgres(destino)) repo = await abrirPostgres(destino, { conexiones: 1 });
-  else {
-    mkdirSync(destino, { recursive: true });
-    repo = abrirSqlite(join(destino, "parlavo.db"));
-  }
+  const repo = await abrirBaseOperador(destino);
   try {
     const idNuevo = randomUUID();
     const u = await repo.cuentas.guardarEmpresa({

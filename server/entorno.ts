@@ -5,6 +5,7 @@ import type { EstadoCompartido } from "./compartido/index.ts";
 import type { Conexiones } from "./conexiones.ts";
 import type { ArchivosMedia, Repositorio } from "./datos/index.ts";
 import type { Limites } from "./ritmo.ts";
+import type { EnviadorSirenas } from "./sirenas.ts";
 import type { EnviadorSms } from "./sms.ts";
 import type { LimitesDeTopes, Topes } from "./topes.ts";
 
@@ -19,6 +20,7 @@ export interface Entorno {
   push: EnviadorPush;
   /** Whether this service also plays the simulated phone's push provider (/v1/push-simulado). */
   pushSimulado: boolean;
+  sirenas: EnviadorSirenas;
   log: (linea: string) => void;
   codigoFijo: string | null;
   ice: unknown[];

@@ -4,5 +4,11 @@ export { avisarSinConexion, type PedidoAviso, RETENCION_PUSH_MS } from "./avisos
 export { type EmpresaOperador, type EmpresaRegistrada, registrarEmpresa } from "./empresas.ts";
 export type { OpcionesServicio, Servicio } from "./opciones.ts";
 export { iniciarServicio } from "./servicio.ts";
+export { type ComandoSirena, type EnviadorSirenas, type OpcionSirenas, temaSirena } from "./sirenas.ts";
 export type { EnviadorSms, OpcionSms } from "./sms.ts";
 export { TOPES, TOPES_UNA_MAQUINA, type Topes, topesDelEntorno } from "./topes.ts";
+export {
+  registrarVecindad,
+  type VecindadOperador,
+  type VecindadRegistrada,
+} from "./vecindadesOperador.ts";

@@ -1,6 +1,6 @@
 // `npm start` / `node --import tsx server/main.ts`: runs the service with the settings of the environment.
 import { resolve } from "node:path";
-import { iniciarServicio, type Topes, topesDelEntorno } from "./index.ts";
+import { iniciarServicio, type OpcionSirenas, type Topes, topesDelEntorno } from "./index.ts";
 import { avisarListo, dirigirNodos, esNodoPrincipal, leerProcesos } from "./procesos.ts";
 
 function fallar(mensaje: string): never {
@@ -28,6 +28,16 @@ function leerEnviador(nombre: string): "consola" | { tipo: "webhook"; url: strin
   if (!url || !/^https?:\/\//.test(url))
     fallar(`Con ${nombre}=webhook hace falta ${nombre}_URL (http o https).`);
   return { tipo: "webhook", url };
+}
+
+function leerSirenas(): OpcionSirenas {
+  const tipo = process.env.PARLAVO_SIRENAS ?? "consola";
+  if (tipo === "consola") return "consola";
+  if (tipo !== "mqtt") fallar('PARLAVO_SIRENAS tiene que ser "consola" o "mqtt".');
+  const url = process.env.PARLAVO_MQTT_URL;
+  if (!url || !/^(mqtts?|wss?):\/\//.test(url))
+    fallar("Con PARLAVO_SIRENAS=mqtt hace falta PARLAVO_MQTT_URL (mqtt://host:1883, mqtts://…).");
+  return { tipo: "mqtt", url };
 }
 
 const entorno = process.env;
@@ -93,6 +103,7 @@ if (esNodoPrincipal(procesos)) {
     sms: leerEnviador("PARLAVO_SMS"),
     push: leerEnviador("PARLAVO_PUSH"),
     pushSimulado: si(entorno.PARLAVO_PUSH_SIMULADO),
+    sirenas: leerSirenas(),
     ice: leerIce(entorno.PARLAVO_ICE),
     retencionDias: retencion,
     retencionCalidadDias: retencionCalidad,

@@ -1,5 +1,6 @@
 // Settings of one running service.
 import type { OpcionPush } from "./avisos.ts";
+import type { OpcionSirenas } from "./sirenas.ts";
 import type { OpcionSms } from "./sms.ts";
 import type { Topes } from "./topes.ts";
 
@@ -25,6 +26,8 @@ export interface OpcionesServicio {
   push?: OpcionPush;
   /** Also play the simulated phone's push provider at /v1/push-simulado (demos and browser tests). */
   pushSimulado?: boolean;
+  /** Street sirens: log lines by default, or MQTT commands. */
+  sirenas?: OpcionSirenas;
   /** ICE servers handed to calls by /v1/turn. */
   ice?: unknown[];
   /** Days envelopes and attachments wait before they are purged (default 30). */

@@ -18,6 +18,11 @@ export const RITMOS = {
   sesionWeb: { capacidad: 30, cadaMs: 2_000 },
   sondeoWeb: { capacidad: 300, cadaMs: 100 },
   reportes: { capacidad: 30, cadaMs: 10_000 },
+  // A panic goes out at once; a person pressing again and again is stopped after a few.
+  panico: { capacidad: 5, cadaMs: 60_000 },
+  // Live positions come every 30 s; a little slack for retries.
+  ubicacionAlerta: { capacidad: 6, cadaMs: 10_000 },
+  vecindades: { capacidad: 30, cadaMs: 1_000 },
   /** Wrong operator secrets from one address: 10 at once, then one a minute. */
   claveOperador: { capacidad: 10, cadaMs: 60_000 },
   /** Changes of radio channels per account: each one tells every member's devices. */

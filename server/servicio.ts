@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { CIERRE_SERVICIO_REINICIA, VIGENCIA_VINCULO_MS } from "../protocol/index.ts";
+import { barrerAlertas, iniciarBarridoAlertas } from "./alarma.ts";
 import { abrirAlmacenes } from "./almacenes.ts";
 import { autenticadorHttp } from "./autenticacion.ts";
 import { crearEnviadorPush } from "./avisos.ts";
@@ -13,6 +14,7 @@ import { logConsola, type OpcionesServicio, type Servicio } from "./opciones.ts"
 import { crearVistaOperador, esDelOperador } from "./operador/index.ts";
 import { crearLimites } from "./ritmo.ts";
 import { todasLasRutas } from "./rutas/index.ts";
+import { crearEnviadorSirenas } from "./sirenas.ts";
 import { crearEnviadorSms } from "./sms.ts";
 import { direccionDe, iniciarTiempoReal, protegido, urlDe } from "./tiempoReal.ts";
 import { limitesDeTopes, TOPES, type Topes } from "./topes.ts";
@@ -54,6 +56,7 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
     sms: crearEnviadorSms(o.sms, log),
     push: crearEnviadorPush(o.push, log),
     pushSimulado: o.pushSimulado === true,
+    sirenas: crearEnviadorSirenas(o.sirenas, log),
     log,
     codigoFijo: o.codigoFijo || null,
     ice: o.ice ?? [],
@@ -156,10 +159,12 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
     await repo.vinculos.purgar(ahora - VIGENCIA_VINCULO_MS, limite, ahora);
     await repo.cuentas.purgarCodigos(ahora - 2 * DIA_MS);
     await repo.reportes.purgarCalidad(ahora - (o.retencionCalidadDias ?? 30) * DIA_MS);
+    await barrerAlertas(e);
   }
   await purgar();
   const purgas = setInterval(() => aparte("purga", purgar()), CADA_PURGA_MS);
   purgas.unref();
+  const pararBarrido = iniciarBarridoAlertas(e);
 
   await new Promise<void>((listo, fallo) => {
     servidor.once("error", fallo);
@@ -175,6 +180,8 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
   let cerrado: Promise<void> | null = null;
   let drenado: Promise<void> | null = null;
   const cerrarAlmacenes = async () => {
+    pararBarrido();
+    await e.sirenas.cerrar();
     await repo.cerrar();
     await compartido.cerrar();
   };

@@ -13,15 +13,16 @@ import type { AspectoBarraEstado, CicloDeVida } from "./tipos.ts";
  */
 export const PLUGIN_APP = "App";
 
-/** `vibrar` {ms} → nothing. */
+/** `vibrar` {ms} or {patron: on/off ms} → nothing; `cancelar` {} stops a vibration. */
 export const PLUGIN_VIBRACION = "Vibracion";
 
 /** `fijar` {iconos: "claros" | "oscuros", color: "#rrggbb"} → nothing. */
 export const PLUGIN_BARRA_ESTADO = "BarraEstado";
 
 /**
- * The app's own radio companion; here only `escalaLetra` {} → {escala: number} and
- * `abrirAjusteSistema` {tipo} → nothing (one of the phone's settings pages for the app).
+ * The app's own radio companion; here `escalaLetra` {} → {escala: number}, `abrirAjusteSistema`
+ * {tipo} → nothing (one of the phone's settings pages for the app) and `cancelarAvisos` {grupos}
+ * → nothing (removes the shown notices of those groups).
  */
 export const PLUGIN_PTT_TECLA = "PttTecla";
 
@@ -53,10 +54,20 @@ export function cicloPorPuente(puente: PuenteNativo): CicloDeVida {
   };
 }
 
-export function vibrarPorPuente(puente: PuenteNativo): (ms: number) => void {
+export function vibrarPorPuente(puente: PuenteNativo): (ms: number | readonly number[]) => void {
   return (ms) => {
     // Nobody waits for a vibration, and a phone that cannot vibrate is not an error.
-    puente.llamar(PLUGIN_VIBRACION, "vibrar", { ms }).catch(() => undefined);
+    const pedido =
+      ms === 0
+        ? puente.llamar(PLUGIN_VIBRACION, "cancelar", {})
+        : puente.llamar(PLUGIN_VIBRACION, "vibrar", typeof ms === "number" ? { ms } : { patron: [...ms] });
+    pedido.catch(() => undefined);
+  };
+}
+
+export function cancelarAvisosPorPuente(puente: PuenteNativo): (grupos: string[]) => Promise<void> {
+  return async (grupos) => {
+    await puente.llamar(PLUGIN_PTT_TECLA, "cancelarAvisos", { grupos });
   };
 }
 

@@ -6,6 +6,7 @@ import { archivosPorPuente } from "./archivos.ts";
 import {
   ajusteSistemaPorPuente,
   barraEstadoPorPuente,
+  cancelarAvisosPorPuente,
   cicloPorPuente,
   escalaLetraPorPuente,
   vibrarPorPuente,
@@ -127,6 +128,7 @@ export function crearPlataformaNativa(puente: PuenteNativo, op: OpcionesNativa =
       },
       ciclo: cicloPorPuente(puente),
       vibrar: vibrarPorPuente(puente),
+      cancelarAvisos: cancelarAvisosPorPuente(puente),
       fijarBarraEstado: barraEstadoPorPuente(puente),
       escalaLetra: escalaLetraPorPuente(puente),
     }),

@@ -246,8 +246,13 @@ export interface Plataforma {
   /** Developer console warning (diagnostics). */
   advertir(...partes: unknown[]): void;
   readonly ciclo: CicloDeVida;
-  /** A short vibration; silently nothing where the device cannot vibrate. */
-  vibrar(ms: number): void;
+  /**
+   * A short vibration of `ms`, or an on/off pattern in ms (on first); 0 stops one in progress.
+   * Silently nothing where the device cannot vibrate.
+   */
+  vibrar(ms: number | readonly number[]): void;
+  /** Removes the phone's shown notices of these groups (the app's `PttTecla`); absent outside the app. */
+  cancelarAvisos?(grupos: string[]): Promise<void>;
   /** Sets the status bar in the app; nothing in a browser. */
   fijarBarraEstado(aspecto: AspectoBarraEstado): Promise<void>;
   /** The system font scale (1 = normal) from the app's own module; fails where there is none. */

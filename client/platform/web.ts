@@ -55,7 +55,8 @@ export interface PartesPropias {
   dispositivo(): Promise<InfoDispositivo>;
   /** What only the app has; a browser page goes without (see the defaults below). */
   ciclo?: CicloDeVida;
-  vibrar?(ms: number): void;
+  vibrar?(ms: number | readonly number[]): void;
+  cancelarAvisos?(grupos: string[]): Promise<void>;
   fijarBarraEstado?(aspecto: AspectoBarraEstado): Promise<void>;
   escalaLetra?(): Promise<number>;
 }
@@ -71,9 +72,9 @@ export const cicloDelNavegador: CicloDeVida = {
   minimizar: async () => undefined,
 };
 
-function vibrarNavegador(ms: number): void {
+function vibrarNavegador(ms: number | readonly number[]): void {
   try {
-    globalThis.navigator?.vibrate?.(ms);
+    globalThis.navigator?.vibrate?.(typeof ms === "number" ? ms : [...ms]);
   } catch {
     // A vibration is a courtesy; a browser that refuses it changes nothing.
   }
@@ -108,6 +109,7 @@ export function plataformaWeb(propias: PartesPropias): Plataforma {
     advertir: (...partes) => console.warn(...partes),
     ciclo,
     vibrar: propias.vibrar ?? vibrarNavegador,
+    ...(propias.cancelarAvisos ? { cancelarAvisos: propias.cancelarAvisos } : {}),
     fijarBarraEstado: propias.fijarBarraEstado ?? (async () => undefined),
     escalaLetra:
       propias.escalaLetra ??

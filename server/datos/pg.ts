@@ -9,6 +9,7 @@ import { cuentasPg } from "./pgCuentas.ts";
 import { migrar } from "./pgEsquema.ts";
 import { archivosEnPg, mediaPg, reportesPg } from "./pgReportes.ts";
 import { sobresPg } from "./pgSobres.ts";
+import { vecindadesPg } from "./pgVecindades.ts";
 import { vinculosPg } from "./pgVinculos.ts";
 import type { Repositorio } from "./repositorio.ts";
 
@@ -63,6 +64,7 @@ export async function abrirPostgres(url: string, o: OpcionesPostgres = {}): Prom
   return {
     cache,
     cuentas: cuentasPg(pool, cache),
+    vecindades: vecindadesPg(pool),
     canales: canalesPg(pool),
     sobres,
     vinculos: vinculosPg(pool, cache),

@@ -3,6 +3,7 @@
 // several nodes starting at once migrate the database once.
 import type { PoolClient } from "pg";
 import { PASO_CANALES } from "./pgCanales.ts";
+import { ESQUEMA_VECINDADES } from "./vecindades.ts";
 
 const PASO_1 = `
 CREATE TABLE IF NOT EXISTS usuarios (
@@ -186,7 +187,7 @@ INSERT INTO espera (dispositivo_id, bytes) SELECT para, sum(bytes) FROM sobres G
 `;
 
 /** Steps from an empty database to the current one; a new version appends a step, never edits one. */
-const MIGRACIONES: string[] = [PASO_1, PASO_2, PASO_3, PASO_4, PASO_CANALES];
+const MIGRACIONES: string[] = [PASO_1, PASO_2, PASO_3, PASO_4, PASO_CANALES, ESQUEMA_VECINDADES];
 export const VERSION_ESQUEMA_PG = MIGRACIONES.length;
 
 // Any fixed number: every node of the service takes the same lock while it migrates.

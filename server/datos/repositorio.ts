@@ -277,6 +277,100 @@ export interface RepoReportes {
   contar(): Promise<{ diag: number; calidad: number }>;
 }
 
+/** An alarm group as one member sees it. */
+export interface VecindadGuardada {
+  id: string;
+  nombre: string;
+  /** `familiar` for family groups; any other kind was set up by the operator. */
+  tipo: string;
+  miembros: number;
+  sirenas: number;
+  /** The member's role: `coordinador` or `miembro`. */
+  rol: string;
+}
+
+export interface MiembroGuardado {
+  usuarioId: string;
+  nombre: string;
+  rol: string;
+}
+
+export interface VecindadNueva {
+  id: string;
+  nombre: string;
+  tipo: string;
+  miembros: { usuarioId: string; rol: string }[];
+  sirenas: string[];
+  ahora: number;
+}
+
+export interface AlertaNueva {
+  id: string;
+  vecindadId: string;
+  usuarioId: string;
+  tipo: string;
+  creadoEn: number;
+  lat: number | null;
+  lng: number | null;
+  precision: number | null;
+  ubicacionTipo: string;
+}
+
+export interface AlertaGuardada extends AlertaNueva {
+  vecindad: string;
+  autor: string;
+  cerradaEn: number | null;
+  cierre: string | null;
+  /** In the order they were first given. */
+  respuestas: { usuarioId: string; nombre: string; respuesta: string }[];
+}
+
+export type ResultadoSumar = "ok" | "ya" | "lleno";
+
+export interface RepoVecindades {
+  crear(v: VecindadNueva): Promise<void>;
+  /** The user's groups, oldest membership first. */
+  deUsuario(usuarioId: string): Promise<VecindadGuardada[]>;
+  /** The group as this member sees it; null when the user is not in it (or it does not exist). */
+  comoMiembro(vecindadId: string, usuarioId: string): Promise<VecindadGuardada | null>;
+  miembros(vecindadId: string): Promise<MiembroGuardado[]>;
+  /** The distinct people in any of the groups. */
+  personas(vecindadIds: string[]): Promise<string[]>;
+  /** Active devices of the people in any of the groups, once each. */
+  dispositivos(vecindadIds: string[]): Promise<{ usuarioId: string; id: string; pushToken: string | null }[]>;
+  /** Adds the member unless already in or the group holds `maximo` people (checked atomically). */
+  sumar(
+    vecindadId: string,
+    usuarioId: string,
+    rol: string,
+    maximo: number,
+    ahora: number,
+  ): Promise<ResultadoSumar>;
+  /**
+   * Takes the member out. A family group left without a coordinator gets its longest-standing
+   * member as one; a group left empty goes, with its alerts. False when the user was not in it.
+   */
+  quitar(vecindadId: string, usuarioId: string): Promise<boolean>;
+  renombrar(vecindadId: string, nombre: string): Promise<void>;
+  /** The siren ids of each group. */
+  sirenas(vecindadIds: string[]): Promise<{ vecindadId: string; id: string }[]>;
+
+  crearAlertas(alertas: AlertaNueva[]): Promise<void>;
+  alerta(id: string): Promise<AlertaGuardada | null>;
+  /** Moves an open alert's position; false when it is closed or missing. */
+  ubicar(id: string, lat: number, lng: number, precision: number): Promise<boolean>;
+  /** The user's response, replacing an earlier one of theirs. */
+  responder(alertaId: string, usuarioId: string, respuesta: string, ahora: number): Promise<void>;
+  /** Closes an open alert; false when it was already closed (so a close happens once). */
+  cerrar(alertaId: string, cierre: string, ahora: number): Promise<boolean>;
+  /** Alerts of the user's groups that are open or closed since `cerradasDesde`, newest first. */
+  deMiembro(usuarioId: string, cerradasDesde: number, limite: number): Promise<AlertaGuardada[]>;
+  /** Ids of alerts still open that were raised before the time. */
+  abiertasAntesDe(antesDe: number): Promise<string[]>;
+  /** How many alerts of the group are open. */
+  abiertasEn(vecindadId: string): Promise<number>;
+}
+
 /** A group radio channel; the creator is one of `miembros`. */
 export interface CanalRadio {
   id: string;
@@ -302,6 +396,7 @@ export interface RepoCanales {
 
 export interface Repositorio {
   cuentas: RepoCuentas;
+  vecindades: RepoVecindades;
   canales: RepoCanales;
   sobres: RepoSobres;
   vinculos: RepoVinculos;

@@ -8,7 +8,9 @@ import { cuentasSqlite } from "./sqliteCuentas.ts";
 import { ESQUEMA, MIGRACION_2, MIGRACION_3, MIGRACION_4, VERSION_ESQUEMA } from "./sqliteEsquema.ts";
 import { mediaSqlite, reportesSqlite } from "./sqliteReportes.ts";
 import { sobresSqlite } from "./sqliteSobres.ts";
+import { vecindadesSqlite } from "./sqliteVecindades.ts";
 import { vinculosSqlite } from "./sqliteVinculos.ts";
+import { ESQUEMA_VECINDADES } from "./vecindades.ts";
 
 export interface OpcionesSqlite {
   /** Times the token cache (the service's clock). */
@@ -32,6 +34,7 @@ export function abrirSqlite(ruta: string, o: OpcionesSqlite = {}): Repositorio {
   }
   db.transaction(() => {
     db.exec(ESQUEMA);
+    db.exec(ESQUEMA_VECINDADES);
     if (version < 2) db.exec(MIGRACION_2);
     if (version < 3) db.exec(MIGRACION_3);
     if (version < 4) db.exec(MIGRACION_4);
@@ -45,6 +48,7 @@ export function abrirSqlite(ruta: string, o: OpcionesSqlite = {}): Repositorio {
   let cierre: Promise<void> | null = null;
   return {
     cuentas: cuentasSqlite(db, cache),
+    vecindades: vecindadesSqlite(db),
     canales: canalesSqlite(db),
     sobres,
     vinculos: vinculosSqlite(db, cache),

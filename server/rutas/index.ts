@@ -10,6 +10,7 @@ import { rutasPushSimulado } from "./pushSimulado.ts";
 import { rutasRegistro } from "./registro.ts";
 import { rutasSistema } from "./sistema.ts";
 import { rutasUsuarios } from "./usuarios.ts";
+import { rutasVecindades } from "./vecindades.ts";
 import { rutasVinculos } from "./vinculos.ts";
 
 export { sobreEntrante } from "./mensajes.ts";
@@ -22,6 +23,7 @@ export function todasLasRutas(e: Entorno): RutaCualquiera[] {
     ...rutasMensajes(e),
     ...rutasMedia(e),
     ...rutasVinculos(e),
+    ...rutasVecindades(e),
     ...rutasPtt(e),
     ...rutasSistema(e),
     ...rutasCalidad(e),

@@ -26,6 +26,8 @@ export interface EstadoAppSimulada {
   barra: AspectoBarraEstado | null;
   /** Every vibration asked for, in ms, oldest first. */
   vibraciones: number[];
+  /** Notice groups the page asked to remove ("panico-<alert>" and the like), in order. */
+  avisosCancelados: string[];
   /** How many times the app minimised itself. */
   minimizada: number;
   /** The phone's settings pages the app opened (`notificaciones`, `autostart`…), oldest first. */
@@ -66,6 +68,7 @@ export function crearAppSimulada(shell: ShellSimulado, op: OpcionesAppSimulada =
     activa: op.activa ?? true,
     barra: null,
     vibraciones: [],
+    avisosCancelados: [],
     minimizada: 0,
     ajustesAbiertos: [],
   };
@@ -113,10 +116,14 @@ export function crearAppSimulada(shell: ShellSimulado, op: OpcionesAppSimulada =
   });
   shell.registrarPlugin(PLUGIN_VIBRACION, {
     vibrar: (args) => {
-      const ms = Number(args.ms);
-      if (!Number.isFinite(ms) || ms <= 0) throw new Error("La vibración tiene que durar algo");
-      cambiar({ vibraciones: [...estado.vibraciones, Math.min(ms, VIBRACION_MAXIMA_MS)] });
+      // A pattern is on, off, on…: the phone feels each "on" as one vibration.
+      const tiempos = Array.isArray(args.patron) ? args.patron.filter((_, i) => i % 2 === 0) : [args.ms];
+      const ms = tiempos.map(Number);
+      if (ms.length === 0 || ms.some((x) => !Number.isFinite(x) || x <= 0))
+        throw new Error("La vibración tiene que durar algo");
+      cambiar({ vibraciones: [...estado.vibraciones, ...ms.map((x) => Math.min(x, VIBRACION_MAXIMA_MS))] });
     },
+    cancelar: () => undefined,
   });
   shell.registrarPlugin(PLUGIN_BARRA_ESTADO, {
     fijar: (args) => {
@@ -130,6 +137,11 @@ export function crearAppSimulada(shell: ShellSimulado, op: OpcionesAppSimulada =
   });
   shell.registrarPlugin(PLUGIN_PTT_TECLA, {
     escalaLetra: () => ({ escala: op.escalaLetra ?? 1 }),
+    cancelarAvisos: (args) => {
+      if (!Array.isArray(args.grupos) || !args.grupos.every((g) => typeof g === "string"))
+        throw new Error("cancelarAvisos necesita la lista de grupos");
+      cambiar({ avisosCancelados: [...estado.avisosCancelados, ...(args.grupos as string[])] });
+    },
     abrirAjusteSistema: (args) => {
       const tipo = textoDe(args, "tipo");
       if (!tipo) throw new Error("Falta qué ajuste del teléfono abrir");

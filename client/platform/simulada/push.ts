@@ -18,7 +18,7 @@ const CADA_MS = 1_500;
 const TEXTOS: Record<string, string> = {
   llamada: "📞 Llamada entrante",
   radio: "📻 Te hablaron por radio",
-  alarma: "🚨 Alarma vecinal",
+  panico: "🚨 Alarma vecinal",
 };
 
 export interface OpcionesPushSimulado {

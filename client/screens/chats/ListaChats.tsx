@@ -1,7 +1,9 @@
 // The home screen: the chat list (and the same list in archived mode) with its top bar, tabs,
 // banners, search, filter chips, per-chat action sheet and the button that starts a new chat.
+
 import type { ComponentChild } from "preact";
 import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { BotonAlarma } from "../../alarm/index.ts";
 import type { Chat } from "../../engine/index.ts";
 import { motor, plataforma } from "../../pagina/index.ts";
 import { usarEstadosSinVer } from "../../status/index.ts";
@@ -162,17 +164,7 @@ export function ListaChats(props: PropsListaChats) {
         ) : (
           <>
             <h1 class="barra-titulo marca">Parlavo</h1>
-            {disponible("vecindad") && (
-              <button
-                type="button"
-                class="boton-icono"
-                title="Alarma / botón de pánico"
-                aria-label="Alarma / botón de pánico"
-                onClick={() => ir({ p: "vecindad" })}
-              >
-                🚨
-              </button>
-            )}
+            {disponible("vecindad") && <BotonAlarma ir={ir} />}
             <button
               type="button"
               class="boton-icono"

@@ -1,6 +1,8 @@
 // The main shell: the stack of routes, one panel or two, the background chores of a signed-in
 // client, the back button and deep links, and the overlays above every screen.
+
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { ContextoAlarma, crearAlarma, dependenciasDeLaPagina } from "../../alarm/index.ts";
 import type { Sesion } from "../../engine/index.ts";
 import { motor, plataforma, shellSimuladoDeLaPagina } from "../../pagina/index.ts";
 import * as R from "../navegacion/index.ts";
@@ -22,6 +24,8 @@ export function Shell({ alSalir }: PropsShell) {
   const [pila, setPila] = useState<R.Pila>(R.pilaInicial);
   const [conectado, setConectado] = useState(true);
   const dosPaneles = usarDosPaneles();
+  // One alarm per signed-in shell: its overlay's watcher ends with the shell.
+  const alarma = useMemo(() => crearAlarma(dependenciasDeLaPagina()), []);
   // Every change is computed from the stack as it is at that moment, never from a render's copy,
   // so a share and a deep link arriving together both land.
   const pilaRef = useRef(pila);
@@ -107,19 +111,23 @@ export function Shell({ alSalir }: PropsShell) {
 
   if (!dosPaneles) {
     return (
-      <div class="shell una-columna">
-        {guardada(R.tope(pila))}
-        {capas}
-      </div>
+      <ContextoAlarma.Provider value={alarma}>
+        <div class="shell una-columna">
+          {guardada(R.tope(pila))}
+          {capas}
+        </div>
+      </ContextoAlarma.Provider>
     );
   }
   const { izq, der } = R.paneles(pila);
   return (
-    <div class="shell dos-paneles">
-      <div class="panel-izq">{guardada(izq)}</div>
-      <div class="panel-der">{der ? guardada(der) : <Portada />}</div>
-      {capas}
-    </div>
+    <ContextoAlarma.Provider value={alarma}>
+      <div class="shell dos-paneles">
+        <div class="panel-izq">{guardada(izq)}</div>
+        <div class="panel-der">{der ? guardada(der) : <Portada />}</div>
+        {capas}
+      </div>
+    </ContextoAlarma.Provider>
   );
 }
 

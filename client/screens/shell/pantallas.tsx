@@ -1,6 +1,7 @@
 // Which screen each route shows, and what floats above them all. One line per route: a route
 // without a line shows nothing, and the entries that lead to it stay hidden.
 import type { ComponentChild } from "preact";
+import { CapaAlarma, PantallaVecindad } from "../../alarm/index.ts";
 import { PantallaDispositivos } from "../../linking/index.ts";
 import { AvisoConexionDebil } from "../../linkquality/index.ts";
 import { motor, plataforma } from "../../pagina/index.ts";
@@ -72,6 +73,7 @@ export const PANTALLAS: Tabla = {
   info: (c) => <Info chatId={c.ruta.chatId} volver={c.volver} ir={c.ir} disponible={hayPantalla} />,
   estadoTexto: (c) => <EditorEstadoTexto volver={c.volver} />,
   estadoFoto: (c) => <EditorEstadoFoto base64={c.ruta.base64} volver={c.volver} />,
+  vecindad: (c) => <PantallaVecindad volver={c.volver} />,
   verEstados: (c) => <VisorDeEstados key={c.ruta.autor} autor={c.ruta.autor} volver={c.volver} />,
   compartir: (c) => (
     <PantallaCompartir
@@ -114,4 +116,5 @@ export interface ContextoCapas {
 /** Mounted above every screen in this order: call, weak connection, radio bar, alarm. */
 export const CAPAS: readonly ((c: ContextoCapas) => ComponentChild)[] = [
   () => <AvisoConexionDebil key="aviso-red" />,
+  (c) => <CapaAlarma key="alarma" ir={c.ir} />,
 ];

@@ -12,4 +12,5 @@ export { destinoDeEnlace, enlacesDe, piezasDeTexto } from "./enlaces.ts";
 export { GuardiaBurbuja, TEXTO_ILEGIBLE } from "./GuardiaBurbuja.tsx";
 export { PULSO_LARGO_MS } from "./gestos.ts";
 export { IconoCopiar } from "./IconoCopiar.tsx";
+export { enlaceMapa, HOST_BALDOSAS, HOST_MAPAS } from "./mapas.ts";
 export { barrasOnda, iconoDocumento, miniaturaSegura, minutosSegundos, tickDe } from "./reglas.ts";
