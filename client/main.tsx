@@ -3,13 +3,14 @@
 import { render } from "preact";
 import { crearMotor } from "./engine/index.ts";
 import { monitorDelMotor } from "./linkquality/index.ts";
-import { abrirPagina, motor } from "./pagina/index.ts";
+import { abrirPagina, motor, ptt } from "./pagina/index.ts";
 import {
   arrancarPaginas,
   elegirPlataformaYShell,
   montarControlesSimulados,
   type RegistroCompartido,
 } from "./platform/index.ts";
+import { crearRadio, type Ptt } from "./radio/index.ts";
 import { simularCompartido } from "./screens/shell/compartidos.ts";
 import { Raiz } from "./screens/shell/Raiz.tsx";
 import { conEstados, type MotorConEstados } from "./status/index.ts";
@@ -20,6 +21,8 @@ import "./styles/base.css";
 export interface ObjetoRizoVedaza {
   /** The live engine instance's operations, statuses among them; after a sign-out, the next instance's. */
   readonly motor: MotorConEstados;
+  /** The radio of the live instance; after a sign-out, the next one's. */
+  readonly ptt: Ptt;
   /** Plays a share from another app (the browser client has no share module). */
   simularCompartido(campos: Partial<RegistroCompartido>): void;
 }
@@ -31,7 +34,7 @@ declare global {
 const { plataforma, shellSimulado } = elegirPlataformaYShell();
 // Every instance the page makes carries the status operations from its start, and gets its
 // link monitor (the root starts it).
-abrirPagina(plataforma, (p, o) => conEstados(crearMotor(p, o)), shellSimulado, monitorDelMotor);
+abrirPagina(plataforma, (p, o) => conEstados(crearMotor(p, o)), shellSimulado, monitorDelMotor, crearRadio);
 // At /app the simulated phone shows its control strip (background, back button, links).
 if (shellSimulado) {
   montarControlesSimulados(
@@ -48,6 +51,11 @@ if (shellSimulado) {
 globalThis.RizoVedaza = {
   get motor() {
     return conEstados(motor());
+  },
+  get ptt() {
+    const radio = ptt();
+    if (!radio) throw new Error("La radio todavía no arrancó");
+    return radio;
   },
   simularCompartido: (campos) => simularCompartido(plataforma, campos),
 };
