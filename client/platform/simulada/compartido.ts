@@ -3,7 +3,7 @@
 // in for a copy in the phone's cache; at most 30 go in one share, the rest are counted as left
 // out, and one over 30 MB is not copied at all, as the phone's module does.
 import { PLUGIN_COMPARTIDO } from "../compartido.ts";
-import { boton, elemento, estiloPanel } from "./dom.ts";
+import { boton } from "./dom.ts";
 import type { ShellSimulado } from "./shell.ts";
 
 export const MAX_ARCHIVOS_COMPARTIDOS = 30;
@@ -81,43 +81,26 @@ export interface ControlCompartir {
   quitar: () => void;
 }
 
-/** The strip's "share from another app" panel: files to pick, a text, and the share button. */
+/** The strip's 📎: opens and closes the share panel, built on first use. */
 export function montarControlCompartir(
   doc: Document,
   modulo: ModuloCompartidoSimulado,
   arriba: number,
 ): ControlCompartir {
-  const panel = elemento(doc, "form", { ...estiloPanel(arriba), flexDirection: "column", gap: "8px" });
-  panel.setAttribute("role", "dialog");
-  panel.setAttribute("aria-label", "Compartir desde otra app");
-  const titulo = elemento(doc, "strong", {}, "Compartir con Parlavo desde otra app");
-  const archivos = elemento(doc, "input", { font: "12px system-ui, sans-serif", color: "inherit" });
-  archivos.type = "file";
-  archivos.multiple = true;
-  archivos.setAttribute("aria-label", "Archivos a compartir");
-  const texto = elemento(doc, "textarea", {
-    font: "13px system-ui, sans-serif",
-    padding: "4px 6px",
-    borderRadius: "6px",
-    border: "1px solid rgb(127 127 127 / 50%)",
-    resize: "vertical",
-  });
-  texto.rows = 2;
-  texto.placeholder = "Texto (opcional)";
-  texto.setAttribute("aria-label", "Texto a compartir");
-  const enviar = boton(doc, "Compartir", "Compartir con Parlavo", () => undefined);
-  enviar.type = "submit";
-  panel.append(titulo, archivos, texto, enviar);
-  panel.addEventListener("submit", (ev) => {
-    ev.preventDefault();
-    modulo.compartir([...(archivos.files ?? [])], texto.value);
-    archivos.value = "";
-    texto.value = "";
-    panel.style.display = "none";
-  });
+  let panel: Promise<HTMLFormElement> | null = null;
   const abrir = boton(doc, "📎", "Compartir desde otra app", () => {
-    panel.style.display = panel.style.display === "none" ? "flex" : "none";
+    panel ??= import("./panelCompartir.ts").then((m) => m.montarPanelCompartir(doc, modulo, arriba));
+    panel.then(
+      (p) => {
+        p.style.display = p.style.display === "none" ? "flex" : "none";
+      },
+      (e: unknown) => console.warn("shell simulado: compartir", e),
+    );
   });
-  doc.body.append(panel);
-  return { boton: abrir, quitar: () => panel.remove() };
+  return {
+    boton: abrir,
+    quitar: () => {
+      panel?.then((p) => p.remove()).catch(() => undefined);
+    },
+  };
 }

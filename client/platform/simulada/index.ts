@@ -25,7 +25,7 @@ import {
   recordarPlano,
 } from "./paginas.ts";
 import { pluginPreferencias } from "./preferencias.ts";
-import { pluginPushSimulado } from "./push.ts";
+import { registrarPushSimulado } from "./pushDiferido.ts";
 import { crearRedSimulada, type EstadoRedSimulada, type RedSimulada } from "./red.ts";
 import { crearShell, type ShellSimulado } from "./shell.ts";
 import { pluginTonos } from "./tonos.ts";
@@ -61,7 +61,7 @@ export {
   pluginPaginaWeb,
 } from "./paginas.ts";
 export { PREFIJO_PREFERENCIAS_SIMULADAS } from "./preferencias.ts";
-export { CLAVE_PERMISO_PUSH_SIMULADO, CLAVE_TOKEN_PUSH_SIMULADO } from "./push.ts";
+export { CLAVE_PERMISO_PUSH_SIMULADO, CLAVE_TOKEN_PUSH_SIMULADO } from "./pushDiferido.ts";
 export {
   type EstadoRedSimulada,
   OPERADORES,
@@ -135,7 +135,7 @@ export function crearShellSimulado(op: OpcionesShellSimulado = {}): ShellSimulad
   });
   recordarPlano(app, paginas());
   if (typeof document !== "undefined")
-    pluginPushSimulado(shell, app, {
+    registrarPushSimulado(shell, app, {
       almacen: op.almacen ?? storageDeLaPagina,
       doc: document,
       arriba: ALTO_CONTROLES_PX + 4,

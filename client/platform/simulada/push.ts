@@ -9,10 +9,9 @@
 import { PLUGIN_PUSH } from "../push.ts";
 import type { AppSimulada } from "./app.ts";
 import { boton, elemento } from "./dom.ts";
-import type { ShellSimulado } from "./shell.ts";
+import { CLAVE_PERMISO_PUSH_SIMULADO, CLAVE_TOKEN_PUSH_SIMULADO } from "./pushDiferido.ts";
+import type { PluginSimulado, ShellSimulado } from "./shell.ts";
 
-export const CLAVE_PERMISO_PUSH_SIMULADO = "parlavo-shell:push-permiso";
-export const CLAVE_TOKEN_PUSH_SIMULADO = "parlavo-shell:push-token";
 const CADA_MS = 1_500;
 
 const TEXTOS: Record<string, string> = {
@@ -37,7 +36,11 @@ function tokenNuevo(): string {
     .replace(/=+$/u, "");
 }
 
-export function pluginPushSimulado(shell: ShellSimulado, app: AppSimulada, op: OpcionesPushSimulado): void {
+export function pluginPushSimulado(
+  shell: ShellSimulado,
+  app: AppSimulada,
+  op: OpcionesPushSimulado,
+): PluginSimulado {
   const leer = (k: string) => {
     try {
       return op.almacen().getItem(k);
@@ -144,7 +147,7 @@ export function pluginPushSimulado(shell: ShellSimulado, app: AppSimulada, op: O
     });
   }
 
-  shell.registrarPlugin(PLUGIN_PUSH, {
+  return {
     verificarPermisos: () => ({ receive: permiso() }),
     pedirPermisos: async () => ({ receive: permiso() === "granted" ? "granted" : await preguntar() }),
     crearCanal: () => undefined,
@@ -165,5 +168,5 @@ export function pluginPushSimulado(shell: ShellSimulado, app: AppSimulada, op: O
         recoger(propio).catch(() => undefined);
       }, CADA_MS);
     },
-  });
+  };
 }

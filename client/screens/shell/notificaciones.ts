@@ -2,7 +2,6 @@
 // at start and again on resume while not registered; in the browser client, a notification of
 // its own for each new message while the page is hidden, one per chat (the newer replaces it).
 import { motor, plataforma } from "../../pagina/index.ts";
-import { registrarPush } from "./push.ts";
 
 // The app's mark in the notification: a plain drawing, so no file has to exist for it.
 export const ICONO_NOTIFICACION = `data:image/svg+xml,${encodeURIComponent(
@@ -14,9 +13,14 @@ const texto = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
 export function seguirNotificaciones(): () => void {
   const p = plataforma();
   if (p.esNativo) {
-    motor().enSegundoPlano("push", registrarPush(p, motor(), true));
+    // The push code arrives with its first use, out of the first script.
+    const registrar = (preguntar: boolean) =>
+      motor().enSegundoPlano("push", async () =>
+        (await import("./push.ts")).registrarPush(p, motor(), preguntar),
+      );
+    registrar(true);
     return p.ciclo.alCambiarEstado((activa) => {
-      if (activa) motor().enSegundoPlano("push", registrarPush(p, motor(), false));
+      if (activa) registrar(false);
     });
   }
   const notificar = p.notificar;
