@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Banco, type Cuenta, cifrado, levantar, nonce, sincronizar } from "./ayudaPruebas.ts";
+import { crearCanal, pedir } from "./ayudaRadio.ts";
 import { RETENCION_PUSH_MS } from "./index.ts";
 
 // The push gateway is a real HTTP server on loopback; it answers with the statuses a test queues.
@@ -102,6 +103,33 @@ describe("avisos push por webhook", () => {
     });
     await hasta(() => b.lineas.some((l) => l.includes("aviso push falló")));
     expect(recibidos).toHaveLength(3);
+  });
+
+  it("quien habla por radio despierta a los miembros sin conexión, una vez por ventana, y no a los conectados", async () => {
+    const caro = await b.registrar(undefined, "Caro");
+    await token(beto, "tok-beto");
+    await token(caro, "tok-caro");
+    const canal = await crearCanal(b, ana, [beto, caro]);
+    const wsAna = await b.ws(ana.token);
+    const wsCaro = await b.ws(caro.token);
+    const ok = await pedir(wsAna, canal.id);
+    expect(ok.tipo).toBe("ptt-ok");
+    await wsCaro.esperar((m) => m.tipo === "ptt-habla");
+    await hasta(() => recibidos.length === 1);
+    await asentar();
+    expect(recibidos).toEqual([{ pushToken: "tok-beto", tipo: "radio", dispositivoId: beto.dispositivoId }]);
+
+    // Another spurt at once is held back like a message; after the window it wakes Beto again.
+    wsAna.enviar({ tipo: "ptt-soltar", canal: canal.id, tx: ok.tx });
+    await wsCaro.esperar((m) => m.tipo === "ptt-libre");
+    const otra = await pedir(wsAna, canal.id);
+    wsAna.enviar({ tipo: "ptt-soltar", canal: canal.id, tx: otra.tx });
+    await asentar();
+    expect(recibidos).toHaveLength(1);
+    b.reloj.avanzar(RETENCION_PUSH_MS);
+    await pedir(wsAna, canal.id);
+    await hasta(() => recibidos.length === 2);
+    expect(recibidos.map((r) => r.pushToken)).toEqual(["tok-beto", "tok-beto"]);
   });
 
   it("el token de un dispositivo dado de baja no se usa nunca", async () => {
