@@ -1,5 +1,6 @@
 // What the shell does about notifications while it is mounted: in the app, registering for pushes
-// at start and again on resume while not registered; in the browser client, a notification of
+// at start and again on resume while not registered, and taking away the phone's notices of people
+// whose messages were read on another device; in the browser client, a notification of
 // its own for each new message while the page is hidden, one per chat (the newer replaces it).
 import { motor, plataforma } from "../../pagina/index.ts";
 
@@ -19,9 +20,19 @@ export function seguirNotificaciones(): () => void {
         (await import("./push.ts")).registrarPush(p, motor(), preguntar),
       );
     registrar(true);
-    return p.ciclo.alCambiarEstado((activa) => {
-      if (activa) registrar(false);
-    });
+    const bajas = [
+      p.ciclo.alCambiarEstado((activa) => {
+        if (activa) registrar(false);
+      }),
+      motor().escuchar((ev) => {
+        if (ev.tipo !== "leidos" || ev.grupos.length === 0 || !p.cancelarAvisos) return;
+        // A notice that stays is only stale, never wrong: the phone's failure changes nothing here.
+        p.cancelarAvisos(ev.grupos).catch(() => undefined);
+      }),
+    ];
+    return () => {
+      for (const baja of bajas) baja();
+    };
   }
   const notificar = p.notificar;
   if (!notificar) return () => undefined;
