@@ -53,8 +53,9 @@ export function Raiz() {
       motor().enSegundoPlano("actualizador", actualizador.iniciarActualizador());
       // Then the link monitor, also or without a session: it stays idle until one exists.
       calidad()?.iniciarMonitor();
-      // The radio hears frames and keys from the start too, so that a key sent now is kept.
-      ptt()?.iniciar();
+      // With a session the radio hears frames and keys from the start, so that a key sent now is
+      // kept; without one its code is not even loaded.
+      if (s) ptt()?.iniciar();
     });
     // The database is opened now rather than by the first screen that reads it, so that the
     // upgrade does not delay that screen and a broken store shows up at start.
