@@ -1,6 +1,7 @@
 // The page's entry: choose the platform from where the page runs, publish `RizoVedaza`, mount the
 // root into #root.
 import { render } from "preact";
+import { type Llamadas, llamadasDe } from "./calls/index.ts";
 import { crearMotor } from "./engine/index.ts";
 import { monitorDelMotor } from "./linkquality/index.ts";
 import { abrirPagina, motor } from "./pagina/index.ts";
@@ -14,6 +15,8 @@ import "./styles/base.css";
 export interface ObjetoRizoVedaza {
   /** The live engine instance's operations, statuses among them; after a sign-out, the next instance's. */
   readonly motor: MotorConEstados;
+  /** The live instance's calls. */
+  readonly llamadas: Llamadas;
 }
 
 declare global {
@@ -34,6 +37,9 @@ if (shellSimulado) {
 globalThis.RizoVedaza = {
   get motor() {
     return conEstados(motor());
+  },
+  get llamadas() {
+    return llamadasDe(motor());
   },
 };
 
