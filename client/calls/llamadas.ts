@@ -10,7 +10,12 @@ import {
   motivoTarde,
   resultadoDeReporte,
 } from "./terminar.ts";
-import type { DependenciasLlamadas, EstadoLlamada, SenalEntrante } from "./tipos.ts";
+import type { DependenciasLlamadas, EstadoLlamada, Fase, SenalEntrante } from "./tipos.ts";
+
+interface Tomado {
+  pc?: RTCPeerConnection;
+  local?: MediaStream;
+}
 
 const ICE_VIGENTE_MS = 10_800_000;
 const ESPERA_CANDIDATOS_MS = 3_000;
@@ -276,6 +281,25 @@ export function crearLlamadas(d: DependenciasLlamadas): Llamadas {
     });
   }
 
+  /** Captures, fetches the ICE servers and builds the connection; what was taken stays in `tomado` for release. */
+  async function prepararConexion(
+    id: string,
+    video: boolean,
+    tomado: Tomado,
+    fase: Fase,
+  ): Promise<RTCPeerConnection> {
+    const local = await capturarMedios(video);
+    tomado.local = local;
+    seguir(id);
+    const servidores = await servidoresIce();
+    seguir(id);
+    const c = crearConexion(id, servidores);
+    tomado.pc = c.pc;
+    for (const t of local.getTracks()) c.pc.addTrack(t, local);
+    cambiar({ pc: c.pc, local, remoto: c.remoto, fase });
+    return c.pc;
+  }
+
   async function llamar(usuario: string, video: boolean): Promise<void> {
     if (actual) throw new Error("Ya hay una llamada en curso");
     const id = d.idAleatorio();
@@ -294,18 +318,10 @@ export function crearLlamadas(d: DependenciasLlamadas): Llamadas {
     };
     actual.cal = abrirSesion(id, usuario, video, "saliente");
     avisar();
-    let pc: RTCPeerConnection | undefined;
-    let local: MediaStream | undefined;
+    const tomado: Tomado = {};
     let enviada: unknown;
     try {
-      local = await capturarMedios(video);
-      seguir(id);
-      const servidores = await servidoresIce();
-      seguir(id);
-      const c = crearConexion(id, servidores);
-      pc = c.pc;
-      for (const t of local.getTracks()) pc.addTrack(t, local);
-      cambiar({ pc, local, remoto: c.remoto, fase: "llamando" });
+      const pc = await prepararConexion(id, video, tomado, "llamando");
       const oferta = await pc.createOffer();
       seguir(id);
       await pc.setLocalDescription(oferta);
@@ -320,12 +336,12 @@ export function crearLlamadas(d: DependenciasLlamadas): Llamadas {
       );
     } catch (e) {
       if (e instanceof Abandonada || !vigente(id)) {
-        liberar(pc, local);
+        liberar(tomado.pc, tomado.local);
         return;
       }
       d.diag("llamar", e);
       d.calidad?.cerrarSesionCalidad(actual?.cal, { resultado: "error", motivo: mensaje(e) }).catch(() => {});
-      liberar(pc, local);
+      liberar(tomado.pc, tomado.local);
       actual = null;
       avisar();
       throw e;
@@ -354,17 +370,9 @@ export function crearLlamadas(d: DependenciasLlamadas): Llamadas {
     limite?.();
     limite = null;
     cambiar({ fase: "conectando" });
-    let pc: RTCPeerConnection | undefined;
-    let local: MediaStream | undefined;
+    const tomado: Tomado = {};
     try {
-      local = await capturarMedios(ll.video);
-      seguir(id);
-      const servidores = await servidoresIce();
-      seguir(id);
-      const c = crearConexion(id, servidores);
-      pc = c.pc;
-      for (const t of local.getTracks()) pc.addTrack(t, local);
-      cambiar({ pc, local, remoto: c.remoto });
+      const pc = await prepararConexion(id, ll.video, tomado, "conectando");
       await pc.setRemoteDescription({ type: "offer", sdp: ll.oferta ?? "" });
       seguir(id);
       await pc.setLocalDescription(await pc.createAnswer());
@@ -374,7 +382,7 @@ export function crearLlamadas(d: DependenciasLlamadas): Llamadas {
       await d.enviarSenal(ll.con, { sub: "respuesta", llamadaId: id, sdp: pc.localDescription?.sdp ?? "" });
     } catch (e) {
       if (e instanceof Abandonada || !vigente(id)) {
-        liberar(pc, local);
+        liberar(tomado.pc, tomado.local);
         return;
       }
       d.diag("atender", e);
