@@ -51,9 +51,12 @@ test("llamada de voz: suena, se atiende, los dos se oyen, el mudo apaga la pista
   await pantallaBeto.getByRole("button", { name: "Atender" }).click();
 
   for (const p of [ana.page, beto.page]) {
-    await expect(p.getByRole("dialog", { name: "Llamada" }).locator(".estado-llamada")).toHaveText(/^0:0[1-9]$/, {
-      timeout: 15_000,
-    });
+    await expect(p.getByRole("dialog", { name: "Llamada" }).locator(".estado-llamada")).toHaveText(
+      /^0:0[1-9]$/,
+      {
+        timeout: 15_000,
+      },
+    );
   }
   for (const p of [ana.page, beto.page]) {
     const antes = await paquetesRecibidos(p);
@@ -63,7 +66,10 @@ test("llamada de voz: suena, se atiende, los dos se oyen, el mudo apaga la pista
 
   expect(await pistaDeAudioActiva(ana.page)).toBe(true);
   await pantallaAna.getByRole("button", { name: "Micrófono" }).click();
-  await expect(pantallaAna.getByRole("button", { name: "Silenciado" })).toHaveAttribute("aria-pressed", "true");
+  await expect(pantallaAna.getByRole("button", { name: "Silenciado" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
   expect(await pistaDeAudioActiva(ana.page)).toBe(false);
   await pantallaAna.getByRole("button", { name: "Silenciado" }).click();
   expect(await pistaDeAudioActiva(ana.page)).toBe(true);
@@ -87,7 +93,9 @@ test("una llamada rechazada muestra «Llamada rechazada» y deja «no atendió»
   const pantallaBeto = beto.page.getByRole("dialog", { name: "Llamada" });
   await expect(pantallaBeto.getByText("Llamada entrante")).toBeVisible();
   await pantallaBeto.getByRole("button", { name: "Rechazar" }).click();
-  await expect(ana.page.getByRole("dialog", { name: "Llamada" }).getByText("Llamada rechazada")).toBeVisible();
+  await expect(
+    ana.page.getByRole("dialog", { name: "Llamada" }).getByText("Llamada rechazada"),
+  ).toBeVisible();
   await expect(ana.page.getByText("📞 Llamada: no atendió")).toBeVisible();
   await abrirChat(beto, /Ana/);
   await expect(beto.page.getByText("📞 Llamada rechazada")).toBeVisible();
