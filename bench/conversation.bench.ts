@@ -9,7 +9,7 @@
 //   (LARGO sets the long chat's size; CLIENTE a built client elsewhere than dist/)
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { iniciarServicio, TOPES_UNA_MAQUINA } from "../server/index.ts";
-import { exigirCliente, mediana } from "./comun.ts";
+import { exigirCliente, mediana, presupuesto } from "./comun.ts";
 
 const LARGO = Number(process.env.LARGO ?? 10_000);
 const CLIENTE = process.env.CLIENTE ?? "dist";
@@ -18,6 +18,8 @@ const APERTURAS = 5;
 /** An opening that never ends is a fault of the screen, reported as such rather than waited on. */
 const LIMITE_MS = 30_000;
 const PRESUPUESTO_MS = 700;
+/** Where the opening is headed; printed beside the budget until this machine meets it. */
+const META_MS = 250;
 const PRESUPUESTO_HEAP_MB = 150;
 
 exigirCliente(CLIENTE);
@@ -229,9 +231,23 @@ try {
   console.log(`abrir ${CORTO} mensajes (base): mediana ${mc.toFixed(0)} ms; razón ${(ml / mc).toFixed(1)}×`);
   console.log(`heap JS con el chat largo abierto: ${mb.toFixed(1)} MB`);
   console.log(`burbujas redibujadas al cambiar un tick: ${dibujos}`);
-  console.log(
-    `presupuesto: ≤ ${PRESUPUESTO_MS} ms ${ml <= PRESUPUESTO_MS ? "cumple" : "NO cumple"}; ≤ ${PRESUPUESTO_HEAP_MB} MB ${mb <= PRESUPUESTO_HEAP_MB ? "cumple" : "NO cumple"}; 1 burbuja por tick ${dibujos === 1 ? "cumple" : "NO cumple"}`,
-  );
+  const que = `abrir un chat de ${LARGO} mensajes`;
+  presupuesto({ que, valor: ml, unidad: "ms", sentido: "≤", limite: PRESUPUESTO_MS });
+  presupuesto({ que, valor: ml, unidad: "ms", sentido: "≤", limite: META_MS, meta: true });
+  presupuesto({
+    que: "heap JS con el chat largo abierto",
+    valor: mb,
+    unidad: "MB",
+    sentido: "≤",
+    limite: PRESUPUESTO_HEAP_MB,
+  });
+  presupuesto({
+    que: "burbujas redibujadas al cambiar un tick",
+    valor: dibujos,
+    unidad: "",
+    sentido: "≤",
+    limite: 1,
+  });
 } finally {
   await navegador.close();
   await servicio.cerrar();

@@ -13,7 +13,7 @@ import * as moduloCripto from "../client/engine/cripto/index.ts";
 import { aBase64 } from "../client/engine/utiles/index.ts";
 import { crearPlataformaNode } from "../client/platform/node/index.ts";
 import { atar } from "../pruebas/index.ts";
-import { mediana } from "./comun.ts";
+import { mediana, presupuesto } from "./comun.ts";
 
 // One device's crypto, as its engine instance runs it.
 const cripto = atar(crearContexto(crearPlataformaNode()), moduloCripto);
@@ -85,12 +85,13 @@ async function principal() {
 
   // Attachments: the engine's secretbox, against Node's native ChaCha20-Poly1305 on the same bytes.
   const grande = randomBytes(BYTES_GRANDES);
-  let cifrada = cripto.cifrarMedia(grande);
-  const cifrar = medir(CORRIDAS_GRANDES, nada, () => {
-    cifrada = cripto.cifrarMedia(grande);
+  let cifrada = await cripto.cifrarMedia(grande);
+  const cifrar = await medirAsync(CORRIDAS_GRANDES, async () => {
+    cifrada = await cripto.cifrarMedia(grande);
   });
-  const descifrar = medir(CORRIDAS_GRANDES, nada, () => {
-    if (!cripto.descifrarMedia(cifrada.datos, cifrada.clave, cifrada.nonce)) throw new Error("no abrió");
+  const descifrar = await medirAsync(CORRIDAS_GRANDES, async () => {
+    if (!(await cripto.descifrarMedia(cifrada.datos, cifrada.clave, cifrada.nonce)))
+      throw new Error("no abrió");
   });
   const claveNativa = randomBytes(32);
   const nativo = medir(CORRIDAS_GRANDES, nada, () => {
@@ -127,16 +128,15 @@ async function principal() {
   console.log(
     `\nResultados (mediana de ${CORRIDAS_FRIAS} corridas en frío, ${CORRIDAS_CALIENTES} con caché, ${CORRIDAS_GRANDES} las de 30 MiB)`,
   );
-  const presupuesto = caliente <= 25 && ratio >= 50;
   console.log(
     `  sellar ${BYTES_CARGA} B para ${DISPOSITIVOS} dispositivos, en frío   ${f(frio).padStart(8)} ms`,
   );
   console.log(
     `  sellar ${BYTES_CARGA} B para ${DISPOSITIVOS} dispositivos, con caché ${f(caliente, 2).padStart(8)} ms`,
   );
-  console.log(
-    `  ratio frío / caché                                ${f(ratio).padStart(8)} ×   ${presupuesto ? "✓" : "✗"} presupuesto: caché ≤ 25 ms y ≥ 50× más rápido`,
-  );
+  console.log(`  ratio frío / caché                                ${f(ratio).padStart(8)} ×`);
+  presupuesto({ que: "sellar con claves en caché", valor: caliente, unidad: "ms", sentido: "≤", limite: 25 });
+  presupuesto({ que: "ratio frío / caché", valor: ratio, unidad: "×", sentido: "≥", limite: 50 });
   console.log(
     `  secretbox 30 MiB, cifrar                 ${f(mibS(cifrar)).padStart(8)} MiB/s (${f(cifrar)} ms)   base nativa ChaCha20-Poly1305 ${f(mibS(nativo))} MiB/s, ratio ${f(mibS(cifrar) / mibS(nativo), 2)}`,
   );

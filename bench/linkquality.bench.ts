@@ -15,7 +15,7 @@ import { WebSocket } from "ws";
 import { crearMonitorCalidad } from "../client/linkquality/monitor.ts";
 import { RelojControlado } from "../client/platform/node/index.ts";
 import { levantar } from "../server/ayudaPruebas.ts";
-import { mediana } from "./comun.ts";
+import { mediana, presupuesto } from "./comun.ts";
 
 const MINUTO_MS = 60_000;
 const PASO_MS = 100;
@@ -166,15 +166,29 @@ for (const [e, nombre] of [
 const latidos = med("base", "marcos");
 const sondeosVisible = med("visible", "marcos") - latidos;
 const sondeosOculta = med("oculta", "marcos") - latidos;
-console.log(
-  `  presupuesto visible: ≤ ${MAX_SONDEOS_VISIBLE} sondeos y 0 reportes por minuto → ${sondeosVisible} sondeos, ${med("visible", "reportes")} reportes ${
-    sondeosVisible <= MAX_SONDEOS_VISIBLE && med("visible", "reportes") === 0 ? "cumple" : "NO cumple"
-  }`,
-);
-console.log(
-  `  presupuesto oculta: 0 sondeos y 0 reportes → ${sondeosOculta} sondeos, ${med("oculta", "reportes")} reportes ${
-    sondeosOculta === 0 && med("oculta", "reportes") === 0 ? "cumple" : "NO cumple"
-  }`,
-);
+const porMinuto = "por minuto";
+presupuesto({
+  que: "sondeos, visible",
+  valor: sondeosVisible,
+  unidad: porMinuto,
+  sentido: "≤",
+  limite: MAX_SONDEOS_VISIBLE,
+});
+presupuesto({
+  que: "reportes, visible",
+  valor: med("visible", "reportes"),
+  unidad: porMinuto,
+  sentido: "≤",
+  limite: 0,
+});
+presupuesto({ que: "sondeos, oculta", valor: sondeosOculta, unidad: porMinuto, sentido: "≤", limite: 0 });
+presupuesto({
+  que: "reportes, oculta",
+  valor: med("oculta", "reportes"),
+  unidad: porMinuto,
+  sentido: "≤",
+  limite: 0,
+});
 console.log(`  (cada minuto simulado tomó ${f(med("visible", "realMs"), 0)} ms reales)`);
-process.exit(0);
+// Its timers would keep the process alive; the exit code is the budgets'.
+process.exit();

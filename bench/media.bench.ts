@@ -11,11 +11,13 @@ import { performance } from "node:perf_hooks";
 import { crearMotor, type Motor, type Sesion } from "../client/engine/index.ts";
 import { crearPlataformaNode } from "../client/platform/node/index.ts";
 import { iniciarServicio, TOPES_UNA_MAQUINA } from "../server/index.ts";
-import { mediana } from "./comun.ts";
+import { mediana, presupuesto } from "./comun.ts";
 
 const TAMANIO = 30 * 1024 * 1024;
 const CORRIDAS = 3;
 const PRESUPUESTO_MBS = 60;
+/** Where attachments are headed; printed beside the budget until this machine meets it. */
+const META_MBS = 100;
 
 const servicio = await iniciarServicio({
   puerto: 0,
@@ -122,8 +124,8 @@ console.log(
   `  motor (cifrar, subir, bajar, descifrar): ${mediana(motorMs).toFixed(0)} ms  ${mbsMotor.toFixed(1)} MB/s  [${motorMs.map((x) => x.toFixed(0)).join(", ")}]`,
 );
 console.log(`  relación motor / base: ${(mbsMotor / mbsBase).toFixed(2)}`);
-console.log(
-  `  presupuesto ≥ ${PRESUPUESTO_MBS} MB/s: ${mbsMotor >= PRESUPUESTO_MBS ? "cumple" : "NO cumple"}`,
-);
+const que = "documento de 30 MiB de punta a punta";
+presupuesto({ que, valor: mbsMotor, unidad: "MB/s", sentido: "≥", limite: PRESUPUESTO_MBS });
+presupuesto({ que, valor: mbsMotor, unidad: "MB/s", sentido: "≥", limite: META_MBS, meta: true });
 
 await servicio.cerrar();

@@ -17,7 +17,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
-import { mediana } from "./comun.ts";
+import { mediana, presupuesto } from "./comun.ts";
 import { ahora, cpuMs, enParalelo, esperar, f, pedir, registrar } from "./servicio/carga.ts";
 import { atender, type Hijo, hijoServicio, type Libre, lanzar } from "./servicio/procesos.ts";
 
@@ -338,8 +338,15 @@ async function principal(): Promise<void> {
     const otorgados = turnos.flatMap((t) => t.latencias as number[]);
     const p95Turno = percentil(otorgados, 95);
     console.log(
-      `  ptt-pedir → ptt-ok       mediana ${f(mediana(otorgados), 2)} ms   p95 ${f(p95Turno, 2)} ms   (${otorgados.length} turnos en ${MS_TURNO / 1000} s, ${turnos.reduce((n, t) => n + t.negados, 0)} negados)   ${p95Turno <= PRESUPUESTO_TURNO_MS ? "✓" : "✗"} presupuesto p95 ≤ ${PRESUPUESTO_TURNO_MS} ms`,
+      `  ptt-pedir → ptt-ok       mediana ${f(mediana(otorgados), 2)} ms   p95 ${f(p95Turno, 2)} ms   (${otorgados.length} turnos en ${MS_TURNO / 1000} s, ${turnos.reduce((n, t) => n + t.negados, 0)} negados)`,
     );
+    presupuesto({
+      que: "turno p95",
+      valor: p95Turno,
+      unidad: "ms",
+      sentido: "≤",
+      limite: PRESUPUESTO_TURNO_MS,
+    });
 
     console.log(
       `\nRelevo: ${TRANSMISIONES} transmisiones a ${OYENTES} oyentes, un trozo cada ${CADA_TROZO_MS} ms`,
@@ -360,8 +367,9 @@ async function principal(): Promise<void> {
     console.log(lineaRelevo("servicio", delServicio));
     console.log(lineaRelevo("relevo WebSocket pelado", delBase));
     console.log(
-      `  ratio p95 servicio / pelado ${f(p95 / percentil(delBase.latencias, 95), 2)}   CPU ${f(delServicio.cpuMs / Math.max(1, delBase.cpuMs), 2)}×   ${p95 <= PRESUPUESTO_RELEVO_MS ? "✓" : "✗"} presupuesto p95 ≤ ${PRESUPUESTO_RELEVO_MS} ms`,
+      `  ratio p95 servicio / pelado ${f(p95 / percentil(delBase.latencias, 95), 2)}   CPU ${f(delServicio.cpuMs / Math.max(1, delBase.cpuMs), 2)}×`,
     );
+    presupuesto({ que: "relevo p95", valor: p95, unidad: "ms", sentido: "≤", limite: PRESUPUESTO_RELEVO_MS });
 
     console.log("\nDe punta a punta");
     await medirCapturaAReproduccion();
@@ -378,5 +386,5 @@ if (process.argv[2] === "--papel") {
   else if (papel === "generador") hijoGenerador();
 } else {
   await principal();
-  process.exit(0);
+  process.exit();
 }

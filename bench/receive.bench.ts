@@ -13,7 +13,7 @@ import { x25519 } from "@noble/curves/ed25519.js";
 import { chromium, type Page } from "@playwright/test";
 import { claveCompartida } from "../client/engine/cripto/index.ts";
 import { aBase64, aUtf8, desdeBase64 } from "../client/engine/utiles/index.ts";
-import { CODIGO_BANCO, exigirCliente, mediana, pedidosA, servicioDeBanco } from "./comun.ts";
+import { CODIGO_BANCO, exigirCliente, mediana, pedidosA, presupuesto, servicioDeBanco } from "./comun.ts";
 
 const SOBRES = 2_000;
 const REMITENTES = 20;
@@ -262,7 +262,7 @@ try {
     `\nResultados (mediana de ${CORRIDAS} dispositivos nuevos, ${SOBRES} sobres de ${REMITENTES} personas)`,
   );
   console.log(
-    `  bajarPendientes en Chromium       ${f(porS, 0).padStart(7)} sobres/s (${f(mediana(motores))} ms)   ${porS >= PRESUPUESTO_POR_S ? "✓" : "✗"} presupuesto ≥ ${PRESUPUESTO_POR_S}/s`,
+    `  bajarPendientes en Chromium       ${f(porS, 0).padStart(7)} sobres/s (${f(mediana(motores))} ms)`,
   );
   console.log(
     `  base: bajar y acusar sin abrir     ${f(basePorS, 0).padStart(7)} sobres/s (${f(mediana(bases))} ms)   ratio motor / base ${f(mediana(motores) / mediana(bases), 1)} ×`,
@@ -273,7 +273,14 @@ try {
   console.log(
     `  base: sólo sellar ${grupo.sobres} sobres     ${f(grupo.sellar).padStart(7)} ms   ratio enviar / sellar ${f(grupo.enviar / grupo.sellar, 1)} ×`,
   );
+  presupuesto({
+    que: "bajarPendientes en Chromium",
+    valor: porS,
+    unidad: "sobres/s",
+    sentido: "≥",
+    limite: PRESUPUESTO_POR_S,
+  });
 } finally {
   await servicio.cerrar();
 }
-process.exit(0);
+process.exit();

@@ -22,6 +22,7 @@ import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
+import { presupuesto } from "./comun.ts";
 import { hijoAbusador } from "./servicio/abusador.ts";
 import {
   agente,
@@ -122,8 +123,6 @@ async function abuso(): Promise<void> {
     const ms = (x: number) => `${f(x, 2)} ms`;
     const ratio = r.bajoAbuso.p99 / r.quieto.p99;
     const crecimiento = r.rssDespues - r.rssAntes;
-    const okLatencia = ratio <= 2;
-    const okMemoria = crecimiento <= TOPE_CRECIMIENTO;
     console.log(
       "\nAbuso de una cuenta (20 sockets de un dispositivo inundando pings, 200 sockets que no leen):",
     );
@@ -133,10 +132,18 @@ async function abuso(): Promise<void> {
     console.log(
       `  pedidos comunes bajo el abuso: p50 ${ms(r.bajoAbuso.p50)}  p99 ${ms(r.bajoAbuso.p99)}  fallidos ${r.bajoAbuso.fallidos}`,
     );
-    console.log(`  ratio p99 abuso / calma ${f(ratio, 2)}  ${okLatencia ? "✓ ≤ 2" : "✗ > 2"}`);
+    console.log(`  ratio p99 abuso / calma ${f(ratio, 2)}`);
     console.log(
-      `  memoria residente: ${mb(r.rssAntes)} en calma, ${mb(r.rssDespues)} bajo el abuso (+${mb(crecimiento)})  ${okMemoria ? "✓" : "✗"} ≤ ${mb(TOPE_CRECIMIENTO)}`,
+      `  memoria residente: ${mb(r.rssAntes)} en calma, ${mb(r.rssDespues)} bajo el abuso (+${mb(crecimiento)})`,
     );
+    presupuesto({ que: "ratio p99 abuso / calma", valor: ratio, unidad: "×", sentido: "≤", limite: 2 });
+    presupuesto({
+      que: "memoria que crece bajo el abuso",
+      valor: crecimiento / 1048576,
+      unidad: "MB",
+      sentido: "≤",
+      limite: TOPE_CRECIMIENTO / 1048576,
+    });
     console.log(
       `  el abusador: ${r.cuenta.enviados} pings mandados, ${r.cuenta.abiertos} sockets abiertos, ${r.cuenta.cierres1008} cerrados con 1008, ${r.cuenta.rechazados} rechazados al conectar; sockets que no leen: ${r.abiertos} abiertos, ${r.cuenta.atascadosAbiertos} seguían abiertos al final`,
     );
@@ -166,44 +173,48 @@ async function principal() {
       console.log(
         `  ${nombre.padEnd(38)} ${f(s).padStart(8)} ${unidad.padEnd(6)} base ${f(b).padStart(8)}  ratio ${f(s / b, 2)}  ${presupuesto}`,
       );
-    const ritmo = (s: number) => (s >= 5000 ? "✓ ≥ 5000" : "✗ < 5000");
     console.log(`\nResultados (ritmos: mediana de ${CORRIDAS} corridas; ratio = servicio / relevo mínimo)`);
-    fila(
-      "sobres/s sostenidos, 1 sobre por pedido",
-      srv.uno.porSegundo,
-      base.uno.porSegundo,
-      "/s",
-      ritmo(srv.uno.porSegundo),
-    );
-    fila(
-      "sobres/s sostenidos, 4 sobres por pedido",
-      srv.cuatro.porSegundo,
-      base.cuatro.porSegundo,
-      "/s",
-      ritmo(srv.cuatro.porSegundo),
-    );
+    fila("sobres/s sostenidos, 1 sobre por pedido", srv.uno.porSegundo, base.uno.porSegundo, "/s", "");
+    fila("sobres/s sostenidos, 4 sobres por pedido", srv.cuatro.porSegundo, base.cuatro.porSegundo, "/s", "");
     console.log(
       `  CPU durante la carga de 1 por pedido: servicio ${f(srv.usoCpu * 100)} % de un núcleo (relevo ${f(base.usoCpu * 100)} %); generador más ocupado ${f(srv.usoGenerador * 100)} % (con el relevo ${f(base.usoGenerador * 100)} %)`,
     );
     console.log(`  pedidos rechazados: ${srv.uno.rechazos + srv.cuatro.rechazos}`);
     fila(`latencia p50 a ${RITMO_FIJO} sobres/s`, srv.lat.p50, base.lat.p50, "ms", "");
-    fila(
-      `latencia p99 a ${RITMO_FIJO} sobres/s`,
-      srv.lat.p99,
-      base.lat.p99,
-      "ms",
-      srv.lat.p99 <= 50 ? "✓ ≤ 50 ms" : "✗ > 50 ms",
-    );
+    fila(`latencia p99 a ${RITMO_FIJO} sobres/s`, srv.lat.p99, base.lat.p99, "ms", "");
     console.log(
       `  entregados en la prueba de latencia: ${srv.lat.recibidos}/${srv.lat.total}; sobres que quedaron esperando: ${srv.esperando}; WAL ${mb(srv.wal)}`,
     );
-    fila(
-      `memoria residente con ${OCIOSOS} sockets`,
-      srv.rss / 1048576,
-      base.rss / 1048576,
-      "MB",
-      srv.rss <= 1024 ** 3 ? "✓ ≤ 1 GiB" : "✗ > 1 GiB",
-    );
+    fila(`memoria residente con ${OCIOSOS} sockets`, srv.rss / 1048576, base.rss / 1048576, "MB", "");
+    const sostenidos = "sobres/s sostenidos";
+    presupuesto({
+      que: `${sostenidos}, 1 por pedido`,
+      valor: srv.uno.porSegundo,
+      unidad: "/s",
+      sentido: "≥",
+      limite: 5000,
+    });
+    presupuesto({
+      que: `${sostenidos}, 4 por pedido`,
+      valor: srv.cuatro.porSegundo,
+      unidad: "/s",
+      sentido: "≥",
+      limite: 5000,
+    });
+    presupuesto({
+      que: `latencia p99 a ${RITMO_FIJO} sobres/s`,
+      valor: srv.lat.p99,
+      unidad: "ms",
+      sentido: "≤",
+      limite: 50,
+    });
+    presupuesto({
+      que: `memoria con ${OCIOSOS} sockets`,
+      valor: srv.rss / 1048576,
+      unidad: "MB",
+      sentido: "≤",
+      limite: 1024,
+    });
     console.log(
       `  memoria residente antes de abrirlos: servicio ${mb(srv.rssAntes)}, base ${mb(base.rssAntes)}`,
     );
@@ -233,16 +244,29 @@ async function variosNodos(sqlite: number) {
     console.log(`\nResultados de varios nodos (mediana de ${CORRIDAS} corridas, 1 sobre por pedido)`);
     for (const r of corridas) {
       const veces = r.porSegundo / uno.porSegundo;
-      const presupuesto = r.nodos === 4 ? (veces >= 3 ? "✓ ≥ 3× un nodo" : "✗ < 3× un nodo") : "";
       console.log(
-        `  ${String(r.nodos).padStart(2)} ${r.nodos === 1 ? "nodo " : "nodos"} ${f(r.porSegundo).padStart(8)} sobres/s  ratio a 1 nodo ${f(veces, 2)}  ratio a SQLite ${f(r.porSegundo / sqlite, 2)}  CPU de los nodos ${f(r.cpuPorSobreUs)} µs/sobre  rechazados ${r.rechazos}  ${presupuesto}`,
+        `  ${String(r.nodos).padStart(2)} ${r.nodos === 1 ? "nodo " : "nodos"} ${f(r.porSegundo).padStart(8)} sobres/s  ratio a 1 nodo ${f(veces, 2)}  ratio a SQLite ${f(r.porSegundo / sqlite, 2)}  CPU de los nodos ${f(r.cpuPorSobreUs)} µs/sobre  rechazados ${r.rechazos}`,
       );
     }
     const cuatro = corridas[2] as ResultadoNodos;
+    presupuesto({
+      que: "4 nodos contra 1",
+      valor: cuatro.porSegundo / uno.porSegundo,
+      unidad: "×",
+      sentido: "≥",
+      limite: 3,
+    });
     if (cuatro.lat) {
       console.log(
-        `  latencia entre nodos a ${RITMO_FIJO} sobres/s (4 nodos): p50 ${f(cuatro.lat.p50, 1)} ms, p99 ${f(cuatro.lat.p99, 1)} ms ${cuatro.lat.p99 <= 50 ? "✓ ≤ 50 ms" : "✗ > 50 ms"}; entregados ${cuatro.lat.recibidos}/${cuatro.lat.total}`,
+        `  latencia entre nodos a ${RITMO_FIJO} sobres/s (4 nodos): p50 ${f(cuatro.lat.p50, 1)} ms, p99 ${f(cuatro.lat.p99, 1)} ms; entregados ${cuatro.lat.recibidos}/${cuatro.lat.total}`,
       );
+      presupuesto({
+        que: "latencia p99 entre nodos",
+        valor: cuatro.lat.p99,
+        unidad: "ms",
+        sentido: "≤",
+        limite: 50,
+      });
     }
     if (cuatro.rssPorNodo) {
       console.log(

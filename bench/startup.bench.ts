@@ -1,19 +1,41 @@
-// Start-up of the built client in Chromium: the JavaScript the first screen needs (gzip), and the
-// time from the local store being open to a list of 1,000 stored chats drawn, median of 5 reloads
-// with the store already filled. Baseline in the same page and run: reading the same 1,000 chat
-// records straight from IndexedDB, the floor any list must stand on.
+// Start-up of the built client in Chromium: the JavaScript the first screen needs (gzip), what
+// every part loaded on first use costs, and the time from the local store being open to a list of
+// 1,000 stored chats drawn, median of 5 reloads with the store already filled. Baseline in the same
+// page and run: reading the same 1,000 chat records straight from IndexedDB, the floor any list
+// must stand on.
 //
 //   npx vite build && node --import tsx bench/startup.bench.ts
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { iniciarServicio, TOPES_UNA_MAQUINA } from "../server/index.ts";
-import { exigirCliente, mediana } from "./comun.ts";
+import { exigirCliente, mediana, presupuesto } from "./comun.ts";
 
 const CHATS = 1_000;
 const CORRIDAS = 5;
 const PRESUPUESTO_KB = 120;
 const PRESUPUESTO_MS = 300;
+/** Where the list is headed; printed beside the budget until this machine meets it. */
+const META_MS = 150;
+/** How long after the first screen the start-up is watched for parts it loads in the background. */
+const TRAS_PRIMERA_MS = 1_500;
+
+const gzipDe = (camino: string) => gzipSync(readFileSync(`dist${camino}`), { level: 9 }).length;
+
+/** What a lazy part holds, from its source map: the folder most of its sources sit in. */
+function contenidoDe(camino: string): string {
+  const { sources } = JSON.parse(readFileSync(`dist${camino}.map`, "utf8")) as { sources: string[] };
+  const carpetas = new Map<string, number>();
+  for (const fuente of sources) {
+    const limpia = fuente.replace(/^(\.\.\/)+/, "");
+    const partes = limpia.split("/");
+    const carpeta = partes
+      .slice(0, partes[0] === "node_modules" ? (partes[1]?.startsWith("@") ? 3 : 2) : -1)
+      .join("/");
+    carpetas.set(carpeta, (carpetas.get(carpeta) ?? 0) + 1);
+  }
+  return [...carpetas].sort((a, b) => b[1] - a[1])[0]?.[0] ?? "";
+}
 
 exigirCliente();
 
@@ -39,8 +61,17 @@ try {
   });
   await page.goto(`${servicio.url}/app`);
   await page.getByText("Bienvenido a Parlavo").waitFor();
+  const primera = new Set(scripts);
   let gzip = 0;
-  for (const camino of scripts) gzip += gzipSync(readFileSync(`dist${camino}`), { level: 9 }).length;
+  for (const camino of primera) gzip += gzipDe(camino);
+  // Then what the start-up fetches behind the first screen (the updater's checks in the app).
+  await page.waitForTimeout(TRAS_PRIMERA_MS);
+  const diferidas = readdirSync("dist/assets")
+    .filter((f) => f.endsWith(".js"))
+    .map((f) => `/assets/${f}`)
+    .filter((c) => !primera.has(c))
+    .map((c) => ({ c, kb: gzipDe(c) / 1024, en: contenidoDe(c), alArrancar: scripts.has(c) }))
+    .sort((a, b) => b.kb - a.kb);
 
   await page.evaluate(async () => {
     const m = globalThis.RizoVedaza.motor;
@@ -120,18 +151,30 @@ try {
 
   const ms = mediana(lista);
   const leer = mediana(base);
+  console.log(`JavaScript inicial: ${(gzip / 1024).toFixed(1)} KB gzip en ${primera.size} archivos`);
+  console.log("Partes que se cargan al usarlas (KB gzip):");
+  for (const d of diferidas)
+    console.log(
+      `  ${d.kb.toFixed(1).padStart(6)}  ${d.c.replace(/^\/assets\//, "").padEnd(36)} ${d.en}${d.alArrancar ? "  (pedida al arrancar, detrás de la primera pantalla)" : ""}`,
+    );
   console.log(
-    `JavaScript inicial: ${(gzip / 1024).toFixed(1)} KB gzip en ${scripts.size} archivos (presupuesto ${PRESUPUESTO_KB} KB)`,
-  );
-  console.log(
-    `Lista de ${visibles} chats visibles (${CHATS} guardados) dibujada: mediana ${ms.toFixed(1)} ms desde la base abierta ` +
-      `(presupuesto ${PRESUPUESTO_MS} ms), ${mediana(desdeNavegacion).toFixed(1)} ms desde la navegación`,
+    `Lista de ${visibles} chats visibles (${CHATS} guardados) dibujada: mediana ${ms.toFixed(1)} ms desde la base abierta, ` +
+      `${mediana(desdeNavegacion).toFixed(1)} ms desde la navegación`,
   );
   console.log(
     `Base: leer los ${CHATS} chats directo de IndexedDB ${leer.toFixed(1)} ms; la lista cuesta ${(ms / leer).toFixed(1)}× esa lectura`,
   );
   console.log(`Corridas (ms desde la base abierta): ${lista.map((v) => v.toFixed(1)).join(", ")}`);
-  if (gzip / 1024 > PRESUPUESTO_KB || ms > PRESUPUESTO_MS) console.log("⚠ Fuera de presupuesto");
+  presupuesto({
+    que: "JavaScript inicial",
+    valor: gzip / 1024,
+    unidad: "KB gzip",
+    sentido: "≤",
+    limite: PRESUPUESTO_KB,
+  });
+  const que = `lista de ${CHATS} chats desde la base abierta`;
+  presupuesto({ que, valor: ms, unidad: "ms", sentido: "≤", limite: PRESUPUESTO_MS });
+  presupuesto({ que, valor: ms, unidad: "ms", sentido: "≤", limite: META_MS, meta: true });
 } finally {
   await navegador.close();
   await servicio.cerrar();

@@ -13,7 +13,7 @@ import { crearInstancia } from "../client/engine/instancia/index.ts";
 import { aBase64 } from "../client/engine/utiles/index.ts";
 import { crearPlataformaNode } from "../client/platform/node/index.ts";
 import { conEstados } from "../client/status/operaciones/index.ts";
-import { CODIGO_BANCO, mediana, pedidosA, servicioDeBanco } from "./comun.ts";
+import { CODIGO_BANCO, mediana, pedidosA, presupuesto, servicioDeBanco } from "./comun.ts";
 
 const CONTACTOS = 1_000;
 const CORRIDAS = 5;
@@ -121,10 +121,16 @@ try {
 
   const publicado = mediana(tiempos);
   const sellado = mediana(sellos);
-  const ok = publicado <= PRESUPUESTO_MS;
   console.log(
-    `${ok ? "✓" : "✗"} publicarEstado a ${CONTACTOS} contactos × 2 disp. (${posteado.lotes} lotes, ${posteado.sobres} sobres, claves en caché): mediana ${f(publicado)} ms (presupuesto ${PRESUPUESTO_MS} ms)`,
+    `publicarEstado a ${CONTACTOS} contactos × 2 disp. (${posteado.lotes} lotes, ${posteado.sobres} sobres, claves en caché): mediana ${f(publicado)} ms`,
   );
+  presupuesto({
+    que: "publicarEstado",
+    valor: publicado,
+    unidad: "ms",
+    sentido: "≤",
+    limite: PRESUPUESTO_MS,
+  });
   console.log(
     `  base: sólo sellar los ${claves.length} sobres ${f(sellado)} ms; ratio publicar / sellar ${f(publicado / sellado, 2)} ×`,
   );

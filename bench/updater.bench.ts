@@ -13,7 +13,7 @@ import { chromium } from "@playwright/test";
 import { zipSync } from "fflate";
 import { crearClaves, publicar } from "../scripts/paqueteWeb.ts";
 import { iniciarServicio } from "../server/index.ts";
-import { mediana } from "./comun.ts";
+import { mediana, presupuesto } from "./comun.ts";
 
 const CORRIDAS = 5;
 const MIB = 1024 * 1024;
@@ -107,13 +107,19 @@ try {
   const hash = mediana(soloHash);
   console.log(
     `Paquete web de ${(paquete.length / MIB).toFixed(2)} MiB (${Object.keys(entradas).length} archivos): ` +
-      `buscar, bajar, verificar, desempacar y guardar, mediana ${ms.toFixed(0)} ms (presupuesto ${PRESUPUESTO_MS} ms)`,
+      `buscar, bajar, verificar, desempacar y guardar, mediana ${ms.toFixed(0)} ms`,
   );
   console.log(
     `Base: SHA-256 de los mismos bytes ${hash.toFixed(1)} ms; la actualización cuesta ${(ms / hash).toFixed(0)}× eso`,
   );
   console.log(`Corridas (ms): ${actualizacion.map((v) => v.toFixed(0)).join(", ")}`);
-  if (ms > PRESUPUESTO_MS) console.log("⚠ Fuera de presupuesto");
+  presupuesto({
+    que: "actualización del paquete web",
+    valor: ms,
+    unidad: "ms",
+    sentido: "≤",
+    limite: PRESUPUESTO_MS,
+  });
 } finally {
   await navegador.close();
   await servicio.cerrar();

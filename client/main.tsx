@@ -4,8 +4,9 @@ import { render } from "preact";
 import { type Llamadas, llamadasDe } from "./calls/index.ts";
 import { crearMotor } from "./engine/index.ts";
 import { monitorDelMotor } from "./linkquality/index.ts";
-import { abrirPagina, motor } from "./pagina/index.ts";
+import { abrirPagina, motor, ptt } from "./pagina/index.ts";
 import { arrancarPaginas, elegirPlataformaYShell, montarControlesSimulados } from "./platform/index.ts";
+import { crearRadio, type Ptt } from "./radio/index.ts";
 import { Raiz } from "./screens/shell/Raiz.tsx";
 import { conEstados, type MotorConEstados } from "./status/index.ts";
 import "./styles/tema.css";
@@ -17,6 +18,8 @@ export interface ObjetoRizoVedaza {
   readonly motor: MotorConEstados;
   /** The live instance's calls. */
   readonly llamadas: Llamadas;
+  /** The radio of the live instance; after a sign-out, the next one's. */
+  readonly ptt: Ptt;
 }
 
 declare global {
@@ -26,7 +29,7 @@ declare global {
 const { plataforma, shellSimulado } = elegirPlataformaYShell();
 // Every instance the page makes carries the status operations from its start, and gets its
 // link monitor (the root starts it).
-abrirPagina(plataforma, (p, o) => conEstados(crearMotor(p, o)), shellSimulado, monitorDelMotor);
+abrirPagina(plataforma, (p, o) => conEstados(crearMotor(p, o)), shellSimulado, monitorDelMotor, crearRadio);
 // At /app the simulated phone shows its control strip (background, back button, links).
 if (shellSimulado) {
   montarControlesSimulados(shellSimulado.app, document, undefined, shellSimulado.red);
@@ -40,6 +43,11 @@ globalThis.RizoVedaza = {
   },
   get llamadas() {
     return llamadasDe(motor());
+  },
+  get ptt() {
+    const radio = ptt();
+    if (!radio) throw new Error("La radio todavía no arrancó");
+    return radio;
   },
 };
 

@@ -76,7 +76,9 @@ describe("cliente compilado", () => {
       ]) {
         expect(csp).toContain(parte);
       }
-      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+      // WebAssembly may be compiled (the attachments' cipher); scripts still never come from text.
+      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
+      expect(csp.replace("'wasm-unsafe-eval'", "")).not.toMatch(/script-src[^;]*unsafe/);
     },
   );
 

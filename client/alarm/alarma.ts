@@ -41,10 +41,6 @@ export interface Alarma {
 
 const grupo = (id: string) => `/v1/vecindades/${encodeURIComponent(id)}`;
 
-export function esFrameVecindad(e: EventoMotor): boolean {
-  return e.tipo === "ptt" && typeof e.m?.tipo === "string" && e.m.tipo.startsWith("ptt-vecindad");
-}
-
 export function crearAlarma(dep: DependenciasAlarma): Alarma {
   let lista: Vecindad[] | undefined;
   const suscriptores = new Set<(l: Vecindad[] | undefined) => void>();

@@ -1,14 +1,15 @@
-// The alarm's door. The engine part (`crearAlarma`) is light and starts with the shell; the
-// screens and the overlay are loaded the first time they show.
+// The alarm's door. The shell holds `alarmaDiferida`, whose engine part, screens and overlay are
+// all loaded the first time they are needed, out of the page's first script.
 import { diferido } from "./diferido.tsx";
 
-export { type Alarma, crearAlarma, esFrameVecindad } from "./alarma.ts";
+export type { Alarma } from "./alarma.ts";
 export { BotonAlarma } from "./BotonAlarma.tsx";
 export { CapaAlarma } from "./CapaAlarma.tsx";
 export { ContextoAlarma } from "./contexto.ts";
+export { alarmaDiferida } from "./diferida.ts";
+export { esFrameVecindad } from "./frames.ts";
 export { dependenciasDeLaPagina } from "./pagina.ts";
 export type { Disparo } from "./panico.ts";
-export { textoResultado } from "./panico.ts";
 export {
   type AlertaVecinal,
   type DependenciasAlarma,

@@ -1,7 +1,7 @@
 // The call engine of the page's live engine instance: one per instance, listening to its
 // `llamada` events from the moment it is made, ended with the instance.
 import type { Motor } from "../engine/index.ts";
-import { calidad, plataforma } from "../pagina/index.ts";
+import { calidad, plataforma, ptt } from "../pagina/index.ts";
 import { crearLlamadas, type Llamadas } from "./llamadas.ts";
 import type { CalidadLlamadas, SenalEntrante } from "./tipos.ts";
 import { crearTonos } from "./tonos.ts";
@@ -44,7 +44,8 @@ export function llamadasDe(m: Motor): Llamadas {
       m.diag(donde, e);
     },
     servidor: () => m.SERVIDOR,
-    enRadio: () => false,
+    // The radio names the channel the user talked or listened on within the last 20 s.
+    enRadio: () => Boolean(ptt()?.enRadio()),
     calidad: calidadViva,
     capturar: (c) => navigator.mediaDevices.getUserMedia(c),
     crearConexion: (c) => new RTCPeerConnection(c),

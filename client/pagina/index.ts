@@ -4,19 +4,25 @@
 import { crearMotor, type Motor, type OpcionesMotor } from "../engine/index.ts";
 import type { MonitorCalidad } from "../linkquality/index.ts";
 import type { Plataforma, ShellSimuladoConApp } from "../platform/index.ts";
+import type { Ptt } from "../radio/index.ts";
 
 type Creador = (plataforma: Plataforma, opciones: OpcionesMotor) => Motor;
 /** Hangs the link monitor off an instance; the entry hands it in, so that Node tests need no screen. */
 type Monitorear = (m: Motor) => MonitorCalidad;
+/** Hangs the radio off an instance and its monitor; handed in by the entry, like the monitor. */
+type Equipar = (m: Motor, calidad: MonitorCalidad) => Ptt;
 
 interface Pagina {
   plataforma: Plataforma;
   shellSimulado: ShellSimuladoConApp | null;
   crear: Creador;
   monitorear: Monitorear | null;
+  equipar: Equipar | null;
   motor: Motor;
   /** The link monitor hanging off the live instance (none without `monitorear`); it ends with it. */
   calidad: MonitorCalidad | null;
+  /** The radio hanging off the live instance (none without a monitor or `equipar`); it ends with it. */
+  ptt: Ptt | null;
 }
 
 // The one piece of page state outside the engine: which instance is the live one.
@@ -26,17 +32,20 @@ function nuevoMotor(
   plataforma: Plataforma,
   crear: Creador,
   monitorear: Monitorear | null,
-): { motor: Motor; calidad: MonitorCalidad | null } {
+  equipar: Equipar | null,
+): { motor: Motor; calidad: MonitorCalidad | null; ptt: Ptt | null } {
   const motor = crear(plataforma, {
     alTerminar: () => {
       calidad?.detener();
+      ptt?.detener();
       if (pagina?.motor !== motor) return;
       // The next instance starts empty; the root starts its monitor once someone signs in.
-      Object.assign(pagina, nuevoMotor(plataforma, crear, monitorear));
+      Object.assign(pagina, nuevoMotor(plataforma, crear, monitorear, equipar));
     },
   });
   const calidad = monitorear ? monitorear(motor) : null;
-  return { motor, calidad };
+  const ptt = calidad && equipar ? equipar(motor, calidad) : null;
+  return { motor, calidad, ptt };
 }
 
 /** Starts the page's engine on this platform; called once by the entry (and by component tests). */
@@ -45,8 +54,16 @@ export function abrirPagina(
   crear: Creador = crearMotor,
   shellSimulado: ShellSimuladoConApp | null = null,
   monitorear: Monitorear | null = null,
+  equipar: Equipar | null = null,
 ): Motor {
-  pagina = { plataforma, shellSimulado, crear, monitorear, ...nuevoMotor(plataforma, crear, monitorear) };
+  pagina = {
+    plataforma,
+    shellSimulado,
+    crear,
+    monitorear,
+    equipar,
+    ...nuevoMotor(plataforma, crear, monitorear, equipar),
+  };
   return pagina.motor;
 }
 
@@ -60,6 +77,12 @@ export function motor(): Motor {
 export function calidad(): MonitorCalidad | null {
   if (!pagina) throw new Error("La aplicación todavía no arrancó");
   return pagina.calidad;
+}
+
+/** The radio of the live instance, when the page runs one. */
+export function ptt(): Ptt | null {
+  if (!pagina) throw new Error("La aplicación todavía no arrancó");
+  return pagina.ptt;
 }
 
 /** The platform the page runs on. */

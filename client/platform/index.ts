@@ -111,3 +111,4 @@ export {
   tonosPorPuente,
   type Vibracion,
 } from "./tonos.ts";
+export type { CapturaVoz, DecodificadorOpus, Microfono, ReproductorContinuo, VozPlataforma } from "./voz.ts";

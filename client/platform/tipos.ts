@@ -4,6 +4,7 @@
 import type { MediosPagina } from "./medios.ts";
 import type { ServicioImagen } from "./servicioImagen.ts";
 import type { ModuloTonos } from "./tonos.ts";
+import type { VozPlataforma } from "./voz.ts";
 
 export type { ServicioImagen } from "./servicioImagen.ts";
 
@@ -262,6 +263,8 @@ export interface Plataforma {
   readonly camara?: Camara;
   /** Pickers, camera shots, microphone and recorder, position and clipboard; absent under Node. */
   readonly medios?: MediosPagina;
+  /** The radio's voice services, loaded on first use; absent under Node. */
+  cargarVoz?(): Promise<VozPlataforma>;
   /** The phone's address book; absent outside the app. */
   readonly agenda?: LibretaTelefono;
   /** The phone's camera with its camera-or-gallery choice; absent outside the app. */

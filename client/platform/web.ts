@@ -117,6 +117,8 @@ export function plataformaWeb(propias: PartesPropias): Plataforma {
     urlDeDatos,
     camara: camaraDeLaPagina,
     medios: mediosDeLaPagina(() => imagenDeLaPagina),
+    // The radio's voice code is loaded the first time someone talks or listens.
+    cargarVoz: () => import("./vozNavegador.ts").then((v) => v.vozDelNavegador()),
     conexionNavegador: conexionDeLaPagina,
     visibilidad: visibilidadDeLaPagina(ciclo),
   };

@@ -62,6 +62,8 @@ export function origenDe(direccion: string | undefined): string | null {
 /**
  * The page may run only the service's own scripts, talk only to the service and draw images only
  * from itself and the tile host. Built from the settings, never from the request's Host header.
+ * 'wasm-unsafe-eval' lets the page compile the WebAssembly cipher of big attachments, which it
+ * fetches from the service like any script; it still allows no script made from text.
  */
 export function politicaSeguridad(o: OpcionesEstaticos = {}): string {
   const origen = origenDe(o.origen);
@@ -70,7 +72,7 @@ export function politicaSeguridad(o: OpcionesEstaticos = {}): string {
   const baldosas = origenDe(o.baldosas ?? BALDOSAS);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     `connect-src 'self'${propio}`,
     `img-src 'self' data: blob:${baldosas ? ` ${baldosas}` : ""}`,
     "media-src 'self' blob: data:",

@@ -1,5 +1,6 @@
 // Attachments, package signatures, digests, the safety number, ids and group tags.
 import { createHash, generateKeyPairSync, sign } from "node:crypto";
+import { xsalsa20poly1305 } from "@noble/ciphers/salsa.js";
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { beforeEach, describe, expect, it } from "vitest";
 import { atar } from "../../../pruebas/index.ts";
@@ -21,22 +22,41 @@ beforeEach(async () => {
 describe("adjuntos cifrados", () => {
   const foto = new Uint8Array(70_001).map((_, i) => (i * 7) & 0xff);
 
-  it("cifra con clave y nonce nuevos cada vez, y descifra lo mismo", () => {
-    const uno = c.cifrarMedia(foto);
-    const dos = c.cifrarMedia(foto);
+  it("cifra con clave y nonce nuevos cada vez, y descifra lo mismo", async () => {
+    const uno = await c.cifrarMedia(foto);
+    const dos = await c.cifrarMedia(foto);
     expect(uno.datos).toHaveLength(foto.length + 16);
     expect(Buffer.from(uno.clave, "base64")).toHaveLength(32);
     expect(Buffer.from(uno.nonce, "base64")).toHaveLength(24);
     expect(uno.clave).not.toBe(dos.clave);
     expect(uno.nonce).not.toBe(dos.nonce);
-    expect(c.descifrarMedia(uno.datos, uno.clave, uno.nonce)).toEqual(foto);
+    expect(await c.descifrarMedia(uno.datos, uno.clave, uno.nonce)).toEqual(foto);
   });
 
-  it("todo lo que no cierra da ninguno, sin errores", () => {
-    const { datos, clave, nonce } = c.cifrarMedia(foto);
+  // Big documents go through the WebAssembly build: the same box must come out of both builds,
+  // either way, so that peers on the other one open it.
+  it("un documento grande da la misma caja que la de la biblioteca en JS, y la abre", async () => {
+    const documento = new Uint8Array((3 << 20) + 5).map((_, i) => (i * 31) >> 3);
+    const { datos, clave, nonce } = await c.cifrarMedia(documento);
+    const k = Buffer.from(clave, "base64");
+    const n = Buffer.from(nonce, "base64");
+    expect(Buffer.from(xsalsa20poly1305(k, n).encrypt(documento)).equals(Buffer.from(datos))).toBe(true);
+    const otro = xsalsa20poly1305(k, n).encrypt(documento.map((b) => b ^ 1));
+    expect(
+      Buffer.from((await c.descifrarMedia(otro, clave, nonce)) ?? []).equals(
+        Buffer.from(documento.map((b) => b ^ 1)),
+      ),
+    ).toBe(true);
+    const alterado = datos.slice();
+    alterado[datos.length - 1] = (alterado[datos.length - 1] as number) ^ 0x80;
+    expect(await c.descifrarMedia(alterado, clave, nonce)).toBeNull();
+  });
+
+  it("todo lo que no cierra da ninguno, sin errores", async () => {
+    const { datos, clave, nonce } = await c.cifrarMedia(foto);
     const alterados = datos.slice();
     alterados[500] = (alterados[500] as number) ^ 4;
-    const otra = c.cifrarMedia(foto);
+    const otra = await c.cifrarMedia(foto);
     const casos: [string, Uint8Array, string, string][] = [
       ["un byte alterado", alterados, clave, nonce],
       ["otra clave", datos, otra.clave, nonce],
@@ -48,7 +68,7 @@ describe("adjuntos cifrados", () => {
       ["clave corta", datos, Buffer.alloc(16).toString("base64"), nonce],
       ["nonce corto", datos, clave, Buffer.alloc(12).toString("base64")],
     ];
-    for (const [caso, bytes, k, n] of casos) expect(c.descifrarMedia(bytes, k, n), caso).toBeNull();
+    for (const [caso, bytes, k, n] of casos) expect(await c.descifrarMedia(bytes, k, n), caso).toBeNull();
   });
 });
 

@@ -2,10 +2,10 @@
 // and here attachment encryption, signature checks of web packages, digests, the safety number,
 // random ids and group tags. Every primitive comes from the audited @noble libraries, which speak
 // exactly what the NaCl reference speaks; none is written here.
-import { xsalsa20poly1305 } from "@noble/ciphers/salsa.js";
 import { ed25519 } from "@noble/curves/ed25519.js";
 import type { Contexto } from "../contexto/index.ts";
 import { aBase64, aHex, aUtf8, desdeBase64 } from "../utiles/index.ts";
+import { abrirCaja, cerrarCaja } from "./cajaGrande.ts";
 import { bytesAleatorios, LARGO_CLAVE } from "./claves.ts";
 import { LARGO_AUTENTICADOR, LARGO_NONCE } from "./sobres.ts";
 
@@ -19,21 +19,25 @@ export interface MediaCifrada {
   nonce: string;
 }
 
-export function cifrarMedia(ctx: Contexto, bytes: Uint8Array): MediaCifrada {
+export async function cifrarMedia(ctx: Contexto, bytes: Uint8Array): Promise<MediaCifrada> {
   const clave = bytesAleatorios(ctx, LARGO_CLAVE);
   const nonce = bytesAleatorios(ctx, LARGO_NONCE);
-  const datos = xsalsa20poly1305(clave, nonce).encrypt(bytes);
+  const datos = await cerrarCaja(bytes, clave, nonce);
   return { datos, clave: aBase64(clave), nonce: aBase64(nonce) };
 }
 
 /** The plain bytes, or none when anything is off (key, nonce, tampering); never raises. */
-export function descifrarMedia(bytes: Uint8Array, clave: string, nonce: string): Uint8Array | null {
+export async function descifrarMedia(
+  bytes: Uint8Array,
+  clave: string,
+  nonce: string,
+): Promise<Uint8Array | null> {
   try {
     const k = desdeBase64(clave);
     const n = desdeBase64(nonce);
     if (k.length !== LARGO_CLAVE || n.length !== LARGO_NONCE || bytes.length < LARGO_AUTENTICADOR)
       return null;
-    return xsalsa20poly1305(k, n).decrypt(bytes);
+    return await abrirCaja(bytes, k, n);
   } catch {
     return null;
   }

@@ -68,7 +68,9 @@ describe("interoperabilidad con NaCl", () => {
 
   it("el secretbox publicado (misma clave, nonce y mensaje) abre como adjunto", async () => {
     const { cripto } = await dispositivo();
-    expect(cripto.descifrarMedia(NACL.cifrado, b64(NACL.compartida), b64(NACL.nonce))).toEqual(NACL.mensaje);
+    expect(await cripto.descifrarMedia(NACL.cifrado, b64(NACL.compartida), b64(NACL.nonce))).toEqual(
+      NACL.mensaje,
+    );
     expect(xsalsa20poly1305(NACL.compartida, NACL.nonce).encrypt(NACL.mensaje)).toEqual(NACL.cifrado);
   });
 });

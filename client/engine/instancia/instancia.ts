@@ -5,6 +5,7 @@ import type { Plataforma } from "../../platform/index.ts";
 import {
   abrirBase,
   anotarEstadoVisto,
+  borrarRegistro,
   DURACION_ESTADO,
   estadosVigentes,
   guardarEstadoPublicado,
@@ -260,6 +261,16 @@ function operaciones(ctx: Contexto, opciones: OpcionesMotor) {
     /** The link monitor's queue of undelivered reports: the one store entry written from outside. */
     async guardarColaCalidad(v: Record<string, unknown>[]): Promise<void> {
       await guardarRegistro(ctx, "kv", { k: "calidad:pend", v });
+    },
+    /** The radio's own entries (channel keys "ptt:…", logs "pttlog:…"): the radio writes them from outside. */
+    async guardarEntradaRadio(
+      k: `ptt:${string}` | `pttlog:${string}`,
+      campos: Record<string, unknown>,
+    ): Promise<void> {
+      await guardarRegistro(ctx, "kv", { ...campos, k });
+    },
+    async borrarEntradaRadio(k: `ptt:${string}` | `pttlog:${string}`): Promise<void> {
+      await borrarRegistro(ctx, "kv", k);
     },
     /** The platform this instance was handed. */
     plataforma: ctx.plataforma,

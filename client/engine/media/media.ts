@@ -40,7 +40,7 @@ interface Subido {
 
 /** Encrypts and uploads; the plain bytes are kept here so the sender never downloads its own file. */
 async function cifrarYSubir(ctx: Contexto, bytes: Uint8Array): Promise<Subido> {
-  const { datos, clave, nonce } = cifrarMedia(ctx, bytes);
+  const { datos, clave, nonce } = await cifrarMedia(ctx, bytes);
   const r = leerTolerante(RESPUESTAS.media, await api(ctx, "POST", "/v1/media", datos, true));
   if (!r) throw new Error(ERROR_SUBIDA_ILEGIBLE);
   const mediaId = r.id;

@@ -34,7 +34,7 @@ async function descargarYAbrir(
   error: string,
 ): Promise<Uint8Array> {
   const cifrado = await api<Uint8Array>(ctx, "GET", `/v1/media/${mediaId}`);
-  const plano = cifrado instanceof Uint8Array ? descifrarMedia(cifrado, clave, nonce) : null;
+  const plano = cifrado instanceof Uint8Array ? await descifrarMedia(cifrado, clave, nonce) : null;
   if (!plano) throw new Error(error);
   await guardarRegistro(ctx, "kv", { k: `media:${mediaId}`, v: plano });
   return plano;

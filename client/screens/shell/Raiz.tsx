@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { Sesion } from "../../engine/index.ts";
 import { PantallaVincular } from "../../linking/index.ts";
 import { ContextoMonitor } from "../../linkquality/index.ts";
-import { calidad, motor, plataforma } from "../../pagina/index.ts";
+import { calidad, motor, plataforma, ptt } from "../../pagina/index.ts";
 import {
   ContextoActualizador,
   confirmarInicio,
@@ -53,6 +53,9 @@ export function Raiz() {
       motor().enSegundoPlano("actualizador", actualizador.iniciarActualizador());
       // Then the link monitor, also or without a session: it stays idle until one exists.
       calidad()?.iniciarMonitor();
+      // With a session the radio hears frames and keys from the start, so that a key sent now is
+      // kept; without one its code is not even loaded.
+      if (s) ptt()?.iniciar();
     });
     // The database is opened now rather than by the first screen that reads it, so that the
     // upgrade does not delay that screen and a broken store shows up at start.
@@ -106,7 +109,9 @@ export function Raiz() {
 
   // After a sign-out the page runs a new instance; its monitor starts when someone signs in.
   useEffect(() => {
-    if (sesionActual) calidad()?.iniciarMonitor();
+    if (!sesionActual) return;
+    calidad()?.iniciarMonitor();
+    ptt()?.iniciar();
   }, [sesionActual]);
   let pantalla = null;
   if (listo) {

@@ -2,7 +2,7 @@
 // client, the back button and deep links, and the overlays above every screen.
 
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { ContextoAlarma, crearAlarma, dependenciasDeLaPagina } from "../../alarm/index.ts";
+import { alarmaDiferida, ContextoAlarma, dependenciasDeLaPagina } from "../../alarm/index.ts";
 import type { Sesion } from "../../engine/index.ts";
 import { motor, plataforma, shellSimuladoDeLaPagina } from "../../pagina/index.ts";
 import * as R from "../navegacion/index.ts";
@@ -23,7 +23,7 @@ export function Shell({ alSalir }: PropsShell) {
   const [conectado, setConectado] = useState(true);
   const dosPaneles = usarDosPaneles();
   // One alarm per signed-in shell: its overlay's watcher ends with the shell.
-  const alarma = useMemo(() => crearAlarma(dependenciasDeLaPagina()), []);
+  const alarma = useMemo(() => alarmaDiferida(dependenciasDeLaPagina()), []);
   // Every change is computed from the stack as it is at that moment, never from a render's copy,
   // so a share and a deep link arriving together both land.
   const pilaRef = useRef(pila);

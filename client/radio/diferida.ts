@@ -1,0 +1,112 @@
+// The module `ptt` as the page holds it from the start: the published names, the muted set and
+// the frames heard until the rest of the radio (loaded on first use, or as soon as someone is
+// signed in) takes over. Nothing heard is lost meanwhile; it is handed over in order.
+import type { EventoMotor, Motor } from "../engine/index.ts";
+import type { MonitorCalidad } from "../linkquality/index.ts";
+import type { VozPlataforma } from "../platform/index.ts";
+import { directoCon, esDirecto, otroDe } from "./directos.ts";
+import { estadoInicial } from "./estado.ts";
+import type { NucleoRadio } from "./radio.ts";
+import type { CanalPtt, Escuchado, EstadoPtt } from "./tipos.ts";
+import { MIME_RAPIDO } from "./trozos.ts";
+
+const TIPOS_MIME = ["audio/webm;codecs=opus", "audio/ogg;codecs=opus", "audio/webm", "audio/mp4"];
+
+export interface OpcionesRadio {
+  /** The voice services; the platform's own by default (none under Node). */
+  voz?: () => Promise<VozPlataforma | null>;
+  /** The recorder's type; chosen from the platform's recorder by default. */
+  mime?: string;
+}
+
+function elegirMime(m: Motor): string {
+  const medios = m.plataforma.medios;
+  if (!medios?.puedeGrabar()) return "";
+  return TIPOS_MIME.find((t) => medios.tipoGrabable(t)) ?? "";
+}
+
+export function crearRadio(m: Motor, cal: MonitorCalidad, opciones: OpcionesRadio = {}) {
+  const mime = opciones.mime ?? elegirMime(m);
+  const silenciados = new Set<string>();
+  const pendientes: EventoMotor[] = [];
+  let nucleo: NucleoRadio | null = null;
+  let carga: Promise<NucleoRadio> | null = null;
+  let baja: (() => void) | null = null;
+  let terminada = false;
+  const yo = () => m.sesion()?.usuario.id ?? "";
+
+  const cargar = (): Promise<NucleoRadio> => {
+    carga ??= import("./radio.ts").then((r) => {
+      const p = r.crearNucleoRadio(m, cal, { voz: opciones.voz, mime, silenciados });
+      for (const ev of pendientes.splice(0)) p.oir(ev);
+      nucleo = p;
+      if (terminada) p.detener();
+      return p;
+    });
+    return carga;
+  };
+  const conNucleo =
+    <A extends unknown[], R>(f: (p: NucleoRadio, ...a: A) => Promise<R>) =>
+    async (...a: A): Promise<R> =>
+      f(await cargar(), ...a);
+
+  return {
+    MIME: mime,
+    MIME_RAPIDO,
+    cargarCanales: conNucleo((p) => p.cargarCanales()),
+    crearCanal: conNucleo((p, nombre: string, miembros: string[]) => p.crearCanal(nombre, miembros)),
+    cambiarMiembros: conNucleo((p, canal: CanalPtt, miembros: string[]) =>
+      p.cambiarMiembros(canal, miembros),
+    ),
+    salirOBorrar: conNucleo((p, canal: CanalPtt) => p.salirOBorrar(canal)),
+    canalDirecto: (otro: string) => directoCon(yo(), otro),
+    esDirecto,
+    otroDeDirecto: (id: string) => otroDe(yo(), id),
+    escucharPtt(fn: (e: EstadoPtt) => void): () => void {
+      if (nucleo) return nucleo.escucharPtt(fn);
+      let vivo = true;
+      let quitar: (() => void) | null = null;
+      fn(estadoInicial());
+      cargar().then(
+        (p) => {
+          if (vivo) quitar = p.escucharPtt(fn);
+        },
+        (e: unknown) => m.diag("ptt-carga", e),
+      );
+      return () => {
+        vivo = false;
+        quitar?.();
+      };
+    },
+    registroDe: conNucleo((p, canal: string) => p.registroDe(canal)),
+    enRadio: (): string | undefined => nucleo?.enRadio(),
+    silenciados,
+    empezarAHablar: conNucleo((p, canal: string) => p.empezarAHablar(canal)),
+    dejarDeHablar: conNucleo((p) => p.dejarDeHablar()),
+    liberarMicrofono: (): void => nucleo?.liberarMicrofono(),
+    /** The current state, for whoever cannot wait for an observer call (consoles, tests). */
+    estado: (): EstadoPtt => nucleo?.estado() ?? estadoInicial(),
+    /** What this device heard lately, oldest first: channel, speaker, path, decoded seconds and delays. */
+    escuchados: (): Escuchado[] => nucleo?.escuchados() ?? [],
+    /** Resolves once every frame and key heard so far has been handled. */
+    alDia: conNucleo((p) => p.alDia()),
+    /** Starts hearing frames and keys on the instance's bus (again is a no-op); the root calls it once signed in. */
+    iniciar(): void {
+      if (baja || terminada) return;
+      baja = m.escuchar((ev) => {
+        if (ev.tipo !== "ptt" && ev.tipo !== "ptt-cifrado") return;
+        if (nucleo) nucleo.oir(ev);
+        else pendientes.push(ev);
+      });
+      cargar().catch((e: unknown) => m.diag("ptt-carga", e));
+    },
+    detener(): void {
+      terminada = true;
+      baja?.();
+      baja = null;
+      nucleo?.detener();
+    },
+  };
+}
+
+export type Ptt = ReturnType<typeof crearRadio>;

@@ -1,0 +1,6 @@
+// Door of the radio: the module `ptt` as it hangs off one engine instance, and its records. Only
+// small pieces are imported here; the rest of the radio is loaded on first use.
+export { crearRadio, type OpcionesRadio, type Ptt } from "./diferida.ts";
+export { MS_ERROR } from "./estado.ts";
+export type { CanalPtt, EntradaRegistro, Escuchado, EstadoPtt } from "./tipos.ts";
+export { desenmarcar, enmarcar, MIME_RAPIDO } from "./trozos.ts";
