@@ -100,3 +100,41 @@ test("una llamada rechazada muestra «Llamada rechazada» y deja «no atendió»
   await abrirChat(beto, /Ana/);
   await expect(beto.page.getByText("📞 Llamada rechazada")).toBeVisible();
 });
+
+test("videollamada: se ve la imagen del otro y el recuadro propio, «Cámara» apagada se resalta; una segunda llamada recibe «Ocupado»", async ({
+  browser,
+}) => {
+  const beto = await telefono(browser, "Beto");
+  const ana = await telefono(browser, "Ana");
+  const caro = await telefono(browser, "Caro");
+  await chatCon(ana, beto);
+  await ana.page.getByRole("button", { name: "Videollamada", exact: true }).click();
+  const pantallaAna = ana.page.getByRole("dialog", { name: "Llamada" });
+  // Before the other side answers, the own picture fills the screen, faded.
+  await expect(pantallaAna.locator("video.video-propio.tenue")).toBeVisible();
+  const pantallaBeto = beto.page.getByRole("dialog", { name: "Llamada" });
+  await expect(pantallaBeto.getByText("Videollamada entrante")).toBeVisible();
+  await pantallaBeto.getByRole("button", { name: "Atender" }).click();
+
+  for (const p of [ana.page, beto.page]) {
+    const remoto = p.locator("video.video-remoto");
+    await expect(remoto).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => remoto.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+    await expect(p.locator("video.video-propio.recuadro")).toHaveCSS("width", "110px");
+  }
+  await ana.page.screenshot({ path: test.info().outputPath("ana-video.png") });
+  await pantallaAna.getByRole("button", { name: "Cámara" }).click();
+  await expect(pantallaAna.getByRole("button", { name: "Cámara" })).toHaveAttribute("aria-pressed", "true");
+  await expect(pantallaAna.locator("video.video-propio")).toHaveCount(0);
+
+  // Caro calls Beto during the call: Beto's phone answers busy by itself.
+  await chatCon(caro, beto);
+  await caro.page.getByRole("button", { name: "Llamada", exact: true }).click();
+  await expect(caro.page.getByRole("dialog", { name: "Llamada" }).getByText("Ocupado")).toBeVisible();
+  await expect(caro.page.getByText("📞 Llamada: ocupado")).toBeVisible();
+  await expect(pantallaBeto.locator(".estado-llamada")).toHaveText(/^\d+:\d\d$/);
+
+  await pantallaBeto.getByRole("button", { name: "Colgar" }).click();
+  await expect(pantallaAna).toHaveCount(0);
+  await expect(ana.page.getByText(/^📹 Videollamada saliente · \d:\d\d$/)).toBeVisible();
+});

@@ -78,7 +78,6 @@ export function PantallaLlamada({ ll }: { ll: EstadoLlamada }) {
       {/* biome-ignore lint/a11y/useMediaCaption: a live call has no captions */}
       {conImagenRemota && <video ref={remoto} class="video-remoto" autoplay playsinline />}
       {conPropia && (
-        // biome-ignore lint/a11y/useMediaCaption: the own camera has no sound to caption
         <video
           ref={propio}
           class={`video-propio ${conImagenRemota ? "recuadro" : "tenue"} ${ll.frente ? "espejo" : ""}`}
