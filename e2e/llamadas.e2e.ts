@@ -64,6 +64,11 @@ test("llamada de voz: suena, se atiende, los dos se oyen, el mudo apaga la pista
   }
   await ana.page.screenshot({ path: test.info().outputPath("ana-en-curso.png") });
 
+  // Escape neither ends the call nor closes the chat underneath.
+  await ana.page.keyboard.press("Escape");
+  await expect(pantallaAna.getByRole("button", { name: "Colgar" })).toBeVisible();
+  await expect(ana.page.getByPlaceholder("Mensaje", { exact: true })).toBeAttached();
+
   expect(await pistaDeAudioActiva(ana.page)).toBe(true);
   await pantallaAna.getByRole("button", { name: "Micrófono" }).click();
   await expect(pantallaAna.getByRole("button", { name: "Silenciado" })).toHaveAttribute(

@@ -57,9 +57,9 @@ export function PantallaLlamada({ ll }: { ll: EstadoLlamada }) {
     if (!enCurso) return;
     return plataforma().reloj.cadaTanto(1_000, () => tic((n) => n + 1));
   }, [enCurso]);
-  usarEscape(
-    ll.fase === "fin" ? null : () => (ll.fase === "sonando" ? llamadas.rechazar() : llamadas.colgar()),
-  );
+  // Escape stops at the call: it must not close the screens underneath, and a stray key must not
+  // end a call either, so it does nothing here.
+  usarEscape(() => undefined);
 
   const conImagenRemota =
     ll.video &&
