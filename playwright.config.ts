@@ -49,6 +49,10 @@ export default defineConfig({
       PARLAVO_CODIGOS_POR_DIRECCION: "100000",
       PARLAVO_CODIGOS_POR_HORA: "100000",
       PARLAVO_OPERADOR_CLAVE: CLAVE_OPERADOR_E2E,
+      // Pushes go to the simulated phone's provider on the same service, so /app wakes end to end.
+      PARLAVO_PUSH: "webhook",
+      PARLAVO_PUSH_URL: `http://127.0.0.1:${PUERTO}/v1/push-simulado`,
+      PARLAVO_PUSH_SIMULADO: "si",
     },
   },
 });

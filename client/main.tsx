@@ -5,8 +5,14 @@ import { type Llamadas, llamadasDe } from "./calls/index.ts";
 import { crearMotor } from "./engine/index.ts";
 import { monitorDelMotor } from "./linkquality/index.ts";
 import { abrirPagina, motor, ptt } from "./pagina/index.ts";
-import { arrancarPaginas, elegirPlataformaYShell, montarControlesSimulados } from "./platform/index.ts";
+import {
+  arrancarPaginas,
+  elegirPlataformaYShell,
+  montarControlesSimulados,
+  type RegistroCompartido,
+} from "./platform/index.ts";
 import { crearRadio, type Ptt } from "./radio/index.ts";
+import { simularCompartido } from "./screens/shell/compartidos.ts";
 import { Raiz } from "./screens/shell/Raiz.tsx";
 import { conEstados, type MotorConEstados } from "./status/index.ts";
 import "./styles/tema.css";
@@ -20,6 +26,8 @@ export interface ObjetoRizoVedaza {
   readonly llamadas: Llamadas;
   /** The radio of the live instance; after a sign-out, the next one's. */
   readonly ptt: Ptt;
+  /** Plays a share from another app (the browser client has no share module). */
+  simularCompartido(campos: Partial<RegistroCompartido>): void;
 }
 
 declare global {
@@ -32,7 +40,13 @@ const { plataforma, shellSimulado } = elegirPlataformaYShell();
 abrirPagina(plataforma, (p, o) => conEstados(crearMotor(p, o)), shellSimulado, monitorDelMotor, crearRadio);
 // At /app the simulated phone shows its control strip (background, back button, links).
 if (shellSimulado) {
-  montarControlesSimulados(shellSimulado.app, document, undefined, shellSimulado.red);
+  montarControlesSimulados(
+    shellSimulado.app,
+    document,
+    undefined,
+    shellSimulado.red,
+    shellSimulado.compartido,
+  );
   // The phone's web view: which folder the app's pages come from (a switched web package).
   arrancarPaginas().catch((e: unknown) => console.warn("shell simulado: páginas", e));
 }
@@ -49,6 +63,7 @@ globalThis.RizoVedaza = {
     if (!radio) throw new Error("La radio todavía no arrancó");
     return radio;
   },
+  simularCompartido: (campos) => simularCompartido(plataforma, campos),
 };
 
 const raiz = document.getElementById("root");

@@ -11,7 +11,7 @@ async function elegirArchivo(page: Page, fuente: "Galería" | "Documento", nombr
   await (await elegir).setFiles({ name: nombre, mimeType: "image/jpeg", buffer: datos });
 }
 
-test("con teclado y mouse: Enter envía, Escape cierra lo de arriba, y la barra no ofrece reenviar", async ({
+test("con teclado y mouse: Enter envía, Escape cierra lo de arriba, y la barra ofrece reenviar", async ({
   browser,
 }, info) => {
   test.setTimeout(90_000);
@@ -45,11 +45,11 @@ test("con teclado y mouse: Enter envía, Escape cierra lo de arriba, y la barra 
   const avatar = await web.page.locator(".cabecera-titulo .avatar").boundingBox();
   expect([avatar?.width, avatar?.height]).toEqual([40, 40]);
 
-  // The hover bar offers what works; forwarding is not there yet, so it is not offered.
+  // The hover bar offers what works, forwarding among it.
   await mate.locator(".burbuja").hover();
   const barra = mate.getByRole("toolbar");
   await expect(barra.getByRole("button", { name: "Responder" })).toBeVisible();
-  await expect(barra.getByRole("button", { name: "Reenviar" })).toHaveCount(0);
+  await expect(barra.getByRole("button", { name: "Reenviar" })).toBeVisible();
 
   // Escape closes the newest layer, one at a time.
   await web.page.getByRole("button", { name: "Más opciones" }).click();

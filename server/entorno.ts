@@ -19,6 +19,8 @@ export interface Entorno {
   reloj: () => number;
   sms: EnviadorSms;
   push: EnviadorPush;
+  /** Whether this service also plays the simulated phone's push provider (/v1/push-simulado). */
+  pushSimulado: boolean;
   sirenas: EnviadorSirenas;
   log: (linea: string) => void;
   codigoFijo: string | null;

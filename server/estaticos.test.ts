@@ -68,7 +68,7 @@ describe("cliente compilado", () => {
       const csp = String(r.cabeceras["content-security-policy"]);
       for (const parte of [
         "script-src 'self'",
-        "connect-src 'self';",
+        "connect-src 'self' blob:;",
         "img-src 'self' data: blob: https://tile.openstreetmap.org",
         "media-src 'self' blob: data:",
         "style-src 'self' 'unsafe-inline'",
@@ -115,7 +115,7 @@ describe("cliente compilado", () => {
     try {
       const r = await fetch(`${otro.url}/web`, { headers: { Host: "malo.example" } });
       const csp = r.headers.get("content-security-policy") ?? "";
-      expect(csp).toContain("connect-src 'self' https://parlavo.example wss://parlavo.example;");
+      expect(csp).toContain("connect-src 'self' blob: https://parlavo.example wss://parlavo.example;");
       expect(csp).toContain("img-src 'self' data: blob: https://baldosas.example;");
       expect(csp).not.toContain("malo.example");
     } finally {

@@ -1,5 +1,6 @@
 // The reference service: HTTP API under /v1, realtime socket /v1/ws, the built client, SQLite.
-export type { AvisoPush, EnviadorPush } from "./avisos.ts";
+export type { AvisoPush, EnviadorPush, OpcionPush, TipoPush } from "./avisos.ts";
+export { avisarSinConexion, type PedidoAviso, RETENCION_PUSH_MS } from "./avisosSinConexion.ts";
 export { type EmpresaOperador, type EmpresaRegistrada, registrarEmpresa } from "./empresas.ts";
 export type { OpcionesServicio, Servicio } from "./opciones.ts";
 export { iniciarServicio } from "./servicio.ts";

@@ -4,7 +4,6 @@ import {
   iniciarServicio,
   leerUrlsTurn,
   type OpcionSirenas,
-  type OpcionSms,
   type OpcionTurn,
   type Topes,
   topesDelEntorno,
@@ -42,13 +41,14 @@ function leerTurn(): OpcionTurn | undefined {
   }
 }
 
-function leerSms(): OpcionSms {
-  const tipo = process.env.PARLAVO_SMS ?? "consola";
+/** A sender setting: `consola` (the default) or `webhook` with the address in `<nombre>_URL`. */
+function leerEnviador(nombre: string): "consola" | { tipo: "webhook"; url: string } {
+  const tipo = process.env[nombre] ?? "consola";
   if (tipo === "consola") return "consola";
-  if (tipo !== "webhook") fallar('PARLAVO_SMS tiene que ser "consola" o "webhook".');
-  const url = process.env.PARLAVO_SMS_URL;
+  if (tipo !== "webhook") fallar(`${nombre} tiene que ser "consola" o "webhook".`);
+  const url = process.env[`${nombre}_URL`];
   if (!url || !/^https?:\/\//.test(url))
-    fallar("Con PARLAVO_SMS=webhook hace falta PARLAVO_SMS_URL (http o https).");
+    fallar(`Con ${nombre}=webhook hace falta ${nombre}_URL (http o https).`);
   return { tipo: "webhook", url };
 }
 
@@ -122,7 +122,9 @@ if (esNodoPrincipal(procesos)) {
     host,
     datos: datos === ":memory:" ? datos : resolve(datos),
     codigoFijo: entorno.PARLAVO_CODIGO_FIJO || undefined,
-    sms: leerSms(),
+    sms: leerEnviador("PARLAVO_SMS"),
+    push: leerEnviador("PARLAVO_PUSH"),
+    pushSimulado: si(entorno.PARLAVO_PUSH_SIMULADO),
     sirenas: leerSirenas(),
     ice: leerIce(entorno.PARLAVO_ICE),
     turn: leerTurn(),

@@ -1,6 +1,5 @@
 // Settings of one running service.
-
-import type { EnviadorPush } from "./avisos.ts";
+import type { OpcionPush } from "./avisos.ts";
 import type { OpcionSirenas } from "./sirenas.ts";
 import type { OpcionSms } from "./sms.ts";
 import type { Topes } from "./topes.ts";
@@ -24,8 +23,10 @@ export interface OpcionesServicio {
   /** Serve the client's source maps (development only). */
   mapasFuente?: boolean;
   sms?: OpcionSms;
-  /** Push notices; a log line by default. */
-  push?: EnviadorPush;
+  /** Push notices: a log line by default, a webhook to a push gateway, or a function (tests). */
+  push?: OpcionPush;
+  /** Also play the simulated phone's push provider at /v1/push-simulado (demos and browser tests). */
+  pushSimulado?: boolean;
   /** Street sirens: log lines by default, or MQTT commands. */
   sirenas?: OpcionSirenas;
   /** ICE servers handed to calls by /v1/turn. */

@@ -6,7 +6,7 @@ import { CIERRE_SERVICIO_REINICIA, VIGENCIA_VINCULO_MS } from "../protocol/index
 import { barrerAlertas, iniciarBarridoAlertas } from "./alarma.ts";
 import { abrirAlmacenes } from "./almacenes.ts";
 import { autenticadorHttp } from "./autenticacion.ts";
-import { avisosEnRegistro } from "./avisos.ts";
+import { crearEnviadorPush } from "./avisos.ts";
 import { Conexiones } from "./conexiones.ts";
 import { crearActividad, type Entorno } from "./entorno.ts";
 import { Enrutador, responderError, responderJson, ServidorEstatico } from "./http/index.ts";
@@ -54,7 +54,8 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
     compartido,
     reloj,
     sms: crearEnviadorSms(o.sms, log),
-    push: o.push ?? avisosEnRegistro(log),
+    push: crearEnviadorPush(o.push, log),
+    pushSimulado: o.pushSimulado === true,
     sirenas: crearEnviadorSirenas(o.sirenas, log),
     log,
     codigoFijo: o.codigoFijo || null,

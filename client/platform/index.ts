@@ -23,6 +23,14 @@ export {
   PLUGIN_VIBRACION,
 } from "./cicloNativo.ts";
 export {
+  direccionArchivoLocal,
+  type ItemCompartido,
+  leerCompartido,
+  type ModuloCompartido,
+  PLUGIN_COMPARTIDO,
+  type RegistroCompartido,
+} from "./compartido.ts";
+export {
   type EntornoPagina,
   elegirPlataforma,
   elegirPlataformaYShell,
@@ -48,6 +56,15 @@ export {
   paginaWebPorPuente,
 } from "./paginaApp.ts";
 export { esPuente, PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
+export {
+  type CanalNotificaciones,
+  type NotificacionPagina,
+  notificarEnNavegador,
+  type PermisoPush,
+  PLUGIN_PUSH,
+  pushPorPuente,
+  type ServicioPush,
+} from "./push.ts";
 export { conexionDeLaPagina, PLUGIN_RED, redPorPuente, visibilidadDeLaPagina } from "./red.ts";
 export {
   type AppSimulada,

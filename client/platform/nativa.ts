@@ -11,10 +11,12 @@ import {
   escalaLetraPorPuente,
   vibrarPorPuente,
 } from "./cicloNativo.ts";
+import { compartidoPorPuente } from "./compartido.ts";
 import { fotosPorPuente } from "./fotos.ts";
 import { imagenDeLaPagina } from "./imagen.ts";
 import { datosPorPuente, paginaWebPorPuente } from "./paginaApp.ts";
 import { PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
+import { pushPorPuente } from "./push.ts";
 import { redPorPuente } from "./red.ts";
 import type { GrupoPreferencias, InfoDispositivo, Plataforma } from "./tipos.ts";
 import { tonosPorPuente } from "./tonos.ts";
@@ -136,6 +138,8 @@ export function crearPlataformaNativa(puente: PuenteNativo, op: OpcionesNativa =
       fotos: fotosPorPuente(puente),
       compartir: compartirPorPuente(puente),
       archivos: archivosPorPuente(puente),
+      push: pushPorPuente(puente),
+      compartido: compartidoPorPuente(puente, globalThis.location?.origin ?? ""),
       tonos: tonosPorPuente(puente),
       abrirAjusteSistema: ajusteSistemaPorPuente(puente),
       datosApp: datosPorPuente(puente),

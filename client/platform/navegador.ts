@@ -10,6 +10,7 @@ import {
 } from "./almacenLocal.ts";
 import { descargarEnNavegador } from "./archivos.ts";
 import { imagenDeLaPagina } from "./imagen.ts";
+import { notificarEnNavegador } from "./push.ts";
 import type { InfoDispositivo, Plataforma } from "./tipos.ts";
 import { plataformaWeb, relojDeLaPagina } from "./web.ts";
 
@@ -40,6 +41,7 @@ export function crearPlataformaNavegador(): Plataforma {
     {
       imagen: imagenDeLaPagina,
       compartir: compartirEnNavegador(),
+      notificar: notificarEnNavegador,
       descargar: descargarEnNavegador(() => ({
         documento: document,
         crearUrl: (b: Blob) => URL.createObjectURL(b),

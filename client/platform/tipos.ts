@@ -1,7 +1,9 @@
 // The one shape every platform service takes, whoever provides it: the browser, the Android
 // shell's bridge, the simulated shell inside the page, or Node in tests. The engine and the
 // screens reach storage, network, randomness, time and devices only through this.
+import type { ModuloCompartido } from "./compartido.ts";
 import type { MediosPagina } from "./medios.ts";
+import type { NotificacionPagina, ServicioPush } from "./push.ts";
 import type { ServicioImagen } from "./servicioImagen.ts";
 import type { ModuloTonos } from "./tonos.ts";
 import type { VozPlataforma } from "./voz.ts";
@@ -9,6 +11,7 @@ import type { VozPlataforma } from "./voz.ts";
 export type { ServicioImagen } from "./servicioImagen.ts";
 
 /** One named group of the persistent preference store (text values, like the shell's store). */
+
 export interface GrupoPreferencias {
   leer(clave: string): Promise<string | null>;
   escribir(clave: string, valor: string): Promise<void>;
@@ -274,6 +277,12 @@ export interface Plataforma {
    * fails with a message that contains "cancel".
    */
   compartir?(datos: DatosCompartidos): Promise<ResultadoCompartir>;
+  /** What other apps shared to this one, waiting in the app's own module; absent outside the app. */
+  readonly compartido?: ModuloCompartido;
+  /** The phone's push service; absent outside the app. */
+  readonly push?: ServicioPush;
+  /** The browser's own notifications (shown only where already allowed); absent in the app and Node. */
+  notificar?(n: NotificacionPagina): void;
   /** The app's files, `Archivo` module and file sharing; absent outside the app. */
   readonly archivos?: ArchivosApp;
   /** Offers bytes as a download; absent where there is nowhere to save them (the app, Node). */

@@ -85,7 +85,7 @@ export function cuentasPg(pool: Pool, cache: CacheTokens): RepoCuentas {
         const usuarioId = u.rows[0]?.id as string;
         const revocados = (
           await c.query<{ id: string }>(
-            "UPDATE dispositivos SET revocado_en = $1 WHERE usuario_id = $2 AND revocado_en IS NULL RETURNING id",
+            "UPDATE dispositivos SET revocado_en = $1, push_token = NULL WHERE usuario_id = $2 AND revocado_en IS NULL RETURNING id",
             [r.ahora, usuarioId],
           )
         ).rows.map((f) => f.id);
@@ -212,7 +212,7 @@ export function cuentasPg(pool: Pool, cache: CacheTokens): RepoCuentas {
     async revocarDispositivo(id, ahora) {
       const hecho = await enTransaccion(pool, async (c) => {
         const r = await c.query(
-          "UPDATE dispositivos SET revocado_en = $1 WHERE id = $2 AND revocado_en IS NULL",
+          "UPDATE dispositivos SET revocado_en = $1, push_token = NULL WHERE id = $2 AND revocado_en IS NULL",
           [ahora, id],
         );
         if (r.rowCount === 0) return false;

@@ -60,9 +60,11 @@ export function cuentasSqlite(db: Database, cache: CacheTokens): RepoCuentas {
        ORDER BY d.creado_en`,
     ),
     revocarTodos: db.prepare<[number, string], { id: string }>(
-      "UPDATE dispositivos SET revocado_en = ? WHERE usuario_id = ? AND revocado_en IS NULL RETURNING id",
+      "UPDATE dispositivos SET revocado_en = ?, push_token = NULL WHERE usuario_id = ? AND revocado_en IS NULL RETURNING id",
     ),
-    revocar: db.prepare("UPDATE dispositivos SET revocado_en = ? WHERE id = ? AND revocado_en IS NULL"),
+    revocar: db.prepare(
+      "UPDATE dispositivos SET revocado_en = ?, push_token = NULL WHERE id = ? AND revocado_en IS NULL",
+    ),
     sobresDe: db.prepare("DELETE FROM sobres WHERE para = ?"),
     crearDispositivo: db.prepare(
       `INSERT INTO dispositivos (id, usuario_id, tipo, nombre, clave_publica, plataforma, token_pista, token_hash, creado_en, visto_en)

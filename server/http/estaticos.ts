@@ -73,7 +73,8 @@ export function politicaSeguridad(o: OpcionesEstaticos = {}): string {
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
-    `connect-src 'self'${propio}`,
+    // blob: lets the page read back files it holds itself (the simulated phone's shared files).
+    `connect-src 'self' blob:${propio}`,
     `img-src 'self' data: blob:${baldosas ? ` ${baldosas}` : ""}`,
     "media-src 'self' blob: data:",
     "style-src 'self' 'unsafe-inline'",

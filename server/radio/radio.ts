@@ -8,6 +8,7 @@
 import { randomUUID } from "node:crypto";
 import type { WebSocket } from "ws";
 import type { MarcoCliente, MarcoServidor } from "../../protocol/index.ts";
+import { avisarSinConexion } from "../avisosSinConexion.ts";
 import { BaldesLocales } from "../compartido/index.ts";
 import { enviarTexto } from "../conexiones.ts";
 import type { Entorno } from "../entorno.ts";
@@ -124,7 +125,26 @@ export function iniciarRadio(e: Entorno): Radio {
       estado.enfocar(yo, canal, FOCO_MS + CADA_FOCO_MS),
     ]);
     responder(c, { tipo: "ptt-ok", canal, tx: turno.tx, enOtraRadio });
-    await e.conexiones.aUsuarios(u.miembros, { tipo: "ptt-habla", canal, de: yo, tx: turno.tx });
+    const alcanzados = await e.conexiones.aUsuarios(u.miembros, {
+      tipo: "ptt-habla",
+      canal,
+      de: yo,
+      tx: turno.tx,
+    });
+    // A member with no socket anywhere hears nothing of this spurt unless the phone wakes up.
+    const dormidos = u.miembros.filter((m, i) => m !== yo && !alcanzados[i]);
+    if (dormidos.length > 0) e.aparte("push de radio", despertar(dormidos));
+  }
+
+  async function despertar(usuarios: string[]): Promise<void> {
+    const dispositivos = (
+      await Promise.all(usuarios.map((u) => e.repo.cuentas.dispositivosActivos(u)))
+    ).flat();
+    await avisarSinConexion(
+      e,
+      dispositivos.map((d) => d.id),
+      { tipo: "radio" },
+    );
   }
 
   async function audio(c: ConexionRadio, m: Extract<MarcoRadio, { tipo: "ptt-audio" }>): Promise<void> {

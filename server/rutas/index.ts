@@ -6,6 +6,7 @@ import { rutasMedia } from "./media.ts";
 import { rutasMensajes } from "./mensajes.ts";
 import { rutasPerfil } from "./perfil.ts";
 import { rutasPtt } from "./ptt.ts";
+import { rutasPushSimulado } from "./pushSimulado.ts";
 import { rutasRegistro } from "./registro.ts";
 import { rutasSistema } from "./sistema.ts";
 import { rutasUsuarios } from "./usuarios.ts";
@@ -26,5 +27,6 @@ export function todasLasRutas(e: Entorno): RutaCualquiera[] {
     ...rutasPtt(e),
     ...rutasSistema(e),
     ...rutasCalidad(e),
+    ...(e.pushSimulado ? rutasPushSimulado(e) : []),
   ];
 }

@@ -11,6 +11,7 @@ import {
   type RespuestaPendientes,
   type SobreEntrante,
 } from "../../protocol/index.ts";
+import { avisarSinConexion } from "../avisosSinConexion.ts";
 import type { SobreGuardado, SobreNuevo } from "../datos/index.ts";
 import type { Entorno } from "../entorno.ts";
 import {
@@ -98,11 +99,7 @@ export function rutasMensajes(e: Entorno) {
     );
     const tipo = p.llamada ? "llamada" : p.silencioso ? null : "mensaje";
     if (!tipo) return;
-    for (const id of new Set(sinConexion)) {
-      const d = await e.repo.cuentas.dispositivo(id);
-      if (!d?.pushToken) continue;
-      await e.push({ dispositivoId: id, pushToken: d.pushToken, tipo, llamada: p.llamada, chat: p.chat });
-    }
+    await avisarSinConexion(e, sinConexion, { tipo, llamada: p.llamada, chat: p.chat });
   }
 
   /** The users, other than the sender, whose devices the envelopes were stored for. */

@@ -61,6 +61,7 @@ import {
   completarVinculo,
   pedirCodigo,
   prepararVinculo,
+  registrarTokenPush,
   subirFotoPerfil,
   verificar,
 } from "../cuenta/index.ts";
@@ -143,6 +144,7 @@ function operaciones(ctx: Contexto, opciones: OpcionesMotor) {
     MAX_FIJADOS,
     abrirEmpresa: atar(ctx, abrirEmpresa),
     actualizarPerfil: atar(ctx, actualizarPerfil),
+    registrarTokenPush: atar(ctx, registrarTokenPush),
     agendaLocal: atar(ctx, agendaLocal),
     api: <T = unknown>(metodo: string, ruta: string, cuerpo?: unknown, crudo?: string | true) =>
       api<T>(ctx, metodo, ruta, cuerpo, crudo),

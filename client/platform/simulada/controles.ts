@@ -5,6 +5,7 @@
 // the page's own styles are not relied on.
 import { storageDeLaPagina } from "../almacenLocal.ts";
 import type { AppSimulada, EstadoAppSimulada } from "./app.ts";
+import { type ModuloCompartidoSimulado, montarControlCompartir } from "./compartido.ts";
 import { FABRICANTES_SIMULADOS } from "./dispositivo.ts";
 import { boton, elemento } from "./dom.ts";
 import { montarEditorAgenda } from "./editorAgenda.ts";
@@ -23,6 +24,7 @@ export function montarControlesSimulados(
   doc: Document = document,
   almacen: () => Storage = storageDeLaPagina,
   red?: RedSimulada,
+  compartido?: ModuloCompartidoSimulado,
 ): () => void {
   const tira = elemento(doc, "div", {
     position: "fixed",
@@ -108,6 +110,7 @@ export function montarControlesSimulados(
   );
   const agenda = montarEditorAgenda(doc, almacen, ALTO_CONTROLES_PX + 4);
   const selector = red ? selectorDeRed(doc, red) : null;
+  const compartir = compartido ? montarControlCompartir(doc, compartido, ALTO_CONTROLES_PX + 4) : null;
   tira.append(
     reloj,
     vibra,
@@ -115,6 +118,7 @@ export function montarControlesSimulados(
     hueco,
     formulario,
     agenda.boton,
+    ...(compartir ? [compartir.boton] : []),
     fabricante,
     dispositivos,
     enlace,
@@ -184,6 +188,7 @@ export function montarControlesSimulados(
     tira.remove();
     tapa.remove();
     agenda.quitar();
+    compartir?.quitar();
     doc.body.style.paddingTop = "";
     raiz.style.removeProperty("--alto-shell-simulado");
   };

@@ -31,3 +31,24 @@ export function boton(doc: Document, texto: string, etiqueta: string, accion: ()
   b.addEventListener("click", accion);
   return b;
 }
+
+/** The look of a panel that drops from the strip, `arriba` px from the top. */
+export function estiloPanel(arriba: number): Partial<CSSStyleDeclaration> {
+  return {
+    position: "fixed",
+    top: `${arriba}px`,
+    right: "8px",
+    zIndex: "2147483001",
+    display: "none",
+    width: "300px",
+    maxHeight: "70vh",
+    overflow: "auto",
+    padding: "10px",
+    borderRadius: "10px",
+    background: "#1f2c34",
+    color: "#fff",
+    font: "13px system-ui, sans-serif",
+    boxShadow: "0 6px 24px rgb(0 0 0 / 40%)",
+    boxSizing: "border-box",
+  };
+}

@@ -5,7 +5,7 @@
 import { leerEntradaLibreta } from "../agenda.ts";
 import type { EntradaLibreta } from "../tipos.ts";
 import { CLAVE_AGENDA_SIMULADA } from "./contactos.ts";
-import { boton, elemento } from "./dom.ts";
+import { boton, elemento, estiloPanel } from "./dom.ts";
 
 export const FALTAN_DATOS_AGENDA = "Poné un nombre y un número.";
 
@@ -36,23 +36,7 @@ export function montarEditorAgenda(doc: Document, almacen: () => Storage, arriba
   ) => elemento(doc, etiqueta, estilo, texto);
   const crearBoton = (texto: string, etiqueta: string, accion: () => void) =>
     boton(doc, texto, etiqueta, accion);
-  const panel = crear("div", {
-    position: "fixed",
-    top: `${arriba}px`,
-    right: "8px",
-    zIndex: "2147483001",
-    display: "none",
-    width: "300px",
-    maxHeight: "70vh",
-    overflow: "auto",
-    padding: "10px",
-    borderRadius: "10px",
-    background: "#1f2c34",
-    color: "#fff",
-    font: "13px system-ui, sans-serif",
-    boxShadow: "0 6px 24px rgb(0 0 0 / 40%)",
-    boxSizing: "border-box",
-  });
+  const panel = crear("div", estiloPanel(arriba));
   panel.setAttribute("role", "dialog");
   panel.setAttribute("aria-label", "Agenda del teléfono");
 

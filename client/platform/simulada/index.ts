@@ -12,7 +12,9 @@ import { PLUGIN_TONOS } from "../tonos.ts";
 import { type AppSimulada, crearAppSimulada } from "./app.ts";
 import { type CarpetaSimulada, pluginArchivo, pluginArchivos } from "./archivos.ts";
 import { pluginCamara } from "./camara.ts";
+import { crearCompartidoSimulado, type ModuloCompartidoSimulado } from "./compartido.ts";
 import { pluginCompartir, pluginContactos } from "./contactos.ts";
+import { ALTO_CONTROLES_PX } from "./controles.ts";
 import { TELEFONO_SIMULADO } from "./dispositivo.ts";
 import {
   cargadaEnElFondo,
@@ -23,6 +25,7 @@ import {
   recordarPlano,
 } from "./paginas.ts";
 import { pluginPreferencias } from "./preferencias.ts";
+import { registrarPushSimulado } from "./pushDiferido.ts";
 import { crearRedSimulada, type EstadoRedSimulada, type RedSimulada } from "./red.ts";
 import { crearShell, type ShellSimulado } from "./shell.ts";
 import { pluginTonos } from "./tonos.ts";
@@ -37,6 +40,11 @@ export {
   pluginArchivos,
 } from "./archivos.ts";
 export { type ElegirFoto, pluginCamara } from "./camara.ts";
+export {
+  type CompartidoSimulado,
+  crearCompartidoSimulado,
+  type ModuloCompartidoSimulado,
+} from "./compartido.ts";
 export {
   CLAVE_AGENDA_SIMULADA,
   CLAVE_COMPARTIDOS_SIMULADOS,
@@ -53,6 +61,7 @@ export {
   pluginPaginaWeb,
 } from "./paginas.ts";
 export { PREFIJO_PREFERENCIAS_SIMULADAS } from "./preferencias.ts";
+export { CLAVE_PERMISO_PUSH_SIMULADO, CLAVE_TOKEN_PUSH_SIMULADO } from "./pushDiferido.ts";
 export {
   type EstadoRedSimulada,
   OPERADORES,
@@ -98,6 +107,8 @@ export interface ShellSimuladoConApp extends ShellSimulado {
   readonly app: AppSimulada;
   /** The phone's network, as its `Red` module reports it. */
   readonly red: RedSimulada;
+  /** The app's share module, where other apps' shares wait. */
+  readonly compartido: ModuloCompartidoSimulado;
 }
 
 export function crearShellSimulado(op: OpcionesShellSimulado = {}): ShellSimuladoConApp {
@@ -123,5 +134,12 @@ export function crearShellSimulado(op: OpcionesShellSimulado = {}): ShellSimulad
     almacen: op.almacen ?? storageDeLaPagina,
   });
   recordarPlano(app, paginas());
-  return { ...shell, app, red: red.red };
+  if (typeof document !== "undefined")
+    registrarPushSimulado(shell, app, {
+      almacen: op.almacen ?? storageDeLaPagina,
+      doc: document,
+      arriba: ALTO_CONTROLES_PX + 4,
+    });
+  const compartido = crearCompartidoSimulado(shell);
+  return { ...shell, app, red: red.red, compartido };
 }

@@ -8,7 +8,7 @@ import type { Chat } from "../../engine/index.ts";
 import { motor, plataforma } from "../../pagina/index.ts";
 import { usarEstadosSinVer } from "../../status/index.ts";
 import { type ApkOfrecida, ContextoActualizador } from "../../updater/index.ts";
-import { Dialogo, usarAccion } from "../comun/index.ts";
+import { Dialogo, diferida, usarAccion } from "../comun/index.ts";
 import type { NombreRuta, Ruta, Tab } from "../navegacion/index.ts";
 import { usarEscape } from "../teclado/index.ts";
 import { IconoBuscar, IconoLapiz, IconoRadio, usarDirectorioContactos } from "./compartido/index.ts";
@@ -16,6 +16,9 @@ import { FilaChat, type GestosFila } from "./FilaChat.tsx";
 import { FILTROS, type Filtro, filasLista, textoFiltro } from "./filasLista.ts";
 import { type AccionChat, HojaChat } from "./HojaChat.tsx";
 import { crearPulsacion } from "./pulsacionLarga.ts";
+
+// The notifications notice exists only in the app; its code stays out of the first script.
+const AvisoPush = diferida("aviso-push", async () => (await import("./AvisoPush.tsx")).AvisoPush);
 
 export const AVISO_MS = 3000;
 
@@ -208,6 +211,7 @@ export function ListaChats(props: PropsListaChats) {
         </nav>
       )}
       {!props.conectado && <div class="banda">Conectando…</div>}
+      {!props.archivados && plataforma().esNativo && <AvisoPush />}
       {aviso && (
         <div class="banda" role="status">
           {aviso}

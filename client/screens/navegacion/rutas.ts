@@ -2,6 +2,7 @@
 // pure: each operation takes the current stack and returns a new one, so the shell can apply it
 // to whatever the stack is at that moment and two changes arriving together never lose each other.
 import type { Mensaje } from "../../engine/index.ts";
+import type { ItemCompartido } from "../../platform/index.ts";
 
 export type Tab = "chats" | "estados" | "canales";
 
@@ -10,9 +11,13 @@ export interface CanalEditado {
   readonly id: string;
 }
 
-/** What a route needs of an incoming share: its `ts` is unique per share. */
+/** An incoming share as its screen is given it: its `ts` is unique per share. */
 export interface DatosCompartir {
   readonly ts: number;
+  readonly items?: readonly ItemCompartido[];
+  readonly texto?: string;
+  readonly asunto?: string;
+  readonly omitidos?: number;
 }
 
 export type Ruta =

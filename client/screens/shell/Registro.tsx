@@ -5,7 +5,8 @@ import type { InputHTMLAttributes } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { mensajeDeError, normalizarTel, type Sesion } from "../../engine/index.ts";
 import { PantallaVincular } from "../../linking/index.ts";
-import { motor } from "../../pagina/index.ts";
+import { motor, plataforma } from "../../pagina/index.ts";
+import { compartidoPendiente } from "./compartidos.ts";
 import { IconoApp } from "./IconoApp.tsx";
 
 export type PasoRegistro = "tel" | "codigo" | "nombre";
@@ -43,6 +44,19 @@ export function Registro({ alTerminar }: PropsRegistro) {
   const [error, setError] = useState("");
   const [ocupado, setOcupado] = useState(false);
   const [tablet, setTablet] = useState(false);
+  const [compartidoEsperando, setCompartidoEsperando] = useState(false);
+  useEffect(() => {
+    let vigente = true;
+    compartidoPendiente(plataforma()).then(
+      (c) => {
+        if (vigente && c) setCompartidoEsperando(true);
+      },
+      () => undefined,
+    );
+    return () => {
+      vigente = false;
+    };
+  }, []);
   // A second press while a request runs would ask the service twice.
   const enCurso = useRef(false);
 
@@ -108,6 +122,11 @@ export function Registro({ alTerminar }: PropsRegistro) {
     <div class="inicio registro" data-paso={paso}>
       <div class="inicio-caja">
         <IconoApp />
+        {compartidoEsperando && (
+          <p class="registro-aviso-compartido" role="status">
+            📎 Primero iniciá sesión: después vas a poder elegir a quién mandarle lo que compartiste.
+          </p>
+        )}
         {paso === "tel" && (
           <form
             class="registro-paso"

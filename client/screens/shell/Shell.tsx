@@ -6,8 +6,10 @@ import { alarmaDiferida, ContextoAlarma, dependenciasDeLaPagina } from "../../al
 import type { Sesion } from "../../engine/index.ts";
 import { motor, plataforma, shellSimuladoDeLaPagina } from "../../pagina/index.ts";
 import * as R from "../navegacion/index.ts";
+import { escucharCompartidos } from "./compartidos.ts";
 import { efectoDeEnlace } from "./enlaces.ts";
 import { GuardiaPantalla } from "./Guardia.tsx";
+import { seguirNotificaciones } from "./notificaciones.ts";
 import { Portada } from "./Portada.tsx";
 import { CAPAS, type ContextoPantalla, hayPantalla, pantallaDe } from "./pantallas.tsx";
 import { conectarYBajar, refrescarAgenda, seguirCicloDeVida, seguirTemaDelSistema } from "./tareas.ts";
@@ -48,6 +50,7 @@ export function Shell({ alSalir }: PropsShell) {
         if (ev.tipo === "conexion") setConectado(ev.ok);
       }),
       seguirTemaDelSistema(),
+      seguirNotificaciones(),
       seguirCicloDeVida({
         atras: () => {
           if (pilaRef.current.length > 1) cambiar(R.desapilar);
@@ -59,6 +62,7 @@ export function Shell({ alSalir }: PropsShell) {
           if (conectar) conectarYBajar();
         },
       }),
+      escucharCompartidos(plataforma(), (c) => cambiar((pila) => R.recibirCompartido(pila, c))),
       // The simulated phone's control strip opens screens whose menu entries are not there yet.
       shellSimuladoDeLaPagina()?.app.alPedirPantalla((p) => {
         if (p === "dispositivos") cambiar((pila) => R.ir(pila, { p }, dosRef.current));

@@ -5,8 +5,10 @@ import { CapaAlarma, PantallaVecindad } from "../../alarm/index.ts";
 import { CapaLlamada } from "../../calls/index.ts";
 import { PantallaDispositivos } from "../../linking/index.ts";
 import { AvisoConexionDebil } from "../../linkquality/index.ts";
+import { motor, plataforma } from "../../pagina/index.ts";
 import { EditorEstadoFoto, EditorEstadoTexto, PestanaEstados, VisorDeEstados } from "../../status/index.ts";
 import { Conversacion } from "../chats/conversacion/index.ts";
+import { PantallaArchivos, PantallaCompartir, PantallaReenviar } from "../chats/diferidas.ts";
 import { ListaChats } from "../chats/ListaChats.tsx";
 import type { NombreRuta, Ruta, Tab } from "../navegacion/index.ts";
 import { Ajustes } from "../settings/ajustes/index.ts";
@@ -14,6 +16,7 @@ import { Apariencia, PantallaFondo } from "../settings/apariencia/index.ts";
 import { Nuevo, NuevoGrupo } from "../settings/contactos/index.ts";
 import { Info } from "../settings/info/index.ts";
 import { PantallaTonos, PantallaTonosChat } from "../settings/tonos/index.ts";
+import { descartarCompartido } from "./compartidos.ts";
 
 /** Everything the shell hands to the screen of one route. */
 export interface ContextoPantalla<R extends Ruta = Ruta> {
@@ -73,6 +76,16 @@ export const PANTALLAS: Tabla = {
   estadoFoto: (c) => <EditorEstadoFoto base64={c.ruta.base64} volver={c.volver} />,
   vecindad: (c) => <PantallaVecindad volver={c.volver} />,
   verEstados: (c) => <VisorDeEstados key={c.ruta.autor} autor={c.ruta.autor} volver={c.volver} />,
+  compartir: (c) => (
+    <PantallaCompartir
+      datos={c.ruta.datos}
+      volver={c.volver}
+      abrirChat={c.abrirChatCompartido}
+      descartar={(d) => motor().enSegundoPlano("compartir-descartar", descartarCompartido(plataforma(), d))}
+    />
+  ),
+  archivos: (c) => <PantallaArchivos key={c.ruta.chatId} chatId={c.ruta.chatId} volver={c.volver} />,
+  reenviar: (c) => <PantallaReenviar mensajes={c.ruta.mensajes} volver={c.volver} />,
   conv: (c) => (
     <Conversacion
       key={c.ruta.chatId}

@@ -13,6 +13,11 @@ export function destinoDeEnlace(enlace: string): string {
   return /^http/i.test(enlace) ? enlace : `https://${enlace}`;
 }
 
+/** Every link written in a text, in order of appearance. */
+export function enlacesDe(texto: string): string[] {
+  return [...texto.matchAll(PATRON_ENLACE)].map((m) => m[0]);
+}
+
 const escaparPatron = (t: string): string => t.replace(/[.*+?^${}()|[\]\\/-]/gu, "\\$&");
 
 /** Splits at every occurrence of the term, taken literally and without regard to case. */
