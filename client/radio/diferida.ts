@@ -90,15 +90,19 @@ export function crearRadio(m: Motor, cal: MonitorCalidad, opciones: OpcionesRadi
     escuchados: (): Escuchado[] => nucleo?.escuchados() ?? [],
     /** Resolves once every frame and key heard so far has been handled. */
     alDia: conNucleo((p) => p.alDia()),
-    /** Starts hearing frames and keys on the instance's bus (again is a no-op); the root calls it once signed in. */
+    /**
+     * Starts hearing frames and keys on the instance's bus (again only loads what is missing); the
+     * root calls it at start and once signed in. Without a session nothing can arrive, so the rest
+     * of the radio is not fetched before the registration screen: it comes with the session.
+     */
     iniciar(): void {
-      if (baja || terminada) return;
-      baja = m.escuchar((ev) => {
+      if (terminada) return;
+      baja ??= m.escuchar((ev) => {
         if (ev.tipo !== "ptt" && ev.tipo !== "ptt-cifrado") return;
         if (nucleo) nucleo.oir(ev);
         else pendientes.push(ev);
       });
-      cargar().catch((e: unknown) => m.diag("ptt-carga", e));
+      if (m.sesion()) cargar().catch((e: unknown) => m.diag("ptt-carga", e));
     },
     detener(): void {
       terminada = true;
