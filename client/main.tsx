@@ -1,6 +1,7 @@
 // The page's entry: choose the platform from where the page runs, publish `RizoVedaza`, mount the
 // root into #root.
 import { render } from "preact";
+import { type Llamadas, llamadasDe } from "./calls/index.ts";
 import { crearMotor } from "./engine/index.ts";
 import { monitorDelMotor } from "./linkquality/index.ts";
 import { abrirPagina, motor, ptt } from "./pagina/index.ts";
@@ -21,6 +22,8 @@ import "./styles/base.css";
 export interface ObjetoRizoVedaza {
   /** The live engine instance's operations, statuses among them; after a sign-out, the next instance's. */
   readonly motor: MotorConEstados;
+  /** The live instance's calls. */
+  readonly llamadas: Llamadas;
   /** The radio of the live instance; after a sign-out, the next one's. */
   readonly ptt: Ptt;
   /** Plays a share from another app (the browser client has no share module). */
@@ -51,6 +54,9 @@ if (shellSimulado) {
 globalThis.RizoVedaza = {
   get motor() {
     return conEstados(motor());
+  },
+  get llamadas() {
+    return llamadasDe(motor());
   },
   get ptt() {
     const radio = ptt();

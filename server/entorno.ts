@@ -8,6 +8,7 @@ import type { Limites } from "./ritmo.ts";
 import type { EnviadorSirenas } from "./sirenas.ts";
 import type { EnviadorSms } from "./sms.ts";
 import type { LimitesDeTopes, Topes } from "./topes.ts";
+import type { OpcionTurn } from "./turn.ts";
 
 export interface Entorno {
   repo: Repositorio;
@@ -24,6 +25,7 @@ export interface Entorno {
   log: (linea: string) => void;
   codigoFijo: string | null;
   ice: unknown[];
+  turn: OpcionTurn | null;
   retencionMs: number;
   carpetaVersiones: string | null;
   limites: Limites & LimitesDeTopes;

@@ -7,6 +7,7 @@ export { iniciarServicio } from "./servicio.ts";
 export { type ComandoSirena, type EnviadorSirenas, type OpcionSirenas, temaSirena } from "./sirenas.ts";
 export type { EnviadorSms, OpcionSms } from "./sms.ts";
 export { TOPES, TOPES_UNA_MAQUINA, type Topes, topesDelEntorno } from "./topes.ts";
+export { leerUrlsTurn, type OpcionTurn } from "./turn.ts";
 export {
   registrarVecindad,
   type VecindadOperador,

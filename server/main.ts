@@ -1,6 +1,13 @@
 // `npm start` / `node --import tsx server/main.ts`: runs the service with the settings of the environment.
 import { resolve } from "node:path";
-import { iniciarServicio, type OpcionSirenas, type Topes, topesDelEntorno } from "./index.ts";
+import {
+  iniciarServicio,
+  leerUrlsTurn,
+  type OpcionSirenas,
+  type OpcionTurn,
+  type Topes,
+  topesDelEntorno,
+} from "./index.ts";
 import { avisarListo, dirigirNodos, esNodoPrincipal, leerProcesos } from "./procesos.ts";
 
 function fallar(mensaje: string): never {
@@ -17,6 +24,21 @@ function leerIce(texto: string | undefined): unknown[] {
     // the message below says what is expected
   }
   return fallar("PARLAVO_ICE tiene que ser una lista JSON de servidores ICE.");
+}
+
+function leerTurn(): OpcionTurn | undefined {
+  const secreto = process.env.PARLAVO_TURN_SECRETO;
+  const urls = process.env.PARLAVO_TURN_URLS;
+  if (!secreto && !urls) return undefined;
+  if (!secreto || !urls) fallar("PARLAVO_TURN_SECRETO y PARLAVO_TURN_URLS van juntas.");
+  const duracionSeg = Number(process.env.PARLAVO_TURN_DURACION_SEG ?? 86_400);
+  if (!Number.isInteger(duracionSeg) || duracionSeg < 60)
+    fallar("PARLAVO_TURN_DURACION_SEG tiene que ser un número entero de segundos, 60 o más.");
+  try {
+    return { secreto, urls: leerUrlsTurn(urls), duracionSeg };
+  } catch (error) {
+    return fallar(`PARLAVO_TURN_URLS: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 /** A sender setting: `consola` (the default) or `webhook` with the address in `<nombre>_URL`. */
@@ -105,6 +127,7 @@ if (esNodoPrincipal(procesos)) {
     pushSimulado: si(entorno.PARLAVO_PUSH_SIMULADO),
     sirenas: leerSirenas(),
     ice: leerIce(entorno.PARLAVO_ICE),
+    turn: leerTurn(),
     retencionDias: retencion,
     retencionCalidadDias: retencionCalidad,
     claveOperador: entorno.PARLAVO_OPERADOR_CLAVE || undefined,

@@ -3,6 +3,7 @@ import type { OpcionPush } from "./avisos.ts";
 import type { OpcionSirenas } from "./sirenas.ts";
 import type { OpcionSms } from "./sms.ts";
 import type { Topes } from "./topes.ts";
+import type { OpcionTurn } from "./turn.ts";
 
 export interface OpcionesServicio {
   /** 0 picks any free port. */
@@ -30,6 +31,8 @@ export interface OpcionesServicio {
   sirenas?: OpcionSirenas;
   /** ICE servers handed to calls by /v1/turn. */
   ice?: unknown[];
+  /** A TURN server sharing a secret with the service: /v1/turn adds short-lived credentials for it. */
+  turn?: OpcionTurn;
   /** Days envelopes and attachments wait before they are purged (default 30). */
   retencionDias?: number;
   /** Days link-quality reports are kept (default 30). */

@@ -60,6 +60,7 @@ export async function iniciarServicio(o: OpcionesServicio = {}): Promise<Servici
     log,
     codigoFijo: o.codigoFijo || null,
     ice: o.ice ?? [],
+    turn: o.turn ?? null,
     retencionMs: (o.retencionDias ?? 30) * DIA_MS,
     carpetaVersiones: o.carpetaVersiones ?? null,
     limites: { ...crearLimites(compartido), ...limitesDeTopes(compartido, topes) },

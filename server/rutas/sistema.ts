@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { RespuestaTurn, RespuestaVersion } from "../../protocol/index.ts";
 import type { Entorno } from "../entorno.ts";
 import { Binaria, json, muyRapido, noExiste, ruta, rutaPublica, v } from "../http/index.ts";
+import { credencialesTurn } from "../turn.ts";
 
 const MAX_DIAG = 10_000;
 
@@ -50,8 +51,9 @@ export function rutasSistema(e: Entorno) {
     ruta({
       metodo: "GET",
       camino: "/v1/turn",
-      async manejar(): Promise<RespuestaTurn> {
-        return { iceServers: e.ice };
+      async manejar({ quien }): Promise<RespuestaTurn> {
+        if (!e.turn) return { iceServers: e.ice };
+        return { iceServers: [...e.ice, credencialesTurn(e.turn, quien.usuarioId, e.reloj())] };
       },
     }),
 

@@ -2,6 +2,7 @@
 // without a line shows nothing, and the entries that lead to it stay hidden.
 import type { ComponentChild } from "preact";
 import { CapaAlarma, PantallaVecindad } from "../../alarm/index.ts";
+import { CapaLlamada } from "../../calls/index.ts";
 import { PantallaDispositivos } from "../../linking/index.ts";
 import { AvisoConexionDebil } from "../../linkquality/index.ts";
 import { motor, plataforma } from "../../pagina/index.ts";
@@ -115,6 +116,7 @@ export interface ContextoCapas {
 
 /** Mounted above every screen in this order: call, weak connection, radio bar, alarm. */
 export const CAPAS: readonly ((c: ContextoCapas) => ComponentChild)[] = [
+  () => <CapaLlamada key="llamada" />,
   () => <AvisoConexionDebil key="aviso-red" />,
   (c) => <CapaAlarma key="alarma" ir={c.ir} />,
 ];

@@ -2,6 +2,7 @@
 // the service, the address-book refresh, the app's life cycle and the system theme. Each returns
 // the operation that undoes it, so the shell can stop everything when it is unmounted.
 
+import { llamadasDe } from "../../calls/index.ts";
 import { motor, plataforma } from "../../pagina/index.ts";
 import { alCambiarTemaDelSistema, aplicarApariencia } from "../settings/apariencia/index.ts";
 import { leerAgenda } from "../settings/contactos/index.ts";
@@ -50,7 +51,7 @@ export function seguirCicloDeVida(manejar: CicloShell): () => void {
       // Calls and radio mode keep the connection in the background once they exist; until then
       // nothing needs it there.
       if (activa) conectarYBajar();
-      else motor().desconectar();
+      else if (!llamadasDe(motor()).hayLlamada()) motor().desconectar();
     }),
     p.ciclo.alVolver(manejar.atras),
     p.ciclo.alAbrirEnlace(manejar.enlace),

@@ -3,7 +3,8 @@
 import "../../../styles/conversacion.css";
 import "../../../styles/burbuja.css";
 import "../../../styles/compositor.css";
-import { puedeEliminarParaTodos } from "../../../engine/index.ts";
+import { llamadasDe } from "../../../calls/index.ts";
+import { mensajeDeError, puedeEliminarParaTodos } from "../../../engine/index.ts";
 import { motor } from "../../../pagina/index.ts";
 import { usarFondo } from "../../settings/apariencia/index.ts";
 import { BloqueCita } from "../burbuja/index.ts";
@@ -19,6 +20,7 @@ export { ESCRIBIENDO_MS, type PropsConversacion, type RutaDesdeConversacion } fr
 export function Conversacion(props: PropsConversacion) {
   const { chatId, volver, ir, hayPantalla = () => false, panelDerecho } = props;
   const fondo = usarFondo(chatId);
+  const llamadas = llamadasDe(motor());
   const {
     directorio,
     preguntar,
@@ -119,6 +121,13 @@ export function Conversacion(props: PropsConversacion) {
   const miConexion = () =>
     ejecutar(() => motor().enviar(chat, { t: "texto", texto: "📶 Mi conexión", accion: "mi-conexion" }));
 
+  // Calls go to one person, never to a group or a service's own chat.
+  const llamar =
+    llamadas.disponible && !grupo && !deServicio
+      ? (video: boolean) => {
+          llamadas.llamar(chatId, video).catch((e: unknown) => avisar(mensajeDeError(e)));
+        }
+      : null;
   const cabecera =
     seleccion.size > 0 ? (
       <CabeceraSeleccion
@@ -169,8 +178,8 @@ export function Conversacion(props: PropsConversacion) {
         volver={volver}
         abrirInfo={() => ir({ p: "info", chatId })}
         radio={null}
-        videollamada={null}
-        llamada={null}
+        videollamada={llamar ? () => llamar(true) : null}
+        llamada={llamar ? () => llamar(false) : null}
         miConexion={deServicio ? miConexion : null}
         abrirMenu={() => setMenu(true)}
       />
