@@ -152,6 +152,10 @@ try {
   const ms = mediana(lista);
   const leer = mediana(base);
   console.log(`JavaScript inicial: ${(gzip / 1024).toFixed(1)} KB gzip en ${primera.size} archivos`);
+  for (const c of [...primera].sort((a, b) => gzipDe(b) - gzipDe(a)))
+    console.log(
+      `  ${(gzipDe(c) / 1024).toFixed(1).padStart(6)}  ${c.replace(/^\/assets\//, "").padEnd(36)} ${contenidoDe(c)}`,
+    );
   console.log("Partes que se cargan al usarlas (KB gzip):");
   for (const d of diferidas)
     console.log(
