@@ -53,7 +53,8 @@ try {
   const contexto = await navegador.newContext({ viewport: { width: 360, height: 740 }, locale: "es-AR" });
   const page = await contexto.newPage();
 
-  // Every script the page loads until the (empty) registration screen stands: the first screen.
+  // Every script the page asked for before the (empty) registration screen was drawn (the root
+  // marks the moment once the frame that paints it is out): the first screen's JavaScript.
   const scripts = new Set<string>();
   page.on("response", (r) => {
     const camino = new URL(r.url()).pathname;
@@ -61,7 +62,17 @@ try {
   });
   await page.goto(`${servicio.url}/app`);
   await page.getByText("Bienvenido a Parlavo").waitFor();
-  const primera = new Set(scripts);
+  await page.waitForFunction(() => performance.getEntriesByName("parlavo:primera-pantalla").length > 0);
+  const primera = new Set(
+    await page.evaluate(() => {
+      const dibujada = performance.getEntriesByName("parlavo:primera-pantalla")[0]?.startTime ?? 0;
+      return performance
+        .getEntriesByType("resource")
+        .filter((r) => r.startTime < dibujada)
+        .map((r) => new URL(r.name).pathname)
+        .filter((c) => c.endsWith(".js"));
+    }),
+  );
   let gzip = 0;
   for (const camino of primera) gzip += gzipDe(camino);
   // Then what the start-up fetches behind the first screen (the updater's checks in the app).
