@@ -121,12 +121,17 @@ test("llamada de voz: suena, se atiende, los dos se oyen, el mudo apaga la pista
   await expect(beto.page.getByText(/^📞 Llamada entrante · 0:0\d$/)).toBeVisible();
 });
 
-test("una llamada rechazada muestra «Llamada rechazada» y deja «no atendió» en el chat de quien llamó", async ({
+test("en una ventana angosta la videollamada está en el menú; una llamada rechazada muestra «Llamada rechazada» y deja «no atendió» en el chat de quien llamó", async ({
   browser,
 }) => {
   const beto = await telefono(browser, "Beto");
-  const ana = await telefono(browser, "Ana");
+  const ana = await telefono(browser, "Ana", { ancho: 360 });
   await chatCon(ana, beto);
+  // A narrow window has no room for the header's video button: the menu offers it.
+  await expect(ana.page.getByRole("button", { name: "Videollamada", exact: true })).toBeHidden();
+  await ana.page.getByRole("button", { name: "Más opciones" }).click();
+  await expect(ana.page.getByRole("menuitem", { name: "📹 Videollamada" })).toBeVisible();
+  await ana.page.getByRole("button", { name: "Cerrar menú" }).click();
   await ana.page.getByRole("button", { name: "Llamada", exact: true }).click();
   const pantallaBeto = beto.page.getByRole("dialog", { name: "Llamada" });
   await expect(pantallaBeto.getByText("Llamada entrante")).toBeVisible();

@@ -79,7 +79,16 @@ export function Conversacion(props: PropsConversacion) {
   if (!chat) return <div class="pantalla conversacion-pantalla" />;
 
   const paraReenviar = hayPantalla("reenviar");
+  // Calls go to one person, never to a group or a service's own chat.
+  const llamar =
+    llamadas.disponible && !grupo && !deServicio
+      ? (video: boolean) => {
+          llamadas.llamar(chatId, video).catch((e: unknown) => avisar(mensajeDeError(e)));
+        }
+      : null;
   const entradasMenu: EntradaMenu[] = [
+    // Narrow windows have no room for the header's video button; the menu offers it instead.
+    ...(llamar ? [{ texto: "📹 Videollamada", soloAngosto: true, accion: () => llamar(true) }] : []),
     { texto: "🔍 Buscar en el chat", accion: () => setBuscando(true) },
     { texto: grupo ? "ℹ️ Info del grupo" : "ℹ️ Info del contacto", accion: () => ir({ p: "info", chatId }) },
     ...(hayPantalla("archivos")
@@ -121,13 +130,6 @@ export function Conversacion(props: PropsConversacion) {
   const miConexion = () =>
     ejecutar(() => motor().enviar(chat, { t: "texto", texto: "📶 Mi conexión", accion: "mi-conexion" }));
 
-  // Calls go to one person, never to a group or a service's own chat.
-  const llamar =
-    llamadas.disponible && !grupo && !deServicio
-      ? (video: boolean) => {
-          llamadas.llamar(chatId, video).catch((e: unknown) => avisar(mensajeDeError(e)));
-        }
-      : null;
   const cabecera =
     seleccion.size > 0 ? (
       <CabeceraSeleccion
