@@ -8,6 +8,8 @@ import type { Llamadas as Nucleo } from "./llamadas.ts";
 import type { EstadoLlamada, SenalEntrante } from "./tipos.ts";
 
 const CLAVE_PRUEBA = "tk-prueba-llamadas";
+/** When the engine's code cannot be fetched (a page left open across a new deployment, no network). */
+const SIN_CARGA = "No se pudo preparar la llamada. Probá de nuevo.";
 
 /** The module `llamadas` of one instance, as screens and the page's global object see it. */
 export type Llamadas = Omit<Nucleo, "recibirSenal" | "terminarLlamada">;
@@ -109,7 +111,16 @@ function crearPuerta(m: Motor): Llamadas & { despertar(): void } {
       };
     },
     hayLlamada: () => (nucleo ? nucleo.hayLlamada() : pendientes.some((s) => s.sub === "oferta")),
-    llamar: async (usuario, video) => (await cargar()).llamar(usuario, video),
+    async llamar(usuario, video) {
+      let n: Nucleo;
+      try {
+        n = await cargar();
+      } catch (e) {
+        m.diag("llamadas-carga", e);
+        throw new Error(SIN_CARGA);
+      }
+      return n.llamar(usuario, video);
+    },
     atender: async () => nucleo?.atender(),
     rechazar: () => nucleo?.rechazar(),
     colgar: () => nucleo?.colgar(),
