@@ -21,4 +21,4 @@ export {
   vincularNavegador,
 } from "./servicio.ts";
 export { type Tercero, tercero } from "./tercero.ts";
-export { type VozDePrueba, vozDePrueba } from "./vozDePrueba.ts";
+export { type SonidoTocado, type VozDePrueba, vozDePrueba } from "./vozDePrueba.ts";

@@ -1,7 +1,14 @@
 // Test utility (never shipped): the voice services of a device under Node, where there is no
 // microphone and no Opus codec. The "microphone" gives one numbered 20 ms packet per tick of the
 // test's clock; the "decoder" turns each packet back into 20 ms of samples and remembers it.
-import type { Reloj, VozPlataforma } from "../client/platform/index.ts";
+import type { CualSintetizador, Partitura, Reloj, VozPlataforma } from "../client/platform/index.ts";
+
+/** One sound scheduled on a synthesiser, at `en` seconds of its clock. */
+export interface SonidoTocado {
+  cual: CualSintetizador;
+  partitura: Partitura;
+  en: number;
+}
 
 export interface VozDePrueba extends VozPlataforma {
   /** Every packet the decoder received, in order. */
@@ -11,6 +18,8 @@ export interface VozDePrueba extends VozPlataforma {
   microfonosAbiertos: number;
   /** A silent microphone gives no packets at all (long spurts without traffic). */
   mudo: boolean;
+  /** Every sound scheduled, oldest first (both synthesisers run on the test's clock). */
+  tocados: SonidoTocado[];
 }
 
 export function vozDePrueba(reloj: Reloj): VozDePrueba {
@@ -20,6 +29,7 @@ export function vozDePrueba(reloj: Reloj): VozDePrueba {
     programados: 0,
     microfonosAbiertos: 0,
     mudo: false,
+    tocados: [],
     rapidoDisponible: async () => true,
     async abrirMicrofono() {
       voz.microfonosAbiertos++;
@@ -60,6 +70,12 @@ export function vozDePrueba(reloj: Reloj): VozDePrueba {
     },
     reproductorContinuo: () => null,
     reproducirEntero: async () => undefined,
+    sintetizador: (cual) => ({
+      ahora: () => reloj.ahora() / 1000,
+      tocar: (partitura, en) => {
+        voz.tocados.push({ cual, partitura, en });
+      },
+    }),
   };
   return voz;
 }

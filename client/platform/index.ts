@@ -55,6 +55,12 @@ export {
   PLUGIN_PAGINA_WEB,
   paginaWebPorPuente,
 } from "./paginaApp.ts";
+export {
+  type ModoRadioNativo,
+  type ModuloPttTecla,
+  pttTeclaPorPuente,
+  type TeclaAprendida,
+} from "./pttTecla.ts";
 export { esPuente, PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
 export {
   type CanalNotificaciones,
@@ -90,6 +96,13 @@ export {
   type ShellSimuladoConApp,
   TELEFONO_SIMULADO,
 } from "./simulada/index.ts";
+export type {
+  CualSintetizador,
+  NotaSintetizada,
+  Partitura,
+  PasoGanancia,
+  Sintetizador,
+} from "./sintetizador.ts";
 export type {
   AlmacenPagina,
   ArchivosApp,
