@@ -86,11 +86,13 @@ export {
   crearShellDeRescate,
   crearShellSimulado,
   type EstadoAppSimulada,
+  type EstadoRadioSimulada,
   type EstadoRedSimulada,
   montarControlesSimulados,
   type OpcionesShellSimulado,
   type PluginSimulado,
   RAIZ_DATOS_SIMULADA,
+  type RadioSimulada,
   type RedSimulada,
   type ShellSimulado,
   type ShellSimuladoConApp,
@@ -103,6 +105,7 @@ export type {
   PasoGanancia,
   Sintetizador,
 } from "./sintetizador.ts";
+export { escribeTexto } from "./teclado.ts";
 export type {
   AlmacenPagina,
   ArchivosApp,

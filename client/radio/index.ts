@@ -5,7 +5,6 @@ export { MS_ERROR } from "./estado.ts";
 export type { OrigenTeclas } from "./mando.ts";
 export {
   canalDeTecla,
-  escribeTexto,
   nombreDeTecla,
   type PresetTecla,
   SOLO_EN_APP,

@@ -2,8 +2,8 @@
 // space bar of a browser, radio mode (the app kept alive with the microphone open) and what the
 // companion asks back (leaving radio mode). Without the companion every call is skipped.
 import type { Motor } from "../engine/index.ts";
-import type { TeclaAprendida } from "../platform/index.ts";
-import { canalDeTecla, escribeTexto, SOLO_EN_APP, usaTeclaDeVolumen } from "./teclas.ts";
+import { escribeTexto, type TeclaAprendida } from "../platform/index.ts";
+import { canalDeTecla, SOLO_EN_APP, usaTeclaDeVolumen } from "./teclas.ts";
 
 /** What the controls move: talking, and the radio behind it (loaded on first use). */
 export interface PartesMando {

@@ -1,5 +1,5 @@
 // The radio's physical controls as rules: the hardware key presets, which channel a key press
-// talks on, and which focused elements keep the space bar for typing.
+// talks on, and the name shown for a learnt key.
 
 export const SOLO_EN_APP = "Sólo en la app del teléfono";
 
@@ -23,27 +23,6 @@ export const usaTeclaDeVolumen = (codigos: readonly number[]): boolean =>
 /** The channel in view wins over the one chosen in the settings; with neither the key does nothing. */
 export function canalDeTecla(delBoton: string | null, pttCanalBoton: string | null): string | null {
   return delBoton || pttCanalBoton || null;
-}
-
-const NO_ESCRIBEN = new Set([
-  "button",
-  "checkbox",
-  "radio",
-  "range",
-  "color",
-  "file",
-  "submit",
-  "reset",
-  "image",
-]);
-
-/** Whether the focused element takes typed text (a text input or a text area). */
-export function escribeTexto(el: unknown): boolean {
-  if (typeof el !== "object" || el === null) return false;
-  const e = el as { tagName?: unknown; type?: unknown; isContentEditable?: unknown };
-  const etiqueta = typeof e.tagName === "string" ? e.tagName.toUpperCase() : "";
-  if (etiqueta === "TEXTAREA" || e.isContentEditable === true) return true;
-  return etiqueta === "INPUT" && !NO_ESCRIBEN.has(typeof e.type === "string" ? e.type.toLowerCase() : "text");
 }
 
 /** Removes "KEYCODE_" from the phone's key name; the code stands in for a missing name. */
