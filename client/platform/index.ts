@@ -83,6 +83,8 @@ export {
   CLAVE_COMPARTIDOS_SIMULADOS,
   CLAVE_MODULO_ARCHIVO_SIMULADO,
   CLAVE_PERMISO_AGENDA_SIMULADA,
+  crearRadioSimulada,
+  crearShell,
   crearShellDeRescate,
   crearShellSimulado,
   type EstadoAppSimulada,

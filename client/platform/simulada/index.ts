@@ -78,7 +78,7 @@ export {
   TECNOLOGIAS,
 } from "./red.ts";
 export { CAJA_TELEFONO, RAIZ_DATOS_SIMULADA } from "./rutasTelefono.ts";
-export type { PluginSimulado, ShellSimulado } from "./shell.ts";
+export { crearShell, type PluginSimulado, type ShellSimulado } from "./shell.ts";
 export { CLAVE_TONOS_SIMULADOS, SONIDOS_SIMULADOS } from "./tonos.ts";
 
 /** The simulated app keeps its page-local entries apart from the browser client's. */
