@@ -4,22 +4,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { telefono } from "./ayudas.ts";
 
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      "--autoplay-policy=no-user-gesture-required",
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  },
-});
-
 /** Notes every oscillator the page starts (wave and Hz), without changing what it plays. */
 function contarOsciladores(): void {
   const g = globalThis as unknown as { osciladores: string[] };
