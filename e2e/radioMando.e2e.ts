@@ -77,6 +77,16 @@ test("la tecla de la tira habla en el canal de la pantalla, suena de verdad, y e
   await a.page.keyboard.up("F8");
   await expect.poll(() => transmite(a.page)).toBe("");
 
+  // In the background radio mode keeps the connection: Beto's talk still reaches Ana.
+  await a.page.getByRole("button", { name: "Pasar la app a segundo plano" }).click();
+  await a.page.waitForTimeout(300);
+  await b.page.evaluate((c) => RizoVedaza.ptt.empezarAHablar(c), canal);
+  await expect
+    .poll(() => a.page.evaluate((c) => RizoVedaza.ptt.estado().hablando[c]?.de ?? "", canal))
+    .toBe(ib);
+  await b.page.evaluate(() => RizoVedaza.ptt.dejarDeHablar());
+  await a.page.getByRole("button", { name: "Volver la app a primer plano" }).click();
+
   // The phone ends radio mode: the page hears it and the light goes off.
   await luz.click();
   await a.page.getByRole("button", { name: "Salir de la radio" }).click();
