@@ -2,7 +2,7 @@
 // (and F8) keys the radio on the channel a screen names, the sounds really start on Web Audio,
 // and "Salir de la radio" ends radio mode from the phone's side.
 import { expect, type Page, test } from "@playwright/test";
-import { telefono } from "./ayudas.ts";
+import { telefono, webVinculada } from "./ayudas.ts";
 
 /** Notes every oscillator the page starts (wave and Hz), without changing what it plays. */
 function contarOsciladores(): void {
@@ -97,4 +97,43 @@ test("la tecla de la tira habla en el canal de la pantalla, suena de verdad, y e
   await expect(registro).toContainText("configurar []");
   await expect(registro).toContainText("modoRadio: «Beto»");
   await expect(registro).toContainText("salirRadio");
+});
+
+test("en Parlavo Web la barra espaciadora habla, salvo mientras se escribe; la tecla del teléfono no existe", async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const a = await telefono(browser, "Ana");
+  const b = await telefono(browser, "Beto");
+  const web = await webVinculada(browser, b);
+  const ia = await a.page.evaluate(() => RizoVedaza.motor.sesion()?.usuario.id ?? "");
+  const ib = await b.page.evaluate(() => RizoVedaza.motor.sesion()?.usuario.id ?? "");
+  const canal = await web.page.evaluate((x) => {
+    const c = RizoVedaza.ptt.canalDirecto(x);
+    RizoVedaza.ptt.teclaEspacio(c);
+    return c;
+  }, ia);
+  expect(await web.page.evaluate(() => RizoVedaza.ptt.aprenderTecla().catch((e: Error) => e.message))).toBe(
+    "Sólo en la app del teléfono",
+  );
+
+  const buscar = web.page.getByPlaceholder("Buscar un chat o un mensaje…");
+  await buscar.click();
+  await web.page.keyboard.down("Space");
+  await web.page.waitForTimeout(500);
+  await web.page.keyboard.up("Space");
+  expect(await transmite(web.page)).toBe("");
+  await expect(buscar).toHaveValue(" ");
+
+  await buscar.blur();
+  await web.page.keyboard.down("Space");
+  await expect.poll(() => transmite(web.page)).toBe(canal);
+  await expect
+    .poll(() => a.page.evaluate((c) => RizoVedaza.ptt.estado().hablando[c]?.de ?? "", canal))
+    .toBe(ib);
+  await web.page.keyboard.up("Space");
+  await expect.poll(() => transmite(web.page)).toBe("");
+  await expect
+    .poll(() => a.page.evaluate((c) => RizoVedaza.ptt.estado().hablando[c]?.de ?? "", canal))
+    .toBe("");
 });
