@@ -18,7 +18,7 @@ import { CODIGO_BANCO, exigirCliente, mediana, pedidosA, presupuesto, servicioDe
 const SOBRES = 2_000;
 const REMITENTES = 20;
 const CORRIDAS = 3;
-const PRESUPUESTO_POR_S = 400;
+const PRESUPUESTO_POR_S = 2_000;
 const MIEMBROS = 100;
 const ENVIOS_GRUPO = 15;
 const CODIGO = CODIGO_BANCO;
