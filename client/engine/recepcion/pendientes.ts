@@ -8,6 +8,7 @@
 import { RESPUESTAS, type SobreEntrante } from "../../../protocol/index.ts";
 import { acusarAhora, acusarJuntos } from "../canal/index.ts";
 import type { Contexto } from "../contexto/index.ts";
+import { clavesDe, misDispositivos } from "../directorio/index.ts";
 import { abrirLoteRecibos } from "../envio/index.ts";
 import { pedir } from "../peticiones/index.ts";
 import { sesion } from "../sesion/index.ts";
@@ -40,6 +41,38 @@ export async function bajarPendientes(ctx: Contexto): Promise<void> {
   } finally {
     cerrarRecibos();
   }
+}
+
+/** Key lookups of a page's senders that may be on their way at once. */
+const CONSULTAS_A_LA_VEZ = 8;
+
+/**
+ * Looks up the keys of the page's senders, several at a time, before its envelopes are opened one
+ * after the other: a page from many people would otherwise wait for one lookup after another.
+ * Returns those whose keys were fetched from the service just now. A lookup that fails here is
+ * tried again, and handled, by its envelopes.
+ */
+async function conocerRemitentes(ctx: Contexto, pagina: SobreEntrante[], yo: string): Promise<Set<string>> {
+  const remitentes = [...new Set(pagina.map((s) => s.de))].filter((de) => de !== "" && de !== yo);
+  const antes = new Map(remitentes.map((de) => [de, ctx.directorio.cache.get(de)?.t]));
+  const propios = pagina.some((s) => s.de === yo) ? misDispositivos(ctx) : Promise.resolve([]);
+  let siguiente = 0;
+  const trabajar = async () => {
+    while (siguiente < remitentes.length) {
+      const de = remitentes[siguiente++] as string;
+      await clavesDe(ctx, de).catch(() => undefined);
+    }
+  };
+  await Promise.all([
+    propios.catch(() => undefined),
+    ...Array.from({ length: Math.min(CONSULTAS_A_LA_VEZ, remitentes.length) }, trabajar),
+  ]);
+  const recien = new Set<string>();
+  for (const de of remitentes) {
+    const t = ctx.directorio.cache.get(de)?.t;
+    if (t !== undefined && t !== antes.get(de)) recien.add(de);
+  }
+  return recien;
 }
 
 /** Processes one page in order; returns the ids of the envelopes done with. */
@@ -81,9 +114,10 @@ async function procesarPagina(ctx: Contexto, pagina: SobreEntrante[]): Promise<s
   };
   for (const s of pagina) ctx.recepcion.enCurso.add(s.id);
   try {
+    const recien = await conocerRemitentes(ctx, pagina, yo);
     for (const sobre of pagina) {
       try {
-        const abierto = await abrirEntrante(ctx, sobre, yo);
+        const abierto = await abrirEntrante(ctx, sobre, yo, recien);
         // Dropped: nothing to store, so the run goes on.
         if (!abierto) {
           acuses.push(sobre.id);

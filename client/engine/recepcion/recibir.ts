@@ -42,10 +42,15 @@ export function leerSobre(v: unknown): SobreEntrante | null {
   };
 }
 
+/**
+ * `recien`: senders whose keys were fetched from the service moments ago, with the others of this
+ * envelope's page; their list is as fresh as a forced lookup's.
+ */
 async function dispositivoQueEnvio(
   ctx: Contexto,
   sobre: SobreEntrante,
   yo: string,
+  recien?: ReadonlySet<string>,
 ): Promise<Dispositivo | undefined> {
   const buscar = (lista: Dispositivo[]) => lista.find((d) => d.id === sobre.deDispositivo);
   if (sobre.de === yo) {
@@ -60,7 +65,7 @@ async function dispositivoQueEnvio(
       throw new DispositivoTodaviaNoVisto(REINTENTO_PROPIOS_MS);
     return refrescado;
   }
-  const espera = esperaRefrescoForzado(ctx, sobre.de);
+  const espera = recien?.has(sobre.de) ? 0 : esperaRefrescoForzado(ctx, sobre.de);
   const refrescado = buscar(await clavesConDispositivo(ctx, sobre.de, sobre.deDispositivo));
   if (refrescado || espera === 0) return refrescado;
   // The forced lookup answered from a list fetched moments ago, so a device linked since then is
@@ -157,9 +162,10 @@ export async function abrirEntrante(
   ctx: Contexto,
   sobre: SobreEntrante,
   yo: string,
+  recien?: ReadonlySet<string>,
 ): Promise<Abierto | null> {
   // An envelope without a sender names nobody whose keys could open it.
-  const dispositivo = sobre.de ? await dispositivoQueEnvio(ctx, sobre, yo) : undefined;
+  const dispositivo = sobre.de ? await dispositivoQueEnvio(ctx, sobre, yo, recien) : undefined;
   if (sobre.nonce === NONCE_PLANO) {
     const plantilla = await plantillaDe(ctx, sobre);
     return plantilla ? { carga: plantilla.carga, marca: plantilla.marca } : null;
