@@ -36,7 +36,7 @@ export type Guardable =
 interface Estado {
   yo: string;
   chats: Map<string, Chat>;
-  /** Chats to write, by id: the last state of each. */
+  /** Ids of the chats the run changed; `chats` holds their last state. */
   chatsCambiados: Set<string>;
   /** Message ids already stored before the run. */
   existentes: Map<string, unknown>;
@@ -51,12 +51,11 @@ interface Estado {
   gruposNuevos: string[][];
 }
 
-function chatIdDe(g: Guardable, yo: string): string | null {
+function chatIdDe(g: Guardable): string | null {
   if (g.t === "recibo") return null;
   const grupo = g.carga.grupo;
   if (grupo) return `g:${grupo.id}`;
-  if (g.t === "ajeno") return g.carga.de === yo ? null : g.carga.de;
-  return g.carga.para ?? null;
+  return g.t === "ajeno" ? g.carga.de : (g.carga.para ?? null);
 }
 
 function yaEsta(e: Estado, id: string): boolean {
@@ -101,7 +100,7 @@ function mensajeAjeno(e: Estado, ctx: Contexto, carga: CargaMensaje, marca: Part
 }
 
 function copiaPropia(e: Estado, ctx: Contexto, carga: CargaMensaje): void {
-  const chatId = chatIdDe({ t: "copia", carga }, e.yo);
+  const chatId = chatIdDe({ t: "copia", carga });
   if (!chatId || yaEsta(e, carga.id)) return;
   const grupo = grupoDe(carga);
   const guardado = e.chats.get(chatId);
@@ -153,7 +152,7 @@ export async function guardarJuntos(ctx: Contexto, yo: string, run: readonly Gua
       continue;
     }
     ids.push(g.carga.id);
-    const chatId = chatIdDe(g, yo);
+    const chatId = chatIdDe(g);
     if (chatId) chatIds.add(chatId);
     if (g.t === "ajeno") autores.add(g.carga.de);
   }
