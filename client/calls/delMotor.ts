@@ -110,6 +110,7 @@ function crearPuerta(m: Motor): Llamadas & { despertar(): void } {
         o.quitar?.();
       };
     },
+    // An offer heard before the engine is about to ring: the app must not drop its connection now.
     hayLlamada: () => (nucleo ? nucleo.hayLlamada() : pendientes.some((s) => s.sub === "oferta")),
     async llamar(usuario, video) {
       let n: Nucleo;
