@@ -5,7 +5,7 @@ import "../../../styles/burbuja.css";
 import "../../../styles/compositor.css";
 import { llamadasDe } from "../../../calls/index.ts";
 import { mensajeDeError, puedeEliminarParaTodos } from "../../../engine/index.ts";
-import { motor } from "../../../pagina/index.ts";
+import { motor, ptt } from "../../../pagina/index.ts";
 import { usarFondo } from "../../settings/apariencia/index.ts";
 import { BloqueCita } from "../burbuja/index.ts";
 import { archivosDe, Compositor, VistaPreviaAdjuntos } from "../compositor/index.ts";
@@ -128,6 +128,12 @@ export function Conversacion(props: PropsConversacion) {
           llamadas.llamar(chatId, video).catch((e: unknown) => avisar(mensajeDeError(e)));
         }
       : null;
+  // The private radio channel with this person; never with a group or a company.
+  const radio = ptt();
+  const abrirRadio =
+    radio && !grupo && !empresa && hayPantalla("canal")
+      ? () => ir({ p: "canal", canalId: radio.canalDirecto(chatId) })
+      : null;
   const cabecera =
     seleccion.size > 0 ? (
       <CabeceraSeleccion
@@ -177,7 +183,7 @@ export function Conversacion(props: PropsConversacion) {
         empresa={empresa}
         volver={volver}
         abrirInfo={() => ir({ p: "info", chatId })}
-        radio={null}
+        radio={abrirRadio}
         videollamada={llamar ? () => llamar(true) : null}
         llamada={llamar ? () => llamar(false) : null}
         miConexion={deServicio ? miConexion : null}
