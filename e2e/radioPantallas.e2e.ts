@@ -1,0 +1,122 @@
+// The radio as two people use it on the simulated app: a channel made in the editor, the talk
+// button held and tapped, the busy look on the other phone, the log on both, and the floating
+// bar that brings the listener back to the channel from the chat list.
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { agendar, type Telefono, telefono } from "./ayudas.ts";
+
+const boton = (p: Page): Locator => p.locator(".boton-ptt");
+const estado = (p: Page): Locator => p.locator(".linea-estado");
+const foto = (p: Page, nombre: string) => p.screenshot({ path: test.info().outputPath(`${nombre}.png`) });
+
+async function pestanaRadio(t: Telefono): Promise<void> {
+  await t.page.getByRole("button", { name: "Ondavox" }).click();
+  await expect(t.page.getByText("Ondavox privado (1 a 1)")).toBeVisible();
+}
+
+/** Holds the mouse down on the talk button, as a finger would, until `soltar` is called. */
+async function apretar(p: Page): Promise<void> {
+  await boton(p).hover();
+  await p.mouse.down();
+}
+
+test("dos teléfonos: canal desde el editor, mantener y tocar para hablar, ocupado, registro y barra flotante", async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const a = await telefono(browser, "Ana");
+  const b = await telefono(browser, "Beto");
+  const errores: string[] = [];
+  for (const t of [a, b]) t.page.on("pageerror", (e) => errores.push(e.message));
+  await agendar(a, [b]);
+  await agendar(b, [a]);
+
+  // Ana makes the channel in the editor; "✓" shows only with a name and somebody chosen.
+  await pestanaRadio(a);
+  await a.page.getByRole("button", { name: "Nuevo canal" }).click();
+  await expect(a.page.getByText("Nuevo canal Ondavox")).toBeVisible();
+  const nombreCanal = a.page.getByPlaceholder("Nombre del canal (ej. Técnicos, Cuadrilla Norte)");
+  await expect(nombreCanal).toBeFocused();
+  await a.page.getByRole("button", { name: /Beto/ }).click();
+  await expect(a.page.getByText("1 contactos elegidos")).toBeVisible();
+  await expect(a.page.getByRole("button", { name: "Confirmar" })).toHaveCount(0);
+  await nombreCanal.fill("Cuadrilla Norte");
+  await a.page.getByRole("button", { name: "Confirmar" }).click();
+  await expect(a.page.locator("[data-ruta='canal'] .barra-titulo")).toHaveText("Cuadrilla Norte");
+  await expect(a.page.getByText("Todavía no hubo transmisiones en este canal.")).toBeVisible();
+  await expect(a.page.getByText("Vos, Beto")).toBeVisible();
+
+  // Beto finds it in his list once its key arrived, and opens it.
+  await pestanaRadio(b);
+  const fila = b.page.locator(".fila-canal", { hasText: "Cuadrilla Norte" });
+  await expect(fila).toContainText("2 miembros");
+  await expect(fila).toContainText(/\d+ conectados/, { timeout: 20_000 });
+  await foto(b.page, "lista-canales-412-oscuro");
+  await fila.click();
+  await expect(boton(b.page)).toHaveAttribute("data-aspecto", "ptt");
+
+  // Ana holds the button two seconds: red on her phone, amber "OCUPADO" on Beto's.
+  await apretar(a.page);
+  await expect(boton(a.page)).toHaveAttribute("data-aspecto", "hablando");
+  await expect(estado(a.page)).toHaveText("● Transmitiendo… soltá para terminar");
+  await expect(estado(b.page)).toHaveText("🔊 Ana está hablando");
+  await expect(boton(b.page)).toHaveAttribute("data-aspecto", "ocupado");
+  await expect(boton(b.page)).toContainText("OCUPADO");
+  await foto(a.page, "canal-hablando-412-oscuro");
+  await foto(b.page, "canal-ocupado-412-oscuro");
+  await a.page.waitForTimeout(2_000);
+  await a.page.mouse.up();
+  await expect(boton(a.page)).toHaveAttribute("data-aspecto", "ptt");
+
+  // Both logs show the spurt with its length, with a decimal comma.
+  await expect(a.page.locator(".linea-registro.mia")).toHaveText(/^🎙 Vos · \d\d:\d\d · [2-3],\d s$/);
+  await expect(b.page.locator(".linea-registro")).toHaveText(/^🎙 Ana · \d\d:\d\d · [2-3],\d s$/, {
+    timeout: 15_000,
+  });
+  await expect(boton(b.page)).toHaveAttribute("data-aspecto", "ptt");
+  await foto(b.page, "canal-registro-412-oscuro");
+
+  // Tap mode: the first tap starts and its release does not stop; the second tap ends it.
+  await a.page.getByRole("button", { name: "Modo: mantener apretado ⇄" }).click();
+  await expect(
+    a.page.getByRole("button", { name: "Modo: tocar para hablar / tocar para soltar ⇄" }),
+  ).toBeVisible();
+  await expect(estado(a.page)).toHaveText(/conectados · tocá para hablar$/);
+  await apretar(a.page);
+  await a.page.mouse.up();
+  await expect(boton(a.page)).toHaveAttribute("data-aspecto", "hablando");
+  await a.page.waitForTimeout(1_200);
+  await expect(boton(a.page)).toHaveAttribute("data-aspecto", "hablando");
+  await apretar(a.page);
+  await a.page.mouse.up();
+  await expect(boton(a.page)).toHaveAttribute("data-aspecto", "ptt");
+  await expect(a.page.locator(".linea-registro.mia")).toHaveCount(2);
+
+  // Beto back on his chat list: Ana talking shows the floating bar, and a tap opens the channel.
+  await b.page.getByRole("button", { name: "Volver" }).click();
+  await b.page.getByRole("button", { name: "Chats", exact: false }).first().click();
+  await expect(b.page.locator(".aviso-ptt")).toHaveCount(0);
+  await apretar(a.page);
+  const barra = b.page.locator(".aviso-ptt");
+  await expect(barra).toContainText("Ana te está hablando");
+  await expect(barra).toContainText("Cuadrilla Norte · tocá para responder");
+  await foto(b.page, "barra-flotante-412-oscuro");
+  await barra.getByRole("button", { name: /te está hablando/ }).click();
+  await expect(b.page.locator("[data-ruta='canal'] .barra-titulo")).toHaveText("Cuadrilla Norte");
+  await expect(barra).toHaveCount(0);
+  await expect(estado(b.page)).toHaveText("🔊 Ana está hablando");
+  await apretar(a.page);
+  await a.page.mouse.up();
+  await expect(boton(a.page)).toHaveAttribute("data-aspecto", "ptt");
+
+  // The looks at arm's length, in both themes and on a wide window.
+  for (const t of [a, b]) await t.page.evaluate(() => RizoVedaza.motor.cambiarPref("tema", "claro"));
+  await expect(b.page.locator("html")).toHaveAttribute("data-tema", "claro");
+  await foto(a.page, "canal-412-claro");
+  await b.page.setViewportSize({ width: 360, height: 740 });
+  await foto(b.page, "canal-360-claro");
+  await b.page.setViewportSize({ width: 1280, height: 800 });
+  await foto(b.page, "canal-1280-claro");
+  await b.page.evaluate(() => RizoVedaza.motor.cambiarPref("tema", "oscuro"));
+  await foto(b.page, "canal-1280-oscuro");
+  expect(errores).toEqual([]);
+});
