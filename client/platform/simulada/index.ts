@@ -61,7 +61,7 @@ export {
   pluginPaginaWeb,
 } from "./paginas.ts";
 export { PREFIJO_PREFERENCIAS_SIMULADAS } from "./preferencias.ts";
-export { CLAVE_PERMISO_PUSH_SIMULADO, CLAVE_TOKEN_PUSH_SIMULADO } from "./pushDiferido.ts";
+export { CLAVE_PERMISO_PUSH_SIMULADO, CLAVE_TOKEN_PUSH_SIMULADO } from "./pushClaves.ts";
 export {
   type EstadoRedSimulada,
   OPERADORES,
