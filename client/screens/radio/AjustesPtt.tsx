@@ -4,18 +4,19 @@ import "../../styles/radio.css";
 import { useEffect, useState } from "preact/hooks";
 import { mensajeDeError } from "../../engine/index.ts";
 import { motor } from "../../pagina/index.ts";
+import { nombreDeTecla, teclasPtt } from "../../radio/index.ts";
 import { IconoRadio } from "../chats/compartido/index.ts";
 import { Dialogo } from "../comun/index.ts";
 import { usarPrefs } from "../settings/apariencia/index.ts";
 import { EstadoRadioNativo } from "./EstadoRadioNativo.tsx";
 import { radio } from "./mando.ts";
-import { chipsTecla, nombreTecla } from "./reglas.ts";
+import { chipsTecla } from "./reglas.ts";
 import { enFondo, usarEstadoPtt } from "./usarRadio.ts";
 
+// The shell hands every change of the stored keys to the phone, so storing them is enough.
 async function guardarTeclas(codigos: number[], nombre?: string): Promise<void> {
-  await motor().cambiarPref("pttTeclas", codigos);
   if (nombre !== undefined) await motor().cambiarPref("pttTeclaNombre", nombre);
-  await radio().configurarTecla?.(codigos);
+  await motor().cambiarPref("pttTeclas", codigos);
 }
 
 export function AjustesPtt() {
@@ -23,7 +24,7 @@ export function AjustesPtt() {
   const e = usarEstadoPtt();
   const [aprendiendo, setAprendiendo] = useState(false);
   const [fallo, setFallo] = useState("");
-  const presets = radio().teclasPtt ?? [];
+  const presets = teclasPtt;
   const chips = chipsTecla(presets, prefs.pttTeclas, prefs.pttTeclaNombre, aprendiendo);
   useEffect(() => enFondo("ptt-canales", () => radio().cargarCanales()), []);
 
@@ -31,10 +32,8 @@ export function AjustesPtt() {
     setAprendiendo(true);
     enFondo("ptt-aprender", async () => {
       try {
-        const aprender = radio().aprenderTecla;
-        if (!aprender) throw new Error("Sólo en la app del teléfono");
-        const t = await aprender();
-        await guardarTeclas([t.codigo], nombreTecla(t));
+        const t = await radio().aprenderTecla();
+        await guardarTeclas([t.codigo], nombreDeTecla(t));
       } catch (err) {
         setFallo(mensajeDeError(err));
       } finally {

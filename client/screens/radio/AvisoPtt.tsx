@@ -36,7 +36,7 @@ export function AvisoPtt({ canalEnPantalla, ir }: PropsAvisoPtt) {
   const { aviso, estado } = vista;
   if (!aviso || !estado) return null;
   const habla = aviso.tipo === "habla";
-  const limpiar = () => enFondo("ptt-aviso", () => radio().limpiarAlerta?.());
+  const limpiar = () => enFondo("ptt-aviso", () => radio().limpiarAlerta());
   const abrir = () => {
     limpiar();
     ir({ p: "canal", canalId: aviso.canal });

@@ -16,7 +16,7 @@ export function EstadoRadioNativo() {
       enFondo("ptt-estado-radio", async () => {
         let r: Lectura = null;
         try {
-          r = (await radio().estadoRadio?.()) ?? null;
+          r = (await radio().estadoRadio()) ?? null;
         } catch {
           r = null;
         }
@@ -53,7 +53,7 @@ export function EstadoRadioNativo() {
           <button
             type="button"
             class="chip"
-            onClick={() => enFondo("ptt-ajuste-radio", () => radio().abrirAjusteRadio?.())}
+            onClick={() => enFondo("ptt-ajuste-radio", () => radio().abrirAjusteRadio())}
           >
             Permitir
           </button>

@@ -86,7 +86,7 @@ export function PantallaCanal({ canalId, porRadio = false, volver, ir }: PropsPa
     if (!conocido) enFondo("ptt-canales", () => radio().cargarCanales());
   }, [conocido]);
 
-  const alertar = () => enFondo("ptt-alerta", () => radio().enviarAlerta?.(canalId));
+  const alertar = () => enFondo("ptt-alerta", () => radio().enviarAlerta(canalId));
 
   const elegir = (id: IdEntrada) => {
     if (!canal) return;

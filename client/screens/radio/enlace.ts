@@ -1,13 +1,7 @@
-// A radio link: the channel list is loaded, and a link that carries an alert shows it as an
-// alert from the other user of a direct channel, or from nobody in particular for a group.
+// A radio link opens a channel the list may not hold yet: the list is loaded at once.
 import { radio } from "./mando.ts";
 import { enFondo } from "./usarRadio.ts";
 
-export function abrirCanalPorEnlace(canalId: string, alerta: boolean): void {
-  const r = radio();
-  enFondo("ptt-enlace", () => r.cargarCanales());
-  if (alerta) {
-    const de = r.esDirecto(canalId) ? r.otroDeDirecto(canalId) : undefined;
-    enFondo("ptt-enlace", () => r.alertaRecibida?.(canalId, de));
-  }
+export function cargarCanalesDeEnlace(): void {
+  enFondo("ptt-enlace", () => radio().cargarCanales());
 }

@@ -12,7 +12,6 @@ import {
   lineaCanal,
   lineaEstado,
   nombrador,
-  nombreTecla,
   puedeConfirmar,
   segundosTexto,
 } from "./reglas.ts";
@@ -278,10 +277,5 @@ describe("radio settings card", () => {
     [[27], "CAMERA", true, { elegido: -1, otro: "… apretá el botón", otroElegido: true }],
   ])("keys %j named %s, learning %s", (teclas, n, aprendiendo, esperado) => {
     expect(chipsTecla(presets, teclas, n, aprendiendo)).toEqual(esperado);
-  });
-
-  it("stores a learnt key's name without its prefix, or its code", () => {
-    expect(nombreTecla({ codigo: 27, nombre: "KEYCODE_CAMERA" })).toBe("CAMERA");
-    expect(nombreTecla({ codigo: 27, nombre: "" })).toBe("27");
   });
 });

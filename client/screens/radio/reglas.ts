@@ -194,7 +194,3 @@ export function chipsTecla(
       : "Otro (aprender)";
   return { elegido, otro, otroElegido };
 }
-
-/** A learnt key's name as the card stores it. */
-export const nombreTecla = (t: { codigo: number; nombre: string }): string =>
-  (t.nombre || String(t.codigo)).replace("KEYCODE_", "");

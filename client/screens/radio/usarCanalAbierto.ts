@@ -1,6 +1,7 @@
 // Everything a channel screen holds while it is open: presence on the service, the hardware key's
 // channel, the screen kept on, the space bar, radio mode, closing when the phone ends radio mode,
-// the idle rule of a screen a radio link opened, and the beeps of a delivered alert.
+// and the idle rule of a screen a radio link opened. (The radio itself beeps when an alert it
+// sent was delivered, so the screen adds no second beep.)
 import { useEffect, useRef } from "preact/hooks";
 import { motor, plataforma } from "../../pagina/index.ts";
 import { radio } from "./mando.ts";
@@ -44,16 +45,16 @@ export function usarCanalAbierto({ canalId, porRadio, titulo, volver }: CanalAbi
     const r = radio();
     const reloj = plataforma().reloj;
     const abierto = reloj.ahora();
-    enFondo("ptt-alerta", () => r.limpiarAlerta?.());
+    enFondo("ptt-alerta", () => r.limpiarAlerta());
     const presente = () => motor().enviarWSDirecto({ tipo: "ptt-presente" });
     presente();
     const presencia = reloj.cadaTanto(MS_PRESENCIA, presente);
-    enFondo("ptt-boton", () => r.setCanalDelBoton?.(canalId));
+    enFondo("ptt-boton", () => r.setCanalDelBoton(canalId));
     const soltarPantalla = mantenerPantalla();
-    const quitarEspacio = r.teclaEspacio?.(canalId) ?? (() => undefined);
+    const quitarEspacio = r.teclaEspacio(canalId);
 
     let cerrada = false;
-    const terminada = () => enFondo("ptt-terminada", () => r.radioTerminada?.(canalId));
+    const terminada = () => enFondo("ptt-terminada", () => r.radioTerminada(canalId));
     let quieta: (() => void) | null = null;
     const bajaEstado = r.escucharPtt((e) => {
       if (e.salirRadio > abierto && !cerrada) {
@@ -67,23 +68,17 @@ export function usarCanalAbierto({ canalId, porRadio, titulo, volver }: CanalAbi
       const activo = e.hablando[canalId] !== undefined || e.transmitiendo !== null;
       if (!activo) quieta = reloj.despues(MS_RADIO_QUIETA, terminada);
     });
-    const bajaAlerta = motor().escuchar((ev) => {
-      if (ev.tipo === "ptt" && ev.m.tipo === "ptt-alerta-ok" && ev.m.canal === canalId) {
-        enFondo("ptt-alerta-ok", () => r.pitidosAlertaEnviada?.());
-      }
-    });
 
     return () => {
       cerrada = true;
       presencia();
       bajaEstado();
-      bajaAlerta();
       quieta?.();
       if (porRadio) terminada();
-      enFondo("ptt-boton", () => r.setCanalDelBoton?.(null));
+      enFondo("ptt-boton", () => r.setCanalDelBoton(null));
       quitarEspacio();
       soltarPantalla();
-      enFondo("ptt-modo", () => r.modoRadio?.(false));
+      enFondo("ptt-modo", () => r.modoRadio(false));
       enFondo("ptt-soltar", async () => {
         await r.dejarDeHablar();
         r.liberarMicrofono();
@@ -93,6 +88,6 @@ export function usarCanalAbierto({ canalId, porRadio, titulo, volver }: CanalAbi
 
   // Radio mode carries the channel's name, so it turns on once the name is known.
   useEffect(() => {
-    if (titulo) enFondo("ptt-modo", () => radio().modoRadio?.(true, titulo));
+    if (titulo) enFondo("ptt-modo", () => radio().modoRadio(true, titulo));
   }, [titulo]);
 }

@@ -6,13 +6,14 @@ import { alarmaDiferida, ContextoAlarma, dependenciasDeLaPagina } from "../../al
 import type { Sesion } from "../../engine/index.ts";
 import { motor, plataforma, shellSimuladoDeLaPagina } from "../../pagina/index.ts";
 import * as R from "../navegacion/index.ts";
-import { abrirCanalPorEnlace } from "../radio/index.ts";
+import { cargarCanalesDeEnlace } from "../radio/index.ts";
 import { escucharCompartidos } from "./compartidos.ts";
 import { efectoDeEnlace } from "./enlaces.ts";
 import { GuardiaPantalla } from "./Guardia.tsx";
 import { seguirNotificaciones } from "./notificaciones.ts";
 import { Portada } from "./Portada.tsx";
 import { CAPAS, type ContextoPantalla, hayPantalla, pantallaDe } from "./pantallas.tsx";
+import { alertaDeEnlace, seguirTeclaRadio } from "./radio.ts";
 import { conectarYBajar, refrescarAgenda, seguirCicloDeVida, seguirTemaDelSistema } from "./tareas.ts";
 import { usarDosPaneles } from "./usarDosPaneles.ts";
 
@@ -52,16 +53,18 @@ export function Shell({ alSalir }: PropsShell) {
       }),
       seguirTemaDelSistema(),
       seguirNotificaciones(),
+      seguirTeclaRadio(),
       seguirCicloDeVida({
         atras: () => {
           if (pilaRef.current.length > 1) cambiar(R.desapilar);
           else minimizar();
         },
         enlace: (url) => {
-          const { pila, conectar, radio } = efectoDeEnlace(url, hayPantalla);
+          alertaDeEnlace(url);
+          const { pila, conectar, canal } = efectoDeEnlace(url, hayPantalla);
           if (pila) cambiar(() => pila);
           if (conectar) conectarYBajar();
-          if (radio) abrirCanalPorEnlace(radio.canalId, radio.alerta);
+          if (canal) cargarCanalesDeEnlace();
         },
       }),
       escucharCompartidos(plataforma(), (c) => cambiar((pila) => R.recibirCompartido(pila, c))),

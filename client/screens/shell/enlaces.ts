@@ -17,15 +17,15 @@ export function leerEnlace(url: string): Enlace | null {
 
 /**
  * What an opened address does: the stack to show (null keeps it), whether to reconnect, and the
- * radio channel to load, with whether the link carried an alert.
+ * radio channel it opens, whose list is then loaded.
  */
 export interface Efecto {
   pila: Pila | null;
   conectar: boolean;
-  radio: { canalId: string; alerta: boolean } | null;
+  canal: string | null;
 }
 
-const NADA: Efecto = { pila: null, conectar: false, radio: null };
+const NADA: Efecto = { pila: null, conectar: false, canal: null };
 
 /**
  * A radio link needs the channel screen: while there is none it does nothing at all, rather than
@@ -34,7 +34,7 @@ const NADA: Efecto = { pila: null, conectar: false, radio: null };
 export function efectoDeEnlace(url: string, hay: (p: NombreRuta) => boolean): Efecto {
   const e = leerEnlace(url);
   if (!e) return NADA;
-  if (e.tipo === "llamada") return { pila: null, conectar: true, radio: null };
+  if (e.tipo === "llamada") return { pila: null, conectar: true, canal: null };
   if (!hay("canal")) return NADA;
-  return { pila: pilaDeRadio(e.canalId), conectar: true, radio: { canalId: e.canalId, alerta: e.alerta } };
+  return { pila: pilaDeRadio(e.canalId), conectar: true, canal: e.canalId };
 }

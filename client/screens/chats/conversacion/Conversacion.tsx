@@ -13,6 +13,7 @@ import { contador, reglasEliminar } from "./acciones.ts";
 import { CabeceraBusqueda, CabeceraNormal, CabeceraSeleccion } from "./Cabecera.tsx";
 import { DialogoEliminar, type EntradaMenu, MenuChat, VisorFoto } from "./Capas.tsx";
 import { ListaMensajes } from "./ListaMensajes.tsx";
+import { usarBotonRadio } from "./usarBotonRadio.ts";
 import { type PropsConversacion, usarConversacion } from "./usarConversacion.ts";
 
 export { ESCRIBIENDO_MS, type PropsConversacion, type RutaDesdeConversacion } from "./usarConversacion.ts";
@@ -20,6 +21,7 @@ export { ESCRIBIENDO_MS, type PropsConversacion, type RutaDesdeConversacion } fr
 export function Conversacion(props: PropsConversacion) {
   const { chatId, volver, ir, hayPantalla = () => false, panelDerecho } = props;
   const fondo = usarFondo(chatId);
+  usarBotonRadio(chatId);
   const llamadas = llamadasDe(motor());
   const {
     directorio,
