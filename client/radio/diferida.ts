@@ -115,7 +115,7 @@ export function crearRadio(m: Motor, cal: MonitorCalidad, opciones: OpcionesRadi
     /** The app was opened by an alert link: the alert shows as if it had just arrived, silently. */
     alertaRecibida: conNucleo((p, canal: string, de?: string) => p.alertaRecibida(canal, de)),
     limpiarAlerta: conNucleo((p) => p.limpiarAlerta()),
-    /** The delivered-alert beeps; the radio plays them itself when the service confirms delivery. */
+    /** The delivered-alert beeps, for the channel screen that hears `ptt-alerta-ok` for its alert. */
     pitidosAlertaEnviada: conNucleo((p) => p.pitidosAlertaEnviada()),
     /** The end-of-message burst on `sinte` at `en` (or 20 ms from now); returns its start. */
     chirpFin,

@@ -237,13 +237,15 @@ describe("modo radio", () => {
     await vi.waitFor(() => expect(d.beto.ptt.estado().hablando[directo]).toBeUndefined());
   });
 
-  it("apagado, el micrófono se suelta a los 5 s", async () => {
+  it("prendido después de hablar conserva el micrófono; apagado, el micrófono se suelta a los 5 s", async () => {
     const { ptt, voz } = d.ana;
-    ptt.modoRadio(true, "Beto");
     const pedido = ptt.empezarAHablar(directo);
     await vi.waitFor(() => expect(ptt.estado().transmitiendo?.canal).toBe(directo));
     await ptt.dejarDeHablar();
     await pedido;
+    ptt.modoRadio(true, "Beto");
+    await avanzar(MS_LIBERAR_MIC + 500);
+    expect(voz.microfonosAbiertos).toBe(1);
     ptt.modoRadio(false);
     await avanzar(MS_LIBERAR_MIC - 200);
     expect(voz.microfonosAbiertos).toBe(1);
@@ -286,13 +288,21 @@ describe("sonidos de la radio y alertas", () => {
     expect(d.ana.vibraciones).toEqual([40, 40]);
   });
 
-  it("un canal silenciado no suena al hablar, pero su alerta sí; la alerta entregada suena en quien la mandó", async () => {
+  it("un canal silenciado no suena al hablar, pero su alerta sí; la entrega se confirma y suena en quien la mandó", async () => {
     d.beto.ptt.silenciados.add(directo);
     await anaHabla(400);
     expect(d.beto.voz.tocados).toEqual([]);
     expect(d.beto.vibraciones).toEqual([]);
 
     d.ana.voz.tocados.length = 0;
+    const entregada = new Promise<void>((listo) => {
+      const baja = d.ana.p.motor.escuchar((ev) => {
+        if (ev.tipo === "ptt" && ev.m.tipo === "ptt-alerta-ok" && ev.m.canal === directo) {
+          baja();
+          listo();
+        }
+      });
+    });
     d.ana.ptt.enviarAlerta(directo);
     await vi.waitFor(() =>
       expect(d.beto.ptt.estado().alerta).toMatchObject({ canal: directo, de: d.ana.id }),
@@ -300,7 +310,10 @@ describe("sonidos de la radio y alertas", () => {
     expect(d.beto.ptt.estado().alerta?.t).toBe(e.reloj.ahora());
     expect(sonidos(d.beto, "pitidos")).toEqual([1760]);
     expect(d.beto.voz.tocados[0]?.partitura.notas).toHaveLength(6);
-    await vi.waitFor(() => expect(sonidos(d.ana, "reproduccion")).toEqual([1320]));
+    // The service confirms the delivery; the channel screen then plays the delivered beeps.
+    await entregada;
+    await d.ana.ptt.pitidosAlertaEnviada();
+    expect(sonidos(d.ana, "reproduccion")).toEqual([1320]);
     expect(d.ana.vibraciones.at(-1)).toEqual([60, 100, 60, 100, 60]);
 
     await d.beto.ptt.limpiarAlerta();

@@ -74,9 +74,6 @@ async function alMarco(n: Nucleo, m: MarcoPtt): Promise<void> {
         sonar(n, "alerta");
       }
       return;
-    case "ptt-alerta-ok":
-      sonar(n, "alerta-ok");
-      return;
     case "ptt-libre":
       await alLibre(n, m.canal, m.de, m.tx);
       return;
@@ -135,7 +132,11 @@ export function crearNucleoRadio(m: Motor, cal: MonitorCalidad, opciones: Opcion
     /** While radio mode is on the microphone stays open; turning it off schedules the release. */
     fijarModoRadio(activo: boolean): void {
       h.modoRadio = activo;
-      if (!activo) programarLiberacion(n, h);
+      // On, a release already scheduled after the last talk would close what radio mode keeps.
+      if (activo) {
+        h.liberar?.();
+        h.liberar = null;
+      } else programarLiberacion(n, h);
     },
     async salirRadio(): Promise<void> {
       h.modoRadio = false;

@@ -32,9 +32,23 @@ export function montarControlRadio(doc: Document, radio: RadioSimulada, arriba: 
     panel.style.display = panel.style.display === "none" ? "flex" : "none";
   });
   luz.dataset.luzRadio = "";
-  Object.assign(luz.style, { maxWidth: "150px", overflow: "hidden", textOverflow: "ellipsis" });
+  // The title stays readable on a narrow phone: the strip scrolls sideways rather than squeeze it.
+  Object.assign(luz.style, {
+    flex: "0 0 auto",
+    maxWidth: "120px",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  });
+  hablar.style.flex = "0 0 auto";
 
-  const panel = elemento(doc, "div", { ...estiloPanel(arriba), flexDirection: "column", gap: "8px" });
+  // Dropped under its light, on the left where the radio controls sit.
+  const panel = elemento(doc, "div", {
+    ...estiloPanel(arriba),
+    left: "8px",
+    right: "auto",
+    flexDirection: "column",
+    gap: "8px",
+  });
   panel.setAttribute("role", "dialog");
   panel.setAttribute("aria-label", "Radio del teléfono");
   const estadoTecla = elemento(doc, "p", { margin: "0", opacity: "0.85" });
