@@ -2,7 +2,7 @@
 // button held and tapped, the busy look on the other phone, the log on both, and the floating
 // bar that brings the listener back to the channel from the chat list.
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { agendar, type Telefono, telefono } from "./ayudas.ts";
+import { agendar, chatCon, escribir, type Telefono, telefono } from "./ayudas.ts";
 
 const boton = (p: Page): Locator => p.locator(".boton-ptt");
 const estado = (p: Page): Locator => p.locator(".linea-estado");
@@ -12,6 +12,20 @@ async function pestanaRadio(t: Telefono): Promise<void> {
   await t.page.getByRole("button", { name: "Ondavox" }).click();
   await expect(t.page.getByText("Ondavox privado (1 a 1)")).toBeVisible();
 }
+
+/** Notes every oscillator the page starts (wave and Hz), without changing what it plays. */
+function contarOsciladores(): void {
+  const g = globalThis as unknown as { osciladores: string[] };
+  g.osciladores = [];
+  const start = OscillatorNode.prototype.start;
+  OscillatorNode.prototype.start = function (this: OscillatorNode, ...a: [number?]) {
+    g.osciladores.push(`${this.type} ${this.frequency.value}`);
+    return start.apply(this, a);
+  };
+}
+
+const osciladores = (p: Page) =>
+  p.evaluate(() => (globalThis as unknown as { osciladores: string[] }).osciladores);
 
 /** Holds the mouse down on the talk button, as a finger would, until `soltar` is called. */
 async function apretar(p: Page): Promise<void> {
@@ -119,4 +133,53 @@ test("dos teléfonos: canal desde el editor, mantener y tocar para hablar, ocupa
   await b.page.evaluate(() => RizoVedaza.motor.cambiarPref("tema", "oscuro"));
   await foto(b.page, "canal-1280-oscuro");
   expect(errores).toEqual([]);
+});
+
+test("desde la conversación: radio privada, tecla del teléfono, alerta con sus pitidos y salida del modo radio", async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const a = await telefono(browser, "Ana", { alIniciar: contarOsciladores });
+  const b = await telefono(browser, "Beto");
+  await chatCon(a, b);
+  await escribir(a, "¿Me escuchás por la radio?");
+
+  // The conversation's radio button opens the private channel, in radio mode with its title.
+  await a.page.getByRole("button", { name: "Ondavox (radio privada)" }).click();
+  const pantalla = a.page.locator("[data-ruta='canal']");
+  await expect(pantalla.locator(".barra-titulo")).toHaveText("Beto");
+  await expect(pantalla.getByText("Ondavox privado", { exact: true })).toBeVisible();
+  await expect(
+    a.page.getByText("Ondavox privado con Beto: el audio viaja cifrado de punta a punta y no se graba."),
+  ).toBeVisible();
+  await expect(estado(a.page)).toHaveText("mantené apretado para hablar");
+  await expect(a.page.locator("[data-luz-radio]")).toHaveText("📻 Privado con Beto");
+
+  // The phone's talk key on the strip talks on the channel in view.
+  await a.page.locator("[data-tecla-radio]").hover();
+  await a.page.mouse.down();
+  await expect(boton(a.page)).toHaveAttribute("data-aspecto", "hablando");
+  await expect(b.page.locator(".aviso-ptt")).toContainText("Ana te está hablando");
+  await expect(b.page.locator(".aviso-ptt")).toContainText("Privado · tocá para responder");
+  await a.page.waitForTimeout(1_000);
+  await a.page.mouse.up();
+  await expect(boton(a.page)).toHaveAttribute("data-aspecto", "ptt");
+  await expect(b.page.locator(".aviso-ptt")).toHaveCount(0);
+
+  // The bell: Beto's bar asks him to talk, and Ana hears the three delivered beeps.
+  await a.page.getByRole("button", { name: "Alerta: que te hable" }).click();
+  const barra = b.page.locator(".aviso-ptt");
+  await expect(barra).toContainText("Ana quiere que le hables");
+  await expect
+    .poll(async () => (await osciladores(a.page)).filter((o) => o === "square 1320").length)
+    .toBe(3);
+  await foto(b.page, "barra-alerta-412-oscuro");
+  await barra.getByRole("button", { name: "Descartar el aviso" }).click();
+  await expect(barra).toHaveCount(0);
+
+  // The phone ends radio mode: the channel screen closes itself, back to the conversation.
+  await a.page.locator("[data-luz-radio]").click();
+  await a.page.getByRole("button", { name: "Salir de la radio" }).click();
+  await expect(pantalla).toHaveCount(0);
+  await expect(a.page.getByPlaceholder("Mensaje", { exact: true })).toBeVisible();
 });

@@ -1,7 +1,6 @@
 // Everything a channel screen holds while it is open: presence on the service, the hardware key's
 // channel, the screen kept on, the space bar, radio mode, closing when the phone ends radio mode,
-// and the idle rule of a screen a radio link opened. (The radio itself beeps when an alert it
-// sent was delivered, so the screen adds no second beep.)
+// the idle rule of a screen a radio link opened, and the beeps of a delivered alert.
 import { useEffect, useRef } from "preact/hooks";
 import { motor, plataforma } from "../../pagina/index.ts";
 import { radio } from "./mando.ts";
@@ -69,8 +68,15 @@ export function usarCanalAbierto({ canalId, porRadio, titulo, volver }: CanalAbi
       if (!activo) quieta = reloj.despues(MS_RADIO_QUIETA, terminada);
     });
 
+    const bajaAlerta = motor().escuchar((ev) => {
+      if (ev.tipo === "ptt" && ev.m.tipo === "ptt-alerta-ok" && ev.m.canal === canalId) {
+        enFondo("ptt-alerta-ok", () => r.pitidosAlertaEnviada());
+      }
+    });
+
     return () => {
       cerrada = true;
+      bajaAlerta();
       presencia();
       bajaEstado();
       quieta?.();
