@@ -2,7 +2,15 @@
 // button held and tapped, the busy look on the other phone, the log on both, and the floating
 // bar that brings the listener back to the channel from the chat list.
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { agendar, chatCon, escribir, type Telefono, telefono } from "./ayudas.ts";
+import {
+  agendar,
+  chatCon,
+  contarOsciladores,
+  escribir,
+  osciladores,
+  type Telefono,
+  telefono,
+} from "./ayudas.ts";
 
 const boton = (p: Page): Locator => p.locator(".boton-ptt");
 const estado = (p: Page): Locator => p.locator(".linea-estado");
@@ -12,20 +20,6 @@ async function pestanaRadio(t: Telefono): Promise<void> {
   await t.page.getByRole("button", { name: "Ondavox" }).click();
   await expect(t.page.getByText("Ondavox privado (1 a 1)")).toBeVisible();
 }
-
-/** Notes every oscillator the page starts (wave and Hz), without changing what it plays. */
-function contarOsciladores(): void {
-  const g = globalThis as unknown as { osciladores: string[] };
-  g.osciladores = [];
-  const start = OscillatorNode.prototype.start;
-  OscillatorNode.prototype.start = function (this: OscillatorNode, ...a: [number?]) {
-    g.osciladores.push(`${this.type} ${this.frequency.value}`);
-    return start.apply(this, a);
-  };
-}
-
-const osciladores = (p: Page) =>
-  p.evaluate(() => (globalThis as unknown as { osciladores: string[] }).osciladores);
 
 /** Holds the mouse down on the talk button, as a finger would, until `soltar` is called. */
 async function apretar(p: Page): Promise<void> {
