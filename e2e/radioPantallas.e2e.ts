@@ -48,10 +48,23 @@ test("dos teléfonos: canal desde el editor, mantener y tocar para hablar, ocupa
   await expect(a.page.getByText("1 contactos elegidos")).toBeVisible();
   await expect(a.page.getByRole("button", { name: "Confirmar" })).toHaveCount(0);
   await nombreCanal.fill("Cuadrilla Norte");
+  await foto(a.page, "editor-412-oscuro");
   await a.page.getByRole("button", { name: "Confirmar" }).click();
   await expect(a.page.locator("[data-ruta='canal'] .barra-titulo")).toHaveText("Cuadrilla Norte");
   await expect(a.page.getByText("Todavía no hubo transmisiones en este canal.")).toBeVisible();
   await expect(a.page.getByText("Vos, Beto")).toBeVisible();
+
+  // The creator's menu offers the members and deleting the channel for everyone.
+  await a.page.getByRole("button", { name: "Menú" }).click();
+  await expect(a.page.getByRole("menuitem")).toHaveText([
+    "👥 Miembros",
+    "🔔 Mandar alerta",
+    "🔘 Usar con el botón físico",
+    "🔇 Silenciar el canal",
+    "🗑 Borrar canal",
+  ]);
+  await foto(a.page, "menu-canal-412-oscuro");
+  await a.page.keyboard.press("Escape");
 
   // Beto finds it in his list once its key arrived, and opens it.
   await pestanaRadio(b);
@@ -176,4 +189,24 @@ test("desde la conversación: radio privada, tecla del teléfono, alerta con sus
   await a.page.getByRole("button", { name: "Salir de la radio" }).click();
   await expect(pantalla).toHaveCount(0);
   await expect(a.page.getByPlaceholder("Mensaje", { exact: true })).toBeVisible();
+  await a.page.locator("[data-luz-radio]").click();
+
+  // The radio card of the app's settings: the key chips, the button channel, the phone's status.
+  await a.page.getByRole("button", { name: "Volver" }).click();
+  await a.page.getByRole("button", { name: "Menú" }).click();
+  await a.page.getByRole("menuitem", { name: "Ajustes" }).click();
+  const tarjeta = a.page.locator(".tarjeta-ptt");
+  await expect(tarjeta).toContainText("Botón PTT físico");
+  await expect(tarjeta.getByRole("button", { name: "Ninguno" })).toHaveAttribute("aria-pressed", "true");
+  await tarjeta.getByRole("button", { name: "Volumen abajo" }).click();
+  await expect(tarjeta.getByRole("button", { name: "Volumen abajo" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await expect(tarjeta.getByRole("combobox")).toHaveValue("");
+  await expect(tarjeta).toContainText(
+    'Falta permitir "pantalla completa" para que se abra sola con el teléfono bloqueado',
+  );
+  await tarjeta.scrollIntoViewIfNeeded();
+  await foto(a.page, "ajustes-radio-412-oscuro");
 });
