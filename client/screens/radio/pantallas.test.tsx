@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { crearMotor } from "../../engine/index.ts";
 import { monitorDelMotor } from "../../linkquality/index.ts";
-import { abrirPagina, ptt } from "../../pagina/index.ts";
+import { abrirPagina, motor, ptt } from "../../pagina/index.ts";
 import { crearPlataformaNode, RelojControlado } from "../../platform/node/index.ts";
 import { type CanalPtt, crearRadio, type EstadoPtt } from "../../radio/index.ts";
 import type { Ruta } from "../navegacion/index.ts";
@@ -17,6 +17,7 @@ abrirPagina(
 );
 const { ZonaHablar } = await import("./ZonaHablar.tsx");
 const { AvisoPtt } = await import("./AvisoPtt.tsx");
+const { PantallaCanal } = await import("./PantallaCanal.tsx");
 
 const radio = () => {
   const r = ptt();
@@ -154,5 +155,103 @@ describe("floating radio bar", () => {
     conEstado(estado({ alerta: { ...alerta, t: reloj.ahora() - 60_000 } }));
     render(<AvisoPtt canalEnPantalla={null} ir={() => undefined} />);
     expect(screen.queryByRole("status")).toBeNull();
+  });
+});
+
+describe("channel screen while open", () => {
+  /** Records what the screen asks of the radio and lets the test change the radio state. */
+  function radioGrabada() {
+    const hechos: string[] = [];
+    const observadores: ((e: EstadoPtt) => void)[] = [];
+    let actual = estado({ canales: [CANAL] });
+    const r = radio();
+    vi.spyOn(r, "escucharPtt").mockImplementation((fn) => {
+      observadores.push(fn);
+      fn(actual);
+      return () => observadores.splice(observadores.indexOf(fn), 1);
+    });
+    vi.spyOn(r, "registroDe").mockResolvedValue([]);
+    vi.spyOn(r, "limpiarAlerta").mockImplementation(async () => void hechos.push("limpiarAlerta"));
+    vi.spyOn(r, "setCanalDelBoton").mockImplementation((c) => void hechos.push(`boton ${c}`));
+    vi.spyOn(r, "teclaEspacio").mockImplementation((c) => {
+      hechos.push(`espacio ${c}`);
+      return () => void hechos.push("sin espacio");
+    });
+    vi.spyOn(r, "modoRadio").mockImplementation((a, t) => void hechos.push(`modo ${a} ${t ?? ""}`.trim()));
+    vi.spyOn(r, "radioTerminada").mockImplementation(async (c) => void hechos.push(`terminada ${c}`));
+    vi.spyOn(r, "dejarDeHablar").mockImplementation(async () => void hechos.push("dejar"));
+    vi.spyOn(r, "liberarMicrofono").mockImplementation(() => void hechos.push("liberar"));
+    vi.spyOn(motor(), "enviarWSDirecto").mockImplementation((m) => {
+      hechos.push(`marco ${(m as { tipo: string }).tipo}`);
+      return true;
+    });
+    const cambiar = (e: Partial<EstadoPtt>) => {
+      actual = { ...actual, ...e };
+      for (const fn of [...observadores]) fn(actual);
+    };
+    return { hechos, cambiar };
+  }
+  const esperar = () => new Promise((r) => setTimeout(r, 0));
+
+  it("holds the radio while open and gives everything back on closing, mic released last", async () => {
+    const { hechos } = radioGrabada();
+    const { unmount } = render(<PantallaCanal canalId="c1" volver={() => undefined} ir={() => undefined} />);
+    await esperar();
+    expect(hechos).toEqual(
+      expect.arrayContaining([
+        "limpiarAlerta",
+        "marco ptt-presente",
+        "boton c1",
+        "espacio c1",
+        "modo true Cuadrilla",
+      ]),
+    );
+    expect(hechos.filter((h) => h === "marco ptt-presente")).toHaveLength(1);
+    reloj.avanzar(60_000);
+    expect(hechos.filter((h) => h === "marco ptt-presente")).toHaveLength(2);
+
+    hechos.length = 0;
+    unmount();
+    await esperar();
+    expect(hechos).toEqual(["boton null", "sin espacio", "modo false", "dejar", "liberar"]);
+    reloj.avanzar(60_000);
+    expect(hechos).not.toContain("marco ptt-presente");
+  });
+
+  it("opened by a radio link, tells the phone after 15 quiet seconds, never while someone talks", async () => {
+    const { hechos, cambiar } = radioGrabada();
+    const { unmount } = render(
+      <PantallaCanal canalId="c1" porRadio volver={() => undefined} ir={() => undefined} />,
+    );
+    await esperar();
+    reloj.avanzar(14_000);
+    cambiar({ hablando: { c1: { de: "ana" } } });
+    reloj.avanzar(30_000);
+    expect(hechos).not.toContain("terminada c1");
+    // Quiet again: the 15 s start over from this change.
+    cambiar({ hablando: {} });
+    reloj.avanzar(14_999);
+    expect(hechos).not.toContain("terminada c1");
+    reloj.avanzar(1);
+    await esperar();
+    expect(hechos.filter((h) => h === "terminada c1")).toHaveLength(1);
+    cambiar({ transmitiendo: { canal: "c1", desde: reloj.ahora() } });
+    reloj.avanzar(20_000);
+    unmount();
+    await esperar();
+    expect(hechos.filter((h) => h === "terminada c1")).toHaveLength(2);
+  });
+
+  it("goes back when the phone ends radio mode after it opened, not for an older end", async () => {
+    const { cambiar } = radioGrabada();
+    let atras = 0;
+    render(<PantallaCanal canalId="c1" volver={() => atras++} ir={() => undefined} />);
+    await esperar();
+    cambiar({ salirRadio: reloj.ahora() - 1 });
+    expect(atras).toBe(0);
+    reloj.avanzar(10);
+    cambiar({ salirRadio: reloj.ahora() });
+    cambiar({ salirRadio: reloj.ahora() + 1 });
+    expect(atras).toBe(1);
   });
 });
