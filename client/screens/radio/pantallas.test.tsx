@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { crearMotor } from "../../engine/index.ts";
 import { monitorDelMotor } from "../../linkquality/index.ts";
@@ -18,6 +18,7 @@ abrirPagina(
 const { ZonaHablar } = await import("./ZonaHablar.tsx");
 const { AvisoPtt } = await import("./AvisoPtt.tsx");
 const { PantallaCanal } = await import("./PantallaCanal.tsx");
+const { EditorCanal } = await import("./EditorCanal.tsx");
 
 const radio = () => {
   const r = ptt();
@@ -125,6 +126,7 @@ describe("talk button", () => {
 
 describe("floating radio bar", () => {
   function conEstado(e: EstadoPtt) {
+    vi.spyOn(radio(), "limpiarAlerta").mockResolvedValue();
     vi.spyOn(radio(), "escucharPtt").mockImplementation((fn) => {
       fn(e);
       return () => undefined;
@@ -165,6 +167,7 @@ describe("channel screen while open", () => {
     const observadores: ((e: EstadoPtt) => void)[] = [];
     let actual = estado({ canales: [CANAL] });
     const r = radio();
+    vi.spyOn(r, "estado").mockImplementation(() => actual);
     vi.spyOn(r, "escucharPtt").mockImplementation((fn) => {
       observadores.push(fn);
       fn(actual);
@@ -253,5 +256,78 @@ describe("channel screen while open", () => {
     cambiar({ salirRadio: reloj.ahora() });
     cambiar({ salirRadio: reloj.ahora() + 1 });
     expect(atras).toBe(1);
+  });
+});
+
+describe("channel editor", () => {
+  const CONTACTOS = [
+    { id: "beto", nombre: "Beto", telefono: "+5491100000002", enAgenda: true },
+    { id: "ana", nombre: "Ana", telefono: "+5491100000001", enAgenda: true },
+  ];
+  const conContactos = () =>
+    vi
+      .spyOn(motor(), "leerTodos")
+      .mockImplementation((async (almacen: string) =>
+        almacen === "contactos" ? CONTACTOS : []) as typeof motor.prototype);
+  const confirmar = () => screen.queryByRole("button", { name: "Confirmar" });
+
+  it("offers ✓ only with a name and somebody chosen, shows a failure and lets the person try again", async () => {
+    conContactos();
+    vi.spyOn(radio(), "escucharPtt").mockImplementation((fn) => {
+      fn(estado());
+      return () => undefined;
+    });
+    const abiertos: string[] = [];
+    const crear = vi
+      .spyOn(radio(), "crearCanal")
+      .mockRejectedValueOnce(new Error("Sin conexión con Parlavo"))
+      .mockResolvedValueOnce({ ...CANAL, id: "nuevo" });
+    render(<EditorCanal volver={() => undefined} abrirCanal={(id) => abiertos.push(id)} />);
+    const nombre = screen.getByPlaceholderText("Nombre del canal (ej. Técnicos, Cuadrilla Norte)");
+    expect(document.activeElement).toBe(nombre);
+    // By name: Ana before Beto.
+    await waitFor(() =>
+      expect(screen.getAllByRole("button", { pressed: false }).map((b) => b.textContent)).toEqual([
+        "AAna+5491100000001",
+        "BBeto+5491100000002",
+      ]),
+    );
+    fireEvent.click(screen.getByRole("button", { name: /Beto/ }));
+    expect(screen.getByText("1 contactos elegidos")).toBeTruthy();
+    expect(confirmar()).toBeNull();
+    fireEvent.input(nombre, { target: { value: "   " } });
+    expect(confirmar()).toBeNull();
+    fireEvent.input(nombre, { target: { value: "  Cuadrilla Norte " } });
+    fireEvent.click(confirmar() as HTMLElement);
+    expect(confirmar()?.textContent).toBe("…");
+    await screen.findByText("Sin conexión con Parlavo");
+    expect(confirmar()?.textContent).toBe("✓");
+    expect((confirmar() as HTMLButtonElement).disabled).toBe(false);
+    fireEvent.click(confirmar() as HTMLElement);
+    await waitFor(() => expect(abiertos).toEqual(["nuevo"]));
+    expect(screen.queryByText("Sin conexión con Parlavo")).toBeNull();
+    expect(crear).toHaveBeenLastCalledWith("Cuadrilla Norte", ["beto"]);
+  });
+
+  it("edits the members of a listed channel, starting from them without the user", async () => {
+    conContactos();
+    vi.spyOn(motor(), "sesion").mockReturnValue({ usuario: { id: "yo" } } as ReturnType<
+      typeof motor.prototype
+    >);
+    const canal = { ...CANAL, miembros: ["yo", "ana", "zoe"], creador: "yo" };
+    vi.spyOn(radio(), "escucharPtt").mockImplementation((fn) => {
+      fn(estado({ canales: [canal] }));
+      return () => undefined;
+    });
+    const cambiar = vi.spyOn(radio(), "cambiarMiembros").mockResolvedValue(canal);
+    let atras = 0;
+    render(<EditorCanal canalId="c1" volver={() => atras++} abrirCanal={() => undefined} />);
+    expect(screen.getByText("Miembros del canal")).toBeTruthy();
+    expect(screen.queryByPlaceholderText("Nombre del canal (ej. Técnicos, Cuadrilla Norte)")).toBeNull();
+    expect(screen.getByText("2 contactos elegidos")).toBeTruthy();
+    fireEvent.click(await screen.findByRole("button", { name: /Ana/ }));
+    fireEvent.click(confirmar() as HTMLElement);
+    await waitFor(() => expect(atras).toBe(1));
+    expect(cambiar).toHaveBeenCalledWith(canal, ["zoe"]);
   });
 });
