@@ -2,7 +2,7 @@
 // (and F8) keys the radio on the channel a screen names, the sounds really start on Web Audio,
 // and "Salir de la radio" ends radio mode from the phone's side.
 import { expect, type Page, test } from "@playwright/test";
-import { contarOsciladores, osciladores, telefono } from "./ayudas.ts";
+import { contarOsciladores, osciladores, telefono, webVinculada } from "./ayudas.ts";
 
 const transmite = (p: Page) => p.evaluate(() => RizoVedaza.ptt.estado().transmitiendo?.canal ?? "");
 
@@ -64,6 +64,16 @@ test("la tecla de la tira habla en el canal de la pantalla, suena de verdad, y e
   await a.page.keyboard.up("F8");
   await expect.poll(() => transmite(a.page)).toBe("");
 
+  // In the background radio mode keeps the connection: Beto's talk still reaches Ana.
+  await a.page.getByRole("button", { name: "Pasar la app a segundo plano" }).click();
+  await a.page.waitForTimeout(300);
+  await b.page.evaluate((c) => RizoVedaza.ptt.empezarAHablar(c), canal);
+  await expect
+    .poll(() => a.page.evaluate((c) => RizoVedaza.ptt.estado().hablando[c]?.de ?? "", canal))
+    .toBe(ib);
+  await b.page.evaluate(() => RizoVedaza.ptt.dejarDeHablar());
+  await a.page.getByRole("button", { name: "Volver la app a primer plano" }).click();
+
   // The phone ends radio mode: the page hears it and the light goes off.
   await luz.click();
   await a.page.getByRole("button", { name: "Salir de la radio" }).click();
@@ -74,4 +84,43 @@ test("la tecla de la tira habla en el canal de la pantalla, suena de verdad, y e
   await expect(registro).toContainText("configurar []");
   await expect(registro).toContainText("modoRadio: «Beto»");
   await expect(registro).toContainText("salirRadio");
+});
+
+test("en Parlavo Web la barra espaciadora habla, salvo mientras se escribe; la tecla del teléfono no existe", async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const a = await telefono(browser, "Ana");
+  const b = await telefono(browser, "Beto");
+  const web = await webVinculada(browser, b);
+  const ia = await a.page.evaluate(() => RizoVedaza.motor.sesion()?.usuario.id ?? "");
+  const ib = await b.page.evaluate(() => RizoVedaza.motor.sesion()?.usuario.id ?? "");
+  const canal = await web.page.evaluate((x) => {
+    const c = RizoVedaza.ptt.canalDirecto(x);
+    RizoVedaza.ptt.teclaEspacio(c);
+    return c;
+  }, ia);
+  expect(await web.page.evaluate(() => RizoVedaza.ptt.aprenderTecla().catch((e: Error) => e.message))).toBe(
+    "Sólo en la app del teléfono",
+  );
+
+  const buscar = web.page.getByPlaceholder("Buscar un chat o un mensaje…");
+  await buscar.click();
+  await web.page.keyboard.down("Space");
+  await web.page.waitForTimeout(500);
+  await web.page.keyboard.up("Space");
+  expect(await transmite(web.page)).toBe("");
+  await expect(buscar).toHaveValue(" ");
+
+  await buscar.blur();
+  await web.page.keyboard.down("Space");
+  await expect.poll(() => transmite(web.page)).toBe(canal);
+  await expect
+    .poll(() => a.page.evaluate((c) => RizoVedaza.ptt.estado().hablando[c]?.de ?? "", canal))
+    .toBe(ib);
+  await web.page.keyboard.up("Space");
+  await expect.poll(() => transmite(web.page)).toBe("");
+  await expect
+    .poll(() => a.page.evaluate((c) => RizoVedaza.ptt.estado().hablando[c]?.de ?? "", canal))
+    .toBe("");
 });

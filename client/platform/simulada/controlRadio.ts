@@ -102,13 +102,14 @@ export function montarControlRadio(doc: Document, radio: RadioSimulada, arriba: 
   }
 
   const alTeclado = (abajo: boolean) => (ev: KeyboardEvent) => {
-    if (ev.key === TECLA_HABLAR) {
+    const e = radio.estado();
+    // While learning, the next key is the phone's new radio key, F8 included.
+    if (ev.key === TECLA_HABLAR && !e.aprendiendo) {
       ev.preventDefault();
       if (!ev.repeat) radio.pulsar(abajo);
       return;
     }
     if (ev.repeat) return;
-    const e = radio.estado();
     if (!e.aprendiendo && escribeTexto(doc.activeElement)) return;
     const t = teclaAndroid(ev);
     if (t && radio.teclaDelTelefono(t.codigo, t.nombre, abajo)) ev.preventDefault();

@@ -51,6 +51,11 @@ describe("compañero de radio simulado", () => {
     radio.teclaDelTelefono(25, "KEYCODE_VOLUME_DOWN", false);
     shell.emitirEvento(PLUGIN_PTT_TECLA, "tecla", { abajo: "sí" });
     expect(teclas).toEqual([true, false]);
+    const aprendidas: unknown[] = [];
+    modulo.alAprendida((t) => aprendidas.push(t));
+    shell.emitirEvento(PLUGIN_PTT_TECLA, "aprendida", { codigo: "x" });
+    shell.emitirEvento(PLUGIN_PTT_TECLA, "aprendida", { codigo: 79 });
+    expect(aprendidas).toEqual([{ codigo: 79, nombre: "" }]);
 
     await expect(modulo.configurar([-1], false)).rejects.toThrow("códigos de tecla");
     await modulo.modoRadio({ activo: true, titulo: "Cuadrilla", volumen: true });
