@@ -139,6 +139,16 @@ test("dos teléfonos: canal desde el editor, mantener y tocar para hablar, ocupa
   await foto(b.page, "canal-1280-claro");
   await b.page.evaluate(() => RizoVedaza.motor.cambiarPref("tema", "oscuro"));
   await foto(b.page, "canal-1280-oscuro");
+
+  // A member leaves after saying yes; the channel is gone from his list.
+  await b.page.getByRole("button", { name: "Menú" }).last().click();
+  await b.page.getByRole("menuitem", { name: "🚪 Salir del canal" }).click();
+  await expect(b.page.getByRole("alertdialog", { name: "¿Salir del canal?" })).toBeVisible();
+  await b.page.getByRole("button", { name: "Salir", exact: true }).click();
+  await expect(b.page.locator("[data-ruta='canal']")).toHaveCount(0);
+  await pestanaRadio(b);
+  await expect(b.page.getByText("No estás en ningún canal todavía.")).toBeVisible();
+  await expect(b.page.getByText("Creá uno con el botón ＋.")).toBeVisible();
   expect(errores).toEqual([]);
 });
 
