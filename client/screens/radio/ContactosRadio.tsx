@@ -9,7 +9,8 @@ import { usuarioActual } from "./usarRadio.ts";
 
 export function ContactosRadio({ ir }: { ir: (r: Ruta) => void }) {
   const { nombreDe, fotoVDe } = usarDirectorioContactos();
-  const [ids, setIds] = useState<string[]>([]);
+  // None until the store answered, so "nobody" never flashes before the list.
+  const [ids, setIds] = useState<string[] | null>(null);
   const [todos, setTodos] = useState(false);
 
   useEffect(() => {
@@ -27,6 +28,7 @@ export function ContactosRadio({ ir }: { ir: (r: Ruta) => void }) {
     });
   }, []);
 
+  if (ids === null) return null;
   if (ids.length === 0) return <p class="pista pista-radio">Agregá contactos para hablarles por PTT.</p>;
   const vistos = todos ? ids : ids.slice(0, MAX_CONTACTOS_VISIBLES);
   return (

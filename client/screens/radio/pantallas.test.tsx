@@ -19,6 +19,7 @@ const { ZonaHablar } = await import("./ZonaHablar.tsx");
 const { AvisoPtt } = await import("./AvisoPtt.tsx");
 const { PantallaCanal } = await import("./PantallaCanal.tsx");
 const { EditorCanal } = await import("./EditorCanal.tsx");
+const { ContactosRadio } = await import("./ContactosRadio.tsx");
 
 const radio = () => {
   const r = ptt();
@@ -329,5 +330,41 @@ describe("channel editor", () => {
     fireEvent.click(confirmar() as HTMLElement);
     await waitFor(() => expect(atras).toBe(1));
     expect(cambiar).toHaveBeenCalledWith(canal, ["zoe"]);
+  });
+});
+
+describe("direct contacts in the channel list", () => {
+  const con = (
+    chats: { id: string; ts: number }[],
+    contactos: { id: string; nombre: string; enAgenda: boolean }[],
+  ) =>
+    vi
+      .spyOn(motor(), "leerTodos")
+      .mockImplementation((async (almacen: string) =>
+        almacen === "chats" ? chats : contactos) as typeof motor.prototype);
+
+  it("shows the first five, then all of them on request, each opening its private channel", async () => {
+    const chats = Array.from({ length: 7 }, (_, i) => ({ id: `u${i}`, ts: 100 - i }));
+    con(
+      chats,
+      chats.map((c, i) => ({ id: c.id, nombre: `Persona ${i}`, enAgenda: false })),
+    );
+    const idas: Ruta[] = [];
+    render(<ContactosRadio ir={(r) => idas.push(r)} />);
+    await screen.findByText("Persona 4");
+    expect(screen.queryByText("Persona 5")).toBeNull();
+    expect(screen.getAllByText("Tocá y mantené el botón para hablarle")).toHaveLength(5);
+    fireEvent.click(screen.getByRole("button", { name: "Ver todos los contactos (7)" }));
+    expect(screen.getAllByText("Tocá y mantené el botón para hablarle")).toHaveLength(7);
+    expect(screen.queryByRole("button", { name: /Ver todos/ })).toBeNull();
+    fireEvent.click(screen.getByText("Persona 6"));
+    expect(idas).toEqual([{ p: "canal", canalId: radio().canalDirecto("u6") }]);
+  });
+
+  it("asks for contacts when there is nobody to talk to", async () => {
+    con([{ id: "g:grupo", ts: 1 }], [{ id: "u1", nombre: "Ana", enAgenda: false }]);
+    render(<ContactosRadio ir={() => undefined} />);
+    expect(screen.queryByText("Agregá contactos para hablarles por PTT.")).toBeNull();
+    expect(await screen.findByText("Agregá contactos para hablarles por PTT.")).toBeTruthy();
   });
 });
