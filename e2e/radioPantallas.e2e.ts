@@ -161,6 +161,14 @@ test("desde la conversación: radio privada, tecla del teléfono, alerta con sus
   await chatCon(a, b);
   await escribir(a, "¿Me escuchás por la radio?");
 
+  // With the conversation open, the phone's key talks to that person.
+  const tecla = a.page.locator("[data-tecla-radio]");
+  await tecla.hover();
+  await a.page.mouse.down();
+  await expect(b.page.locator(".aviso-ptt")).toContainText("Ana te está hablando");
+  await a.page.mouse.up();
+  await expect(b.page.locator(".aviso-ptt")).toHaveCount(0);
+
   // The conversation's radio button opens the private channel, in radio mode with its title.
   await a.page.getByRole("button", { name: "Ondavox (radio privada)" }).click();
   const pantalla = a.page.locator("[data-ruta='canal']");
@@ -173,7 +181,7 @@ test("desde la conversación: radio privada, tecla del teléfono, alerta con sus
   await expect(a.page.locator("[data-luz-radio]")).toHaveText("📻 Privado con Beto");
 
   // The phone's talk key on the strip talks on the channel in view.
-  await a.page.locator("[data-tecla-radio]").hover();
+  await tecla.hover();
   await a.page.mouse.down();
   await expect(boton(a.page)).toHaveAttribute("data-aspecto", "hablando");
   await expect(b.page.locator(".aviso-ptt")).toContainText("Ana te está hablando");
