@@ -6,6 +6,7 @@ import { abrirPagina, motor, ptt } from "../../pagina/index.ts";
 import { crearPlataformaNode, RelojControlado } from "../../platform/node/index.ts";
 import { type CanalPtt, crearRadio, type EstadoPtt } from "../../radio/index.ts";
 import type { Ruta } from "../navegacion/index.ts";
+import { estadoDePrueba } from "./estadoDePrueba.ts";
 
 const reloj = new RelojControlado(Date.UTC(2026, 11, 23, 15, 0, 0));
 abrirPagina(
@@ -27,17 +28,7 @@ const radio = () => {
   return r;
 };
 
-const estado = (e: Partial<EstadoPtt> = {}): EstadoPtt => ({
-  canales: [],
-  hablando: {},
-  transmitiendo: null,
-  escuchando: null,
-  error: "",
-  alerta: null,
-  log: 0,
-  salirRadio: 0,
-  ...e,
-});
+const estado = estadoDePrueba;
 
 const CANAL: CanalPtt = {
   id: "c1",

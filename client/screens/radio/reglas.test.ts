@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { CanalPtt, EstadoPtt } from "../../radio/index.ts";
+import type { CanalPtt } from "../../radio/index.ts";
+import { estadoDePrueba } from "./estadoDePrueba.ts";
 import {
   aspectoBoton,
   avisoDe,
@@ -23,17 +24,7 @@ const NOMBRES: Record<string, string> = { [ANA]: "Ana", [BETO]: "Beto" };
 const nombre = nombrador(YO, (id) => NOMBRES[id] ?? "Sin nombre");
 const T = 1_800_000_000_000;
 
-const estado = (e: Partial<EstadoPtt> = {}): EstadoPtt => ({
-  canales: [],
-  hablando: {},
-  transmitiendo: null,
-  escuchando: null,
-  error: "",
-  alerta: null,
-  log: 0,
-  salirRadio: 0,
-  ...e,
-});
+const estado = estadoDePrueba;
 
 const canal = (c: Partial<CanalPtt> = {}): CanalPtt => ({
   id: "c1",
