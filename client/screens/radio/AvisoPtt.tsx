@@ -17,7 +17,6 @@ export interface PropsAvisoPtt {
 }
 
 export function AvisoPtt({ canalEnPantalla, ir }: PropsAvisoPtt) {
-  const { nombreDe } = usarDirectorioContactos();
   const [vista, setVista] = useState<{ aviso: Aviso; estado: EstadoPtt | null }>({
     aviso: null,
     estado: null,
@@ -34,7 +33,21 @@ export function AvisoPtt({ canalEnPantalla, ir }: PropsAvisoPtt) {
     [canalEnPantalla],
   );
   const { aviso, estado } = vista;
-  if (!aviso || !estado) return null;
+  // The names are looked up only while there is something to show: the bar stays mounted over
+  // every screen, and most of the time it is empty.
+  return aviso && estado ? <Barra aviso={aviso} estado={estado} ir={ir} /> : null;
+}
+
+function Barra({
+  aviso,
+  estado,
+  ir,
+}: {
+  aviso: NonNullable<Aviso>;
+  estado: EstadoPtt;
+  ir: (r: Ruta) => void;
+}) {
+  const { nombreDe } = usarDirectorioContactos();
   const habla = aviso.tipo === "habla";
   const limpiar = () => enFondo("ptt-aviso", () => radio().limpiarAlerta());
   const abrir = () => {
