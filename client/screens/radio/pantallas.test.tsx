@@ -21,6 +21,7 @@ const { AvisoPtt } = await import("./AvisoPtt.tsx");
 const { PantallaCanal } = await import("./PantallaCanal.tsx");
 const { EditorCanal } = await import("./EditorCanal.tsx");
 const { ContactosRadio } = await import("./ContactosRadio.tsx");
+const { AjustesPtt } = await import("./AjustesPtt.tsx");
 
 const radio = () => {
   const r = ptt();
@@ -357,5 +358,33 @@ describe("direct contacts in the channel list", () => {
     render(<ContactosRadio ir={() => undefined} />);
     expect(screen.queryByText("Agregá contactos para hablarles por PTT.")).toBeNull();
     expect(await screen.findByText("Agregá contactos para hablarles por PTT.")).toBeTruthy();
+  });
+});
+
+describe("radio settings card", () => {
+  it("marks the stored key's chip, stores another, and shows a failed learning in a dialog", async () => {
+    vi.spyOn(radio(), "escucharPtt").mockImplementation((fn) => {
+      fn(estado({ canales: [CANAL] }));
+      return () => undefined;
+    });
+    vi.spyOn(radio(), "cargarCanales").mockResolvedValue([CANAL]);
+    vi.spyOn(radio(), "estadoRadio").mockResolvedValue(undefined);
+    vi.spyOn(radio(), "aprenderTecla").mockRejectedValue(new Error("Sólo en la app del teléfono"));
+    render(<AjustesPtt />);
+    const chip = (n: string) => screen.getByRole("button", { name: n });
+    expect(chip("Ninguno").getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(chip("Volumen abajo"));
+    await waitFor(() => expect(chip("Volumen abajo").getAttribute("aria-pressed")).toBe("true"));
+    expect(motor().getPrefs().pttTeclas).toEqual([25]);
+    expect(screen.getByRole("option", { name: "Cuadrilla" })).toBeTruthy();
+    expect(
+      await screen.findByText("📲 Ondavox con la app cerrada: necesita la app 0.5.1 o superior."),
+    ).toBeTruthy();
+
+    fireEvent.click(chip("Otro (aprender)"));
+    expect(await screen.findByRole("alertdialog", { name: "Sólo en la app del teléfono" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Aceptar" }));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(chip("Otro (aprender)")).toBeTruthy();
   });
 });
