@@ -1,5 +1,6 @@
 // One row of the chat list. The press gestures belong to the list (one press at a time), which
 // hands each row the handlers it needs.
+import { memo } from "preact/compat";
 import type { Chat } from "../../engine/index.ts";
 import { esChatDeGrupo } from "../../engine/index.ts";
 import { Avatar, horaLista, InsigniaEmpresa } from "./compartido/index.ts";
@@ -25,7 +26,35 @@ export interface PropsFilaChat {
 
 const numero = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 
-export function FilaChat({ chat, titulo, fotoV, empresa, activa, ahora, gestos }: PropsFilaChat) {
+/** Whether two records hold the same fields with the same values (the list reads every chat anew). */
+function mismoRegistro(a: Chat, b: Chat): boolean {
+  if (a === b) return true;
+  const claves = Object.keys(a);
+  if (claves.length !== Object.keys(b).length) return false;
+  const ra = a as unknown as Record<string, unknown>;
+  const rb = b as unknown as Record<string, unknown>;
+  return claves.every((k) => ra[k] === rb[k]);
+}
+
+function mismasProps(a: PropsFilaChat, b: PropsFilaChat): boolean {
+  return (
+    a.titulo === b.titulo &&
+    a.fotoV === b.fotoV &&
+    a.empresa === b.empresa &&
+    a.activa === b.activa &&
+    a.ahora === b.ahora &&
+    a.gestos === b.gestos &&
+    mismoRegistro(a.chat, b.chat)
+  );
+}
+
+/**
+ * A row draws again only when what it shows changed: every new message reloads all chats as
+ * fresh records, and a list of a thousand must not redraw a thousand rows for one of them.
+ */
+export const FilaChat = memo(FilaChatSinMemo, mismasProps);
+
+function FilaChatSinMemo({ chat, titulo, fotoV, empresa, activa, ahora, gestos }: PropsFilaChat) {
   const sinLeer = numero(chat.sinLeer);
   const ts = typeof chat.ts === "number" ? chat.ts : null;
   return (

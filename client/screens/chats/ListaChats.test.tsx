@@ -9,6 +9,7 @@ const reloj = new RelojControlado(Date.UTC(2026, 11, 23, 15, 0, 0));
 paginaDePrueba(crearPlataformaNode({ esNativo: true, reloj, advertencias: [] }));
 const { borrarRegistro, guardarRegistro, leerRegistro, leerTodos } = almacenDePagina;
 const { ListaChats } = await import("./ListaChats.tsx");
+const { motor } = await import("../../pagina/index.ts");
 const { ContextoActualizador } = await import("../../updater/index.ts");
 
 const H = 3_600_000;
@@ -125,6 +126,36 @@ describe("chat list actions", () => {
     expect(screen.queryByText("Mantené apretado un chat para fijarlo o archivarlo")).toBeNull();
     fireEvent.click(screen.getByText("📤 Desarchivar"));
     expect(await screen.findByText("No tenés chats archivados.")).toBeTruthy();
+  });
+
+  it("a row shows each change of its stored chat while the rows of unchanged chats stay", async () => {
+    await sembrar([
+      { id: "g:a", nombre: "Asado", ts: ahora - 2 * H, ultimo: "¿Quién trae el carbón?" },
+      { id: "g:b", nombre: "Bochas", ts: ahora - H, ultimo: "El domingo" },
+    ]);
+    montar();
+    await screen.findByText("¿Quién trae el carbón?");
+    const bochas = fila("Bochas");
+    await guardarRegistro("chats", {
+      id: "g:a",
+      tipo: "grupo",
+      nombre: "Asado",
+      ts: ahora,
+      ultimo: "Yo llevo",
+      ultimoMio: true,
+      sinLeer: 3,
+    });
+    await act(() => motor().avisarCambio("chats"));
+    await screen.findByText("Yo llevo");
+    const asado = fila("Asado");
+    expect(asado.querySelector(".cuenta")?.textContent).toBe("3");
+    expect(asado.querySelector(".tick")).not.toBeNull();
+    expect(asado.querySelector(".fila-hora")?.classList.contains("nuevo")).toBe(true);
+    // Newest activity first: the changed chat moved above the other, whose row is the same one.
+    expect(
+      [...document.querySelectorAll(".fila[data-chat]")].map((f) => f.getAttribute("data-chat")),
+    ).toEqual(["g:a", "g:b"]);
+    expect(fila("Bochas")).toBe(bochas);
   });
 
   it("deletes a chat only after the question is confirmed", async () => {

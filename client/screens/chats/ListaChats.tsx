@@ -21,6 +21,7 @@ import { crearPulsacion } from "./pulsacionLarga.ts";
 const AvisoPush = diferida("aviso-push", async () => (await import("./AvisoPush.tsx")).AvisoPush);
 
 export const AVISO_MS = 3000;
+const MINUTO_MS = 60_000;
 
 export interface PropsListaChats {
   ir: (r: Ruta) => void;
@@ -151,7 +152,9 @@ export function ListaChats(props: PropsListaChats) {
 
   const cuerpoPestana = !archivados && tab !== "chats" ? pestanas[tab] : undefined;
   const hayPestanas = !archivados && (pestanas.estados !== undefined || pestanas.canales !== undefined);
-  const ahora = plataforma().reloj.ahora();
+  // To the minute: the rows' times change no faster, and an instant that moved on at every render
+  // would draw every row again.
+  const ahora = Math.floor(plataforma().reloj.ahora() / MINUTO_MS) * MINUTO_MS;
 
   return (
     <div class={archivados ? "pantalla lista-chats archivados" : "pantalla lista-chats"}>
