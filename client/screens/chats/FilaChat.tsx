@@ -1,18 +1,9 @@
 // One row of the chat list. The press gestures belong to the list (one press at a time), which
-// hands each row the handlers it needs.
+// listens for them once for all its rows and finds the row by its `data-chat`.
 import { memo } from "preact/compat";
 import type { Chat } from "../../engine/index.ts";
 import { esChatDeGrupo } from "../../engine/index.ts";
 import { Avatar, horaLista, InsigniaEmpresa } from "./compartido/index.ts";
-
-export interface GestosFila {
-  abajo: (chat: Chat, y: number) => void;
-  mover: (y: number) => void;
-  soltar: () => void;
-  tocar: (chat: Chat) => void;
-  /** The secondary button (a mouse's right click) opens the actions at once. */
-  menu: (chat: Chat) => void;
-}
 
 export interface PropsFilaChat {
   chat: Chat;
@@ -21,7 +12,6 @@ export interface PropsFilaChat {
   empresa: boolean;
   activa: boolean;
   ahora: number;
-  gestos: GestosFila;
 }
 
 const numero = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
@@ -43,7 +33,6 @@ function mismasProps(a: PropsFilaChat, b: PropsFilaChat): boolean {
     a.empresa === b.empresa &&
     a.activa === b.activa &&
     a.ahora === b.ahora &&
-    a.gestos === b.gestos &&
     mismoRegistro(a.chat, b.chat)
   );
 }
@@ -54,28 +43,11 @@ function mismasProps(a: PropsFilaChat, b: PropsFilaChat): boolean {
  */
 export const FilaChat = memo(FilaChatSinMemo, mismasProps);
 
-function FilaChatSinMemo({ chat, titulo, fotoV, empresa, activa, ahora, gestos }: PropsFilaChat) {
+function FilaChatSinMemo({ chat, titulo, fotoV, empresa, activa, ahora }: PropsFilaChat) {
   const sinLeer = numero(chat.sinLeer);
   const ts = typeof chat.ts === "number" ? chat.ts : null;
   return (
-    <button
-      type="button"
-      class={activa ? "fila activa" : "fila"}
-      data-chat={chat.id}
-      onPointerDown={(ev) => {
-        if (ev.button === 0) gestos.abajo(chat, ev.clientY);
-      }}
-      onPointerMove={(ev) => gestos.mover(ev.clientY)}
-      onPointerUp={gestos.soltar}
-      onPointerLeave={gestos.soltar}
-      onPointerCancel={gestos.soltar}
-      onContextMenu={(ev) => {
-        ev.preventDefault();
-        // A touch long press also raises this; the timer already handles that one.
-        if ((ev as MouseEvent & { pointerType?: string }).pointerType !== "touch") gestos.menu(chat);
-      }}
-      onClick={() => gestos.tocar(chat)}
-    >
+    <button type="button" class={activa ? "fila activa" : "fila"} data-chat={chat.id}>
       <Avatar id={chat.id} nombre={titulo} fotoV={esChatDeGrupo(chat) ? 0 : fotoV} />
       <span class="fila-cuerpo">
         <span class="fila-linea">

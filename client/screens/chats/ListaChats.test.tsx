@@ -74,6 +74,52 @@ describe("chat list actions", () => {
     expect(screen.queryByText("✓ Marcar como leído")).toBeNull();
   });
 
+  // What the click after the release does: nothing after a drag or a long press, else it opens.
+  const abrirA = [{ p: "conv", chatId: "g:a" }];
+  it.each([
+    [
+      "a drift of more than 4 px (a scroll)",
+      (f: Element) => fireEvent.pointerMove(f, { clientY: 110 }),
+      false,
+      [],
+    ],
+    [
+      "leaving the row",
+      (f: Element) => fireEvent.pointerOut(f, { relatedTarget: document.body }),
+      false,
+      abrirA,
+    ],
+    [
+      "moving onto another part of the same row",
+      (f: Element) => fireEvent.pointerOut(f, { relatedTarget: f.querySelector(".fila-ultimo") }),
+      true,
+      [],
+    ],
+  ] as const)("a press interrupted by %s: sheet %s", async (_, interrumpir, abreHoja, idasEsperadas) => {
+    await sembrar([{ id: "g:a", nombre: "Asado", ts: ahora - H, ultimo: "¿Quién trae el carbón?" }]);
+    montar();
+    await screen.findByText("Asado");
+    const f = fila("Asado");
+    fireEvent.pointerDown(f, { button: 0, clientY: 100 });
+    interrumpir(f);
+    reloj.avanzar(500);
+    fireEvent.pointerUp(f);
+    fireEvent.click(f);
+    if (abreHoja) expect(await screen.findByRole("dialog", { name: "Asado" })).toBeTruthy();
+    else expect(screen.queryByRole("dialog")).toBeNull();
+    expect(idas).toEqual(idasEsperadas);
+  });
+
+  it("a right click opens the sheet at once, without the page's own menu", async () => {
+    await sembrar([{ id: "g:a", nombre: "Asado", ts: ahora - H }]);
+    montar();
+    const evento = new MouseEvent("contextmenu", { bubbles: true, cancelable: true });
+    await screen.findByText("Asado");
+    fila("Asado").dispatchEvent(evento);
+    expect(evento.defaultPrevented).toBe(true);
+    expect(await screen.findByRole("dialog", { name: "Asado" })).toBeTruthy();
+  });
+
   it("refuses a fourth pin with the engine's notice for three seconds and changes nothing", async () => {
     await sembrar([
       { id: "g:1", nombre: "Uno", fijado: ahora - 3 * H, ts: ahora - 9 * H },

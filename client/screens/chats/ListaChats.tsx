@@ -12,7 +12,7 @@ import { Dialogo, diferida, usarAccion } from "../comun/index.ts";
 import type { NombreRuta, Ruta, Tab } from "../navegacion/index.ts";
 import { usarEscape } from "../teclado/index.ts";
 import { IconoBuscar, IconoLapiz, IconoRadio, usarDirectorioContactos } from "./compartido/index.ts";
-import { FilaChat, type GestosFila } from "./FilaChat.tsx";
+import { FilaChat } from "./FilaChat.tsx";
 import { FILTROS, type Filtro, filasLista, textoFiltro } from "./filasLista.ts";
 import { type AccionChat, HojaChat } from "./HojaChat.tsx";
 import { crearPulsacion } from "./pulsacionLarga.ts";
@@ -22,6 +22,20 @@ const AvisoPush = diferida("aviso-push", async () => (await import("./AvisoPush.
 
 export const AVISO_MS = 3000;
 const MINUTO_MS = 60_000;
+
+interface GestosFila {
+  abajo: (chat: Chat, y: number) => void;
+  mover: (y: number) => void;
+  soltar: () => void;
+  tocar: (chat: Chat) => void;
+  /** The secondary button (a mouse's right click) opens the actions at once. */
+  menu: (chat: Chat) => void;
+}
+
+/** The chat row an event happened in, by its `data-chat`. */
+function filaDe(objetivo: EventTarget | null): Element | null {
+  return objetivo instanceof Element ? objetivo.closest("[data-chat]") : null;
+}
 
 export interface PropsListaChats {
   ir: (r: Ruta) => void;
@@ -122,6 +136,39 @@ export function ListaChats(props: PropsListaChats) {
     };
     return gestos;
   }, []);
+
+  // One set of listeners for every row: a thousand rows with seven handlers each cost the first
+  // drawing of the list more than the rows' own contents.
+  const porId = useMemo(() => new Map(vista.filas.map((f) => [f.chat.id, f.chat])), [vista]);
+  const chatDe = (objetivo: EventTarget | null): Chat | undefined => {
+    const id = filaDe(objetivo)?.getAttribute("data-chat");
+    return id ? porId.get(id) : undefined;
+  };
+  const gestosLista = {
+    onPointerDown: (ev: PointerEvent) => {
+      const chat = chatDe(ev.target);
+      if (chat && ev.button === 0) pulsacion.abajo(chat, ev.clientY);
+    },
+    onPointerMove: (ev: PointerEvent) => pulsacion.mover(ev.clientY),
+    onPointerUp: pulsacion.soltar,
+    onPointerCancel: pulsacion.soltar,
+    // Leaving the row cancels; moving between the parts of one row does not.
+    onPointerOut: (ev: PointerEvent) => {
+      const desde = filaDe(ev.target);
+      if (desde && desde !== filaDe(ev.relatedTarget)) pulsacion.soltar();
+    },
+    onContextMenu: (ev: MouseEvent) => {
+      const chat = chatDe(ev.target);
+      if (!chat) return;
+      ev.preventDefault();
+      // A touch long press also raises this; the timer already handles that one.
+      if ((ev as MouseEvent & { pointerType?: string }).pointerType !== "touch") pulsacion.menu(chat);
+    },
+    onClick: (ev: MouseEvent) => {
+      const chat = chatDe(ev.target);
+      if (chat) pulsacion.tocar(chat);
+    },
+  };
 
   function ejecutar(trabajo: () => Promise<void>): void {
     motor().enSegundoPlano("lista-accion", accion.ejecutar(trabajo));
@@ -240,7 +287,7 @@ export function ListaChats(props: PropsListaChats) {
       {cuerpoPestana ? (
         cuerpoPestana(ir)
       ) : (
-        <div class="lista">
+        <div class="lista" {...gestosLista}>
           <label class="buscador">
             <span aria-hidden="true">
               <IconoBuscar tam={18} />
@@ -309,7 +356,6 @@ export function ListaChats(props: PropsListaChats) {
               empresa={chat.tipo !== "grupo" && directorio.empresaDe(chat.id) !== null}
               activa={chat.id === props.chatSeleccionado}
               ahora={ahora}
-              gestos={pulsacion}
             />
           ))}
           {vista.pista && <div class="pista">Mantené apretado un chat para fijarlo o archivarlo</div>}
