@@ -3,7 +3,7 @@
 import { memo } from "preact/compat";
 import type { Chat } from "../../engine/index.ts";
 import { esChatDeGrupo } from "../../engine/index.ts";
-import { Avatar, horaLista, InsigniaEmpresa } from "./compartido/index.ts";
+import { Avatar, avatarSinFoto, horaLista, InsigniaEmpresa } from "./compartido/index.ts";
 
 export interface PropsFilaChat {
   chat: Chat;
@@ -48,7 +48,11 @@ function FilaChatSinMemo({ chat, titulo, fotoV, empresa, activa, ahora }: PropsF
   const ts = typeof chat.ts === "number" ? chat.ts : null;
   return (
     <button type="button" class={activa ? "fila activa" : "fila"} data-chat={chat.id}>
-      <Avatar id={chat.id} nombre={titulo} fotoV={esChatDeGrupo(chat) ? 0 : fotoV} />
+      {esChatDeGrupo(chat) || fotoV <= 0 ? (
+        avatarSinFoto({ id: chat.id, nombre: titulo })
+      ) : (
+        <Avatar id={chat.id} nombre={titulo} fotoV={fotoV} />
+      )}
       <span class="fila-cuerpo">
         <span class="fila-linea">
           <span class="fila-titulo">
