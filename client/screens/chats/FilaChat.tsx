@@ -1,6 +1,6 @@
 // One row of the chat list. The press gestures belong to the list (one press at a time), which
 // listens for them once for all its rows and finds the row by its `data-chat`.
-import { memo } from "preact/compat";
+import { Component } from "preact";
 import type { Chat } from "../../engine/index.ts";
 import { esChatDeGrupo } from "../../engine/index.ts";
 import { Avatar, avatarSinFoto, horaLista, InsigniaEmpresa } from "./compartido/index.ts";
@@ -39,11 +39,21 @@ function mismasProps(a: PropsFilaChat, b: PropsFilaChat): boolean {
 
 /**
  * A row draws again only when what it shows changed: every new message reloads all chats as
- * fresh records, and a list of a thousand must not redraw a thousand rows for one of them.
+ * fresh records, and a list of a thousand must not redraw a thousand rows for one of them. One
+ * component per row, with the markup drawn by a plain function: a wrapper component around it
+ * would double what a thousand rows cost to set up.
  */
-export const FilaChat = memo(FilaChatSinMemo, mismasProps);
+export class FilaChat extends Component<PropsFilaChat> {
+  override shouldComponentUpdate(siguientes: PropsFilaChat): boolean {
+    return !mismasProps(this.props, siguientes);
+  }
 
-function FilaChatSinMemo({ chat, titulo, fotoV, empresa, activa, ahora }: PropsFilaChat) {
+  override render() {
+    return dibujarFila(this.props);
+  }
+}
+
+function dibujarFila({ chat, titulo, fotoV, empresa, activa, ahora }: PropsFilaChat) {
   const sinLeer = numero(chat.sinLeer);
   const ts = typeof chat.ts === "number" ? chat.ts : null;
   return (
