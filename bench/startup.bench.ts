@@ -14,9 +14,7 @@ import { exigirCliente, mediana, presupuesto } from "./comun.ts";
 const CHATS = 1_000;
 const CORRIDAS = 5;
 const PRESUPUESTO_KB = 120;
-const PRESUPUESTO_MS = 300;
-/** Where the list is headed; printed beside the budget until this machine meets it. */
-const META_MS = 150;
+const PRESUPUESTO_MS = 150;
 /** How long after the first screen the start-up is watched for parts it loads in the background. */
 const TRAS_PRIMERA_MS = 1_500;
 
@@ -174,7 +172,6 @@ try {
   });
   const que = `lista de ${CHATS} chats desde la base abierta`;
   presupuesto({ que, valor: ms, unidad: "ms", sentido: "≤", limite: PRESUPUESTO_MS });
-  presupuesto({ que, valor: ms, unidad: "ms", sentido: "≤", limite: META_MS, meta: true });
 } finally {
   await navegador.close();
   await servicio.cerrar();
