@@ -204,6 +204,38 @@ describe("chat list actions", () => {
     expect(fila("Bochas")).toBe(bochas);
   });
 
+  it("a burst of changes reads the store twice at most and ends on the last state", async () => {
+    await sembrar([{ id: "g:a", nombre: "Asado", ts: ahora, ultimo: "mensaje 0" }]);
+    montar();
+    await screen.findByText("mensaje 0");
+    const m = motor();
+    const leer = m.leerTodos;
+    let lecturas = 0;
+    Object.assign(m, {
+      leerTodos: (almacen: Parameters<typeof leer>[0]) => {
+        if (almacen === "chats") lecturas++;
+        return leer(almacen);
+      },
+    });
+    try {
+      // Thirty changes announced while the first read is still under way.
+      await guardarRegistro("chats", {
+        id: "g:a",
+        tipo: "grupo",
+        nombre: "Asado",
+        ts: ahora,
+        ultimo: "mensaje 30",
+      });
+      await act(() => {
+        for (let i = 1; i <= 30; i++) m.avisarCambio(i % 2 ? "chats" : "mensaje");
+      });
+      await screen.findByText("mensaje 30");
+      expect(lecturas).toBeLessThanOrEqual(2);
+    } finally {
+      Object.assign(m, { leerTodos: leer });
+    }
+  });
+
   it("deletes a chat only after the question is confirmed", async () => {
     await sembrar([{ id: "g:a", nombre: "Asado", ts: ahora }]);
     montar();

@@ -51,20 +51,41 @@ export interface PropsListaChats {
   pestanas: { readonly [T in Exclude<Tab, "chats">]?: (ir: (r: Ruta) => void) => ComponentChild };
 }
 
-/** Every stored chat, reloaded whole on every change; a late answer never replaces a newer one. */
+/**
+ * Every stored chat, reloaded whole on every change. A burst of changes (a weekend of messages
+ * arriving) reads the store at most twice: once for the change that started it, and once more
+ * after that read for all that came in meanwhile, so the last state always shows.
+ */
 function usarChats(): Chat[] {
   const [chats, setChats] = useState<Chat[]>([]);
-  const turno = useRef(0);
   useEffect(() => {
+    let vigente = true;
+    let leyendo = false;
+    let otraVez = false;
     const cargar = async () => {
-      const mio = ++turno.current;
-      const todos = await motor().leerTodos("chats");
-      if (mio === turno.current) setChats(todos);
+      if (leyendo) {
+        otraVez = true;
+        return;
+      }
+      leyendo = true;
+      try {
+        do {
+          otraVez = false;
+          const todos = await motor().leerTodos("chats");
+          if (vigente) setChats(todos);
+        } while (otraVez && vigente);
+      } finally {
+        leyendo = false;
+      }
     };
     motor().enSegundoPlano("lista-chats", cargar);
-    return motor().escuchar((ev) => {
+    const dejar = motor().escuchar((ev) => {
       if (ev.tipo === "chats" || ev.tipo === "mensaje") return cargar();
     });
+    return () => {
+      vigente = false;
+      dejar();
+    };
   }, []);
   return chats;
 }
