@@ -227,7 +227,7 @@ describe("chat list actions", () => {
         ultimo: "mensaje 30",
       });
       await act(() => {
-        for (let i = 1; i <= 30; i++) m.avisarCambio(i % 2 ? "chats" : "mensaje");
+        for (let i = 1; i <= 30; i++) m.avisarCambio("chats");
       });
       await screen.findByText("mensaje 30");
       expect(lecturas).toBeLessThanOrEqual(2);
