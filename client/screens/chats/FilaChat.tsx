@@ -16,14 +16,14 @@ export interface PropsFilaChat {
 
 const numero = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 
-/** Whether two records hold the same fields with the same values (the list reads every chat anew). */
+/**
+ * The fields a row draws from (its title comes apart, already worked out). A group's member lists
+ * are new arrays on every read, so comparing whole records would draw every group row again.
+ */
+const CAMPOS_DE_LA_FILA = ["id", "tipo", "ts", "sinLeer", "ultimo", "ultimoMio", "fijado"] as const;
+
 function mismoRegistro(a: Chat, b: Chat): boolean {
-  if (a === b) return true;
-  const claves = Object.keys(a);
-  if (claves.length !== Object.keys(b).length) return false;
-  const ra = a as unknown as Record<string, unknown>;
-  const rb = b as unknown as Record<string, unknown>;
-  return claves.every((k) => ra[k] === rb[k]);
+  return a === b || CAMPOS_DE_LA_FILA.every((k) => a[k] === b[k]);
 }
 
 function mismasProps(a: PropsFilaChat, b: PropsFilaChat): boolean {
