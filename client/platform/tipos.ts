@@ -4,6 +4,7 @@
 import type { ModuloCompartido } from "./compartido.ts";
 import type { MediosPagina } from "./medios.ts";
 import type { NotificacionPagina, ServicioPush } from "./push.ts";
+import type { Sellador } from "./sellado.ts";
 import type { ServicioImagen } from "./servicioImagen.ts";
 import type { ModuloTonos } from "./tonos.ts";
 import type { VozPlataforma } from "./voz.ts";
@@ -242,6 +243,11 @@ export interface Plataforma {
   /** Cryptographically strong random bytes. */
   aleatorio(n: number): Uint8Array;
   sha256(datos: Uint8Array): Promise<Uint8Array>;
+  /**
+   * Seals one payload for many devices on threads of its own, so that a big group's send leaves
+   * the page free; absent where the platform has no threads (then the engine seals inline).
+   */
+  readonly sellador?: Sellador;
   readonly reloj: Reloj;
   dispositivo(): Promise<InfoDispositivo>;
   /** Developer console warning (diagnostics). */
