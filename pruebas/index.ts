@@ -22,4 +22,10 @@ export {
   vincularNavegador,
 } from "./servicio.ts";
 export { type Tercero, tercero } from "./tercero.ts";
-export { type VozDePrueba, vozDePrueba } from "./vozDePrueba.ts";
+export {
+  avanzarDeA20,
+  conectado,
+  type SonidoTocado,
+  type VozDePrueba,
+  vozDePrueba,
+} from "./vozDePrueba.ts";
