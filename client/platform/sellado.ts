@@ -41,6 +41,8 @@ export interface MensajeSellado {
 export type RespuestaSellado = { n: number; resultado: ResultadoSellado } | { n: number; error: string };
 
 export const ERROR_SELLADOR = "No se pudo cifrar el mensaje en segundo plano.";
+/** Where threads cannot start, or cannot compile the WebAssembly they seal with. */
+export const ERROR_SIN_SEGUNDO_PLANO = "Este navegador no puede cifrar en segundo plano.";
 
 /** Seals one payload for many devices away from the caller's thread. */
 export interface Sellador {

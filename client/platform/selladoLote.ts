@@ -4,6 +4,7 @@
 // ten times faster than the engine's pure JS; a thread is worth starting only for that. Where
 // WebAssembly cannot be compiled the thread refuses the work, and the engine does it itself.
 import {
+  ERROR_SIN_SEGUNDO_PLANO,
   LARGO_CLAVE_SELLADO,
   LARGO_NONCE_SELLADO,
   type MensajeSellado,
@@ -48,7 +49,6 @@ export interface Sodio {
 }
 
 export const ERROR_PEDIDO_SELLADO = "El pedido de cifrado llegó incompleto.";
-export const ERROR_SIN_WASM = "Este navegador no puede cifrar en segundo plano.";
 
 /** libsodium refuses a low-order point itself (its beforenm fails on an all-zero result). */
 function compartidaSodio(s: Sodio, secreta: Uint8Array, publica: Uint8Array): Uint8Array | null {
@@ -137,7 +137,7 @@ export async function atenderSellado(
   try {
     const pedido = validarPedido((mensaje as MensajeSellado).pedido);
     const s = await sodio();
-    if (!s) throw new Error(ERROR_SIN_WASM);
+    if (!s) throw new Error(ERROR_SIN_SEGUNDO_PLANO);
     const resultado = sellarLote(pedido, s);
     return { respuesta: { n, resultado }, transferir: [resultado.compartidas.buffer as ArrayBuffer] };
   } catch (e) {

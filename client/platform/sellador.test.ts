@@ -9,8 +9,13 @@ import { describe, expect, it } from "vitest";
 import { NACL } from "../../pruebas/index.ts";
 import { RelojControlado, relojReal } from "./node/index.ts";
 import { selladorDeNode } from "./node/sellador.ts";
-import { ERROR_SELLADOR, type PedidoSellado, type ResultadoSellado } from "./sellado.ts";
-import { atenderSellado, base64Corto, cargadorDeSodio, ERROR_SIN_WASM, sellarLote } from "./selladoLote.ts";
+import {
+  ERROR_SELLADOR,
+  ERROR_SIN_SEGUNDO_PLANO,
+  type PedidoSellado,
+  type ResultadoSellado,
+} from "./sellado.ts";
+import { atenderSellado, base64Corto, cargadorDeSodio, sellarLote } from "./selladoLote.ts";
 import { ESPERA_MAXIMA, POR_HILO_MIN, type PuertoSellado, selladorConHilos } from "./sellador.ts";
 
 const azar = (n: number) => new Uint8Array(randomBytes(n));
@@ -86,7 +91,7 @@ describe("selladores", () => {
   it("sin libsodium el hilo rechaza el trabajo en castellano y borra el secreto", async () => {
     const p = pedido(3);
     const { respuesta } = await atenderSellado({ n: 7, pedido: p }, async () => null);
-    expect(respuesta).toEqual({ n: 7, error: ERROR_SIN_WASM });
+    expect(respuesta).toEqual({ n: 7, error: ERROR_SIN_SEGUNDO_PLANO });
     expect(p.secreta.every((b) => b === 0)).toBe(true);
   });
 

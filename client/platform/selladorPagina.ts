@@ -1,6 +1,6 @@
 // The page's sealing threads: module workers, each its own chunk of the build, so the first
 // screen loads none of their code.
-import type { Sellador } from "./sellado.ts";
+import { ERROR_SIN_SEGUNDO_PLANO, type Sellador } from "./sellado.ts";
 import { type PuertoSellado, selladorConHilos } from "./sellador.ts";
 import type { Reloj } from "./tipos.ts";
 
@@ -26,6 +26,7 @@ function puertoDeWorker(w: Worker): PuertoSellado {
 }
 
 export function selladorDeLaPagina(reloj: Reloj): Sellador {
+  if (typeof globalThis.Worker !== "function") throw new Error(ERROR_SIN_SEGUNDO_PLANO);
   return selladorConHilos(
     () => puertoDeWorker(new Worker(new URL("./trabajadorSellado.ts", import.meta.url), { type: "module" })),
     hilosParaSellar(globalThis.navigator?.hardwareConcurrency),

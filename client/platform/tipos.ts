@@ -245,10 +245,11 @@ export interface Plataforma {
   aleatorio(n: number): Uint8Array;
   sha256(datos: Uint8Array): Promise<Uint8Array>;
   /**
-   * Seals one payload for many devices on threads of its own, so that a big group's send leaves
-   * the page free; absent where the platform has no threads (then the engine seals inline).
+   * Threads that seal one payload for many devices, so that a big group's send leaves the page
+   * free; loaded on first use. Absent, or failing, where there are none: the engine then seals
+   * on its own thread.
    */
-  readonly sellador?: Sellador;
+  cargarSellador?(): Promise<Sellador>;
   readonly reloj: Reloj;
   dispositivo(): Promise<InfoDispositivo>;
   /** Developer console warning (diagnostics). */

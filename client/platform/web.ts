@@ -6,7 +6,7 @@ import { camaraDeLaPagina } from "./camara.ts";
 import { imagenDeLaPagina } from "./imagen.ts";
 import { mediosDeLaPagina } from "./medios.ts";
 import { conexionDeLaPagina, visibilidadDeLaPagina } from "./red.ts";
-import { ERROR_SELLADOR, type Sellador } from "./sellado.ts";
+import type { Sellador } from "./sellado.ts";
 import type {
   AlmacenPagina,
   AspectoBarraEstado,
@@ -49,32 +49,6 @@ async function sha256(datos: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await sutil.digest("SHA-256", datos as Uint8Array<ArrayBuffer>));
 }
 
-/**
- * The page's sealing threads, whose code (the pool, the worker, libsodium) is loaded the first
- * time a big group is sealed for; none where the page cannot start workers.
- */
-function selladorPerezoso(reloj: Reloj): Sellador | undefined {
-  if (typeof globalThis.Worker !== "function") return undefined;
-  let cargado: Promise<Sellador> | null = null;
-  return {
-    async sellar(pedido) {
-      cargado ??= import("./selladorPagina.ts").then((m) => m.selladorDeLaPagina(reloj));
-      let sellador: Sellador;
-      try {
-        sellador = await cargado;
-      } catch {
-        // A chunk that did not arrive is fetched again next time.
-        cargado = null;
-        throw new Error(ERROR_SELLADOR);
-      }
-      return sellador.sellar(pedido);
-    },
-    cerrar() {
-      cargado?.then((s) => s.cerrar()).catch(() => undefined);
-    },
-  };
-}
-
 export interface PartesPropias {
   esNativo: boolean;
   preferencias(grupo?: string): GrupoPreferencias;
@@ -113,7 +87,7 @@ function urlDeDatos(bytes: Uint8Array, tipo: string): string {
 
 export function plataformaWeb(propias: PartesPropias): Plataforma {
   const ciclo = propias.ciclo ?? cicloDelNavegador;
-  const selladorPagina = selladorPerezoso(relojDeLaPagina);
+  let sellador: Promise<Sellador> | null = null;
   return {
     esNativo: propias.esNativo,
     origen: globalThis.location?.origin ?? "",
@@ -132,7 +106,15 @@ export function plataformaWeb(propias: PartesPropias): Plataforma {
     abrirSocket: (url) => new globalThis.WebSocket(url) as unknown as SocketRed,
     aleatorio,
     sha256,
-    ...(selladorPagina ? { sellador: selladorPagina } : {}),
+    // The sealing threads' code (pool, worker, libsodium) comes with the first big group send.
+    cargarSellador: () =>
+      (sellador ??= import("./selladorPagina.ts")
+        .then((m) => m.selladorDeLaPagina(relojDeLaPagina))
+        .catch((e: unknown) => {
+          // A part that did not arrive is fetched again next time.
+          sellador = null;
+          throw e;
+        })),
     reloj: relojDeLaPagina,
     dispositivo: propias.dispositivo,
     advertir: (...partes) => console.warn(...partes),

@@ -120,7 +120,7 @@ export function crearPlataformaNode(op: OpcionesNode = {}): PlataformaNode {
     abrirSocket: (url) => new WebSocket(url) as unknown as SocketRed,
     aleatorio: (n) => randomFillSync(new Uint8Array(n)),
     sha256: async (datos) => new Uint8Array(createHash("sha256").update(datos).digest()),
-    ...(sellador ? { sellador } : {}),
+    ...(sellador ? { cargarSellador: async () => sellador } : {}),
     reloj,
     dispositivo: async () => info,
     advertir: (...partes) => {
