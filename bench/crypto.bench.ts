@@ -13,13 +13,14 @@ import { performance } from "node:perf_hooks";
 import { ed25519, x25519 } from "@noble/curves/ed25519.js";
 import { crearContexto } from "../client/engine/contexto/index.ts";
 import * as moduloCripto from "../client/engine/cripto/index.ts";
-import { aBase64 } from "../client/engine/utiles/index.ts";
+import { aBase64, desdeBase64 } from "../client/engine/utiles/index.ts";
 import { crearPlataformaNode } from "../client/platform/node/index.ts";
 import { atar } from "../pruebas/index.ts";
 import { mediana, presupuesto } from "./comun.ts";
 
 // One device's crypto, as its engine instance runs it.
-const cripto = atar(crearContexto(crearPlataformaNode()), moduloCripto);
+const plataforma = crearPlataformaNode();
+const cripto = atar(crearContexto(plataforma), moduloCripto);
 
 const DISPOSITIVOS = 1_000;
 const BYTES_CARGA = 300;
@@ -102,18 +103,30 @@ async function principal() {
   });
   const calienteJuntos = await medirAsync(CORRIDAS_CALIENTES, juntos);
 
-  // Where the threads start to pay: a few cold devices sealed together (threads from the
-  // threshold on) against the same devices one by one on this thread.
+  // Where the threads start to pay, which sets the engine's threshold: a few cold devices on
+  // this thread, one by one, against the same devices on the (already running) threads.
+  const hilos = await plataforma.cargarSellador?.();
+  if (!hilos) throw new Error("sin hilos de sellado");
   const umbrales: string[] = [];
-  for (const k of [2, 4, 8, 16, 32]) {
+  for (const k of [1, 2, 4, 8, 16, 32]) {
     const pocos = dispositivos.slice(0, k);
     const aqui = medir(CORRIDAS_FRIAS * 2, cripto.olvidarCajasCompartidas, () => {
       for (const d of pocos) cripto.sellarPara(carga, d);
     });
     const conHilos = await medirAsync(CORRIDAS_FRIAS * 2, async () => {
-      cripto.olvidarCajasCompartidas();
+      const secreta = cripto.parCargado().secreta.slice();
+      const claves = new Uint8Array(k * 32);
+      pocos.forEach((d, i) => {
+        claves.set(desdeBase64(d), i * 32);
+      });
       const t = performance.now();
-      await cripto.sellarParaVarios(carga, pocos);
+      await hilos.sellar({
+        secreta,
+        claves,
+        compartida: new Uint8Array(k),
+        texto: new TextEncoder().encode(JSON.stringify(carga)),
+        nonces: randomBytes(k * 24),
+      });
       return performance.now() - t;
     });
     umbrales.push(`${k}: ${f(aqui, 2)} / ${f(conHilos, 2)} ms`);
@@ -154,7 +167,6 @@ async function principal() {
   });
   const digestPaquete = createHash("sha256").update(grande).digest("base64");
   const firmaPaquete = firmar(new TextEncoder().encode(`0.8.16|${digestPaquete}`));
-  const plataforma = crearPlataformaNode();
   const verificarPaquete = await medirAsync(CORRIDAS_GRANDES, async () => {
     const digest = aBase64(await plataforma.sha256(grande));
     const mensaje = new TextEncoder().encode(`0.8.16|${digest}`);
@@ -177,7 +189,9 @@ async function principal() {
   console.log(
     `  juntos, con caché                              ${f(calienteJuntos, 2).padStart(8)} ms   ratio uno a uno / juntos ${f(caliente / calienteJuntos, 2)} ×`,
   );
-  console.log(`  pocos en frío, uno a uno / juntos: ${umbrales.join(", ")}`);
+  console.log(
+    `  pocos en frío, aquí / en hilos: ${umbrales.join(", ")} (umbral del motor: ${moduloCripto.UMBRAL_HILOS})`,
+  );
   presupuesto({ que: "sellar con claves en caché", valor: caliente, unidad: "ms", sentido: "≤", limite: 25 });
   presupuesto({ que: "ratio frío / caché", valor: ratio, unidad: "×", sentido: "≥", limite: 50 });
   presupuesto({

@@ -132,15 +132,22 @@ export function selladorConHilos(crear: () => PuertoSellado, hilos: number, relo
       });
       // Each thread gets copies of its own, handed over rather than cloned, so that no second
       // copy of the secret stays behind on this side.
-      const secreta = pedido.secreta.slice();
-      const claves = pedido.claves.slice(desde * LARGO_CLAVE_SELLADO, hasta * LARGO_CLAVE_SELLADO);
-      const nonces = pedido.nonces.slice(desde * LARGO_NONCE_SELLADO, hasta * LARGO_NONCE_SELLADO);
-      const compartida = pedido.compartida.slice(desde, hasta);
+      // (Copied through a new array: a Node Buffer's slice would be a view of a shared pool.)
+      const secreta = new Uint8Array(pedido.secreta);
+      const claves = new Uint8Array(
+        pedido.claves.subarray(desde * LARGO_CLAVE_SELLADO, hasta * LARGO_CLAVE_SELLADO),
+      );
+      const nonces = new Uint8Array(
+        pedido.nonces.subarray(desde * LARGO_NONCE_SELLADO, hasta * LARGO_NONCE_SELLADO),
+      );
+      const compartida = new Uint8Array(pedido.compartida.subarray(desde, hasta));
+      const texto = new Uint8Array(pedido.texto);
       try {
-        hilo.puerto.enviar({ n, pedido: { secreta, claves, compartida, texto: pedido.texto, nonces } }, [
+        hilo.puerto.enviar({ n, pedido: { secreta, claves, compartida, texto, nonces } }, [
           secreta.buffer,
           claves.buffer,
           compartida.buffer,
+          texto.buffer,
           nonces.buffer,
         ]);
       } catch {
