@@ -29,14 +29,16 @@ interface Destino {
 }
 
 /**
- * Seals for every key on the platform's threads, like `sellarParaVarios`, caching the shared
- * keys worked out there. None when the threads could not do it.
+ * Seals for every key on the platform's threads, like `sellarParaVarios` (`guardadas`: the
+ * cached shared key of each, where there is one), caching the shared keys worked out there.
+ * None when the threads could not do it.
  */
 export async function sellarEnHilos(
   ctx: Contexto,
   cargar: () => Promise<Sellador>,
   bytes: Uint8Array,
   claves: string[],
+  guardadas: (Uint8Array | undefined)[],
 ): Promise<(Sellado | null)[] | null> {
   const par = parConSusCajas(ctx);
   const destinos: Destino[] = [];
@@ -44,7 +46,7 @@ export async function sellarEnHilos(
   const compartida = new Uint8Array(claves.length);
   let derivar = false;
   for (const [i, clave] of claves.entries()) {
-    const guardada = ctx.cripto.cajas.leer(clave);
+    const guardada = guardadas[i];
     const bytesClave = guardada ?? bytesDeClave(clave);
     if (!bytesClave) continue;
     paquete.set(bytesClave, destinos.length * LARGO_CLAVE);

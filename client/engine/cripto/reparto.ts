@@ -31,15 +31,19 @@ export async function sellarParaVarios(
   parConSusCajas(ctx);
   const cargar = ctx.plataforma.cargarSellador;
   let nuevas = 0;
-  for (const clave of claves) if (!ctx.cripto.cajas.leer(clave)) nuevas++;
+  const guardadas = claves.map((clave) => {
+    const guardada = ctx.cripto.cajas.leer(clave);
+    if (!guardada) nuevas++;
+    return guardada;
+  });
   if (cargar && nuevas + (claves.length - nuevas) / SELLOS_POR_CLAVE >= UMBRAL_HILOS) {
     // The threads' side is loaded with the first big send: a first screen never needs it.
     const { sellarEnHilos } = await import("./hilos.ts");
-    const sellados = await sellarEnHilos(ctx, cargar, bytes, claves);
+    const sellados = await sellarEnHilos(ctx, cargar, bytes, claves, guardadas);
     if (sellados) return sellados;
   }
-  return claves.map((clave) => {
-    const compartida = cajaCompartida(ctx, clave);
+  return claves.map((clave, i) => {
+    const compartida = guardadas[i] ?? cajaCompartida(ctx, clave);
     return compartida ? cerrarCon(ctx, compartida, bytes) : null;
   });
 }

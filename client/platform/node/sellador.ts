@@ -6,6 +6,7 @@ import type { Sellador } from "../sellado.ts";
 import { type PuertoSellado, selladorConHilos } from "../sellador.ts";
 import { hilosParaSellar } from "../selladorPagina.ts";
 import type { Reloj } from "../tipos.ts";
+import { relojReal } from "./reloj.ts";
 
 function codigoDelHilo(): string {
   const entrada = new URL("./trabajadorSellado.ts", import.meta.url).href;
@@ -42,7 +43,21 @@ export function puertoDeHilo(w: Worker): PuertoSellado {
   };
 }
 
+// Nor do the pool's timers on the real clock (the idle threads' end, a silent thread's limit).
+const relojQueNoRetiene: Reloj = {
+  ...relojReal,
+  despues(ms, fn) {
+    const h = setTimeout(fn, ms);
+    h.unref();
+    return () => clearTimeout(h);
+  },
+};
+
 export function selladorDeNode(reloj: Reloj, hilos = hilosParaSellar(availableParallelism())): Sellador {
   const codigo = codigoDelHilo();
-  return selladorConHilos(() => puertoDeHilo(new Worker(codigo, { eval: true })), hilos, reloj);
+  return selladorConHilos(
+    () => puertoDeHilo(new Worker(codigo, { eval: true })),
+    hilos,
+    reloj === relojReal ? relojQueNoRetiene : reloj,
+  );
 }
