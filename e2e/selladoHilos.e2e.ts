@@ -97,6 +97,10 @@ test("lo que sellan los workers para un grupo grande abre en cada miembro, y lo 
   page,
   request,
 }) => {
+  const avisos: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "warning") avisos.push(m.text());
+  });
   const miembros: Miembro[] = [];
   for (let i = 0; i < MIEMBROS; i++) miembros.push(await miembro(request, `Vecino ${i}`));
   const ana = await emisora(page, request);
@@ -107,6 +111,8 @@ test("lo que sellan los workers para un grupo grande abre en cada miembro, y lo 
     performance.getEntriesByType("resource").some((e) => e.name.includes("trabajadorSellado")),
   );
   expect(trabajador).toBe(true);
+  // The worker did the work itself: nothing fell back to the page.
+  expect(avisos.join("\n")).not.toContain("segundo plano");
   expect(await abiertos(request, miembros, ana.clave)).toEqual(Array(MIEMBROS).fill(primera));
 
   // Now every shared key is cached, and so few devices are sealed on the page itself.
