@@ -2,9 +2,10 @@
 // (shared keys this page has, public keys for the rest) and what comes back into the cache.
 import type { ResultadoSellado, Sellador } from "../../platform/index.ts";
 import type { Contexto } from "../contexto/index.ts";
+import type { ParClaves } from "../registros/index.ts";
 import { desdeBase64 } from "../utiles/index.ts";
 import { bytesAleatorios, LARGO_CLAVE } from "./claves.ts";
-import { LARGO_NONCE, parConSusCajas, type Sellado } from "./sobres.ts";
+import { LARGO_NONCE, type Sellado } from "./sobres.ts";
 
 /** The 32 bytes of a base64 public key, or none for one that cannot be a key. */
 function bytesDeClave(clavePublica: string): Uint8Array | null {
@@ -35,12 +36,14 @@ interface Destino {
  */
 export async function sellarEnHilos(
   ctx: Contexto,
+  par: ParClaves,
   cargar: () => Promise<Sellador>,
   bytes: Uint8Array,
   claves: string[],
   guardadas: (Uint8Array | undefined)[],
 ): Promise<(Sellado | null)[] | null> {
-  const par = parConSusCajas(ctx);
+  // Signed out while this part loaded: the page's own path says so.
+  if (ctx.cripto.par !== par) return null;
   const destinos: Destino[] = [];
   const paquete = new Uint8Array(claves.length * LARGO_CLAVE);
   const compartida = new Uint8Array(claves.length);
@@ -76,8 +79,9 @@ export async function sellarEnHilos(
     paquete.fill(0);
   }
   const salida: (Sellado | null)[] = new Array(claves.length).fill(null);
-  // A pair changed meanwhile (a new registration) keeps its cache to itself.
-  const cachear = ctx.cripto.cajasDe === par;
+  // A pair changed meanwhile (a new registration) keeps its cache to itself, and a device
+  // signed out meanwhile keeps nothing.
+  const cachear = ctx.cripto.par === par && ctx.cripto.cajasDe === par;
   for (const [j, d] of destinos.entries()) {
     const cifrado = r.cifrados[j];
     if (!cifrado) continue;

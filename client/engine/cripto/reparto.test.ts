@@ -74,6 +74,33 @@ describe("sellarParaVarios", () => {
     }
   });
 
+  it("lo que vuelve de los hilos después de cerrar sesión no queda en caché", async () => {
+    const hilos = selladorDeNode(relojReal, 1);
+    // The device signs out as soon as the threads have the request.
+    let yo: Cripto | null = null;
+    const cerrarAlPedir: Sellador = {
+      sellar: (p) => {
+        const r = hilos.sellar(p);
+        yo?.olvidarParClaves();
+        yo?.olvidarCajasCompartidas();
+        return r;
+      },
+      cerrar: () => hilos.cerrar(),
+    };
+    try {
+      yo = await dispositivo(cerrarAlPedir);
+      const destinos = await Promise.all(Array.from({ length: 10 }, () => dispositivo(null)));
+      const sellados = await yo.sellarParaVarios(
+        carga,
+        destinos.map((d) => d.miClavePublica()),
+      );
+      expect(sellados.every(Boolean)).toBe(true);
+      expect(yo.cajasEnCache()).toBe(0);
+    } finally {
+      hilos.cerrar();
+    }
+  });
+
   it("pocos dispositivos sin clave en caché se sellan en este hilo", async () => {
     const hilos = contado(selladorDeNode(relojReal, 1));
     const yo = await dispositivo(hilos);

@@ -6,6 +6,7 @@
 // works out a shared key ten times faster than pure JS), and the shared keys they work out are
 // cached like ours. A thread that fails costs time, never the message: the work is then done here.
 import type { Contexto } from "../contexto/index.ts";
+import { ERROR_SIN_CLAVES } from "./claves.ts";
 import { bytesDeCarga, cajaCompartida, cerrarCon, parConSusCajas, type Sellado } from "./sobres.ts";
 
 /**
@@ -28,7 +29,8 @@ export async function sellarParaVarios(
   claves: string[],
 ): Promise<(Sellado | null)[]> {
   const bytes = bytesDeCarga(carga);
-  parConSusCajas(ctx);
+  // The pair the send started with seals all of it, whatever happens while the threads work.
+  const par = parConSusCajas(ctx);
   const cargar = ctx.plataforma.cargarSellador;
   let nuevas = 0;
   const guardadas = claves.map((clave) => {
@@ -39,9 +41,11 @@ export async function sellarParaVarios(
   if (cargar && nuevas + (claves.length - nuevas) / SELLOS_POR_CLAVE >= UMBRAL_HILOS) {
     // The threads' side is loaded with the first big send: a first screen never needs it.
     const { sellarEnHilos } = await import("./hilos.ts");
-    const sellados = await sellarEnHilos(ctx, cargar, bytes, claves, guardadas);
+    const sellados = await sellarEnHilos(ctx, par, cargar, bytes, claves, guardadas);
     if (sellados) return sellados;
   }
+  // Signed out meanwhile: the cached keys were wiped, and nothing may be sealed with them.
+  if (ctx.cripto.par !== par) throw new Error(ERROR_SIN_CLAVES);
   return claves.map((clave, i) => {
     const compartida = guardadas[i] ?? cajaCompartida(ctx, clave);
     return compartida ? cerrarCon(ctx, compartida, bytes) : null;
