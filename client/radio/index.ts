@@ -1,7 +1,7 @@
 // Door of the radio: the module `ptt` as it hangs off one engine instance, and its records. Only
 // small pieces are imported here; the rest of the radio is loaded on first use.
 export { crearRadio, type OpcionesRadio, type Ptt } from "./diferida.ts";
-export { MS_ERROR } from "./estado.ts";
+export { estadoInicial, MS_ERROR } from "./estado.ts";
 export type { OrigenTeclas } from "./mando.ts";
 export {
   canalDeTecla,

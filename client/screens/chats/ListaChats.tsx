@@ -8,7 +8,7 @@ import type { Chat } from "../../engine/index.ts";
 import { motor, plataforma } from "../../pagina/index.ts";
 import { usarEstadosSinVer } from "../../status/index.ts";
 import { type ApkOfrecida, ContextoActualizador } from "../../updater/index.ts";
-import { Dialogo, diferida, usarAccion } from "../comun/index.ts";
+import { BotonMenu, Dialogo, diferida, usarAccion } from "../comun/index.ts";
 import type { NombreRuta, Ruta, Tab } from "../navegacion/index.ts";
 import { usarEscape } from "../teclado/index.ts";
 import { IconoBuscar, IconoLapiz, IconoRadio, usarDirectorioContactos } from "./compartido/index.ts";
@@ -238,15 +238,7 @@ export function ListaChats(props: PropsListaChats) {
           <>
             <h1 class="barra-titulo marca">Parlavo</h1>
             {disponible("vecindad") && <BotonAlarma ir={ir} />}
-            <button
-              type="button"
-              class="boton-icono"
-              aria-label="Menú"
-              aria-expanded={menu}
-              onClick={() => setMenu(true)}
-            >
-              ⋮
-            </button>
+            <BotonMenu abierto={menu} abrir={() => setMenu(true)} />
           </>
         )}
       </header>

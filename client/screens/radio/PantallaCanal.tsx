@@ -5,7 +5,7 @@ import { useEffect, useState } from "preact/hooks";
 import { motor } from "../../pagina/index.ts";
 import type { CanalPtt } from "../../radio/index.ts";
 import { Avatar, colorDe, IconoRadio, usarDirectorioContactos } from "../chats/compartido/index.ts";
-import { usarPregunta } from "../comun/index.ts";
+import { BotonMenu, usarPregunta } from "../comun/index.ts";
 import type { Ruta } from "../navegacion/index.ts";
 import { usarPrefs } from "../settings/apariencia/index.ts";
 import { usarEscape } from "../teclado/index.ts";
@@ -155,15 +155,7 @@ export function PantallaCanal({ canalId, porRadio = false, volver, ir }: PropsPa
             >
               🔔
             </button>
-            <button
-              type="button"
-              class="boton-icono"
-              aria-label="Menú"
-              aria-expanded={menu}
-              onClick={() => setMenu(true)}
-            >
-              ⋮
-            </button>
+            <BotonMenu abierto={menu} abrir={() => setMenu(true)} />
           </>
         )}
       </header>
