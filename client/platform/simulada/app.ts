@@ -5,6 +5,7 @@ import { PLUGIN_APP, PLUGIN_BARRA_ESTADO, PLUGIN_PTT_TECLA, PLUGIN_VIBRACION } f
 import { PLUGIN_DISPOSITIVO } from "../puente.ts";
 import type { AspectoBarraEstado, InfoDispositivo } from "../tipos.ts";
 import { CLAVE_FABRICANTE_SIMULADO, pluginDispositivo, TELEFONO_SIMULADO } from "./dispositivo.ts";
+import { avisarOyentes } from "./oyentes.ts";
 import type { PluginSimulado, ShellSimulado } from "./shell.ts";
 
 export interface OpcionesAppSimulada {
@@ -89,13 +90,7 @@ export function crearAppSimulada(shell: ShellSimulado, op: OpcionesAppSimulada =
   function cambiar(parcial: Partial<EstadoAppSimulada>): void {
     // Replaced, never changed in place, so a listener may keep the record it was given.
     estado = { ...estado, ...parcial };
-    for (const fn of [...oyentes]) {
-      try {
-        fn(estado);
-      } catch (e) {
-        console.warn("shell simulado: un oyente del estado falló", e);
-      }
-    }
+    avisarOyentes(oyentes, estado, "del estado");
   }
 
   function ponerActiva(activa: boolean): void {

@@ -4,6 +4,7 @@
 // "Salir de la radio"); browser tests drive the same handle.
 import { PLUGIN_PTT_TECLA } from "../cicloNativo.ts";
 import type { AppSimulada } from "./app.ts";
+import { avisarOyentes } from "./oyentes.ts";
 import type { PluginSimulado, ShellSimulado } from "./shell.ts";
 
 export interface ModoRadioSimulado {
@@ -64,13 +65,7 @@ export function crearRadioSimulada(
   const oyentes = new Set<(e: EstadoRadioSimulada) => void>();
   function cambiar(parcial: Partial<EstadoRadioSimulada>): void {
     estado = { ...estado, ...parcial };
-    for (const fn of [...oyentes]) {
-      try {
-        fn(estado);
-      } catch (e) {
-        console.warn("shell simulado: un oyente de la radio falló", e);
-      }
-    }
+    avisarOyentes(oyentes, estado, "de la radio");
   }
   const anotar = (linea: string, parcial: Partial<EstadoRadioSimulada> = {}) =>
     cambiar({ ...parcial, registro: [...estado.registro, `${hora(reloj())} ${linea}`].slice(-MAX_REGISTRO) });
