@@ -3,9 +3,9 @@
 // to any device of the run, and notes when each envelope arrived and how long it took. Several of
 // these run at once so that the generator is never what limits the figures.
 import { randomBytes } from "node:crypto";
-import { Agent, request } from "node:http";
 import { performance } from "node:perf_hooks";
 import { WebSocket } from "ws";
+import { PostesCrudos } from "./postesCrudos.ts";
 import { atender, type Libre } from "./procesos.ts";
 
 export interface Dispositivo {
@@ -21,7 +21,7 @@ const BYTES_CIFRADO = 256;
 const ahora = () => performance.timeOrigin + performance.now();
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-const agente = new Agent({ keepAlive: true, maxSockets: 256 });
+const postes = new PostesCrudos();
 
 /**
  * Posts once more when a kept-alive connection was closed by the node just as it was reused (its
@@ -38,27 +38,7 @@ async function postear(url: string, token: string, cuerpo: unknown): Promise<num
 }
 
 function postearUnaVez(url: string, token: string, cuerpo: unknown): Promise<number> {
-  const texto = JSON.stringify(cuerpo);
-  return new Promise((listo, fallo) => {
-    const r = request(
-      `${url}/v1/mensajes`,
-      {
-        method: "POST",
-        agent: agente,
-        headers: {
-          "Content-Type": "application/json",
-          "Content-Length": Buffer.byteLength(texto),
-          Authorization: `Bearer ${token}`,
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on("end", () => listo(res.statusCode ?? 0));
-      },
-    );
-    r.on("error", fallo);
-    r.end(texto);
-  });
+  return postes.postear(url, "/v1/mensajes", token, JSON.stringify(cuerpo));
 }
 
 /** Opaque bytes like a sealed payload, carrying the send time for the latency count. */
