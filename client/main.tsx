@@ -46,6 +46,7 @@ if (shellSimulado) {
     undefined,
     shellSimulado.red,
     shellSimulado.compartido,
+    shellSimulado.radio,
   );
   // The phone's web view: which folder the app's pages come from (a switched web package).
   arrancarPaginas().catch((e: unknown) => console.warn("shell simulado: páginas", e));

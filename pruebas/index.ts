@@ -21,4 +21,10 @@ export {
   vincularNavegador,
 } from "./servicio.ts";
 export { type Tercero, tercero } from "./tercero.ts";
-export { type VozDePrueba, vozDePrueba } from "./vozDePrueba.ts";
+export {
+  avanzarDeA20,
+  conectado,
+  type SonidoTocado,
+  type VozDePrueba,
+  vozDePrueba,
+} from "./vozDePrueba.ts";

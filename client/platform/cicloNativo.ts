@@ -20,9 +20,8 @@ export const PLUGIN_VIBRACION = "Vibracion";
 export const PLUGIN_BARRA_ESTADO = "BarraEstado";
 
 /**
- * The app's own radio companion; here `escalaLetra` {} → {escala: number}, `abrirAjusteSistema`
- * {tipo} → nothing (one of the phone's settings pages for the app) and `cancelarAvisos` {grupos}
- * → nothing (removes the shown notices of those groups).
+ * The app's own radio companion (see `pttTecla.ts`); here only `escalaLetra` {} → {escala: number},
+ * which lives in the same module.
  */
 export const PLUGIN_PTT_TECLA = "PttTecla";
 
@@ -65,12 +64,6 @@ export function vibrarPorPuente(puente: PuenteNativo): (ms: number | readonly nu
   };
 }
 
-export function cancelarAvisosPorPuente(puente: PuenteNativo): (grupos: string[]) => Promise<void> {
-  return async (grupos) => {
-    await puente.llamar(PLUGIN_PTT_TECLA, "cancelarAvisos", { grupos });
-  };
-}
-
 export function barraEstadoPorPuente(puente: PuenteNativo): (a: AspectoBarraEstado) => Promise<void> {
   return async (aspecto) => {
     await puente.llamar(PLUGIN_BARRA_ESTADO, "fijar", { iconos: aspecto.iconos, color: aspecto.color });
@@ -82,11 +75,5 @@ export function escalaLetraPorPuente(puente: PuenteNativo): () => Promise<number
     const escala = Number(registro(await puente.llamar(PLUGIN_PTT_TECLA, "escalaLetra", {})).escala);
     if (!Number.isFinite(escala) || escala <= 0) throw new Error("El teléfono no informó el tamaño de letra");
     return escala;
-  };
-}
-
-export function ajusteSistemaPorPuente(puente: PuenteNativo): (tipo: string) => Promise<void> {
-  return async (tipo) => {
-    await puente.llamar(PLUGIN_PTT_TECLA, "abrirAjusteSistema", { tipo });
   };
 }

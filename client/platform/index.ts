@@ -55,6 +55,12 @@ export {
   PLUGIN_PAGINA_WEB,
   paginaWebPorPuente,
 } from "./paginaApp.ts";
+export {
+  type ModoRadioNativo,
+  type ModuloPttTecla,
+  pttTeclaPorPuente,
+  type TeclaAprendida,
+} from "./pttTecla.ts";
 export { esPuente, PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
 export {
   type CanalNotificaciones,
@@ -77,19 +83,31 @@ export {
   CLAVE_COMPARTIDOS_SIMULADOS,
   CLAVE_MODULO_ARCHIVO_SIMULADO,
   CLAVE_PERMISO_AGENDA_SIMULADA,
+  crearRadioSimulada,
+  crearShell,
   crearShellDeRescate,
   crearShellSimulado,
   type EstadoAppSimulada,
+  type EstadoRadioSimulada,
   type EstadoRedSimulada,
   montarControlesSimulados,
   type OpcionesShellSimulado,
   type PluginSimulado,
   RAIZ_DATOS_SIMULADA,
+  type RadioSimulada,
   type RedSimulada,
   type ShellSimulado,
   type ShellSimuladoConApp,
   TELEFONO_SIMULADO,
 } from "./simulada/index.ts";
+export type {
+  CualSintetizador,
+  NotaSintetizada,
+  Partitura,
+  PasoGanancia,
+  Sintetizador,
+} from "./sintetizador.ts";
+export { escribeTexto } from "./teclado.ts";
 export type {
   AlmacenPagina,
   ArchivosApp,

@@ -4,9 +4,7 @@ import { agendaPorPuente, compartirPorPuente } from "./agenda.ts";
 import { almacenPaginaLocal, storageDeLaPagina } from "./almacenLocal.ts";
 import { archivosPorPuente } from "./archivos.ts";
 import {
-  ajusteSistemaPorPuente,
   barraEstadoPorPuente,
-  cancelarAvisosPorPuente,
   cicloPorPuente,
   escalaLetraPorPuente,
   vibrarPorPuente,
@@ -15,6 +13,7 @@ import { compartidoPorPuente } from "./compartido.ts";
 import { fotosPorPuente } from "./fotos.ts";
 import { imagenDeLaPagina } from "./imagen.ts";
 import { datosPorPuente, paginaWebPorPuente } from "./paginaApp.ts";
+import { pttTeclaPorPuente } from "./pttTecla.ts";
 import { PLUGIN_DISPOSITIVO, PLUGIN_PREFERENCIAS, type PuenteNativo } from "./puente.ts";
 import { pushPorPuente } from "./push.ts";
 import { redPorPuente } from "./red.ts";
@@ -112,6 +111,7 @@ function preferenciasPorPuente(puente: PuenteNativo): (grupo?: string) => GrupoP
 }
 
 export function crearPlataformaNativa(puente: PuenteNativo, op: OpcionesNativa = {}): Plataforma {
+  const pttTecla = pttTeclaPorPuente(puente);
   // The web view (real or simulated shell) decodes and encodes images itself, like a browser.
   // Added onto the object rather than spread into a copy: the base's getters must stay getters.
   return Object.assign(
@@ -128,7 +128,7 @@ export function crearPlataformaNativa(puente: PuenteNativo, op: OpcionesNativa =
       },
       ciclo: cicloPorPuente(puente),
       vibrar: vibrarPorPuente(puente),
-      cancelarAvisos: cancelarAvisosPorPuente(puente),
+      cancelarAvisos: (grupos: string[]) => pttTecla.cancelarAvisos(grupos),
       fijarBarraEstado: barraEstadoPorPuente(puente),
       escalaLetra: escalaLetraPorPuente(puente),
     }),
@@ -141,7 +141,8 @@ export function crearPlataformaNativa(puente: PuenteNativo, op: OpcionesNativa =
       push: pushPorPuente(puente),
       compartido: compartidoPorPuente(puente, globalThis.location?.origin ?? ""),
       tonos: tonosPorPuente(puente),
-      abrirAjusteSistema: ajusteSistemaPorPuente(puente),
+      abrirAjusteSistema: (tipo: string) => pttTecla.abrirAjusteSistema(tipo),
+      pttTecla,
       datosApp: datosPorPuente(puente),
       paginaWeb: paginaWebPorPuente(puente),
       red: redPorPuente(puente),

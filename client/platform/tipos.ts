@@ -3,6 +3,7 @@
 // screens reach storage, network, randomness, time and devices only through this.
 import type { ModuloCompartido } from "./compartido.ts";
 import type { MediosPagina } from "./medios.ts";
+import type { ModuloPttTecla } from "./pttTecla.ts";
 import type { NotificacionPagina, ServicioPush } from "./push.ts";
 import type { ServicioImagen } from "./servicioImagen.ts";
 import type { ModuloTonos } from "./tonos.ts";
@@ -294,6 +295,8 @@ export interface Plataforma {
    * `permisos-xiaomi`, `bateria`) through the radio companion; absent outside the app.
    */
   abrirAjusteSistema?(tipo: string): Promise<void>;
+  /** The app's own radio companion (hardware key, radio mode); absent outside the app. */
+  readonly pttTecla?: ModuloPttTecla;
   /** The app's data folder; absent outside the app. */
   readonly datosApp?: DatosApp;
   /** The web view's page source; absent outside the app. */

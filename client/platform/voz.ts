@@ -1,6 +1,7 @@
 // The page's voice services for the radio: the microphone, the browser's Opus encoder and decoder
 // with a raw track reader, the recorder, the playback synthesiser and the streaming player. The
 // radio's logic stays outside, so that it runs under Node with another implementation.
+import type { CualSintetizador, Sintetizador } from "./sintetizador.ts";
 
 /** The open microphone stream, kept between presses. */
 export interface Microfono {
@@ -54,4 +55,6 @@ export interface VozPlataforma {
   reproductorContinuo(tipo: string): ReproductorContinuo | null;
   /** Plays a whole message; resolves when it ends. */
   reproducirEntero(bytes: Uint8Array, mime: string): Promise<void>;
+  /** One of the radio's synthesisers (resumed when suspended); none where sound cannot be made. */
+  sintetizador(cual: CualSintetizador): Sintetizador | null;
 }

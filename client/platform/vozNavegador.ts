@@ -1,6 +1,7 @@
 // The browser's voice services for the radio (loaded on first use): WebCodecs Opus with a raw
 // track reader for the fast path, MediaRecorder and MediaSource for the recorder path, one
 // shared AudioContext for playback.
+import { sintetizadorDe } from "./sintetizadorWeb.ts";
 import type { CapturaVoz, DecodificadorOpus, Microfono, ReproductorContinuo, VozPlataforma } from "./voz.ts";
 
 const TASA = 48_000;
@@ -38,6 +39,14 @@ export function vozDelNavegador(): VozPlataforma {
     if (contexto.state === "suspended") contexto.resume().catch(() => undefined);
     return contexto;
   };
+  // The beeps have a synthesiser of their own, made the first time one sounds.
+  let contextoPitidos: AudioContext | null = null;
+  const pitidos = (): AudioContext => {
+    contextoPitidos ??= new AudioContext();
+    if (contextoPitidos.state === "suspended") contextoPitidos.resume().catch(() => undefined);
+    return contextoPitidos;
+  };
+  const sintetizadores = { pitidos: sintetizadorDe(pitidos), reproduccion: sintetizadorDe(audio) };
 
   return {
     async rapidoDisponible() {
@@ -165,6 +174,8 @@ export function vozDelNavegador(): VozPlataforma {
     },
 
     ahoraAudio: () => audio().currentTime,
+
+    sintetizador: (cual) => (typeof AudioContext === "function" ? sintetizadores[cual] : null),
 
     programar(muestras, tasa, en) {
       const ac = audio();

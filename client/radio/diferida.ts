@@ -6,8 +6,10 @@ import type { MonitorCalidad } from "../linkquality/index.ts";
 import type { VozPlataforma } from "../platform/index.ts";
 import { directoCon, esDirecto, otroDe } from "./directos.ts";
 import { estadoInicial } from "./estado.ts";
+import { crearMando } from "./mando.ts";
 import type { NucleoRadio } from "./radio.ts";
 import type { CanalPtt, Escuchado, EstadoPtt } from "./tipos.ts";
+import { chirpFin } from "./tocar.ts";
 import { MIME_RAPIDO } from "./trozos.ts";
 
 const TIPOS_MIME = ["audio/webm;codecs=opus", "audio/ogg;codecs=opus", "audio/webm", "audio/mp4"];
@@ -39,6 +41,7 @@ export function crearRadio(m: Motor, cal: MonitorCalidad, opciones: OpcionesRadi
     carga ??= import("./radio.ts").then((r) => {
       const p = r.crearNucleoRadio(m, cal, { voz: opciones.voz, mime, silenciados });
       for (const ev of pendientes.splice(0)) p.oir(ev);
+      if (mando.radioActiva()) p.fijarModoRadio(true);
       nucleo = p;
       if (terminada) p.detener();
       return p;
@@ -46,9 +49,16 @@ export function crearRadio(m: Motor, cal: MonitorCalidad, opciones: OpcionesRadi
     return carga;
   };
   const conNucleo =
-    <A extends unknown[], R>(f: (p: NucleoRadio, ...a: A) => Promise<R>) =>
+    <A extends unknown[], R>(f: (p: NucleoRadio, ...a: A) => Promise<R> | R) =>
     async (...a: A): Promise<R> =>
       f(await cargar(), ...a);
+  const mando = crearMando(m, {
+    empezarAHablar: conNucleo((p, canal: string) => p.empezarAHablar(canal)),
+    dejarDeHablar: conNucleo((p) => p.dejarDeHablar()),
+    // Before the rest of the radio is here there is no microphone to keep or release.
+    fijarModoRadio: (activo) => nucleo?.fijarModoRadio(activo),
+    salirRadio: conNucleo((p) => p.salirRadio()),
+  });
 
   return {
     MIME: mime,
@@ -84,6 +94,31 @@ export function crearRadio(m: Motor, cal: MonitorCalidad, opciones: OpcionesRadi
     empezarAHablar: conNucleo((p, canal: string) => p.empezarAHablar(canal)),
     dejarDeHablar: conNucleo((p) => p.dejarDeHablar()),
     liberarMicrofono: (): void => nucleo?.liberarMicrofono(),
+    /** Passes the saved hardware keys to the phone's companion; nothing in a browser. */
+    configurarTecla: mando.configurarTecla,
+    /** The next key pressed on the phone; fails with "Sólo en la app del teléfono" in a browser. */
+    aprenderTecla: mando.aprenderTecla,
+    /** The channel a screen in view names for the hardware key; none clears it. */
+    setCanalDelBoton: mando.setCanalDelBoton,
+    /** The space bar talks on `canal` (not while typing); returns the function that stops it. */
+    teclaEspacio: mando.teclaEspacio,
+    /** Radio mode on (with the screen's title) or off. */
+    modoRadio: mando.modoRadio,
+    radioActiva: mando.radioActiva,
+    /** What the phone's companion says of radio mode; nothing in a browser or on an older app. */
+    estadoRadio: mando.estadoRadio,
+    abrirAjusteRadio: mando.abrirAjusteRadio,
+    abrirAjusteSistema: mando.abrirAjusteSistema,
+    /** A channel screen that the phone opened went idle or closed. */
+    radioTerminada: mando.radioTerminada,
+    enviarAlerta: mando.enviarAlerta,
+    /** The app was opened by an alert link: the alert shows as if it had just arrived, silently. */
+    alertaRecibida: conNucleo((p, canal: string, de?: string) => p.alertaRecibida(canal, de)),
+    limpiarAlerta: conNucleo((p) => p.limpiarAlerta()),
+    /** The delivered-alert beeps, for the channel screen that hears `ptt-alerta-ok` for its alert. */
+    pitidosAlertaEnviada: conNucleo((p) => p.pitidosAlertaEnviada()),
+    /** The end-of-message burst on `sinte` at `en` (or 20 ms from now); returns its start. */
+    chirpFin,
     /** The current state, for whoever cannot wait for an observer call (consoles, tests). */
     estado: (): EstadoPtt => nucleo?.estado() ?? estadoInicial(),
     /** What this device heard lately, oldest first: channel, speaker, path, decoded seconds and delays. */
@@ -97,6 +132,7 @@ export function crearRadio(m: Motor, cal: MonitorCalidad, opciones: OpcionesRadi
      */
     iniciar(): void {
       if (terminada) return;
+      mando.iniciar();
       baja ??= m.escuchar((ev) => {
         if (ev.tipo !== "ptt" && ev.tipo !== "ptt-cifrado") return;
         if (nucleo) nucleo.oir(ev);
@@ -106,6 +142,7 @@ export function crearRadio(m: Motor, cal: MonitorCalidad, opciones: OpcionesRadi
     },
     detener(): void {
       terminada = true;
+      mando.detener();
       baja?.();
       baja = null;
       nucleo?.detener();

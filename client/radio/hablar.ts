@@ -18,6 +18,7 @@ import {
 } from "./canales.ts";
 import { actualizarPtt } from "./estado.ts";
 import type { Nucleo } from "./tipos.ts";
+import { tocar } from "./tocar.ts";
 import { enmarcar, MIME_RAPIDO, PAQUETES_POR_TROZO } from "./trozos.ts";
 
 export const MS_TURNO = 3_000;
@@ -76,7 +77,7 @@ export function liberarMicrofono(h: Hablante): void {
   h.mic = null;
 }
 
-function programarLiberacion(n: Nucleo, h: Hablante): void {
+export function programarLiberacion(n: Nucleo, h: Hablante): void {
   h.liberar?.();
   h.liberar = null;
   if (h.modoRadio) return;
@@ -86,6 +87,10 @@ function programarLiberacion(n: Nucleo, h: Hablante): void {
 function fallar(n: Nucleo, texto: string, detalle?: string): void {
   actualizarPtt(n, { error: texto });
   n.m.diag("ptt-hablar", detalle ? `${texto} · ${detalle}` : texto);
+}
+
+function sonar(n: Nucleo, evento: "turno" | "rechazo" | "soltar"): void {
+  tocar(n, evento).catch((e: unknown) => n.m.diag("ptt-sonido", e));
 }
 
 type Respuesta = { tx: string | null; ausentes: number; motivo: string };
@@ -214,6 +219,7 @@ async function pedirYHablar(n: Nucleo, h: Hablante, canal: string): Promise<void
         .catch((e: unknown) => n.m.diag("ptt-hablar", e));
     }
     if (r.motivo !== "otra-radio" && !hayOtro) n.m.diag("ptt-hablar", `sin turno · ${canal}`);
+    sonar(n, "rechazo");
     programarLiberacion(n, h);
     h.canal = null;
     actualizarPtt(n, { error: r.motivo === "otra-radio" ? OTRA_RADIO : hayOtro ? HABLA_OTRO : SIN_TURNO });
@@ -232,7 +238,7 @@ async function pedirYHablar(n: Nucleo, h: Hablante, canal: string): Promise<void
   h.inicio = n.m.plataforma.reloj.ahora();
   enfocarRadio(n, canal);
   h.sesion = n.cal.abrirSesionCalidad({ tipo: "handy", rol: "habla", ref: r.tx, canal, contraparte });
-  n.m.plataforma.vibrar(40);
+  sonar(n, "turno");
   await empezarCaptura(n, h);
   const ausentes =
     r.ausentes === 0
@@ -270,6 +276,7 @@ export async function dejarDeHablar(n: Nucleo, h: Hablante): Promise<void> {
   h.captura = null;
   const canal = h.canal ?? "";
   n.m.enviarWSDirecto({ tipo: "ptt-soltar", canal, tx: h.tx ?? undefined });
+  sonar(n, "soltar");
   const dur = unDecimal((n.m.plataforma.reloj.ahora() - h.inicio) / 1000);
   const sesion = h.sesion;
   h.tx = null;

@@ -7,6 +7,7 @@ import { anotarRegistro, enfocarRadio, leerClave, unDecimal, usuarioActual } fro
 import { actualizarPtt } from "./estado.ts";
 import { abrirMedicion, cerrarMedicion, medirTrozo } from "./medir.ts";
 import type { MarcoAudio, Nucleo, Recepcion } from "./tipos.ts";
+import { cambioRecibido } from "./tocar.ts";
 import { desenmarcar, MIME_RAPIDO, US_POR_PAQUETE } from "./trozos.ts";
 
 export const MAX_RETENIDOS = 200;
@@ -195,19 +196,44 @@ export async function alLibre(n: Nucleo, canal: string, de: string, tx: string):
   }
   const r = n.recepciones.get(tx);
   const ahora = n.m.plataforma.reloj.ahora();
-  if (entrada?.tx === tx && entrada.desde !== undefined && de !== usuarioActual(n)) {
+  const deOtro = de !== usuarioActual(n);
+  if (entrada?.tx === tx && entrada.desde !== undefined && deOtro) {
     const dur = unDecimal(Math.max((ahora - entrada.desde) / 1000, r?.segundos ?? 0));
     await anotarRegistro(n, canal, de, entrada.desde, dur);
   }
-  if (!r) return;
-  r.completo = true;
-  if (r.mq) cerrarMedicion(n, r.mq, "ok");
-  if (r.rapido) {
-    n.m.plataforma.reloj.despues(MS_DRENAR_RAPIDO, () => {
-      r.dec?.cerrar();
-      olvidar(n, r);
+  const suena = deOtro && !n.silenciados.has(canal) && (entrada !== undefined || r !== undefined);
+  if (r) {
+    r.completo = true;
+    if (r.mq) cerrarMedicion(n, r.mq, "ok");
+    if (r.rapido) {
+      n.m.plataforma.reloj.despues(MS_DRENAR_RAPIDO, () => {
+        r.dec?.cerrar();
+        olvidar(n, r);
+      });
+    } else await bombear(n, r);
+  }
+  if (suena) await finRecibido(n, r);
+}
+
+const MS_MIRAR_AUDIO = 100;
+// An element that never reports its end (a stalled stream) is given up on after this long.
+const MAX_MIRADAS = 1_000;
+
+/** The burst goes after the received voice: once its audio element stops, or where its last frame ends. */
+async function finRecibido(n: Nucleo, r: Recepcion | undefined): Promise<void> {
+  const sonar = (fin?: number) => {
+    cambioRecibido(n, fin).catch((e: unknown) => n.m.diag("ptt-sonido", e));
+  };
+  const reproductor = r?.reproductor;
+  if (reproductor?.sonando()) {
+    let miradas = 0;
+    const parar = n.m.plataforma.reloj.cadaTanto(MS_MIRAR_AUDIO, () => {
+      if (reproductor.sonando() && ++miradas < MAX_MIRADAS) return;
+      parar();
+      sonar();
     });
     return;
   }
-  await bombear(n, r);
+  const voz = await n.voz();
+  sonar(r?.rapido && voz && r.next > voz.ahoraAudio() ? r.next : undefined);
 }

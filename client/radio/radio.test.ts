@@ -1,7 +1,15 @@
 // The radio between real engines and the real service: keys, re-keying, held audio, errors and
 // the radio log. The voice services are Node's stand-in (numbered packets on the test clock).
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Escena, escena, type MotorPrueba, type VozDePrueba, vozDePrueba } from "../../pruebas/index.ts";
+import {
+  avanzarDeA20,
+  conectado,
+  type Escena,
+  escena,
+  type MotorPrueba,
+  type VozDePrueba,
+  vozDePrueba,
+} from "../../pruebas/index.ts";
 import { type MonitorCalidad, monitorDelMotor } from "../linkquality/index.ts";
 import { MS_FOCO } from "./canales.ts";
 import { HABLA_OTRO, MS_TOPE, OTRA_RADIO, SIN_CLAVE } from "./hablar.ts";
@@ -23,19 +31,6 @@ const e: Escena<"ana" | "beto" | "caro" | "dario", never> = escena({
   dario: "Darío",
 });
 const d = {} as Record<"ana" | "beto" | "caro" | "dario", Dispositivo>;
-
-async function conectado(p: MotorPrueba): Promise<void> {
-  const listo = new Promise<void>((ok) => {
-    const baja = p.motor.escuchar((ev) => {
-      if (ev.tipo === "conexion" && ev.ok) {
-        baja();
-        ok();
-      }
-    });
-  });
-  p.motor.conectar();
-  await listo;
-}
 
 beforeEach(async () => {
   for (const k of ["ana", "beto", "caro", "dario"] as const) {
@@ -60,17 +55,7 @@ afterEach(() => {
 const claveDe = async (x: Dispositivo, canal: string) =>
   (await x.p.motor.leerRegistro("kv", `ptt:${canal}`))?.clave as string | undefined;
 
-/**
- * Moves the shared clock `ms` on in 20 ms steps, letting frames and answers through between
- * steps; `pausa` real ms per step keeps long spurts within the service's audio budget, which
- * runs on real time.
- */
-async function avanzar(ms: number, pausa = 0): Promise<void> {
-  for (let t = 0; t < ms; t += 20) {
-    e.reloj.avanzar(20);
-    await new Promise((r) => (pausa ? setTimeout(r, pausa) : setImmediate(r)));
-  }
-}
+const avanzar = (ms: number, pausa = 0) => avanzarDeA20(e.reloj, ms, pausa);
 
 /** Talks `ms` on the channel and lets go; resolves once the floor is back. */
 async function hablar(x: Dispositivo, canal: string, ms: number, pausa = 0): Promise<void> {

@@ -16,9 +16,17 @@ import {
   usuarioActual,
 } from "./canales.ts";
 import { actualizarPtt, escucharPtt, estadoInicial } from "./estado.ts";
-import { dejarDeHablar, empezarAHablar, hablanteNuevo, liberarMicrofono } from "./hablar.ts";
+import {
+  dejarDeHablar,
+  empezarAHablar,
+  hablanteNuevo,
+  liberarMicrofono,
+  programarLiberacion,
+} from "./hablar.ts";
 import { alAudio, alLibre, soltarRetenidos } from "./oir.ts";
+import type { EventoSonoro } from "./sonidos.ts";
 import type { CanalPtt, EstadoPtt, Nucleo } from "./tipos.ts";
+import { pitidosAlertaEnviada, tocar } from "./tocar.ts";
 
 export const ALERTA_RECHAZADA =
   "📻 Está en otra conversación de radio: la alerta no le llegó. Probá en unos segundos";
@@ -31,9 +39,14 @@ export interface OpcionesNucleo {
   silenciados: Set<string>;
 }
 
+function sonar(n: Nucleo, evento: EventoSonoro): void {
+  tocar(n, evento).catch((e: unknown) => n.m.diag("ptt-sonido", e));
+}
+
 async function alMarco(n: Nucleo, m: MarcoPtt): Promise<void> {
   if (m.tipo.startsWith("ptt-vecindad")) return;
   if (m.tipo === "ptt-ocupado" && m.alerta) {
+    sonar(n, "alerta-rechazada");
     actualizarPtt(n, { error: ALERTA_RECHAZADA });
     return;
   }
@@ -52,10 +65,14 @@ async function alMarco(n: Nucleo, m: MarcoPtt): Promise<void> {
           [m.canal]: { de: m.de, tx: m.tx, desde: n.m.plataforma.reloj.ahora() },
         },
       });
+      if (m.de !== yo && !n.silenciados.has(m.canal)) sonar(n, "habla");
       return;
     case "ptt-alerta":
-      if (m.de !== yo)
+      // A muted channel still calls for attention when someone asks to be answered.
+      if (m.de !== yo) {
         actualizarPtt(n, { alerta: { canal: m.canal, de: m.de, t: n.m.plataforma.reloj.ahora() } });
+        sonar(n, "alerta");
+      }
       return;
     case "ptt-libre":
       await alLibre(n, m.canal, m.de, m.tx);
@@ -112,6 +129,26 @@ export function crearNucleoRadio(m: Motor, cal: MonitorCalidad, opciones: Opcion
     empezarAHablar: (canal: string) => empezarAHablar(n, h, canal),
     dejarDeHablar: () => dejarDeHablar(n, h),
     liberarMicrofono: () => liberarMicrofono(h),
+    /** While radio mode is on the microphone stays open; turning it off schedules the release. */
+    fijarModoRadio(activo: boolean): void {
+      h.modoRadio = activo;
+      // On, a release already scheduled after the last talk would close what radio mode keeps.
+      if (activo) {
+        h.liberar?.();
+        h.liberar = null;
+      } else programarLiberacion(n, h);
+    },
+    async salirRadio(): Promise<void> {
+      h.modoRadio = false;
+      await dejarDeHablar(n, h);
+      liberarMicrofono(h);
+      actualizarPtt(n, { salirRadio: n.m.plataforma.reloj.ahora() });
+    },
+    alertaRecibida(canal: string, de?: string): void {
+      actualizarPtt(n, { alerta: { canal, de: de ?? "", t: n.m.plataforma.reloj.ahora() } });
+    },
+    limpiarAlerta: (): void => actualizarPtt(n, { alerta: null }),
+    pitidosAlertaEnviada: () => pitidosAlertaEnviada(n),
     /** The current state, for whoever cannot wait for an observer call (consoles, tests). */
     estado: (): EstadoPtt => n.estado,
     /** What this device heard lately, oldest first: channel, speaker, path and decoded seconds. */

@@ -5,7 +5,7 @@ import { PLUGIN_APP, PLUGIN_BARRA_ESTADO, PLUGIN_PTT_TECLA, PLUGIN_VIBRACION } f
 import { PLUGIN_DISPOSITIVO } from "../puente.ts";
 import type { AspectoBarraEstado, InfoDispositivo } from "../tipos.ts";
 import { CLAVE_FABRICANTE_SIMULADO, pluginDispositivo, TELEFONO_SIMULADO } from "./dispositivo.ts";
-import type { ShellSimulado } from "./shell.ts";
+import type { PluginSimulado, ShellSimulado } from "./shell.ts";
 
 export interface OpcionesAppSimulada {
   /** The address the app is "launched with" (e.g. from /app?enlace=…). */
@@ -18,6 +18,8 @@ export interface OpcionesAppSimulada {
   almacen?: () => Storage;
   /** Whether the app starts in front; true unless given (a page reloaded in the background). */
   activa?: boolean;
+  /** The radio companion's own methods, which share its module with the ones here. */
+  radio?: PluginSimulado;
 }
 
 /** What the phone did, for the control strip and for tests. */
@@ -136,6 +138,7 @@ export function crearAppSimulada(shell: ShellSimulado, op: OpcionesAppSimulada =
     },
   });
   shell.registrarPlugin(PLUGIN_PTT_TECLA, {
+    ...op.radio,
     escalaLetra: () => ({ escala: op.escalaLetra ?? 1 }),
     cancelarAvisos: (args) => {
       if (!Array.isArray(args.grupos) || !args.grupos.every((g) => typeof g === "string"))

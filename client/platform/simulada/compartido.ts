@@ -3,32 +3,14 @@
 // in for a copy in the phone's cache; at most 30 go in one share, the rest are counted as left
 // out, and one over 30 MB is not copied at all, as the phone's module does.
 import { PLUGIN_COMPARTIDO } from "../compartido.ts";
+import type { CompartidoSimulado, ItemSimulado, ModuloCompartidoSimulado } from "./compartidoTipos.ts";
 import { boton } from "./dom.ts";
 import type { ShellSimulado } from "./shell.ts";
 
+export type { CompartidoSimulado, ItemSimulado, ModuloCompartidoSimulado } from "./compartidoTipos.ts";
+
 export const MAX_ARCHIVOS_COMPARTIDOS = 30;
 export const MAX_BYTES_COMPARTIDO = 31_457_280;
-
-export interface ItemSimulado {
-  nombre: string;
-  ruta?: string;
-  mime: string;
-  bytes: number;
-  grande?: boolean;
-}
-
-export interface CompartidoSimulado {
-  ts: number;
-  items: ItemSimulado[];
-  texto?: string;
-  omitidos?: number;
-}
-
-export interface ModuloCompartidoSimulado {
-  /** Another app shares these files and text now. */
-  compartir(archivos: readonly File[], texto: string): CompartidoSimulado;
-  pendiente(): CompartidoSimulado | null;
-}
 
 export function crearCompartidoSimulado(shell: ShellSimulado): ModuloCompartidoSimulado {
   let pendiente: CompartidoSimulado | null = null;

@@ -1,14 +1,16 @@
 // The simulated phone's visible part at /app: a status bar strip painted as the app asked, with
 // the controls a person trying the app in a desktop browser needs (and browser tests press):
 // background/foreground, the back button, opening a link, the address book, the linked-device
-// list and the network. While the app is in the background a cover says so. Plain DOM, built with text nodes only;
+// list, the network and the radio's talk key. While the app is in the background a cover says so. Plain DOM, built with text nodes only;
 // the page's own styles are not relied on.
 import { storageDeLaPagina } from "../almacenLocal.ts";
 import type { AppSimulada, EstadoAppSimulada } from "./app.ts";
 import { type ModuloCompartidoSimulado, montarControlCompartir } from "./compartido.ts";
+import { montarControlRadio } from "./controlRadio.ts";
 import { FABRICANTES_SIMULADOS } from "./dispositivo.ts";
 import { boton, elemento } from "./dom.ts";
 import { montarEditorAgenda } from "./editorAgenda.ts";
+import type { RadioSimulada } from "./radio.ts";
 import { type RedSimulada, selectorDeRed } from "./red.ts";
 
 export const ALTO_CONTROLES_PX = 30;
@@ -25,6 +27,7 @@ export function montarControlesSimulados(
   almacen: () => Storage = storageDeLaPagina,
   red?: RedSimulada,
   compartido?: ModuloCompartidoSimulado,
+  radio?: RadioSimulada,
 ): () => void {
   const tira = elemento(doc, "div", {
     position: "fixed",
@@ -111,10 +114,12 @@ export function montarControlesSimulados(
   const agenda = montarEditorAgenda(doc, almacen, ALTO_CONTROLES_PX + 4);
   const selector = red ? selectorDeRed(doc, red) : null;
   const compartir = compartido ? montarControlCompartir(doc, compartido, ALTO_CONTROLES_PX + 4) : null;
+  const controlRadio = radio ? montarControlRadio(doc, radio, ALTO_CONTROLES_PX + 4) : null;
   tira.append(
     reloj,
     vibra,
     ...(selector ? [selector.elemento] : []),
+    ...(controlRadio?.elementos ?? []),
     hueco,
     formulario,
     agenda.boton,
@@ -189,6 +194,7 @@ export function montarControlesSimulados(
     tapa.remove();
     agenda.quitar();
     compartir?.quitar();
+    controlRadio?.quitar();
     doc.body.style.paddingTop = "";
     raiz.style.removeProperty("--alto-shell-simulado");
   };

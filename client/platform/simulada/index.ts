@@ -26,6 +26,7 @@ import {
 } from "./paginas.ts";
 import { pluginPreferencias } from "./preferencias.ts";
 import { registrarPushSimulado } from "./pushDiferido.ts";
+import { crearRadioSimulada, type RadioSimulada } from "./radio.ts";
 import { crearRedSimulada, type EstadoRedSimulada, type RedSimulada } from "./red.ts";
 import { crearShell, type ShellSimulado } from "./shell.ts";
 import { pluginTonos } from "./tonos.ts";
@@ -61,7 +62,14 @@ export {
   pluginPaginaWeb,
 } from "./paginas.ts";
 export { PREFIJO_PREFERENCIAS_SIMULADAS } from "./preferencias.ts";
-export { CLAVE_PERMISO_PUSH_SIMULADO, CLAVE_TOKEN_PUSH_SIMULADO } from "./pushDiferido.ts";
+export { CLAVE_PERMISO_PUSH_SIMULADO, CLAVE_TOKEN_PUSH_SIMULADO } from "./pushClaves.ts";
+export {
+  crearRadioSimulada,
+  type EstadoRadioSimulada,
+  type ModoRadioSimulado,
+  type RadioSimulada,
+  teclaAndroid,
+} from "./radio.ts";
 export {
   type EstadoRedSimulada,
   OPERADORES,
@@ -70,7 +78,7 @@ export {
   TECNOLOGIAS,
 } from "./red.ts";
 export { CAJA_TELEFONO, RAIZ_DATOS_SIMULADA } from "./rutasTelefono.ts";
-export type { PluginSimulado, ShellSimulado } from "./shell.ts";
+export { crearShell, type PluginSimulado, type ShellSimulado } from "./shell.ts";
 export { CLAVE_TONOS_SIMULADOS, SONIDOS_SIMULADOS } from "./tonos.ts";
 
 /** The simulated app keeps its page-local entries apart from the browser client's. */
@@ -109,6 +117,8 @@ export interface ShellSimuladoConApp extends ShellSimulado {
   readonly red: RedSimulada;
   /** The app's share module, where other apps' shares wait. */
   readonly compartido: ModuloCompartidoSimulado;
+  /** The radio companion: its talk key, radio mode and what the page asked of it. */
+  readonly radio: RadioSimulada;
 }
 
 export function crearShellSimulado(op: OpcionesShellSimulado = {}): ShellSimuladoConApp {
@@ -126,7 +136,9 @@ export function crearShellSimulado(op: OpcionesShellSimulado = {}): ShellSimulad
   const red = crearRedSimulada(op.red);
   shell.registrarPlugin(PLUGIN_RED, red.plugin);
   shell.registrarPlugin(PLUGIN_TONOS, pluginTonos(op.almacen ?? storageDeLaPagina));
+  const radio = crearRadioSimulada(shell);
   const app = crearAppSimulada(shell, {
+    radio: radio.metodos,
     enlaceInicial: op.enlaceInicial,
     escalaLetra: op.escalaLetra,
     activa: !cargadaEnElFondo(paginas()),
@@ -140,6 +152,7 @@ export function crearShellSimulado(op: OpcionesShellSimulado = {}): ShellSimulad
       doc: document,
       arriba: ALTO_CONTROLES_PX + 4,
     });
+  radio.seguirApp(app);
   const compartido = crearCompartidoSimulado(shell);
-  return { ...shell, app, red: red.red, compartido };
+  return { ...shell, app, red: red.red, compartido, radio };
 }

@@ -1,6 +1,6 @@
 // The simulated phone's panel that plays another app sharing to this one: files a person picks
 // and a text. Its code arrives the first time the strip's 📎 is pressed.
-import type { ModuloCompartidoSimulado } from "./compartido.ts";
+import type { ModuloCompartidoSimulado } from "./compartidoTipos.ts";
 import { boton, elemento, estiloPanel } from "./dom.ts";
 
 /** The strip's "share from another app" panel: files to pick, a text, and the share button. */

@@ -9,7 +9,7 @@
 import { PLUGIN_PUSH } from "../push.ts";
 import type { AppSimulada } from "./app.ts";
 import { boton, elemento } from "./dom.ts";
-import { CLAVE_PERMISO_PUSH_SIMULADO, CLAVE_TOKEN_PUSH_SIMULADO } from "./pushDiferido.ts";
+import { CLAVE_PERMISO_PUSH_SIMULADO, CLAVE_TOKEN_PUSH_SIMULADO } from "./pushClaves.ts";
 import type { PluginSimulado, ShellSimulado } from "./shell.ts";
 
 const CADA_MS = 1_500;

@@ -4,9 +4,6 @@ import { PLUGIN_PUSH } from "../push.ts";
 import type { AppSimulada } from "./app.ts";
 import type { PluginSimulado, ShellSimulado } from "./shell.ts";
 
-export const CLAVE_PERMISO_PUSH_SIMULADO = "parlavo-shell:push-permiso";
-export const CLAVE_TOKEN_PUSH_SIMULADO = "parlavo-shell:push-token";
-
 const METODOS = ["verificarPermisos", "pedirPermisos", "crearCanal", "registrar"] as const;
 
 export function registrarPushSimulado(

@@ -12,6 +12,7 @@ import { GuardiaPantalla } from "./Guardia.tsx";
 import { seguirNotificaciones } from "./notificaciones.ts";
 import { Portada } from "./Portada.tsx";
 import { CAPAS, type ContextoPantalla, hayPantalla, pantallaDe } from "./pantallas.tsx";
+import { alertaDeEnlace, seguirTeclaRadio } from "./radio.ts";
 import { conectarYBajar, refrescarAgenda, seguirCicloDeVida, seguirTemaDelSistema } from "./tareas.ts";
 import { usarDosPaneles } from "./usarDosPaneles.ts";
 
@@ -51,12 +52,14 @@ export function Shell({ alSalir }: PropsShell) {
       }),
       seguirTemaDelSistema(),
       seguirNotificaciones(),
+      seguirTeclaRadio(),
       seguirCicloDeVida({
         atras: () => {
           if (pilaRef.current.length > 1) cambiar(R.desapilar);
           else minimizar();
         },
         enlace: (url) => {
+          alertaDeEnlace(url);
           const { pila, conectar } = efectoDeEnlace(url, hayPantalla);
           if (pila) cambiar(() => pila);
           if (conectar) conectarYBajar();

@@ -3,7 +3,7 @@
 // the operation that undoes it, so the shell can stop everything when it is unmounted.
 
 import { llamadasDe } from "../../calls/index.ts";
-import { motor, plataforma } from "../../pagina/index.ts";
+import { motor, plataforma, ptt } from "../../pagina/index.ts";
 import { alCambiarTemaDelSistema, aplicarApariencia } from "../settings/apariencia/index.ts";
 import { leerAgenda } from "../settings/contactos/index.ts";
 
@@ -48,10 +48,9 @@ export function seguirCicloDeVida(manejar: CicloShell): () => void {
   if (!p.esNativo) return () => undefined;
   const bajas = [
     p.ciclo.alCambiarEstado((activa) => {
-      // Calls and radio mode keep the connection in the background once they exist; until then
-      // nothing needs it there.
+      // A call, or an open channel in radio mode, keeps the connection in the background.
       if (activa) conectarYBajar();
-      else if (!llamadasDe(motor()).hayLlamada()) motor().desconectar();
+      else if (!llamadasDe(motor()).hayLlamada() && !ptt()?.radioActiva()) motor().desconectar();
     }),
     p.ciclo.alVolver(manejar.atras),
     p.ciclo.alAbrirEnlace(manejar.enlace),
