@@ -16,13 +16,16 @@
 // Then the same load on 1, 2 and 4 service processes sharing PostgreSQL and Redis (see
 // servicio/variosNodos.ts): sustained envelopes per second against one node on the same stores and
 // against the SQLite process, delivery latency across nodes at 1,000 envelopes/s, and each node's
-// resident memory with 10,000 idle sockets spread over the four.
+// resident memory with 10,000 idle sockets spread over the four. The three services stand side by
+// side and take turns round after round, so that other work on the machine weighs on all of them
+// alike; the CPU that the nodes, PostgreSQL, Redis and the generators spent per envelope is printed
+// with them. BANCO_SOLO_NODOS=1 runs only this part.
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
-import { presupuesto } from "./comun.ts";
+import { mediana, presupuesto } from "./comun.ts";
 import { hijoAbusador } from "./servicio/abusador.ts";
 import {
   agente,
@@ -236,7 +239,7 @@ async function principal() {
 /** 1, 2 and 4 nodes on PostgreSQL and Redis, against one node on the same stores and against SQLite. */
 async function variosNodos(sqlite: number | null) {
   console.log(
-    `\nVarios nodos (PostgreSQL y Redis; cada dispositivo en el nodo de su número módulo n; ${GENERADORES_NODOS} generadores, ${EN_VUELO_NODOS} pedidos en vuelo):`,
+    `\nVarios nodos (PostgreSQL y Redis; cada dispositivo en el nodo de su número módulo n; ${GENERADORES_NODOS} generadores, ${EN_VUELO_NODOS} pedidos en vuelo por nodo):`,
   );
   const motores = conseguirMotores();
   if (!motores) return;
@@ -274,9 +277,15 @@ async function variosNodos(sqlite: number | null) {
       ...(corridas[2] as ResultadoNodos),
       ...(await (servicios[2] as Nodos).latenciaYMemoria()),
     };
+    // Each round's four nodes against the one node that ran just before them, under the same
+    // load of the machine: the median of those ratios is what the budget holds to.
+    const porRonda = cuatro.rondas.map((r, i) => r / (uno.rondas[i] as number));
+    console.log(
+      `  4 nodos contra 1 en cada ronda: ${porRonda.map((x) => f(x, 2)).join(", ")}; mediana ${f(mediana(porRonda), 2)} (cociente de las medianas ${f(cuatro.porSegundo / uno.porSegundo, 2)})`,
+    );
     presupuesto({
-      que: "4 nodos contra 1",
-      valor: cuatro.porSegundo / uno.porSegundo,
+      que: "4 nodos contra 1 (mediana de las rondas)",
+      valor: mediana(porRonda),
       unidad: "×",
       sentido: "≥",
       limite: 3,

@@ -16,6 +16,7 @@ export interface Dispositivo {
 }
 
 const BYTES_CIFRADO = 256;
+const RESTO = randomBytes(BYTES_CIFRADO - 9).toString("base64");
 
 /** Wall-clock time in ms with sub-ms resolution, comparable between processes of one machine. */
 const ahora = () => performance.timeOrigin + performance.now();
@@ -43,9 +44,11 @@ function postearUnaVez(url: string, token: string, cuerpo: unknown): Promise<num
 
 /** Opaque bytes like a sealed payload, carrying the send time for the latency count. */
 function sobre(para: string) {
-  const b = randomBytes(BYTES_CIFRADO);
-  b.writeDoubleLE(ahora(), 0);
-  return { para, nonce: randomBytes(24).toString("base64"), cifrado: b.toString("base64") };
+  // Nine bytes (the time and one random byte) are whole base64 groups, so the rest of the
+  // payload's text can be made once per process.
+  const cabeza = randomBytes(9);
+  cabeza.writeDoubleLE(ahora(), 0);
+  return { para, nonce: randomBytes(24).toString("base64"), cifrado: cabeza.toString("base64") + RESTO };
 }
 
 /** `n` receivers for the sender at global position `i`, spread over every device of the run. */
@@ -86,7 +89,7 @@ export function hijoGenerador(): void {
           const t = ahora();
           recibidos++;
           ultimo = t;
-          latencias.push(t - Buffer.from(m.sobre.cifrado, "base64").readDoubleLE(0));
+          latencias.push(t - Buffer.from(m.sobre.cifrado.slice(0, 12), "base64").readDoubleLE(0));
         });
       }
       ws.once("open", () => listo(ws));

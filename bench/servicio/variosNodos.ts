@@ -27,7 +27,12 @@ import {
 import type { Dispositivo } from "./generador.ts";
 import { type Hijo, lanzar } from "./procesos.ts";
 
-/** Posts in flight over all generators in the PostgreSQL runs: the same for every node count. */
+/**
+ * Posts in flight per node in the PostgreSQL runs. A rate says what a service carries only while
+ * the load keeps it busy: one node is busy with 256 (four times as many get it no further, they
+ * only wait longer), and so are four nodes with four times that. The same 256 spread over four
+ * nodes left each of them waiting on the others' round trips a good part of the time.
+ */
 export const EN_VUELO_NODOS = 256;
 /**
  * Four nodes move about four times the envelopes of one, and a generator process keeps up with
@@ -95,6 +100,16 @@ async function esquemaNuevo(url: string): Promise<string> {
   return u.toString();
 }
 
+/** Drops a run's schema, so that a database kept between runs does not fill with old ones. */
+async function borrarEsquema(url: string): Promise<void> {
+  const esquema = /search_path=(banco_[0-9a-f]+)/.exec(decodeURIComponent(url))?.[1];
+  if (!esquema) return;
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  await c.query(`DROP SCHEMA ${esquema} CASCADE`);
+  await c.end();
+}
+
 export interface ResultadoNodos {
   nodos: number;
   /** Median over the rounds. */
@@ -148,7 +163,7 @@ export class Nodos {
   private readonly corridas: { porSegundo: number; rechazos: number }[] = [];
   private cpu = { nodos: 0, pg: 0, redis: 0, generador: 0, ms: 0 };
 
-  static async preparar(n: number, m: Motores): Promise<Nodos> {
+  static async preparar(n: number, m: Motores, enVuelo = EN_VUELO_NODOS * n): Promise<Nodos> {
     const base = await esquemaNuevo(m.pg);
     const prefijo = `banco:${randomUUID()}:`;
     const datos = mkdtempSync(join(tmpdir(), "parlavo-banco-nodos-"));
@@ -165,7 +180,7 @@ export class Nodos {
         urls.push(`http://127.0.0.1:${listo}`);
       }
       for (let i = 0; i < GENERADORES_NODOS; i++) generadores.push((await lanzar("generador")).hijo);
-      const c = new Carga(generadores, EN_VUELO_NODOS);
+      const c = new Carga(generadores, enVuelo);
       const t = performance.now();
       const ds = await registrarEn(urls, DISPOSITIVOS, 0);
       console.log(
@@ -177,6 +192,7 @@ export class Nodos {
     } catch (error) {
       await Promise.all([...hijos, ...generadores].map((h) => h.cerrar()));
       rmSync(datos, { recursive: true, force: true });
+      await borrarEsquema(base);
       throw error;
     }
   }
@@ -251,6 +267,7 @@ export class Nodos {
   async cerrar(): Promise<void> {
     await Promise.all([...this.hijos, ...this.generadores].map((h) => h.cerrar()));
     rmSync(this.datos, { recursive: true, force: true });
+    await borrarEsquema(this.base);
   }
 }
 
