@@ -270,7 +270,7 @@ async function variosNodos(sqlite: number | null) {
         `  ${String(r.nodos).padStart(2)} ${r.nodos === 1 ? "nodo " : "nodos"} ${f(r.porSegundo).padStart(8)} sobres/s  ratio a 1 nodo ${f(veces, 2)}${sqlite ? `  ratio a SQLite ${f(r.porSegundo / sqlite, 2)}` : ""}  rechazados ${r.rechazos}`,
       );
       console.log(
-        `     CPU por sobre: nodos ${f(r.cpuPorSobreUs)} µs, PostgreSQL ${f(r.pgPorSobreUs)} µs, Redis ${f(r.redisPorSobreUs)} µs; generador más ocupado ${f(r.generadorMasOcupado * 100)} % de un núcleo`,
+        `     CPU por sobre: nodos ${f(r.cpuPorSobreUs)} µs, PostgreSQL ${f(r.pgPorSobreUs)} µs, Redis ${f(r.redisPorSobreUs)} µs, generadores ${f(r.generadoresPorSobreUs)} µs; generador más ocupado ${f(r.generadorMasOcupado * 100)} % de un núcleo`,
       );
     }
     const cuatro = {

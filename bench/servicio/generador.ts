@@ -51,6 +51,15 @@ function sobre(para: string) {
   return { para, nonce: randomBytes(24).toString("base64"), cifrado: cabeza.toString("base64") + RESTO };
 }
 
+/** The text of a string field of a JSON frame, found by its key (ids and base64 need no unescaping). */
+function campo(texto: string, clave: string): string | null {
+  const i = texto.indexOf(clave);
+  if (i < 0) return null;
+  const desde = i + clave.length;
+  const hasta = texto.indexOf('"', desde);
+  return hasta < 0 ? null : texto.slice(desde, hasta);
+}
+
 /** `n` receivers for the sender at global position `i`, spread over every device of the run. */
 function elegir(ids: string[], i: number, n: number): string[] {
   const salida: string[] = [];
@@ -83,13 +92,18 @@ export function hijoGenerador(): void {
       );
       if (contar) {
         ws.on("message", (datos) => {
-          const m = JSON.parse(datos.toString()) as { tipo: string; sobre?: { id: string; cifrado: string } };
-          if (m.tipo !== "sobre" || !m.sobre) return;
-          ws.send(JSON.stringify({ tipo: "acuse", ids: [m.sobre.id] }));
+          // Only the two fields it needs are read out of the frame (the service writes them as
+          // JSON strings): parsing every frame whole cost the generator more than the acknowledgement.
+          const texto = datos.toString();
+          if (!texto.startsWith('{"tipo":"sobre"')) return;
+          const id = campo(texto, '"id":"');
+          const cifrado = campo(texto, '"cifrado":"');
+          if (!id || !cifrado) return;
+          ws.send(`{"tipo":"acuse","ids":["${id}"]}`);
           const t = ahora();
           recibidos++;
           ultimo = t;
-          latencias.push(t - Buffer.from(m.sobre.cifrado.slice(0, 12), "base64").readDoubleLE(0));
+          latencias.push(t - Buffer.from(cifrado.slice(0, 12), "base64").readDoubleLE(0));
         });
       }
       ws.once("open", () => listo(ws));

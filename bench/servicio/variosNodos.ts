@@ -123,6 +123,7 @@ export interface ResultadoNodos {
   pgPorSobreUs: number;
   redisPorSobreUs: number;
   generadorMasOcupado: number;
+  generadoresPorSobreUs: number;
   lat?: { p50: number; p99: number; recibidos: number; total: number };
   rssPorNodo?: number[];
 }
@@ -161,7 +162,7 @@ export class Nodos {
   ) {}
 
   private readonly corridas: { porSegundo: number; rechazos: number }[] = [];
-  private cpu = { nodos: 0, pg: 0, redis: 0, generador: 0, ms: 0 };
+  private cpu = { nodos: 0, pg: 0, redis: 0, generador: 0, generadores: 0, ms: 0 };
 
   static async preparar(n: number, m: Motores, enVuelo = EN_VUELO_NODOS * n): Promise<Nodos> {
     const base = await esquemaNuevo(m.pg);
@@ -227,7 +228,9 @@ export class Nodos {
     this.cpu.nodos += despues.reduce((t, x, i) => t + cpuMs(antes[i] as NodeJS.CpuUsage, x), 0);
     this.cpu.pg += [...motoresDespues.pg].reduce((t, [pid, x]) => t + x - (motoresAntes.pg.get(pid) ?? 0), 0);
     this.cpu.redis += motoresDespues.redis - motoresAntes.redis;
-    this.cpu.generador += Math.max(...gen1.map((x, i) => cpuMs(gen0[i] as NodeJS.CpuUsage, x)));
+    const gen = gen1.map((x, i) => cpuMs(gen0[i] as NodeJS.CpuUsage, x));
+    this.cpu.generador += Math.max(...gen);
+    this.cpu.generadores += gen.reduce((a, b) => a + b, 0);
     this.cpu.ms += ms;
     return r.porSegundo;
   }
@@ -245,6 +248,7 @@ export class Nodos {
       pgPorSobreUs: porSobre(this.cpu.pg),
       redisPorSobreUs: porSobre(this.cpu.redis),
       generadorMasOcupado: this.cpu.generador / this.cpu.ms,
+      generadoresPorSobreUs: porSobre(this.cpu.generadores),
     };
   }
 
