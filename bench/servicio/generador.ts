@@ -88,6 +88,9 @@ export function hijoGenerador(): void {
         `${urlDe(g).replace("http", "ws")}/v1/ws?token=${encodeURIComponent(d.token)}`,
         {
           perMessageDeflate: false,
+          // An all-zero mask lets the library skip masking the acknowledgements: the mask guards
+          // browsers' proxies, and nothing between these processes and the service reads it.
+          generateMask: () => undefined,
         },
       );
       if (contar) {
