@@ -1,7 +1,8 @@
 // Call set-up: two phones (the built app in the simulated shell, Chromium with its fake
 // microphone) on loopback; from `llamar` until both sides are "en-curso", the callee answering
 // as soon as it rings; median of 5 calls, against two bare peer connections in one page that
-// connect with the same ICE servers and the same full-gathering exchange.
+// connect with the same ICE servers and the same full-gathering exchange. Then how soon an offer
+// that waited on the service rings on a page that opens, against that page's chat list.
 //
 //   npx vite build && node --import tsx bench/calls.bench.ts
 import { type Browser, chromium, type Page } from "@playwright/test";
@@ -136,8 +137,46 @@ try {
     base.push((await ana.evaluate(`(${BASE})(${JSON.stringify(ice)})`)) as number);
   }
 
+  // The call engine and its screen are fetched once someone is signed in: an offer that waited on
+  // the service for a page that opens now must ring without waiting for more than the page's
+  // start. From the navigation to the ringing screen, against the chat list of the same load.
+  await beto.addInitScript(`
+    new MutationObserver((_, obs) => {
+      if (!globalThis.listaVista && document.querySelector("[aria-label='Nuevo chat']"))
+        globalThis.listaVista = performance.now();
+      if (document.querySelector(".pantalla-llamada")) {
+        globalThis.sonando = performance.now();
+        obs.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  `);
+  const sonar: number[] = [];
+  const lista: number[] = [];
+  for (let i = 0; i < LLAMADAS; i++) {
+    await beto.goto("about:blank");
+    await ana.evaluate((id) => globalThis.RizoVedaza.llamadas.llamar(id, false), idBeto);
+    await beto.goto(`${servicio.url}/app`);
+    await beto.waitForFunction(() => (globalThis as unknown as { sonando?: number }).sonando !== undefined);
+    const r = await beto.evaluate(() => {
+      const g = globalThis as unknown as { sonando: number; listaVista: number };
+      return { sonando: g.sonando, listaVista: g.listaVista };
+    });
+    sonar.push(r.sonando);
+    lista.push(r.listaVista);
+    await beto.evaluate(() => globalThis.RizoVedaza.llamadas.rechazar());
+    await Promise.all([sinLlamada(ana), sinLlamada(beto)]);
+  }
+
   const m = mediana(llamadas);
   const mb = mediana(base);
+  const ms = mediana(sonar);
+  const ml = mediana(lista);
+  console.log(
+    `oferta que esperaba → pantalla «Llamada entrante» en una página recién abierta: mediana ${ms.toFixed(0)} ms desde la navegación, de ${sonar.map((x) => x.toFixed(0)).join(", ")}`,
+  );
+  console.log(
+    `base (la lista de chats de la misma carga): mediana ${ml.toFixed(0)} ms; suena ${(ms - ml).toFixed(0)} ms después de la lista`,
+  );
   console.log(
     `llamada de voz (llamar → los dos en curso): mediana ${m.toFixed(0)} ms de ${llamadas.map((x) => x.toFixed(0)).join(", ")}`,
   );

@@ -1,8 +1,11 @@
 // Crypto costs of the engine, as the engine pays them (through its own modules and the Node
 // platform): sealing one 300-byte payload for 1,000 devices with a fresh shared key each (cold)
-// and with the per-page shared-key cache; secretbox of a 30 MiB attachment; Ed25519 verification
-// of a 30 MiB web package. Each figure is the median of several runs, against a baseline in the
-// same run (the cold fan-out, or Node's native OpenSSL for the bulk operations).
+// and with the per-page shared-key cache, device by device on this thread and as a send seals
+// them (together, on the platform's sealing threads past a few devices); secretbox of a 30 MiB
+// attachment; Ed25519 verification of a 30 MiB web package. Each figure is the median of several
+// runs, against a baseline in the same run (the cold fan-out on this thread, or Node's native
+// OpenSSL for the bulk operations). How long a send holds the page is measured in Chromium by
+// bench/sellado.bench.ts.
 //
 //   node --import tsx bench/crypto.bench.ts
 import { createCipheriv, createHash, generateKeyPairSync, randomBytes, sign, verify } from "node:crypto";
@@ -10,13 +13,14 @@ import { performance } from "node:perf_hooks";
 import { ed25519, x25519 } from "@noble/curves/ed25519.js";
 import { crearContexto } from "../client/engine/contexto/index.ts";
 import * as moduloCripto from "../client/engine/cripto/index.ts";
-import { aBase64 } from "../client/engine/utiles/index.ts";
+import { aBase64, desdeBase64 } from "../client/engine/utiles/index.ts";
 import { crearPlataformaNode } from "../client/platform/node/index.ts";
 import { atar } from "../pruebas/index.ts";
 import { mediana, presupuesto } from "./comun.ts";
 
 // One device's crypto, as its engine instance runs it.
-const cripto = atar(crearContexto(crearPlataformaNode()), moduloCripto);
+const plataforma = crearPlataformaNode();
+const cripto = atar(crearContexto(plataforma), moduloCripto);
 
 const DISPOSITIVOS = 1_000;
 const BYTES_CARGA = 300;
@@ -37,12 +41,13 @@ function medir(corridas: number, antes: () => void, trabajo: () => void): number
   return mediana(tiempos);
 }
 
-async function medirAsync(corridas: number, trabajo: () => Promise<void>): Promise<number> {
+/** The median of `corridas` runs; a run that answers a number measured itself (leaving its set-up out). */
+async function medirAsync(corridas: number, trabajo: () => Promise<unknown>): Promise<number> {
   const tiempos: number[] = [];
   for (let i = 0; i < corridas; i++) {
     const t0 = performance.now();
-    await trabajo();
-    tiempos.push(performance.now() - t0);
+    const propio = await trabajo();
+    tiempos.push(typeof propio === "number" ? propio : performance.now() - t0);
   }
   return mediana(tiempos);
 }
@@ -83,6 +88,50 @@ async function principal() {
   const caliente = medir(CORRIDAS_CALIENTES, nada, repartir);
   const ratio = frio / caliente;
 
+  // As a send seals: all devices together, the cold ones on the sealing threads. The first call
+  // starts the threads, as a page's first big send does; it is left out of the medians.
+  const juntos = () => cripto.sellarParaVarios(carga, dispositivos).then(nada);
+  cripto.olvidarCajasCompartidas();
+  const t0 = performance.now();
+  await juntos();
+  const primeroJuntos = performance.now() - t0;
+  const frioJuntos = await medirAsync(CORRIDAS_FRIAS, async () => {
+    cripto.olvidarCajasCompartidas();
+    const t = performance.now();
+    await juntos();
+    return performance.now() - t;
+  });
+  const calienteJuntos = await medirAsync(CORRIDAS_CALIENTES, juntos);
+
+  // Where the threads start to pay, which sets the engine's threshold: a few cold devices on
+  // this thread, one by one, against the same devices on the (already running) threads.
+  const hilos = await plataforma.cargarSellador?.();
+  if (!hilos) throw new Error("sin hilos de sellado");
+  const umbrales: string[] = [];
+  for (const k of [1, 2, 4, 8, 16, 32]) {
+    const pocos = dispositivos.slice(0, k);
+    const aqui = medir(CORRIDAS_FRIAS * 2, cripto.olvidarCajasCompartidas, () => {
+      for (const d of pocos) cripto.sellarPara(carga, d);
+    });
+    const conHilos = await medirAsync(CORRIDAS_FRIAS * 2, async () => {
+      const secreta = cripto.parCargado().secreta.slice();
+      const claves = new Uint8Array(k * 32);
+      pocos.forEach((d, i) => {
+        claves.set(desdeBase64(d), i * 32);
+      });
+      const t = performance.now();
+      await hilos.sellar({
+        secreta,
+        claves,
+        compartida: new Uint8Array(k),
+        texto: new TextEncoder().encode(JSON.stringify(carga)),
+        nonces: randomBytes(k * 24),
+      });
+      return performance.now() - t;
+    });
+    umbrales.push(`${k}: ${f(aqui, 2)} / ${f(conHilos, 2)} ms`);
+  }
+
   // Attachments: the engine's secretbox, against Node's native ChaCha20-Poly1305 on the same bytes.
   const grande = randomBytes(BYTES_GRANDES);
   let cifrada = await cripto.cifrarMedia(grande);
@@ -118,7 +167,6 @@ async function principal() {
   });
   const digestPaquete = createHash("sha256").update(grande).digest("base64");
   const firmaPaquete = firmar(new TextEncoder().encode(`0.8.16|${digestPaquete}`));
-  const plataforma = crearPlataformaNode();
   const verificarPaquete = await medirAsync(CORRIDAS_GRANDES, async () => {
     const digest = aBase64(await plataforma.sha256(grande));
     const mensaje = new TextEncoder().encode(`0.8.16|${digest}`);
@@ -135,8 +183,31 @@ async function principal() {
     `  sellar ${BYTES_CARGA} B para ${DISPOSITIVOS} dispositivos, con caché ${f(caliente, 2).padStart(8)} ms`,
   );
   console.log(`  ratio frío / caché                                ${f(ratio).padStart(8)} ×`);
+  console.log(
+    `  juntos, en frío con hilos (primero ${f(primeroJuntos)} ms)   ${f(frioJuntos).padStart(8)} ms   ratio uno a uno / juntos ${f(frio / frioJuntos)} ×`,
+  );
+  console.log(
+    `  juntos, con caché                              ${f(calienteJuntos, 2).padStart(8)} ms   ratio uno a uno / juntos ${f(caliente / calienteJuntos, 2)} ×`,
+  );
+  console.log(
+    `  pocos en frío, aquí / en hilos: ${umbrales.join(", ")} (umbral del motor: ${moduloCripto.UMBRAL_HILOS})`,
+  );
   presupuesto({ que: "sellar con claves en caché", valor: caliente, unidad: "ms", sentido: "≤", limite: 25 });
   presupuesto({ que: "ratio frío / caché", valor: ratio, unidad: "×", sentido: "≥", limite: 50 });
+  presupuesto({
+    que: `sellar juntos para ${DISPOSITIVOS}, con caché`,
+    valor: calienteJuntos,
+    unidad: "ms",
+    sentido: "≤",
+    limite: 10,
+  });
+  presupuesto({
+    que: `sellar juntos para ${DISPOSITIVOS}, en frío`,
+    valor: frioJuntos,
+    unidad: "ms",
+    sentido: "≤",
+    limite: 1_000,
+  });
   console.log(
     `  secretbox 30 MiB, cifrar                 ${f(mibS(cifrar)).padStart(8)} MiB/s (${f(cifrar)} ms)   base nativa ChaCha20-Poly1305 ${f(mibS(nativo))} MiB/s, ratio ${f(mibS(cifrar) / mibS(nativo), 2)}`,
   );

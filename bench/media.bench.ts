@@ -2,22 +2,31 @@
 // sends it (`enviarArchivo`), B downloads and decrypts it (`bytesDe`, which also stores the plain
 // bytes in B's database). Prints MB/s (10^6 bytes per second of plain document) as the median of
 // 3 runs, against a baseline in the same run: the same bytes posted to /v1/media and fetched back
-// with plain `fetch`, no crypto and no store. Budget: at least 60 MB/s end to end in Node.
+// with plain `fetch`, no crypto and no store. Twice: in Node (fake IndexedDB), and in Chromium with
+// the built app in two pages (real IndexedDB, the browser's own network stack), where people use it.
 //
-//   node --import tsx bench/media.bench.ts
+//   npx vite build && node --import tsx bench/media.bench.ts
 //
-// Each run starts A and B as fresh engine instances over empty databases.
+// Each Node run starts A and B as fresh engine instances over empty databases.
 import { performance } from "node:perf_hooks";
 import { crearMotor, type Motor, type Sesion } from "../client/engine/index.ts";
 import { crearPlataformaNode } from "../client/platform/node/index.ts";
 import { iniciarServicio, TOPES_UNA_MAQUINA } from "../server/index.ts";
-import { mediana, presupuesto } from "./comun.ts";
+import { exigirCliente, mediana, presupuesto } from "./comun.ts";
+import { medirEnChromium } from "./mediaChromium.ts";
 
 const TAMANIO = 30 * 1024 * 1024;
 const CORRIDAS = 3;
 const PRESUPUESTO_MBS = 60;
+/**
+ * In Chromium: a floor that catches a path gone wrong (a typed-array upload body alone once took
+ * it to 7 MB/s), well under what this machine does under load.
+ */
+const PRESUPUESTO_CHROMIUM_MBS = 15;
 /** Where attachments are headed; printed beside the budget until this machine meets it. */
 const META_MBS = 100;
+
+exigirCliente();
 
 const servicio = await iniciarServicio({
   puerto: 0,
@@ -26,7 +35,7 @@ const servicio = await iniciarServicio({
   datos: ":memory:",
   codigoFijo: "123456",
   log: () => undefined,
-  carpetaCliente: "/nonexistent-parlavo-dist",
+  carpetaCliente: "dist",
 });
 
 const plataformaA = crearPlataformaNode({ origen: servicio.url });
@@ -114,18 +123,50 @@ for (let i = 0; i < CORRIDAS; i++) {
   motorMs.push(await extremoAExtremo());
 }
 
-const mbsMotor = mbs(mediana(motorMs));
-const mbsBase = mbs(mediana(base));
+const navegador = await medirEnChromium(servicio.url, TAMANIO, CORRIDAS);
+
+function linea(nombre: string, ms: number[]): string {
+  const m = mediana(ms);
+  return `  ${nombre.padEnd(40)} ${m.toFixed(0).padStart(5)} ms  ${mbs(m).toFixed(1).padStart(6)} MB/s  [${ms.map((x) => x.toFixed(0)).join(", ")}]`;
+}
 console.log(`documento de ${TAMANIO / 1024 / 1024} MiB, mediana de ${CORRIDAS} corridas`);
-console.log(
-  `  base (subir + bajar sin cifrar):       ${mediana(base).toFixed(0)} ms  ${mbsBase.toFixed(1)} MB/s  [${base.map((x) => x.toFixed(0)).join(", ")}]`,
-);
-console.log(
-  `  motor (cifrar, subir, bajar, descifrar): ${mediana(motorMs).toFixed(0)} ms  ${mbsMotor.toFixed(1)} MB/s  [${motorMs.map((x) => x.toFixed(0)).join(", ")}]`,
-);
-console.log(`  relación motor / base: ${(mbsMotor / mbsBase).toFixed(2)}`);
+console.log("Node (IndexedDB falsa en memoria):");
+console.log(linea("base (subir + bajar sin cifrar)", base));
+console.log(linea("motor (cifrar, subir, bajar, descifrar)", motorMs));
+console.log(`  relación motor / base: ${(mediana(base) / mediana(motorMs)).toFixed(2)}`);
+console.log("Chromium (la app construida, IndexedDB de verdad):");
+console.log(linea("base (subir + bajar sin cifrar)", navegador.base));
+console.log(linea("motor (cifrar, subir, bajar, descifrar)", navegador.motor));
+console.log(linea("  de eso, A: enviarArchivo", navegador.envio));
+console.log(linea("  de eso, B: bytesDe", navegador.recepcion));
+console.log(`  relación motor / base: ${(mediana(navegador.base) / mediana(navegador.motor)).toFixed(2)}`);
+
+const mbsNode = mbs(mediana(motorMs));
+const mbsChromium = mbs(mediana(navegador.motor));
 const que = "documento de 30 MiB de punta a punta";
-presupuesto({ que, valor: mbsMotor, unidad: "MB/s", sentido: "≥", limite: PRESUPUESTO_MBS });
-presupuesto({ que, valor: mbsMotor, unidad: "MB/s", sentido: "≥", limite: META_MBS, meta: true });
+presupuesto({ que: `${que} en Node`, valor: mbsNode, unidad: "MB/s", sentido: "≥", limite: PRESUPUESTO_MBS });
+presupuesto({
+  que: `${que} en Node`,
+  valor: mbsNode,
+  unidad: "MB/s",
+  sentido: "≥",
+  limite: META_MBS,
+  meta: true,
+});
+presupuesto({
+  que: `${que} en Chromium`,
+  valor: mbsChromium,
+  unidad: "MB/s",
+  sentido: "≥",
+  limite: PRESUPUESTO_CHROMIUM_MBS,
+});
+presupuesto({
+  que: `${que} en Chromium`,
+  valor: mbsChromium,
+  unidad: "MB/s",
+  sentido: "≥",
+  limite: META_MBS,
+  meta: true,
+});
 
 await servicio.cerrar();

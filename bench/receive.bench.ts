@@ -2,8 +2,10 @@
 // back to 2,000 sealed envelopes from 20 people and runs `bajarPendientes` until every message is
 // stored and every envelope acknowledged. Envelopes per second, median of 3 fresh devices, against
 // a baseline in the same page: fetching and acknowledging the same number of envelopes by plain
-// fetch, without opening or storing anything. Then, in Node, the cost of `enviar` to a group of
-// 100 members with two devices each once the key caches are warm, against sealing alone.
+// fetch, without opening or storing anything. Once with the engine alone in the page, once with
+// the chat list on screen, reloading on what the engine announces, as on a phone. Then, in Node,
+// the cost of `enviar` to a group of 100 members with two devices each once the key caches are
+// warm, against sealing alone.
 //
 //   npx vite build && node --import tsx bench/receive.bench.ts
 import { randomBytes, randomUUID } from "node:crypto";
@@ -18,7 +20,7 @@ import { CODIGO_BANCO, exigirCliente, mediana, pedidosA, presupuesto, servicioDe
 const SOBRES = 2_000;
 const REMITENTES = 20;
 const CORRIDAS = 3;
-const PRESUPUESTO_POR_S = 400;
+const PRESUPUESTO_POR_S = 2_000;
 const MIEMBROS = 100;
 const ENVIOS_GRUPO = 15;
 const CODIGO = CODIGO_BANCO;
@@ -120,7 +122,7 @@ async function contarMensajes(pagina: Page): Promise<number> {
   );
 }
 
-async function corrida(remitentes: Cuenta[]): Promise<{ motor: number; base: number }> {
+async function corrida(remitentes: Cuenta[], conLista: boolean): Promise<{ motor: number; base: number }> {
   const navegador = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
   });
@@ -144,6 +146,12 @@ async function corrida(remitentes: Cuenta[]): Promise<{ motor: number; base: num
       clave: claves.dispositivos[0].clavePublica,
     };
 
+    if (conLista) {
+      // Signed in, the page shows the chat list; what arrives meanwhile must wait for the fetch.
+      await pagina.reload();
+      await pagina.waitForSelector(".lista-chats");
+      await pagina.evaluate(() => globalThis.RizoVedaza.motor.desconectar());
+    }
     await llenar(remitentes, para, SOBRES);
     const ms = await pagina.evaluate(async () => {
       const t0 = performance.now();
@@ -244,29 +252,40 @@ async function envioAGrupo(): Promise<{ enviar: number; sellar: number; sobres: 
   return { enviar: mediana(tiempos), sellar: mediana(sellos), sobres: dispositivos.length };
 }
 
-try {
-  const remitentes: Cuenta[] = [];
-  for (let i = 0; i < REMITENTES; i++) remitentes.push(await registrar(`Remitente ${i}`));
+/** Median figures of `CORRIDAS` fresh devices. */
+async function medir(remitentes: Cuenta[], conLista: boolean): Promise<{ motor: number; base: number }> {
   const motores: number[] = [];
   const bases: number[] = [];
   for (let i = 0; i < CORRIDAS; i++) {
-    const r = await corrida(remitentes);
+    const r = await corrida(remitentes, conLista);
     motores.push(r.motor);
     bases.push(r.base);
-    console.log(`  corrida ${i + 1}: bajarPendientes ${f(r.motor)} ms, base ${f(r.base)} ms`);
+    console.log(
+      `  corrida ${i + 1}${conLista ? " con la lista de chats" : ""}: bajarPendientes ${f(r.motor)} ms, base ${f(r.base)} ms`,
+    );
   }
-  const porS = (SOBRES * 1000) / mediana(motores);
-  const basePorS = (SOBRES * 1000) / mediana(bases);
+  return { motor: mediana(motores), base: mediana(bases) };
+}
+
+const porSegundo = (ms: number) => (SOBRES * 1000) / ms;
+
+try {
+  const remitentes: Cuenta[] = [];
+  for (let i = 0; i < REMITENTES; i++) remitentes.push(await registrar(`Remitente ${i}`));
+  const solo = await medir(remitentes, false);
+  const conLista = await medir(remitentes, true);
   const grupo = await envioAGrupo();
   console.log(
     `\nResultados (mediana de ${CORRIDAS} dispositivos nuevos, ${SOBRES} sobres de ${REMITENTES} personas)`,
   );
-  console.log(
-    `  bajarPendientes en Chromium       ${f(porS, 0).padStart(7)} sobres/s (${f(mediana(motores))} ms)`,
-  );
-  console.log(
-    `  base: bajar y acusar sin abrir     ${f(basePorS, 0).padStart(7)} sobres/s (${f(mediana(bases))} ms)   ratio motor / base ${f(mediana(motores) / mediana(bases), 1)} ×`,
-  );
+  for (const [que, m] of [
+    ["bajarPendientes en Chromium      ", solo],
+    ["  … con la lista de chats        ", conLista],
+  ] as const) {
+    console.log(
+      `  ${que} ${f(porSegundo(m.motor), 0).padStart(7)} sobres/s (${f(m.motor)} ms); base: bajar y acusar sin abrir ${f(porSegundo(m.base), 0)} sobres/s (${f(m.base)} ms)   ratio motor / base ${f(m.motor / m.base, 1)} ×`,
+    );
+  }
   console.log(
     `  enviar a un grupo de ${MIEMBROS} × 2 disp.  ${f(grupo.enviar).padStart(7)} ms por mensaje (${grupo.sobres} sobres, claves en caché; mediana de ${ENVIOS_GRUPO})`,
   );
@@ -275,7 +294,14 @@ try {
   );
   presupuesto({
     que: "bajarPendientes en Chromium",
-    valor: porS,
+    valor: porSegundo(solo.motor),
+    unidad: "sobres/s",
+    sentido: "≥",
+    limite: PRESUPUESTO_POR_S,
+  });
+  presupuesto({
+    que: "bajarPendientes en Chromium con la lista de chats en pantalla",
+    valor: porSegundo(conLista.motor),
     unidad: "sobres/s",
     sentido: "≥",
     limite: PRESUPUESTO_POR_S,

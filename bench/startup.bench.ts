@@ -1,6 +1,7 @@
 // Start-up of the built client in Chromium: the JavaScript the first screen needs (gzip), what
 // every part loaded on first use costs, and the time from the local store being open to a list of
-// 1,000 stored chats drawn, median of 5 reloads with the store already filled. Baseline in the same
+// 1,000 stored chats drawn (all rows in the page, at the next frame) and painted (that frame
+// done), median of 5 reloads with the store already filled. Baseline in the same
 // page and run: reading the same 1,000 chat records straight from IndexedDB, the floor any list
 // must stand on.
 //
@@ -14,9 +15,14 @@ import { exigirCliente, mediana, presupuesto } from "./comun.ts";
 const CHATS = 1_000;
 const CORRIDAS = 5;
 const PRESUPUESTO_KB = 120;
-const PRESUPUESTO_MS = 300;
-/** Where the list is headed; printed beside the budget until this machine meets it. */
-const META_MS = 150;
+const PRESUPUESTO_MS = 150;
+/**
+ * Until its frame is painted: the rows off the window are neither laid out nor painted, or a
+ * thousand rows take half a second more here.
+ */
+const PRESUPUESTO_PINTADA_MS = 400;
+/** Where the painted list is headed; printed beside the budget until this machine meets it. */
+const META_PINTADA_MS = 150;
 /** How long after the first screen the start-up is watched for parts it loads in the background. */
 const TRAS_PRIMERA_MS = 1_500;
 
@@ -53,7 +59,8 @@ try {
   const contexto = await navegador.newContext({ viewport: { width: 360, height: 740 }, locale: "es-AR" });
   const page = await contexto.newPage();
 
-  // Every script the page loads until the (empty) registration screen stands: the first screen.
+  // Every script the page asked for before the (empty) registration screen was drawn (the root
+  // marks the moment once the frame that paints it is out): the first screen's JavaScript.
   const scripts = new Set<string>();
   page.on("response", (r) => {
     const camino = new URL(r.url()).pathname;
@@ -61,7 +68,17 @@ try {
   });
   await page.goto(`${servicio.url}/app`);
   await page.getByText("Bienvenido a Parlavo").waitFor();
-  const primera = new Set(scripts);
+  await page.waitForFunction(() => performance.getEntriesByName("parlavo:primera-pantalla").length > 0);
+  const primera = new Set(
+    await page.evaluate(() => {
+      const dibujada = performance.getEntriesByName("parlavo:primera-pantalla")[0]?.startTime ?? 0;
+      return performance
+        .getEntriesByType("resource")
+        .filter((r) => r.startTime < dibujada)
+        .map((r) => new URL(r.name).pathname)
+        .filter((c) => c.endsWith(".js"));
+    }),
+  );
   let gzip = 0;
   for (const camino of primera) gzip += gzipDe(camino);
   // Then what the start-up fetches behind the first screen (the updater's checks in the app).
@@ -107,29 +124,35 @@ try {
   }, CHATS);
   const visibles = CHATS - CHATS / 50;
 
-  // Notes when the list holds every visible row, after the frame that paints it. Given as text:
-  // the runner's transform would wrap named inner functions in a helper the page does not have.
+  // Notes when the list holds every visible row, at the start of the next frame (`dibujada`), and
+  // once that frame's style, layout and paint are done (`pintada`, the first task after it). Given
+  // as text: the runner's transform would wrap named inner functions in a helper the page lacks.
   await page.addInitScript(`
     new MutationObserver((_, obs) => {
       if (document.querySelectorAll(".fila[data-chat]").length >= ${visibles}) {
         obs.disconnect();
-        requestAnimationFrame(() => { globalThis.dibujada = performance.now(); });
+        requestAnimationFrame(() => {
+          globalThis.dibujada = performance.now();
+          setTimeout(() => { globalThis.pintada = performance.now(); }, 0);
+        });
       }
     }).observe(document, { childList: true, subtree: true });
   `);
 
   const lista: number[] = [];
+  const pintadas: number[] = [];
   const desdeNavegacion: number[] = [];
   const base: number[] = [];
   for (let i = 0; i < CORRIDAS; i++) {
     await page.reload();
-    await page.waitForFunction(() => (globalThis as unknown as { dibujada?: number }).dibujada !== undefined);
+    await page.waitForFunction(() => (globalThis as unknown as { pintada?: number }).pintada !== undefined);
     const r = await page.evaluate(() => {
       const abierta = performance.getEntriesByName("parlavo:base-abierta")[0]?.startTime ?? Number.NaN;
-      const dibujada = (globalThis as unknown as { dibujada: number }).dibujada;
-      return { abierta, dibujada };
+      const { dibujada, pintada } = globalThis as unknown as { dibujada: number; pintada: number };
+      return { abierta, dibujada, pintada };
     });
     lista.push(r.dibujada - r.abierta);
+    pintadas.push(r.pintada - r.abierta);
     desdeNavegacion.push(r.dibujada);
     base.push(
       await page.evaluate(async () => {
@@ -152,6 +175,10 @@ try {
   const ms = mediana(lista);
   const leer = mediana(base);
   console.log(`JavaScript inicial: ${(gzip / 1024).toFixed(1)} KB gzip en ${primera.size} archivos`);
+  for (const c of [...primera].sort((a, b) => gzipDe(b) - gzipDe(a)))
+    console.log(
+      `  ${(gzipDe(c) / 1024).toFixed(1).padStart(6)}  ${c.replace(/^\/assets\//, "").padEnd(36)} ${contenidoDe(c)}`,
+    );
   console.log("Partes que se cargan al usarlas (KB gzip):");
   for (const d of diferidas)
     console.log(
@@ -165,6 +192,11 @@ try {
     `Base: leer los ${CHATS} chats directo de IndexedDB ${leer.toFixed(1)} ms; la lista cuesta ${(ms / leer).toFixed(1)}× esa lectura`,
   );
   console.log(`Corridas (ms desde la base abierta): ${lista.map((v) => v.toFixed(1)).join(", ")}`);
+  const pintada = mediana(pintadas);
+  console.log(
+    `Pintada (estilo, diagramación y pintura de ese cuadro hechos): mediana ${pintada.toFixed(1)} ms desde la base abierta ` +
+      `[${pintadas.map((v) => v.toFixed(0)).join(", ")}]`,
+  );
   presupuesto({
     que: "JavaScript inicial",
     valor: gzip / 1024,
@@ -174,7 +206,22 @@ try {
   });
   const que = `lista de ${CHATS} chats desde la base abierta`;
   presupuesto({ que, valor: ms, unidad: "ms", sentido: "≤", limite: PRESUPUESTO_MS });
-  presupuesto({ que, valor: ms, unidad: "ms", sentido: "≤", limite: META_MS, meta: true });
+  const quePintada = `lista de ${CHATS} chats pintada desde la base abierta`;
+  presupuesto({
+    que: quePintada,
+    valor: pintada,
+    unidad: "ms",
+    sentido: "≤",
+    limite: PRESUPUESTO_PINTADA_MS,
+  });
+  presupuesto({
+    que: quePintada,
+    valor: pintada,
+    unidad: "ms",
+    sentido: "≤",
+    limite: META_PINTADA_MS,
+    meta: true,
+  });
 } finally {
   await navegador.close();
   await servicio.cerrar();

@@ -160,3 +160,17 @@ export async function agendar(p: Telefono, otros: Telefono[]): Promise<void> {
     )
     .toBe(otros.length);
 }
+
+/** Notes every oscillator the page starts (wave and Hz), without changing what it plays. */
+export function contarOsciladores(): void {
+  const g = globalThis as unknown as { osciladores: string[] };
+  g.osciladores = [];
+  const start = OscillatorNode.prototype.start;
+  OscillatorNode.prototype.start = function (this: OscillatorNode, ...a: [number?]) {
+    g.osciladores.push(`${this.type} ${this.frequency.value}`);
+    return start.apply(this, a);
+  };
+}
+
+export const osciladores = (p: Page) =>
+  p.evaluate(() => (globalThis as unknown as { osciladores: string[] }).osciladores);

@@ -96,16 +96,22 @@ test("la lista recibe un chat; una y dos columnas, atrás del teléfono, enlace 
   await expect(p.locator(".panel-der [data-ruta='conv']")).toBeAttached();
   await expect(p.locator(".panel-izq [data-ruta='chats']")).toBeAttached();
 
-  // A radio link needs the channel screen; until the app has one, the open chat stays as it was.
+  // A radio link throws the stack away: the channels tab with that channel's screen on top,
+  // waiting for a channel the service does not list yet.
   const canal = "0f8e6a2c-1b3d-4e5f-8a9b-0c1d2e3f4a5b";
   await p.getByRole("button", { name: "Abrir un enlace en la app" }).click();
   await p.getByLabel("Dirección del enlace").fill(`rizovedaza://ptt/${canal}?alerta=1`);
   await p.getByLabel("Dirección del enlace").press("Enter");
   await expect(p.getByLabel("Dirección del enlace")).toBeHidden();
-  await expect(p.locator(".panel-der [data-ruta='conv']")).toBeAttached();
-  await expect(p.locator("[data-ruta='canal']")).toHaveCount(0);
+  await expect(p.locator(".panel-der [data-ruta='canal']")).toBeAttached();
+  await expect(p.locator(".panel-der [data-ruta='canal'] .barra-titulo")).toHaveText("Canal");
+  await expect(p.locator(".panel-der").getByText("Cargando…")).toBeVisible();
+  await expect(p.locator("[data-ruta='conv']")).toHaveCount(0);
+  await expect(p.locator(".panel-izq .pestana.si")).toHaveText("Ondavox");
+  await expect(p.getByText("Ondavox privado (1 a 1)")).toBeVisible();
   await atras.click();
   await expect(p.locator(".panel-der .portada")).toBeVisible();
+  await p.locator(".pestana", { hasText: "Chats" }).click();
 
   // The light theme, chosen in the preferences, applies on the next start.
   await p.evaluate(() => globalThis.RizoVedaza.motor.setPref("tema", "claro"));

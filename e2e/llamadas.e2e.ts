@@ -30,6 +30,39 @@ function pistaDeAudioActiva(page: Page): Promise<boolean | null> {
   });
 }
 
+/** The live call's own video: its tracks, what the connection sends, and the local description. */
+function videoPropio(page: Page) {
+  return page.evaluate(() => {
+    let r = { pistas: [] as string[], enviada: "", sdp: "", anteriorTerminada: false };
+    globalThis.RizoVedaza.llamadas.escucharLlamada((ll) => {
+      const g = globalThis as unknown as { pistaAnterior?: MediaStreamTrack };
+      const pistas = ll?.local?.getVideoTracks() ?? [];
+      r = {
+        pistas: pistas.map((t) => t.id),
+        enviada: ll?.pc?.getSenders().find((s) => s.track?.kind === "video")?.track?.id ?? "",
+        sdp: ll?.pc?.localDescription?.sdp ?? "",
+        anteriorTerminada: g.pistaAnterior?.readyState === "ended",
+      };
+      g.pistaAnterior = pistas[0];
+    })();
+    return r;
+  });
+}
+
+/** Video frames decoded so far on the live call. */
+function cuadrosRecibidos(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let pc: RTCPeerConnection | undefined;
+    globalThis.RizoVedaza.llamadas.escucharLlamada((ll) => {
+      pc = ll?.pc;
+    })();
+    let n = 0;
+    for (const r of (await pc?.getStats())?.values() ?? [])
+      if (r.type === "inbound-rtp" && r.kind === "video") n += r.framesDecoded ?? 0;
+    return n;
+  });
+}
+
 test("llamada de voz: suena, se atiende, los dos se oyen, el mudo apaga la pista y al colgar queda la línea en los chats", async ({
   browser,
 }) => {
@@ -88,12 +121,17 @@ test("llamada de voz: suena, se atiende, los dos se oyen, el mudo apaga la pista
   await expect(beto.page.getByText(/^📞 Llamada entrante · 0:0\d$/)).toBeVisible();
 });
 
-test("una llamada rechazada muestra «Llamada rechazada» y deja «no atendió» en el chat de quien llamó", async ({
+test("en una ventana angosta la videollamada está en el menú; una llamada rechazada muestra «Llamada rechazada» y deja «no atendió» en el chat de quien llamó", async ({
   browser,
 }) => {
   const beto = await telefono(browser, "Beto");
-  const ana = await telefono(browser, "Ana");
+  const ana = await telefono(browser, "Ana", { ancho: 360 });
   await chatCon(ana, beto);
+  // A narrow window has no room for the header's video button: the menu offers it.
+  await expect(ana.page.getByRole("button", { name: "Videollamada", exact: true })).toBeHidden();
+  await ana.page.getByRole("button", { name: "Más opciones" }).click();
+  await expect(ana.page.getByRole("menuitem", { name: "📹 Videollamada" })).toBeVisible();
+  await ana.page.getByRole("button", { name: "Cerrar menú" }).click();
   await ana.page.getByRole("button", { name: "Llamada", exact: true }).click();
   const pantallaBeto = beto.page.getByRole("dialog", { name: "Llamada" });
   await expect(pantallaBeto.getByText("Llamada entrante")).toBeVisible();
@@ -106,7 +144,7 @@ test("una llamada rechazada muestra «Llamada rechazada» y deja «no atendió»
   await expect(beto.page.getByText("📞 Llamada rechazada")).toBeVisible();
 });
 
-test("videollamada: se ve la imagen del otro y el recuadro propio, «Cámara» apagada se resalta; una segunda llamada recibe «Ocupado»", async ({
+test("videollamada: se ve la imagen del otro y el recuadro propio, «Girar» cambia la cámara enviada, «Cámara» apagada se resalta; una segunda llamada recibe «Ocupado»", async ({
   browser,
 }) => {
   const beto = await telefono(browser, "Beto");
@@ -128,6 +166,26 @@ test("videollamada: se ve la imagen del otro y el recuadro propio, «Cámara» a
     await expect(p.locator("video.video-propio.recuadro")).toHaveCSS("width", "110px");
   }
   await ana.page.screenshot({ path: test.info().outputPath("ana-video.png") });
+
+  // Turning to the rear camera puts a new track in the sender without renegotiating; the old one
+  // stops, the own picture is no longer mirrored, and Beto keeps receiving pictures.
+  await expect(pantallaAna.locator("video.video-propio.espejo")).toBeVisible();
+  const antes = await videoPropio(ana.page);
+  expect(antes.pistas).toHaveLength(1);
+  expect(antes.enviada).toBe(antes.pistas[0]);
+  await pantallaAna.getByRole("button", { name: "Girar" }).click();
+  await expect(pantallaAna.locator("video.video-propio.recuadro:not(.espejo)")).toBeVisible();
+  const despues = await videoPropio(ana.page);
+  expect(despues.pistas).toHaveLength(1);
+  expect(despues.pistas[0]).not.toBe(antes.pistas[0]);
+  expect(despues.enviada).toBe(despues.pistas[0]);
+  expect(despues.anteriorTerminada).toBe(true);
+  expect(despues.sdp).toBe(antes.sdp);
+  const cuadros = await cuadrosRecibidos(beto.page);
+  await expect.poll(() => cuadrosRecibidos(beto.page)).toBeGreaterThan(cuadros + 10);
+  await pantallaAna.getByRole("button", { name: "Girar" }).click();
+  await expect(pantallaAna.locator("video.video-propio.recuadro.espejo")).toBeVisible();
+
   await pantallaAna.getByRole("button", { name: "Cámara" }).click();
   await expect(pantallaAna.getByRole("button", { name: "Cámara" })).toHaveAttribute("aria-pressed", "true");
   await expect(pantallaAna.locator("video.video-propio")).toHaveCount(0);
@@ -142,4 +200,33 @@ test("videollamada: se ve la imagen del otro y el recuadro propio, «Cámara» a
   await pantallaBeto.getByRole("button", { name: "Colgar" }).click();
   await expect(pantallaAna).toHaveCount(0);
   await expect(ana.page.getByText(/^📹 Videollamada saliente · \d:\d\d$/)).toBeVisible();
+});
+
+test("quien habló por radio hace menos de 20 s rechaza la llamada con «radio» y no le suena", async ({
+  browser,
+}) => {
+  const beto = await telefono(browser, "Beto");
+  const ana = await telefono(browser, "Ana");
+  const caro = await telefono(browser, "Caro");
+  await chatCon(ana, beto);
+  const idCaro = await caro.page.evaluate(() => RizoVedaza.motor.sesion()?.usuario.id ?? "");
+  const canal = await beto.page.evaluate((x) => RizoVedaza.ptt.canalDirecto(x), idCaro);
+
+  // Beto talks a second to Caro on their direct channel, and Ana calls him right after.
+  await beto.page.evaluate((c) => RizoVedaza.ptt.empezarAHablar(c), canal);
+  await expect
+    .poll(() => beto.page.evaluate(() => RizoVedaza.ptt.estado().transmitiendo?.canal ?? ""))
+    .toBe(canal);
+  await beto.page.waitForTimeout(1_000);
+  await beto.page.evaluate(() => RizoVedaza.ptt.dejarDeHablar());
+  await ana.page.getByRole("button", { name: "Llamada", exact: true }).click();
+
+  const pantallaAna = ana.page.getByRole("dialog", { name: "Llamada" });
+  await expect(pantallaAna.getByText("📻 Está hablando por radio")).toBeVisible({ timeout: 20_000 });
+  await expect(pantallaAna).toHaveCount(0);
+  await expect(ana.page.getByText("📞 Llamada: estaba hablando por radio")).toBeVisible();
+  await abrirChat(beto, /Ana/);
+  await expect(beto.page.getByText("📞 Llamada perdida (estabas hablando por radio)")).toBeVisible();
+  await expect(beto.page.getByRole("dialog", { name: "Llamada" })).toHaveCount(0);
+  expect(await beto.page.evaluate(() => RizoVedaza.llamadas.hayLlamada())).toBe(false);
 });

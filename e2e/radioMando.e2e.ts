@@ -2,21 +2,8 @@
 // (and F8) keys the radio on the channel a screen names, the sounds really start on Web Audio,
 // and "Salir de la radio" ends radio mode from the phone's side.
 import { expect, type Page, test } from "@playwright/test";
-import { telefono, webVinculada } from "./ayudas.ts";
+import { contarOsciladores, osciladores, telefono, webVinculada } from "./ayudas.ts";
 
-/** Notes every oscillator the page starts (wave and Hz), without changing what it plays. */
-function contarOsciladores(): void {
-  const g = globalThis as unknown as { osciladores: string[] };
-  g.osciladores = [];
-  const start = OscillatorNode.prototype.start;
-  OscillatorNode.prototype.start = function (this: OscillatorNode, ...a: [number?]) {
-    g.osciladores.push(`${this.type} ${this.frequency.value}`);
-    return start.apply(this, a);
-  };
-}
-
-const osciladores = (p: Page) =>
-  p.evaluate(() => (globalThis as unknown as { osciladores: string[] }).osciladores);
 const transmite = (p: Page) => p.evaluate(() => RizoVedaza.ptt.estado().transmitiendo?.canal ?? "");
 
 test("la tecla de la tira habla en el canal de la pantalla, suena de verdad, y el teléfono termina el modo radio", async ({

@@ -1,15 +1,14 @@
-// The call layer the shell mounts above every screen: it follows the live call and loads the call
-// screen's code with the first call.
+// The call layer the shell mounts above every screen: it follows the live call and draws nothing
+// until there is one. A call record exists only once the engine's part is here, and the screen
+// travels in that same part, so a ringing call shows without another wait.
 import { useEffect, useState } from "preact/hooks";
-import { diferido } from "../alarm/diferido.tsx";
 import { motor } from "../pagina/index.ts";
-import { llamadasDe } from "./delMotor.ts";
+import { llamadasDe, pantallaCargada } from "./delMotor.ts";
 import type { EstadoLlamada } from "./tipos.ts";
-
-const Pantalla = diferido(() => import("./PantallaLlamada.tsx").then((m) => m.PantallaLlamada));
 
 export function CapaLlamada() {
   const [ll, setLl] = useState<EstadoLlamada | null>(null);
   useEffect(() => llamadasDe(motor()).escucharLlamada(setLl), []);
-  return ll ? <Pantalla ll={ll} /> : null;
+  const Pantalla = pantallaCargada();
+  return ll && Pantalla ? <Pantalla ll={ll} /> : null;
 }

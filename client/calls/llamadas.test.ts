@@ -171,6 +171,8 @@ function armar(op: { enRadio?: boolean; respuestaOferta?: unknown } = {}) {
   const reportes: Record<string, unknown>[] = [];
   const conexiones: ConexionFalsa[] = [];
   const capturas: StreamFalso[] = [];
+  const pedidas: MediaStreamConstraints[] = [];
+  const diags: string[] = [];
   const captura = { siguiente: paso<void>() };
   const ice = { siguiente: paso<unknown>() };
   let n = 0;
@@ -186,7 +188,9 @@ function armar(op: { enRadio?: boolean; respuestaOferta?: unknown } = {}) {
       lineas.push(t);
     },
     api: () => ice.siguiente.promesa,
-    diag: () => {},
+    diag: (donde) => {
+      diags.push(donde);
+    },
     servidor: () => "https://parlavo.example:8443",
     enRadio: () => op.enRadio === true,
     calidad: {
@@ -199,6 +203,7 @@ function armar(op: { enRadio?: boolean; respuestaOferta?: unknown } = {}) {
       fijarCalidadExterna: () => {},
     },
     capturar: async (c) => {
+      pedidas.push(c);
       await captura.siguiente.promesa;
       const s = new StreamFalso([new PistaFalsa("audio"), ...(c.video ? [new PistaFalsa("video")] : [])]);
       capturas.push(s);
@@ -215,7 +220,26 @@ function armar(op: { enRadio?: boolean; respuestaOferta?: unknown } = {}) {
   const ll = crearLlamadas(d);
   const fases: (string | null)[] = [];
   ll.escucharLlamada((e) => fases.push(e?.fase ?? null));
-  return { ll, reloj, enviadas, lineas, reportes, conexiones, capturas, captura, ice, fases };
+  let ultimo: EstadoLlamada | null = null;
+  ll.escucharLlamada((e) => {
+    ultimo = e;
+  });
+  const actual = () => ultimo;
+  return {
+    ll,
+    reloj,
+    enviadas,
+    lineas,
+    reportes,
+    conexiones,
+    capturas,
+    pedidas,
+    diags,
+    captura,
+    ice,
+    fases,
+    actual,
+  };
 }
 
 const esperar = () => new Promise((r) => setTimeout(r, 0));
@@ -259,11 +283,11 @@ describe("llamar", () => {
     }
   });
 
-  async function llamando(op?: Parameters<typeof armar>[0]) {
+  async function llamando(op?: Parameters<typeof armar>[0], video = false) {
     const b = armar(op);
     b.captura.siguiente.resolver();
     b.ice.siguiente.resolver({ iceServers: [{ urls: "stun:x" }] });
-    const llamada = b.ll.llamar("beto", false);
+    const llamada = b.ll.llamar("beto", video);
     await esperar();
     b.conexiones[0]?.oferta.resolver({ type: "offer", sdp: "v=0 oferta" });
     b.conexiones[0]?.local.resolver();
@@ -289,6 +313,44 @@ describe("llamar", () => {
     expect(b.fases.at(-1)).toBe("fin");
     await esperar();
     expect(b.lineas).toEqual(["📞 Llamada: no atendió"]);
+  });
+
+  it("girar la cámara cambia la pista enviada; si el emisor no la acepta, sigue la de antes y la nueva se suelta", async () => {
+    const b = await llamando({}, true);
+    const local = b.capturas[0];
+    const vieja = local?.getVideoTracks()[0];
+    let acepta = false;
+    const enviadas: unknown[] = [];
+    Object.assign(b.conexiones[0] ?? {}, {
+      getSenders: () => [
+        {
+          track: vieja,
+          replaceTrack: async (p: unknown) => {
+            if (!acepta) throw new Error("emisor cerrado");
+            enviadas.push(p);
+          },
+        },
+      ],
+    });
+
+    await b.ll.girarCamara();
+    expect(b.diags).toEqual(["girar-camara"]);
+    expect(b.capturas[1]?.getVideoTracks()[0]?.detenida).toBe(true);
+    expect(vieja?.detenida).toBe(false);
+    expect(local?.getVideoTracks()).toEqual([vieja]);
+    expect(b.actual()?.frente).toBe(true);
+
+    acepta = true;
+    await b.ll.girarCamara();
+    const trasera = b.capturas[2]?.getVideoTracks()[0];
+    expect(b.pedidas.at(-1)).toEqual({ video: { facingMode: "environment" } });
+    expect(enviadas).toEqual([trasera]);
+    expect(vieja?.detenida).toBe(true);
+    expect(local?.getVideoTracks()).toEqual([trasera]);
+    expect(b.actual()?.frente).toBe(false);
+    await b.ll.girarCamara();
+    expect(b.pedidas.at(-1)).toEqual({ video: { facingMode: "user" } });
+    expect(b.actual()?.frente).toBe(true);
   });
 
   it("enRadio en la respuesta del servicio termina con «radio»", async () => {

@@ -501,9 +501,10 @@ export function crearLlamadas(d: DependenciasLlamadas): Llamadas {
       const ll = actual;
       if (!ll?.video || !ll.pc || !ll.local) return;
       const frente = !ll.frente;
+      let pista: MediaStreamTrack | undefined;
       try {
         const nuevo = await d.capturar({ video: { facingMode: frente ? "user" : "environment" } });
-        const pista = nuevo.getVideoTracks()[0];
+        pista = nuevo.getVideoTracks()[0];
         if (!pista) throw new Error("Sin cámara");
         if (!vigente(ll.id) || !actual?.local) {
           pista.stop();
@@ -519,6 +520,8 @@ export function crearLlamadas(d: DependenciasLlamadas): Llamadas {
         actual.local.addTrack(pista);
         cambiar({ frente, local: actual.local });
       } catch (e) {
+        // The camera in use stays; the one just opened is let go.
+        if (pista && !actual?.local?.getVideoTracks().includes(pista)) pista.stop();
         d.diag("girar-camara", e);
       }
     },

@@ -73,6 +73,14 @@ export {
 } from "./push.ts";
 export { conexionDeLaPagina, PLUGIN_RED, redPorPuente, visibilidadDeLaPagina } from "./red.ts";
 export {
+  ERROR_SELLADOR,
+  LARGO_CLAVE_SELLADO,
+  LARGO_NONCE_SELLADO,
+  type PedidoSellado,
+  type ResultadoSellado,
+  type Sellador,
+} from "./sellado.ts";
+export {
   type AppSimulada,
   arrancarPaginas,
   CAJA_TELEFONO,

@@ -5,6 +5,7 @@ import type { ModuloCompartido } from "./compartido.ts";
 import type { MediosPagina } from "./medios.ts";
 import type { ModuloPttTecla } from "./pttTecla.ts";
 import type { NotificacionPagina, ServicioPush } from "./push.ts";
+import type { Sellador } from "./sellado.ts";
 import type { ServicioImagen } from "./servicioImagen.ts";
 import type { ModuloTonos } from "./tonos.ts";
 import type { VozPlataforma } from "./voz.ts";
@@ -243,6 +244,12 @@ export interface Plataforma {
   /** Cryptographically strong random bytes. */
   aleatorio(n: number): Uint8Array;
   sha256(datos: Uint8Array): Promise<Uint8Array>;
+  /**
+   * Threads that seal one payload for many devices, so that a big group's send leaves the page
+   * free; loaded on first use. Absent, or failing, where there are none: the engine then seals
+   * on its own thread.
+   */
+  cargarSellador?(): Promise<Sellador>;
   readonly reloj: Reloj;
   dispositivo(): Promise<InfoDispositivo>;
   /** Developer console warning (diagnostics). */

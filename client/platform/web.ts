@@ -6,6 +6,7 @@ import { camaraDeLaPagina } from "./camara.ts";
 import { imagenDeLaPagina } from "./imagen.ts";
 import { mediosDeLaPagina } from "./medios.ts";
 import { conexionDeLaPagina, visibilidadDeLaPagina } from "./red.ts";
+import type { Sellador } from "./sellado.ts";
 import type {
   AlmacenPagina,
   AspectoBarraEstado,
@@ -86,6 +87,7 @@ function urlDeDatos(bytes: Uint8Array, tipo: string): string {
 
 export function plataformaWeb(propias: PartesPropias): Plataforma {
   const ciclo = propias.ciclo ?? cicloDelNavegador;
+  let sellador: Promise<Sellador> | null = null;
   return {
     esNativo: propias.esNativo,
     origen: globalThis.location?.origin ?? "",
@@ -104,6 +106,15 @@ export function plataformaWeb(propias: PartesPropias): Plataforma {
     abrirSocket: (url) => new globalThis.WebSocket(url) as unknown as SocketRed,
     aleatorio,
     sha256,
+    // The sealing threads' code (pool, worker, libsodium) comes with the first big group send.
+    cargarSellador: () =>
+      (sellador ??= import("./selladorPagina.ts")
+        .then((m) => m.selladorDeLaPagina(relojDeLaPagina))
+        .catch((e: unknown) => {
+          // A part that did not arrive is fetched again next time.
+          sellador = null;
+          throw e;
+        })),
     reloj: relojDeLaPagina,
     dispositivo: propias.dispositivo,
     advertir: (...partes) => console.warn(...partes),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { crearMotorAislado } from "../../../pruebas/index.ts";
 import { crearPlataformaNode } from "../../platform/node/index.ts";
 import type { Mensaje } from "../registros/index.ts";
@@ -120,6 +120,29 @@ describe("operaciones", () => {
     await borrarRegistro(ctx, "kv", "a");
     await borrarRegistro(ctx, "kv", "nunca-estuvo");
     expect(await motor.leerTodos("kv")).toEqual([{ k: "b", v: 2 }]);
+  });
+
+  it("lecturas completas pedidas juntas comparten una transacción y ven lo escrito antes de pedirlas", async () => {
+    const { motor, ctx } = await crearMotorAislado();
+    await guardarRegistro(ctx, "chats", { id: "u1", sinLeer: 0 });
+    const transaccion = vi.spyOn(IDBDatabase.prototype, "transaction");
+    try {
+      const escrita = guardarRegistro(ctx, "chats", { id: "u2", sinLeer: 0 });
+      const antes = motor.leerTodos("chats");
+      await escrita;
+      const listas = await Promise.all([
+        antes,
+        ...Array.from({ length: 20 }, () => motor.leerTodos("chats")),
+      ]);
+      // The write, the first read on its own (asked while the write ran), and one for the rest.
+      expect(transaccion).toHaveBeenCalledTimes(3);
+      for (const l of listas.slice(1)) expect(l.map((c) => c.id)).toEqual(["u1", "u2"]);
+      // Each caller's list is its own.
+      listas[1]?.pop();
+      expect(listas[2]).toHaveLength(2);
+    } finally {
+      transaccion.mockRestore();
+    }
   });
 
   it("guarda bytes tal cual (adjuntos descifrados)", async () => {

@@ -127,12 +127,41 @@ export async function leerRegistro<N extends NombreAlmacen>(
   }
 }
 
-/** Every record of the store, in ascending key order. */
+/**
+ * Every record of the store, in ascending key order. Callers that ask while a read of the same
+ * store is waiting to begin share it: a page of incoming messages announces each one, and every
+ * screen that lists chats or contacts reloads on each announcement, which made hundreds of reads
+ * of the same records at once. Sharing is safe because the read begins after every caller asked,
+ * so it sees whatever any of them could have seen; each gets its own list.
+ */
 export async function leerTodos<N extends NombreAlmacen>(ctx: Contexto, almacen: N): Promise<Almacenes[N][]> {
-  const db = await abrirBase(ctx);
+  const juntas = ctx.base.lecturasJuntas;
+  let lectura = juntas.get(almacen);
+  if (!lectura) {
+    const esta = leerTodosAhora(ctx, almacen, () => {
+      if (juntas.get(almacen) === esta) juntas.delete(almacen);
+    });
+    lectura = esta;
+    juntas.set(almacen, esta);
+  }
+  return [...(await lectura)] as Almacenes[N][];
+}
+
+/** `empieza` runs right before the transaction is made, whether or not the store could be opened. */
+async function leerTodosAhora(
+  ctx: Contexto,
+  almacen: NombreAlmacen,
+  empieza: () => void,
+): Promise<unknown[]> {
+  let db: Base;
+  try {
+    db = await abrirBase(ctx);
+  } finally {
+    empieza();
+  }
   try {
     const tx = db.transaction([almacen], "readonly");
-    return (await completar(tx.objectStore(almacen).getAll(), tx)) as Almacenes[N][];
+    return await completar(tx.objectStore(almacen).getAll(), tx);
   } catch (e) {
     throw fallo(NO_LEE, e);
   }

@@ -26,3 +26,11 @@ export {
   guardarEstadoRecibido,
   quitarEstado,
 } from "./estadosAlmacen.ts";
+export {
+  type Decision,
+  type Escritura,
+  type Lectura,
+  type Leido,
+  leerYEscribirJuntos,
+  type TrabajoJunto,
+} from "./juntos.ts";

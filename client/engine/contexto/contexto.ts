@@ -58,6 +58,8 @@ export interface Contexto {
     fallida: Promise<Base> | null;
     /** A deletion in progress; an open that starts meanwhile waits for it. */
     borrando: Promise<void> | null;
+    /** Reads of a whole store asked for and not begun yet, which later callers join. */
+    readonly lecturasJuntas: Map<string, Promise<unknown[]>>;
   };
   readonly cripto: {
     par: ParClaves | null;
@@ -124,7 +126,7 @@ export function crearContexto(plataforma: Plataforma): Contexto {
     terminado: false,
     temporizadores: new Set(),
     diagnostico: { modelo: "", pedidoModelo: null, enviar: null },
-    base: { apertura: null, fallida: null, borrando: null },
+    base: { apertura: null, fallida: null, borrando: null, lecturasJuntas: new Map() },
     cripto: {
       par: null,
       pendiente: null,

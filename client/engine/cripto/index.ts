@@ -24,6 +24,7 @@ export {
   sha256Hex,
   verificarFirma,
 } from "./cripto.ts";
+export { sellarParaVarios, UMBRAL_HILOS } from "./reparto.ts";
 export {
   abrirSobre,
   cajaCompartida,

@@ -6,6 +6,7 @@ import { hsalsa, xsalsa20poly1305 } from "@noble/ciphers/salsa.js";
 import { u8, u32 } from "@noble/ciphers/utils.js";
 import { x25519 } from "@noble/curves/ed25519.js";
 import type { Contexto } from "../contexto/index.ts";
+import type { ParClaves } from "../registros/index.ts";
 import { aBase64, aUtf8, desdeBase64, desdeUtf8, esRegistro } from "../utiles/index.ts";
 import { bytesAleatorios, LARGO_CLAVE, parCargado } from "./claves.ts";
 
@@ -19,7 +20,6 @@ export interface Sellado {
 
 export const LARGO_NONCE = 24;
 export const LARGO_AUTENTICADOR = 16;
-/** Peer devices whose shared key stays cached; past this the least recently used goes. */
 
 export const ERROR_CLAVE_DISPOSITIVO = "La clave del dispositivo no es válida.";
 export const ERROR_CARGA = "No se pudo preparar el mensaje para cifrarlo.";
@@ -77,6 +77,16 @@ export function cajasEnCache(ctx: Contexto): number {
   return ctx.cripto.cajas.tamanio;
 }
 
+/** The loaded key pair, with the shared-key cache emptied first when it was filled for another. */
+export function parConSusCajas(ctx: Contexto): ParClaves {
+  const par = parCargado(ctx);
+  if (ctx.cripto.cajasDe !== par) {
+    ctx.cripto.cajas.vaciar();
+    ctx.cripto.cajasDe = par;
+  }
+  return par;
+}
+
 /**
  * The shared key between the loaded key pair and one peer device (public key in base64), from the
  * cache when this page already computed it. None for an unusable peer key. Raises when no key pair
@@ -84,11 +94,7 @@ export function cajasEnCache(ctx: Contexto): number {
  * new pair never meets an old pair's shared keys.
  */
 export function cajaCompartida(ctx: Contexto, clavePublica: string): Uint8Array | null {
-  const par = parCargado(ctx);
-  if (ctx.cripto.cajasDe !== par) {
-    ctx.cripto.cajas.vaciar();
-    ctx.cripto.cajasDe = par;
-  }
+  const par = parConSusCajas(ctx);
   const guardada = ctx.cripto.cajas.leer(clavePublica);
   if (guardada) return guardada;
   let publica: Uint8Array;
@@ -106,6 +112,11 @@ export function cajaCompartida(ctx: Contexto, clavePublica: string): Uint8Array 
 export function sellarPara(ctx: Contexto, carga: Record<string, unknown>, clavePublica: string): Sellado {
   const clave = cajaCompartida(ctx, clavePublica);
   if (!clave) throw new Error(ERROR_CLAVE_DISPOSITIVO);
+  return cerrarCon(ctx, clave, bytesDeCarga(carga));
+}
+
+/** The payload's UTF-8 JSON, made once for however many devices it is sealed for. */
+export function bytesDeCarga(carga: Record<string, unknown>): Uint8Array {
   let texto: string | undefined;
   try {
     texto = JSON.stringify(carga);
@@ -113,8 +124,13 @@ export function sellarPara(ctx: Contexto, carga: Record<string, unknown>, claveP
     texto = undefined;
   }
   if (typeof texto !== "string") throw new Error(ERROR_CARGA);
+  return aUtf8(texto);
+}
+
+/** The box of `bytes` with a shared key and a fresh nonce. */
+export function cerrarCon(ctx: Contexto, clave: Uint8Array, bytes: Uint8Array): Sellado {
   const nonce = nonceNuevo(ctx);
-  const cifrado = xsalsa20poly1305(clave, nonce).encrypt(aUtf8(texto));
+  const cifrado = xsalsa20poly1305(clave, nonce).encrypt(bytes);
   return { nonce: aBase64(nonce), cifrado: aBase64(cifrado) };
 }
 

@@ -2,6 +2,7 @@
 export {
   camposDelMensaje,
   chatDeGrupoDeCarga,
+  esCargaMensaje,
   grupoDe,
   tsDe,
   tsDeLlegada,

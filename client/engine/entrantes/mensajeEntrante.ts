@@ -1,7 +1,7 @@
 // How a payload becomes a stored message, shared by messages from other users and the user's own
 // copies from another device: which kinds are messages, and which payload fields a record keeps.
 
-import type { CargaMensaje, GrupoDeCarga } from "../../../protocol/index.ts";
+import type { Carga, CargaMensaje, GrupoDeCarga } from "../../../protocol/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import type { Chat, Mensaje, TipoMensaje } from "../registros/index.ts";
 
@@ -18,6 +18,11 @@ export const TIPOS_MENSAJE: readonly TipoMensaje[] = [
 
 export function esTipoMensaje(t: unknown): t is TipoMensaje {
   return typeof t === "string" && (TIPOS_MENSAJE as readonly string[]).includes(t);
+}
+
+/** Whether a payload is one of the kinds stored as messages. */
+export function esCargaMensaje(carga: Carga): carga is CargaMensaje {
+  return esTipoMensaje(carga.t);
 }
 
 // Payload fields that describe the payload, not the message: who wrote it, where it went, and

@@ -5,9 +5,14 @@ import {
   type MotorPrueba,
   navegadorDe,
   otroTelefono,
+  registrarMotor,
   telefono,
 } from "../../../pruebas/index.ts";
+import { ERROR_SELLADOR } from "../../platform/index.ts";
+import { relojReal } from "../../platform/node/index.ts";
+import { selladorConHilos } from "../../platform/sellador.ts";
 import { guardarRegistro } from "../almacen/index.ts";
+import { UMBRAL_HILOS } from "../cripto/index.ts";
 import { recibirSobre } from "../recepcion/index.ts";
 import { publicarSellado } from "./index.ts";
 
@@ -89,6 +94,40 @@ describe("enviar y repartir", () => {
       await miembro?.motor.bajarPendientes();
       expect((await miembro?.motor.leerRegistro("mensajes", m.id))?.texto).toBe(texto);
     }
+  });
+
+  it("si los hilos de sellado mueren, el mensaje a un grupo grande se sella acá y llega a todos", async () => {
+    const advertencias: unknown[][] = [];
+    // Threads that die on their first request, as ones out of memory would.
+    const muertos = selladorConHilos(
+      () => {
+        let caer: () => void = () => undefined;
+        return {
+          enviar: () => caer(),
+          escuchar: (_alResponder, alCaer) => {
+            caer = alCaer;
+          },
+          terminar: () => undefined,
+        };
+      },
+      2,
+      relojReal,
+    );
+    e.srv.relojServicio.avanzar(61_000);
+    const eva = await registrarMotor(e.srv, otroTelefono(), "Eva", { sellador: muertos, advertencias });
+    const miembros: MotorPrueba[] = [];
+    for (let i = 0; i < UMBRAL_HILOS + 1; i++) miembros.push(await telefono(e.srv, `Vecino ${i}`));
+    const grupo = await eva.motor.crearGrupo(
+      "Vecinos",
+      miembros.map((m) => idDe(m)),
+    );
+    const m = await eva.motor.enviar(grupo, { t: "texto", texto: "Mañana cortan el agua" });
+    expect((await eva.motor.leerRegistro("mensajes", m.id))?.estado).toBe("enviado");
+    for (const miembro of miembros) {
+      await miembro.motor.bajarPendientes();
+      expect((await miembro.motor.leerRegistro("mensajes", m.id))?.texto).toBe("Mañana cortan el agua");
+    }
+    expect(advertencias.flat()).toContain(ERROR_SELLADOR);
   });
 
   it("un grupo cuyo único miembro es el usuario queda enviado: sin pedido, o sólo a los dispositivos propios", async () => {

@@ -9,4 +9,11 @@ export {
   reintentar,
 } from "./enviar.ts";
 export { publicarSellado } from "./publicar.ts";
-export { abrirLoteRecibos, aplicarRecibo, avisarEntregado, enviarRecibo } from "./recibos.ts";
+export {
+  abrirLoteRecibos,
+  avisarEntregado,
+  conEntrega,
+  type EstadoRecibo,
+  enviarRecibo,
+  puedeMoverEntrega,
+} from "./recibos.ts";

@@ -3,7 +3,7 @@
 import type { Sobre } from "../../../protocol/index.ts";
 import { MAX_CUERPO_MENSAJES, MAX_SOBRES } from "../../../protocol/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import { ERROR_CLAVE_DISPOSITIVO, sellarPara } from "../cripto/index.ts";
+import { sellarParaVarios } from "../cripto/index.ts";
 import { clavesDe, misDispositivos } from "../directorio/index.ts";
 import { api } from "../peticiones/index.ts";
 import type { CargaSaliente, Dispositivo } from "../registros/index.ts";
@@ -15,19 +15,24 @@ export type RespuestaPublicar = Record<string, unknown>;
 
 export type TipoLlamadaPush = "voz" | "video";
 
-/** One envelope per device; a device whose key cannot be used is skipped, nobody could open it. */
-function sellarParaTodos(
+/**
+ * One envelope per device, sealed together (a big group's devices off the page's thread); a
+ * device whose key cannot be used is skipped, nobody could open it.
+ */
+async function sellarParaTodos(
   ctx: Contexto,
   carga: CargaSaliente,
   dispositivos: Dispositivo[],
   sobres: Sobre[],
-): void {
-  for (const d of dispositivos) {
-    try {
-      sobres.push({ para: d.id, ...sellarPara(ctx, carga, d.clavePublica) });
-    } catch (e) {
-      if (!(e instanceof Error) || e.message !== ERROR_CLAVE_DISPOSITIVO) throw e;
-    }
+): Promise<void> {
+  const sellados = await sellarParaVarios(
+    ctx,
+    carga,
+    dispositivos.map((d) => d.clavePublica),
+  );
+  for (const [i, d] of dispositivos.entries()) {
+    const sellado = sellados[i];
+    if (sellado) sobres.push({ para: d.id, ...sellado });
   }
 }
 
@@ -84,11 +89,11 @@ export async function publicarSellado(
   // Looked up together: a group send would otherwise wait for each member's keys in turn.
   const porUsuario = await Promise.all(destinatarios.map((u) => clavesDe(ctx, u)));
   const sobres: Sobre[] = [];
-  for (const dispositivos of porUsuario) sellarParaTodos(ctx, carga, dispositivos, sobres);
+  await sellarParaTodos(ctx, carga, porUsuario.flat(), sobres);
   if (opciones.exigirDestinatario && destinatarios.length > 0 && sobres.length === 0) {
     throw new Error(ERROR_SIN_DISPOSITIVOS);
   }
-  if (copiarPropios) sellarParaTodos(ctx, carga, await misDispositivos(ctx), sobres);
+  if (copiarPropios) await sellarParaTodos(ctx, carga, await misDispositivos(ctx), sobres);
   if (sobres.length === 0) return { ok: true };
 
   const base: Record<string, unknown> = { msgId: carga.id, silencioso };

@@ -1,11 +1,11 @@
 // Delivery states of own messages and the receipts that move them: the state machine (levels,
 // forward only, `error` from anywhere) and the sealed `recibo` that goes back to an author.
-import { actualizarRegistro, leerRegistro } from "../almacen/index.ts";
+import { actualizarRegistro } from "../almacen/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import { idAleatorio } from "../cripto/index.ts";
 import { enSegundoPlano } from "../diag/index.ts";
-import type { EstadoEntrega, Mensaje } from "../registros/index.ts";
+import type { Chat, EstadoEntrega, Mensaje } from "../registros/index.ts";
 import { esChatDeGrupo } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
 import { publicarSellado } from "./publicar.ts";
@@ -27,50 +27,40 @@ function nivel(estado: unknown): number | undefined {
 }
 
 /**
- * Moves the stored message to `estado` when that is a higher level than its own, or to `error`
- * from any state, in one atomic update; announces the stored record whenever the message exists.
- * A message without a levelled state (someone else's) only ever changes to `error`.
+ * The message after a delivery state: moved to `estado` when that is a higher level than its own,
+ * or to `error` from any state; unchanged otherwise. A message without a levelled state (someone
+ * else's) only ever changes to `error`.
+ */
+export function conEntrega(m: Mensaje, estado: EstadoEntrega): Mensaje {
+  const actual = nivel(m.estado);
+  if (estado === "error") return { ...m, estado };
+  if (actual !== undefined && NIVEL_ENTREGA[estado] > actual) return { ...m, estado };
+  return m;
+}
+
+/**
+ * Moves the stored message as `conEntrega` says, in one atomic update; announces the stored
+ * record whenever the message exists.
  */
 export async function actualizarEntrega(
   ctx: Contexto,
   id: string,
   estado: EstadoEntrega,
 ): Promise<Mensaje | null> {
-  const msg = await actualizarRegistro(ctx, "mensajes", id, (m) => {
-    const actual = nivel(m.estado);
-    if (estado === "error") return { ...m, estado };
-    if (actual !== undefined && NIVEL_ENTREGA[estado] > actual) return { ...m, estado };
-    return m;
-  });
+  const msg = await actualizarRegistro(ctx, "mensajes", id, (m) => conEntrega(m, estado));
   if (msg) emitir(ctx, { tipo: "estado", msg });
   return msg;
 }
 
 /**
  * Whether `autor` may move this message with a receipt: only someone it was sent to can say it
- * arrived or was read (the chat partner, or a member of the group).
+ * arrived or was read (the chat partner, or a member of the group, as `chat` lists them).
  */
-async function esDestinatario(ctx: Contexto, msg: Mensaje, autor: string): Promise<boolean> {
+export function puedeMoverEntrega(msg: Mensaje, autor: string, chat: Chat | undefined): boolean {
   if (!msg.mio) return false;
   if (msg.chatId === autor) return true;
   if (!esChatDeGrupo(msg.chatId)) return false;
-  const chat = await leerRegistro(ctx, "chats", msg.chatId);
   return Array.isArray(chat?.miembros) && chat.miembros.includes(autor);
-}
-
-/** Applies a receipt from another user to each of the ids it names. */
-export async function aplicarRecibo(
-  ctx: Contexto,
-  autor: string,
-  ids: string[],
-  estado: EstadoRecibo,
-): Promise<void> {
-  for (const id of ids) {
-    const msg = await leerRegistro(ctx, "mensajes", id);
-    // A receipt for a message not stored (or not ours to be moved by this sender) changes nothing.
-    if (!msg || !(await esDestinatario(ctx, msg, autor))) continue;
-    await actualizarEntrega(ctx, id, estado);
-  }
 }
 
 /** Sends a sealed receipt to the author; copied to the user's own devices only for `leido`. Never fails. */

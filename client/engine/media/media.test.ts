@@ -136,6 +136,22 @@ describe("adjuntos", () => {
     expect((await e.beto.motor.leerRegistro("kv", `media:${enAudio.mediaId}`))?.v).toEqual(voz);
   });
 
+  it("la burbuja del que manda pide los bytes apenas sale el mensaje y los tiene sin bajarlos", async () => {
+    const plano = new Uint8Array(200_000).map((_, i) => (i * 7) % 256);
+    const pedidos: Promise<Uint8Array>[] = [];
+    const dejar = e.ana.motor.escuchar((ev) => {
+      if (ev.tipo === "mensaje" && ev.msg.t === "doc") pedidos.push(e.ana.motor.bytesDe(ev.msg));
+    });
+    const antes = descargasDeMedia(e.ana);
+    const doc = await e.ana.motor.enviarArchivo(aBeto(), new File([plano], "plano.bin"));
+    dejar();
+    expect(pedidos.length).toBeGreaterThan(0);
+    for (const p of pedidos) expect(Buffer.from(await p).equals(Buffer.from(plano))).toBe(true);
+    expect(descargasDeMedia(e.ana)).toBe(antes);
+    const guardado = await e.ana.motor.leerRegistro("kv", `media:${doc.mediaId}`);
+    expect(Buffer.from(guardado?.v as Uint8Array).equals(Buffer.from(plano))).toBe(true);
+  });
+
   it("sin conexión la foto y el documento quedan como error con lo suyo guardado acá, y reintentar los sube", async () => {
     const cambios: Mensaje[] = [];
     e.ana.motor.escuchar((ev) => {

@@ -6,6 +6,7 @@ import { FOTO_ILEGIBLE, FOTO_NO_PROCESADA } from "../../platform/index.ts";
 import { actualizarRegistro, borrarRegistro, guardarRegistro, leerRegistro } from "../almacen/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import { cifrarMedia, idAleatorio } from "../cripto/index.ts";
+import { diag } from "../diag/index.ts";
 import { type Contenido, enviar, guardarFallido, reintentar } from "../envio/index.ts";
 import { api } from "../peticiones/index.ts";
 import type { Chat, Mensaje } from "../registros/index.ts";
@@ -39,14 +40,46 @@ interface Subido {
   nonce: string;
 }
 
+async function cifrarYSubirSinGuardar(ctx: Contexto, bytes: Uint8Array): Promise<Subido> {
+  const { datos, clave, nonce } = await cifrarMedia(ctx, bytes);
+  // Sent as a Blob: the browser hands a Blob to its network process whole, while a typed array
+  // body is copied over in small pieces (30 MiB took 1.6 s that way in Chromium, 0.15 s as a Blob).
+  // The cipher's output is a fresh array over its own ArrayBuffer, never a shared one.
+  const cuerpo = new Blob([datos as Uint8Array<ArrayBuffer>]);
+  const r = leerTolerante(RESPUESTAS.media, await api(ctx, "POST", "/v1/media", cuerpo, true));
+  if (!r) throw new Error(ERROR_SUBIDA_ILEGIBLE);
+  return { mediaId: r.id, clave, nonce };
+}
+
 /** Encrypts and uploads; the plain bytes are kept here so the sender never downloads its own file. */
 async function cifrarYSubir(ctx: Contexto, bytes: Uint8Array): Promise<Subido> {
-  const { datos, clave, nonce } = await cifrarMedia(ctx, bytes);
-  const r = leerTolerante(RESPUESTAS.media, await api(ctx, "POST", "/v1/media", datos, true));
-  if (!r) throw new Error(ERROR_SUBIDA_ILEGIBLE);
-  const mediaId = r.id;
-  await guardarRegistro(ctx, "kv", { k: `media:${mediaId}`, v: bytes });
-  return { mediaId, clave, nonce };
+  const subido = await cifrarYSubirSinGuardar(ctx, bytes);
+  await guardarRegistro(ctx, "kv", { k: `media:${subido.mediaId}`, v: bytes });
+  return subido;
+}
+
+/**
+ * The sender's own copy, written while its message goes out: a big attachment takes IndexedDB
+ * longer to write than the message takes to seal and post. Until the write ends, a bubble that
+ * asks for the bytes gets them from here instead of downloading its own file. A failed write
+ * loses nothing the service does not still hold, so it is reported and the send goes on.
+ */
+async function guardarPropio(ctx: Contexto, mediaId: string, bytes: Uint8Array): Promise<void> {
+  const escritura = guardarRegistro(ctx, "kv", { k: `media:${mediaId}`, v: bytes });
+  ctx.media.enCurso.set(
+    mediaId,
+    escritura.then(
+      () => bytes,
+      () => bytes,
+    ),
+  );
+  try {
+    await escritura;
+  } catch (e) {
+    diag(ctx, "guardar-adjunto-propio", e);
+  } finally {
+    ctx.media.enCurso.delete(mediaId);
+  }
 }
 
 /**
@@ -62,14 +95,18 @@ async function subirYEnviar(
 ): Promise<Mensaje> {
   let subido: Subido;
   try {
-    subido = await cifrarYSubir(ctx, bytes);
+    subido = await cifrarYSubirSinGuardar(ctx, bytes);
   } catch (e) {
     const mediaId = `local-${idAleatorio(ctx)}`;
     await guardarRegistro(ctx, "kv", { k: `media:${mediaId}`, v: bytes });
     await guardarFallido(ctx, chat, { ...contenido({ mediaId, clave: "", nonce: "" }), sinSubir: true });
     throw e;
   }
-  return enviar(ctx, chat, contenido(subido));
+  const [mensaje] = await Promise.all([
+    enviar(ctx, chat, contenido(subido)),
+    guardarPropio(ctx, subido.mediaId, bytes),
+  ]);
+  return mensaje;
 }
 
 /** Sends a failed message again; one whose attachment never left this device is uploaded first. */

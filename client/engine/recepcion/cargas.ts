@@ -6,11 +6,10 @@ import { anotarVisto, borrarEstadoDe, guardarEstadoRecibido } from "../almacen/i
 import { emitir } from "../bus/index.ts";
 import { aplicarEliminacion, idsABorrar } from "../chats/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import { aplicarRecibo } from "../envio/index.ts";
 import { manejarGrupo } from "../grupos/index.ts";
 import type { Mensaje } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
-import { guardarMensajeAjeno } from "./mensajeAjeno.ts";
+import { guardarJuntos } from "./guardarJuntos.ts";
 import { procesarPropia } from "./propias.ts";
 
 /**
@@ -40,7 +39,8 @@ export async function procesarCarga(
       emitir(ctx, { tipo: "llamada", senal: carga, deDispositivo: sobre.deDispositivo });
       return;
     case "recibo":
-      if (carga.estado) await aplicarRecibo(ctx, autor, carga.ids, carga.estado);
+      if (carga.estado)
+        await guardarJuntos(ctx, yo, [{ t: "recibo", autor, ids: carga.ids, estado: carga.estado }]);
       return;
     case "borrar":
       for (const id of idsABorrar(carga.ids)) await aplicarEliminacion(ctx, id, autor, true);
@@ -66,7 +66,7 @@ export async function procesarCarga(
     case "contacto":
     case "ubicacion":
     case "sistema":
-      await guardarMensajeAjeno(ctx, carga, autor, yo, marca);
+      await guardarJuntos(ctx, yo, [{ t: "ajeno", carga, marca }]);
       return;
     // A sealed template or another account's device sync is nobody's business here.
     case "plantilla":

@@ -2,22 +2,15 @@
 // own statuses and deletions, and copies of what the user sent from there. Copies are stored as
 // `enviado` and never announced as new, so they raise no notification.
 
-import type { Carga, CargaMensaje } from "../../../protocol/index.ts";
-import {
-  abrirBase,
-  actualizarRegistro,
-  chatConMensaje,
-  guardarEstadoPropio,
-  NO_GUARDA,
-} from "../almacen/index.ts";
+import type { Carga } from "../../../protocol/index.ts";
+import { actualizarRegistro, guardarEstadoPropio } from "../almacen/index.ts";
 import { emitir } from "../bus/index.ts";
 import { aplicarEliminacion, idsABorrar } from "../chats/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import { camposDelMensaje, chatDeGrupoDeCarga, grupoDe, tsDeLlegada } from "../entrantes/index.ts";
 import { manejarGrupo } from "../grupos/index.ts";
-import type { Chat, Mensaje } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
 import { aplicarSync } from "../sincronizar/index.ts";
+import { guardarJuntos } from "./guardarJuntos.ts";
 
 /** Messages read on another device: read here too, their chats cleared of unread. */
 async function leidosEnOtroDispositivo(ctx: Contexto, ids: string[]): Promise<void> {
@@ -34,65 +27,6 @@ async function leidosEnOtroDispositivo(ctx: Contexto, ids: string[]): Promise<vo
   for (const chatId of chats) await actualizarRegistro(ctx, "chats", chatId, { sinLeer: 0 });
   emitir(ctx, { tipo: "chats" });
   emitir(ctx, { tipo: "leidos", grupos: [...autores] });
-}
-
-/**
- * A copy of what the user sent from another device, stored in one read-write transaction over
- * messages and chats, as messages of others are: the duplicate check, the chat and its summary
- * either all happen or none does.
- */
-async function guardarCopia(ctx: Contexto, carga: CargaMensaje, yo: string): Promise<void> {
-  const id = carga.id;
-  const grupo = grupoDe(carga);
-  let chatId: string;
-  if (grupo) {
-    chatId = `g:${grupo.id}`;
-  } else {
-    if (!carga.para) return;
-    chatId = carga.para;
-  }
-  const msg: Mensaje = {
-    ...camposDelMensaje(carga, true),
-    id,
-    chatId,
-    ts: 0,
-    de: yo,
-    mio: true,
-    estado: "enviado",
-    sistema: carga.t === "sistema",
-  };
-
-  const db = await abrirBase(ctx);
-  let guardado = false;
-  try {
-    const tx = db.transaction(["mensajes", "chats"], "readwrite");
-    const mensajes = tx.objectStore("mensajes");
-    const chats = tx.objectStore("chats");
-    // No wait other than the store's own may come in here, or the transaction would commit.
-    const [existe, chatGuardado] = (await Promise.all([mensajes.getKey(id), chats.get(chatId)])) as [
-      IDBValidKey | undefined,
-      Chat | undefined,
-    ];
-    const escrituras: Promise<unknown>[] = [];
-    if (existe === undefined) {
-      // The user's other device has a clock of its own, as another person's phone has.
-      msg.ts = tsDeLlegada(ctx, carga, chatGuardado?.ts);
-      const ts = msg.ts;
-      // A group's chat is refreshed from the payload; a direct chat is created when missing.
-      const chat = grupo
-        ? chatDeGrupoDeCarga(grupo, chatId, chatGuardado, ts)
-        : (chatGuardado ?? { id: chatId, tipo: "directo", ts, sinLeer: 0 });
-      escrituras.push(mensajes.put(msg));
-      escrituras.push(chats.put(chatConMensaje(chat, msg, 0)));
-      guardado = true;
-    }
-    await Promise.all([...escrituras, tx.done]);
-  } catch (e) {
-    throw new Error(NO_GUARDA, { cause: e });
-  }
-  if (!guardado) return;
-  emitir(ctx, { tipo: "chats" });
-  emitir(ctx, { tipo: "mensaje", msg, nuevo: false });
 }
 
 /** Dispatches a payload that one of the user's own other devices sent. */
@@ -125,7 +59,7 @@ export async function procesarPropia(ctx: Contexto, carga: Carga): Promise<void>
     case "contacto":
     case "ubicacion":
     case "sistema":
-      await guardarCopia(ctx, carga, yo);
+      await guardarJuntos(ctx, yo, [{ t: "copia", carga }]);
       return;
     case "llamada":
     case "estado-visto":

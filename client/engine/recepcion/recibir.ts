@@ -2,7 +2,7 @@
 // service it may delete the envelope. An envelope whose processing raised is not acknowledged, so
 // it comes again with the next fetch; every step of the processing is safe to repeat.
 import type { SobreEntrante } from "../../../protocol/index.ts";
-import { type CargaDe, leerCarga, NONCE_PLANO } from "../../../protocol/index.ts";
+import { type Carga, type CargaDe, leerCarga, NONCE_PLANO } from "../../../protocol/index.ts";
 import { leerRegistro } from "../almacen/index.ts";
 import { type Contexto, despues } from "../contexto/index.ts";
 import { abrirSobre } from "../cripto/index.ts";
@@ -42,10 +42,15 @@ export function leerSobre(v: unknown): SobreEntrante | null {
   };
 }
 
+/**
+ * `recien`: senders whose keys were fetched from the service moments ago, with the others of this
+ * envelope's page; their list is as fresh as a forced lookup's.
+ */
 async function dispositivoQueEnvio(
   ctx: Contexto,
   sobre: SobreEntrante,
   yo: string,
+  recien?: ReadonlySet<string>,
 ): Promise<Dispositivo | undefined> {
   const buscar = (lista: Dispositivo[]) => lista.find((d) => d.id === sobre.deDispositivo);
   if (sobre.de === yo) {
@@ -60,7 +65,7 @@ async function dispositivoQueEnvio(
       throw new DispositivoTodaviaNoVisto(REINTENTO_PROPIOS_MS);
     return refrescado;
   }
-  const espera = esperaRefrescoForzado(ctx, sobre.de);
+  const espera = recien?.has(sobre.de) ? 0 : esperaRefrescoForzado(ctx, sobre.de);
   const refrescado = buscar(await clavesConDispositivo(ctx, sobre.de, sobre.deDispositivo));
   if (refrescado || espera === 0) return refrescado;
   // The forced lookup answered from a list fetched moments ago, so a device linked since then is
@@ -141,6 +146,46 @@ interface PlantillaRecibida {
   marca: Partial<Mensaje>;
 }
 
+/** An opened envelope's payload, to be dispatched; none when the envelope is dropped (and acknowledged). */
+export interface Abierto {
+  carga: Carga;
+  /** What the stored message gets besides its kind's fields (a business template's mark). */
+  marca?: Partial<Mensaje>;
+}
+
+/**
+ * Finds the sending device and opens the envelope. None for an envelope to drop: no device, a
+ * wrong key, a forged author, a template from someone who is not a verified business. Raises when
+ * it must stay on the service (see `fallaSobre`).
+ */
+export async function abrirEntrante(
+  ctx: Contexto,
+  sobre: SobreEntrante,
+  yo: string,
+  recien?: ReadonlySet<string>,
+): Promise<Abierto | null> {
+  // An envelope without a sender names nobody whose keys could open it.
+  const dispositivo = sobre.de ? await dispositivoQueEnvio(ctx, sobre, yo, recien) : undefined;
+  if (sobre.nonce === NONCE_PLANO) {
+    const plantilla = await plantillaDe(ctx, sobre);
+    return plantilla ? { carga: plantilla.carga, marca: plantilla.marca } : null;
+  }
+  if (!dispositivo) return null;
+  const abierto = abrirSobre(ctx, { nonce: sobre.nonce, cifrado: sobre.cifrado }, dispositivo.clavePublica);
+  if (!abierto) await descartableSinAbrir(ctx);
+  // Read once, here: from now on the payload has exactly the fields its kind defines.
+  const carga = leerCarga(abierto);
+  // A payload claiming another author than the envelope's sender is forged: dropped.
+  return carga && carga.de === sobre.de ? { carga } : null;
+}
+
+/** What an envelope whose processing raised leaves behind: a retry when it may come, or one warning. */
+export function fallaSobre(ctx: Contexto, e: unknown, rebajar: () => Promise<void>): void {
+  if (e instanceof DispositivoTodaviaNoVisto) reintentarCuandoSePueda(ctx, e.espera, rebajar);
+  // Already reported once; a warning per envelope would flood the console.
+  else if (!(e instanceof ClaveNoConfirmada)) ctx.plataforma.advertir("sobre", e);
+}
+
 /**
  * Opens and dispatches one envelope and passes its id to `acusar` when it is done with (applied
  * or dropped). Returns false when it was not processed: already running, or its processing
@@ -159,27 +204,10 @@ export async function procesarSobre(
     const yo = sesion(ctx)?.usuario.id;
     // Signed out meanwhile: nobody here can open it, and it must stay for the account's devices.
     if (!yo) return false;
-    // An envelope without a sender names nobody whose keys could open it.
-    const dispositivo = sobre.de ? await dispositivoQueEnvio(ctx, sobre, yo) : undefined;
-    if (sobre.nonce === NONCE_PLANO) {
-      const plantilla = await plantillaDe(ctx, sobre);
-      if (plantilla) await procesarCarga(ctx, plantilla.carga, sobre, plantilla.marca);
-    } else if (dispositivo) {
-      const abierto = abrirSobre(
-        ctx,
-        { nonce: sobre.nonce, cifrado: sobre.cifrado },
-        dispositivo.clavePublica,
-      );
-      if (!abierto) await descartableSinAbrir(ctx);
-      // Read once, here: from now on the payload has exactly the fields its kind defines.
-      const carga = leerCarga(abierto);
-      // A payload claiming another author than the envelope's sender is forged: dropped.
-      if (carga && carga.de === sobre.de) await procesarCarga(ctx, carga, sobre);
-    }
+    const abierto = await abrirEntrante(ctx, sobre, yo);
+    if (abierto) await procesarCarga(ctx, abierto.carga, sobre, abierto.marca);
   } catch (e) {
-    if (e instanceof DispositivoTodaviaNoVisto) reintentarCuandoSePueda(ctx, e.espera, rebajar);
-    // Already reported once; a warning per envelope would flood the console.
-    else if (!(e instanceof ClaveNoConfirmada)) ctx.plataforma.advertir("sobre", e);
+    fallaSobre(ctx, e, rebajar);
     return false;
   } finally {
     ctx.recepcion.enCurso.delete(sobre.id);

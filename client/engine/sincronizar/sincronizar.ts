@@ -3,20 +3,14 @@
 // and the receiving side, which stores each part so that applying one twice changes nothing.
 
 import type { CargaDe } from "../../../protocol/index.ts";
-import {
-  estadosVigentes,
-  guardarRegistro,
-  leerRegistro,
-  leerTodos,
-  mensajesDelChat,
-} from "../almacen/index.ts";
+import { estadosVigentes, leerTodos, leerYEscribirJuntos, mensajesDelChat } from "../almacen/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import { idAleatorio, sellarPara } from "../cripto/index.ts";
 import { diag, mensajeDeError } from "../diag/index.ts";
 import { olvidarMisDispositivos } from "../directorio/index.ts";
 import { api } from "../peticiones/index.ts";
-import type { Almacenes, CargaSaliente, Dispositivo } from "../registros/index.ts";
+import type { CargaSaliente, Chat, Dispositivo } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
 import { esRegistro } from "../utiles/index.ts";
 
@@ -161,30 +155,58 @@ function registros(v: unknown): (Record<string, unknown> & { id: string })[] {
   );
 }
 
-async function guardarSiFalta<N extends "mensajes" | "estados">(
-  ctx: Contexto,
-  almacen: N,
-  lista: unknown,
-): Promise<void> {
-  for (const r of registros(lista)) {
-    if (!(await leerRegistro(ctx, almacen, r.id))) await guardarRegistro(ctx, almacen, r as Almacenes[N]);
-  }
+/** The chat as received, keeping the later of its two times when this device has it already. */
+function chatRecibido(c: Record<string, unknown> & { id: string }, viejo: Chat | undefined): Chat {
+  const tsViejo = typeof viejo?.ts === "number" ? viejo.ts : undefined;
+  const ts = typeof c.ts === "number" && (tsViejo === undefined || c.ts > tsViejo) ? c.ts : tsViejo;
+  return (ts === undefined ? c : { ...c, ts }) as Chat;
 }
 
-/** Stores one received part; see the module comment. */
+/**
+ * Stores one received part (see the module comment) in one transaction: a part is applied whole
+ * or not at all, and costs one commit instead of two per record.
+ */
 export async function aplicarSync(ctx: Contexto, carga: CargaDe<"sync">): Promise<void> {
-  for (const c of registros(carga.contactos)) {
-    const viejo = await leerRegistro(ctx, "contactos", c.id);
-    await guardarRegistro(ctx, "contactos", { ...viejo, ...c });
-  }
-  for (const c of registros(carga.chats)) {
-    const viejo = await leerRegistro(ctx, "chats", c.id);
-    const tsViejo = typeof viejo?.ts === "number" ? viejo.ts : undefined;
-    const ts = typeof c.ts === "number" && (tsViejo === undefined || c.ts > tsViejo) ? c.ts : tsViejo;
-    await guardarRegistro(ctx, "chats", ts === undefined ? c : { ...c, ts });
-  }
-  await guardarSiFalta(ctx, "mensajes", carga.mensajes);
-  await guardarSiFalta(ctx, "estados", carga.estados);
+  const contactos = registros(carga.contactos);
+  const chats = registros(carga.chats);
+  const mensajes = registros(carga.mensajes);
+  const estados = registros(carga.estados);
+  const ids = (lista: { id: string }[]) => lista.map((r) => r.id);
+  await leerYEscribirJuntos(ctx, {
+    almacenes: ["contactos", "chats", "mensajes", "estados"],
+    lecturas: [
+      { almacen: "contactos", claves: ids(contactos) },
+      { almacen: "chats", claves: ids(chats) },
+      { almacen: "mensajes", claves: ids(mensajes), soloExiste: true },
+      { almacen: "estados", claves: ids(estados), soloExiste: true },
+    ],
+    decidir: ([viejosContactos, viejosChats, mensajesGuardados, estadosGuardados]) => {
+      // Records later in a part win over earlier ones of the same id, as they did one by one.
+      const nuevosContactos = new Map<string, Record<string, unknown>>();
+      for (const c of contactos) {
+        const viejo = nuevosContactos.get(c.id) ?? (viejosContactos?.get(c.id) as Record<string, unknown>);
+        nuevosContactos.set(c.id, { ...viejo, ...c });
+      }
+      const nuevosChats = new Map<string, Chat>();
+      for (const c of chats) {
+        nuevosChats.set(c.id, chatRecibido(c, nuevosChats.get(c.id) ?? (viejosChats?.get(c.id) as Chat)));
+      }
+      const faltan = (lista: { id: string }[], guardados: Map<string, unknown> | undefined) => {
+        const nuevos = new Map<string, unknown>();
+        for (const r of lista) if (!guardados?.has(r.id) && !nuevos.has(r.id)) nuevos.set(r.id, r);
+        return nuevos.values();
+      };
+      return {
+        escrituras: [
+          { almacen: "contactos", registros: nuevosContactos.values() },
+          { almacen: "chats", registros: nuevosChats.values() },
+          { almacen: "mensajes", registros: faltan(mensajes, mensajesGuardados) },
+          { almacen: "estados", registros: faltan(estados, estadosGuardados) },
+        ],
+        resultado: undefined,
+      };
+    },
+  });
   emitir(ctx, { tipo: "sync", parte: carga.parte, total: carga.total });
   emitir(ctx, { tipo: "chats" });
   emitir(ctx, { tipo: "contactos" });

@@ -15,6 +15,7 @@ import {
   IDBVersionChangeEvent,
 } from "fake-indexeddb";
 import WebSocket from "ws";
+import type { Sellador } from "../sellado.ts";
 import type {
   AlmacenPagina,
   GrupoPreferencias,
@@ -24,6 +25,7 @@ import type {
   SocketRed,
 } from "../tipos.ts";
 import { relojReal } from "./reloj.ts";
+import { selladorDeNode } from "./sellador.ts";
 
 export { RelojControlado, relojReal } from "./reloj.ts";
 
@@ -34,6 +36,8 @@ export interface OpcionesNode {
   dispositivo?: Partial<InfoDispositivo>;
   /** Collects console warnings instead of printing them. */
   advertencias?: unknown[][];
+  /** Sealing threads: Node's own by default, another (a test's) or none (`null`: all inline). */
+  sellador?: Sellador | null;
 }
 
 function grupoEnMemoria(mapa: Map<string, string>): GrupoPreferencias {
@@ -76,6 +80,8 @@ for (const [nombre, clase] of Object.entries(CLASES_IDB)) {
 }
 
 export function crearPlataformaNode(op: OpcionesNode = {}): PlataformaNode {
+  const reloj = op.reloj ?? relojReal;
+  const sellador = op.sellador === undefined ? selladorDeNode(reloj) : op.sellador;
   const grupos = new Map<string, Map<string, string>>();
   const pagina = new Map<string, string>();
   const almacenPagina: AlmacenPagina = {
@@ -114,7 +120,8 @@ export function crearPlataformaNode(op: OpcionesNode = {}): PlataformaNode {
     abrirSocket: (url) => new WebSocket(url) as unknown as SocketRed,
     aleatorio: (n) => randomFillSync(new Uint8Array(n)),
     sha256: async (datos) => new Uint8Array(createHash("sha256").update(datos).digest()),
-    reloj: op.reloj ?? relojReal,
+    ...(sellador ? { cargarSellador: async () => sellador } : {}),
+    reloj,
     dispositivo: async () => info,
     advertir: (...partes) => {
       if (op.advertencias) op.advertencias.push(partes);

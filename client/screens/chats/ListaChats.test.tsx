@@ -9,6 +9,7 @@ const reloj = new RelojControlado(Date.UTC(2026, 11, 23, 15, 0, 0));
 paginaDePrueba(crearPlataformaNode({ esNativo: true, reloj, advertencias: [] }));
 const { borrarRegistro, guardarRegistro, leerRegistro, leerTodos } = almacenDePagina;
 const { ListaChats } = await import("./ListaChats.tsx");
+const { motor } = await import("../../pagina/index.ts");
 const { ContextoActualizador } = await import("../../updater/index.ts");
 
 const H = 3_600_000;
@@ -73,6 +74,52 @@ describe("chat list actions", () => {
     expect(screen.queryByText("✓ Marcar como leído")).toBeNull();
   });
 
+  // What the click after the release does: nothing after a drag or a long press, else it opens.
+  const abrirA = [{ p: "conv", chatId: "g:a" }];
+  it.each([
+    [
+      "a drift of more than 4 px (a scroll)",
+      (f: Element) => fireEvent.pointerMove(f, { clientY: 110 }),
+      false,
+      [],
+    ],
+    [
+      "leaving the row",
+      (f: Element) => fireEvent.pointerOut(f, { relatedTarget: document.body }),
+      false,
+      abrirA,
+    ],
+    [
+      "moving onto another part of the same row",
+      (f: Element) => fireEvent.pointerOut(f, { relatedTarget: f.querySelector(".fila-ultimo") }),
+      true,
+      [],
+    ],
+  ] as const)("a press interrupted by %s: sheet %s", async (_, interrumpir, abreHoja, idasEsperadas) => {
+    await sembrar([{ id: "g:a", nombre: "Asado", ts: ahora - H, ultimo: "¿Quién trae el carbón?" }]);
+    montar();
+    await screen.findByText("Asado");
+    const f = fila("Asado");
+    fireEvent.pointerDown(f, { button: 0, clientY: 100 });
+    interrumpir(f);
+    reloj.avanzar(500);
+    fireEvent.pointerUp(f);
+    fireEvent.click(f);
+    if (abreHoja) expect(await screen.findByRole("dialog", { name: "Asado" })).toBeTruthy();
+    else expect(screen.queryByRole("dialog")).toBeNull();
+    expect(idas).toEqual(idasEsperadas);
+  });
+
+  it("a right click opens the sheet at once, without the page's own menu", async () => {
+    await sembrar([{ id: "g:a", nombre: "Asado", ts: ahora - H }]);
+    montar();
+    const evento = new MouseEvent("contextmenu", { bubbles: true, cancelable: true });
+    await screen.findByText("Asado");
+    fila("Asado").dispatchEvent(evento);
+    expect(evento.defaultPrevented).toBe(true);
+    expect(await screen.findByRole("dialog", { name: "Asado" })).toBeTruthy();
+  });
+
   it("refuses a fourth pin with the engine's notice for three seconds and changes nothing", async () => {
     await sembrar([
       { id: "g:1", nombre: "Uno", fijado: ahora - 3 * H, ts: ahora - 9 * H },
@@ -125,6 +172,68 @@ describe("chat list actions", () => {
     expect(screen.queryByText("Mantené apretado un chat para fijarlo o archivarlo")).toBeNull();
     fireEvent.click(screen.getByText("📤 Desarchivar"));
     expect(await screen.findByText("No tenés chats archivados.")).toBeTruthy();
+  });
+
+  it("a row shows each change of its stored chat while the rows of unchanged chats stay", async () => {
+    await sembrar([
+      { id: "g:a", nombre: "Asado", ts: ahora - 2 * H, ultimo: "¿Quién trae el carbón?" },
+      { id: "g:b", nombre: "Bochas", ts: ahora - H, ultimo: "El domingo" },
+    ]);
+    montar();
+    await screen.findByText("¿Quién trae el carbón?");
+    const bochas = fila("Bochas");
+    await guardarRegistro("chats", {
+      id: "g:a",
+      tipo: "grupo",
+      nombre: "Asado",
+      ts: ahora,
+      ultimo: "Yo llevo",
+      ultimoMio: true,
+      sinLeer: 3,
+    });
+    await act(() => motor().avisarCambio("chats"));
+    await screen.findByText("Yo llevo");
+    const asado = fila("Asado");
+    expect(asado.querySelector(".cuenta")?.textContent).toBe("3");
+    expect(asado.querySelector(".tick")).not.toBeNull();
+    expect(asado.querySelector(".fila-hora")?.classList.contains("nuevo")).toBe(true);
+    // Newest activity first: the changed chat moved above the other, whose row is the same one.
+    expect(
+      [...document.querySelectorAll(".fila[data-chat]")].map((f) => f.getAttribute("data-chat")),
+    ).toEqual(["g:a", "g:b"]);
+    expect(fila("Bochas")).toBe(bochas);
+  });
+
+  it("a burst of changes reads the store twice at most and ends on the last state", async () => {
+    await sembrar([{ id: "g:a", nombre: "Asado", ts: ahora, ultimo: "mensaje 0" }]);
+    montar();
+    await screen.findByText("mensaje 0");
+    const m = motor();
+    const leer = m.leerTodos;
+    let lecturas = 0;
+    Object.assign(m, {
+      leerTodos: (almacen: Parameters<typeof leer>[0]) => {
+        if (almacen === "chats") lecturas++;
+        return leer(almacen);
+      },
+    });
+    try {
+      // Thirty changes announced while the first read is still under way.
+      await guardarRegistro("chats", {
+        id: "g:a",
+        tipo: "grupo",
+        nombre: "Asado",
+        ts: ahora,
+        ultimo: "mensaje 30",
+      });
+      await act(() => {
+        for (let i = 1; i <= 30; i++) m.avisarCambio("chats");
+      });
+      await screen.findByText("mensaje 30");
+      expect(lecturas).toBeLessThanOrEqual(2);
+    } finally {
+      Object.assign(m, { leerTodos: leer });
+    }
   });
 
   it("deletes a chat only after the question is confirmed", async () => {

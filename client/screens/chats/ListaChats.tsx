@@ -12,7 +12,7 @@ import { Dialogo, diferida, usarAccion } from "../comun/index.ts";
 import type { NombreRuta, Ruta, Tab } from "../navegacion/index.ts";
 import { usarEscape } from "../teclado/index.ts";
 import { IconoBuscar, IconoLapiz, IconoRadio, usarDirectorioContactos } from "./compartido/index.ts";
-import { FilaChat, type GestosFila } from "./FilaChat.tsx";
+import { FilaChat } from "./FilaChat.tsx";
 import { FILTROS, type Filtro, filasLista, textoFiltro } from "./filasLista.ts";
 import { type AccionChat, HojaChat } from "./HojaChat.tsx";
 import { crearPulsacion } from "./pulsacionLarga.ts";
@@ -21,6 +21,21 @@ import { crearPulsacion } from "./pulsacionLarga.ts";
 const AvisoPush = diferida("aviso-push", async () => (await import("./AvisoPush.tsx")).AvisoPush);
 
 export const AVISO_MS = 3000;
+const MINUTO_MS = 60_000;
+
+interface GestosFila {
+  abajo: (chat: Chat, y: number) => void;
+  mover: (y: number) => void;
+  soltar: () => void;
+  tocar: (chat: Chat) => void;
+  /** The secondary button (a mouse's right click) opens the actions at once. */
+  menu: (chat: Chat) => void;
+}
+
+/** The chat row an event happened in, by its `data-chat`. */
+function filaDe(objetivo: EventTarget | null): Element | null {
+  return objetivo instanceof Element ? objetivo.closest("[data-chat]") : null;
+}
 
 export interface PropsListaChats {
   ir: (r: Ruta) => void;
@@ -36,20 +51,41 @@ export interface PropsListaChats {
   pestanas: { readonly [T in Exclude<Tab, "chats">]?: (ir: (r: Ruta) => void) => ComponentChild };
 }
 
-/** Every stored chat, reloaded whole on every change; a late answer never replaces a newer one. */
+/**
+ * Every stored chat, reloaded whole on every change. A burst of changes (a weekend of messages
+ * arriving) reads the store at most twice: once for the change that started it, and once more
+ * after that read for all that came in meanwhile, so the last state always shows.
+ */
 function usarChats(): Chat[] {
   const [chats, setChats] = useState<Chat[]>([]);
-  const turno = useRef(0);
   useEffect(() => {
+    let vigente = true;
+    let leyendo = false;
+    let otraVez = false;
     const cargar = async () => {
-      const mio = ++turno.current;
-      const todos = await motor().leerTodos("chats");
-      if (mio === turno.current) setChats(todos);
+      if (leyendo) {
+        otraVez = true;
+        return;
+      }
+      leyendo = true;
+      try {
+        do {
+          otraVez = false;
+          const todos = await motor().leerTodos("chats");
+          if (vigente) setChats(todos);
+        } while (otraVez && vigente);
+      } finally {
+        leyendo = false;
+      }
     };
     motor().enSegundoPlano("lista-chats", cargar);
-    return motor().escuchar((ev) => {
+    const dejar = motor().escuchar((ev) => {
       if (ev.tipo === "chats" || ev.tipo === "mensaje") return cargar();
     });
+    return () => {
+      vigente = false;
+      dejar();
+    };
   }, []);
   return chats;
 }
@@ -122,6 +158,39 @@ export function ListaChats(props: PropsListaChats) {
     return gestos;
   }, []);
 
+  // One set of listeners for every row: a thousand rows with seven handlers each cost the first
+  // drawing of the list more than the rows' own contents.
+  const porId = useMemo(() => new Map(vista.filas.map((f) => [f.chat.id, f.chat])), [vista]);
+  const chatDe = (objetivo: EventTarget | null): Chat | undefined => {
+    const id = filaDe(objetivo)?.getAttribute("data-chat");
+    return id ? porId.get(id) : undefined;
+  };
+  const gestosLista = {
+    onPointerDown: (ev: PointerEvent) => {
+      const chat = chatDe(ev.target);
+      if (chat && ev.button === 0) pulsacion.abajo(chat, ev.clientY);
+    },
+    onPointerMove: (ev: PointerEvent) => pulsacion.mover(ev.clientY),
+    onPointerUp: pulsacion.soltar,
+    onPointerCancel: pulsacion.soltar,
+    // Leaving the row cancels; moving between the parts of one row does not.
+    onPointerOut: (ev: PointerEvent) => {
+      const desde = filaDe(ev.target);
+      if (desde && desde !== filaDe(ev.relatedTarget)) pulsacion.soltar();
+    },
+    onContextMenu: (ev: MouseEvent) => {
+      const chat = chatDe(ev.target);
+      if (!chat) return;
+      ev.preventDefault();
+      // A touch long press also raises this; the timer already handles that one.
+      if ((ev as MouseEvent & { pointerType?: string }).pointerType !== "touch") pulsacion.menu(chat);
+    },
+    onClick: (ev: MouseEvent) => {
+      const chat = chatDe(ev.target);
+      if (chat) pulsacion.tocar(chat);
+    },
+  };
+
   function ejecutar(trabajo: () => Promise<void>): void {
     motor().enSegundoPlano("lista-accion", accion.ejecutar(trabajo));
   }
@@ -151,7 +220,9 @@ export function ListaChats(props: PropsListaChats) {
 
   const cuerpoPestana = !archivados && tab !== "chats" ? pestanas[tab] : undefined;
   const hayPestanas = !archivados && (pestanas.estados !== undefined || pestanas.canales !== undefined);
-  const ahora = plataforma().reloj.ahora();
+  // To the minute: the rows' times change no faster, and an instant that moved on at every render
+  // would draw every row again.
+  const ahora = Math.floor(plataforma().reloj.ahora() / MINUTO_MS) * MINUTO_MS;
 
   return (
     <div class={archivados ? "pantalla lista-chats archivados" : "pantalla lista-chats"}>
@@ -237,7 +308,7 @@ export function ListaChats(props: PropsListaChats) {
       {cuerpoPestana ? (
         cuerpoPestana(ir)
       ) : (
-        <div class="lista">
+        <div class="lista" {...gestosLista}>
           <label class="buscador">
             <span aria-hidden="true">
               <IconoBuscar tam={18} />
@@ -306,7 +377,6 @@ export function ListaChats(props: PropsListaChats) {
               empresa={chat.tipo !== "grupo" && directorio.empresaDe(chat.id) !== null}
               activa={chat.id === props.chatSeleccionado}
               ahora={ahora}
-              gestos={pulsacion}
             />
           ))}
           {vista.pista && <div class="pista">Mantené apretado un chat para fijarlo o archivarlo</div>}

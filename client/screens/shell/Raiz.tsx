@@ -48,9 +48,9 @@ export function Raiz() {
       const s = await motor().cargarSesion();
       setSesionActual(s);
       setListo(true);
-      // With or without a session: the started package confirms itself, then the checks begin.
+      // With or without a session the started package confirms itself; the checks begin once
+      // the first screen is drawn (below).
       motor().enSegundoPlano("actualizador", confirmarInicio(dependenciasDeLaPagina()));
-      motor().enSegundoPlano("actualizador", actualizador.iniciarActualizador());
       // Then the link monitor, also or without a session: it stays idle until one exists.
       calidad()?.iniciarMonitor();
       // With a session the radio hears frames and keys from the start, so that a key sent now is
@@ -106,6 +106,15 @@ export function Raiz() {
     setSesionActual(null);
     setVivo(motor());
   };
+
+  // Effects run after the frame that paints, so this is once the first screen is out: the
+  // updater's checks and switching need code of their own, and that screen must not wait for it.
+  useEffect(() => {
+    if (!listo) return;
+    // The start-up benchmark counts the JavaScript asked for before this point.
+    globalThis.performance?.mark?.("parlavo:primera-pantalla");
+    motor().enSegundoPlano("actualizador", actualizador.iniciarActualizador());
+  }, [listo, actualizador]);
 
   // After a sign-out the page runs a new instance; its monitor starts when someone signs in.
   useEffect(() => {

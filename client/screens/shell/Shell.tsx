@@ -6,6 +6,7 @@ import { alarmaDiferida, ContextoAlarma, dependenciasDeLaPagina } from "../../al
 import type { Sesion } from "../../engine/index.ts";
 import { motor, plataforma, shellSimuladoDeLaPagina } from "../../pagina/index.ts";
 import * as R from "../navegacion/index.ts";
+import { cargarCanalesDeEnlace } from "../radio/index.ts";
 import { escucharCompartidos } from "./compartidos.ts";
 import { efectoDeEnlace } from "./enlaces.ts";
 import { GuardiaPantalla } from "./Guardia.tsx";
@@ -60,9 +61,10 @@ export function Shell({ alSalir }: PropsShell) {
         },
         enlace: (url) => {
           alertaDeEnlace(url);
-          const { pila, conectar } = efectoDeEnlace(url, hayPantalla);
+          const { pila, conectar, canal } = efectoDeEnlace(url, hayPantalla);
           if (pila) cambiar(() => pila);
           if (conectar) conectarYBajar();
+          if (canal) cargarCanalesDeEnlace();
         },
       }),
       escucharCompartidos(plataforma(), (c) => cambiar((pila) => R.recibirCompartido(pila, c))),

@@ -33,14 +33,14 @@ describe("what an opened address does", () => {
       "a call notice reconnects and keeps the stack",
       "rizovedaza://llamada",
       sinRadio,
-      { pila: null, conectar: true },
+      { pila: null, conectar: true, canal: null },
     ],
     // Until the radio screens exist, a radio link must not swap the stack for a blank screen.
     [
       "a radio link without its screen does nothing",
       `rizovedaza://ptt/${A}`,
       sinRadio,
-      { pila: null, conectar: false },
+      { pila: null, conectar: false, canal: null },
     ],
     [
       "a radio link opens the channel over the channels tab",
@@ -52,9 +52,15 @@ describe("what an opened address does", () => {
           { p: "canal", canalId: A, porRadio: true },
         ],
         conectar: true,
+        canal: A,
       },
     ],
-    ["anything else is ignored", "https://parlavo.example/", todas, { pila: null, conectar: false }],
+    [
+      "anything else is ignored",
+      "https://parlavo.example/",
+      todas,
+      { pila: null, conectar: false, canal: null },
+    ],
   ])("%s", (_, url, hay, esperado) => {
     expect(efectoDeEnlace(url, hay)).toEqual(esperado);
   });

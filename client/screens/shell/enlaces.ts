@@ -15,13 +15,17 @@ export function leerEnlace(url: string): Enlace | null {
   return { tipo: "ptt", canalId: m[1], alerta: url.includes("?alerta=1") || url.includes("&alerta=1") };
 }
 
-/** What an opened address does: the stack to show (null keeps it) and whether to reconnect. */
+/**
+ * What an opened address does: the stack to show (null keeps it), whether to reconnect, and the
+ * radio channel it opens, whose list is then loaded.
+ */
 export interface Efecto {
   pila: Pila | null;
   conectar: boolean;
+  canal: string | null;
 }
 
-const NADA: Efecto = { pila: null, conectar: false };
+const NADA: Efecto = { pila: null, conectar: false, canal: null };
 
 /**
  * A radio link needs the channel screen: while there is none it does nothing at all, rather than
@@ -30,7 +34,7 @@ const NADA: Efecto = { pila: null, conectar: false };
 export function efectoDeEnlace(url: string, hay: (p: NombreRuta) => boolean): Efecto {
   const e = leerEnlace(url);
   if (!e) return NADA;
-  if (e.tipo === "llamada") return { pila: null, conectar: true };
+  if (e.tipo === "llamada") return { pila: null, conectar: true, canal: null };
   if (!hay("canal")) return NADA;
-  return { pila: pilaDeRadio(e.canalId), conectar: true };
+  return { pila: pilaDeRadio(e.canalId), conectar: true, canal: e.canalId };
 }

@@ -11,6 +11,7 @@ import { Conversacion } from "../chats/conversacion/index.ts";
 import { PantallaArchivos, PantallaCompartir, PantallaReenviar } from "../chats/diferidas.ts";
 import { ListaChats } from "../chats/ListaChats.tsx";
 import type { NombreRuta, Ruta, Tab } from "../navegacion/index.ts";
+import { AvisoPtt, EditorCanal, ListaCanales, PantallaCanal } from "../radio/index.ts";
 import { Ajustes } from "../settings/ajustes/index.ts";
 import { Apariencia, PantallaFondo } from "../settings/apariencia/index.ts";
 import { Nuevo, NuevoGrupo } from "../settings/contactos/index.ts";
@@ -48,6 +49,7 @@ type Tabla = {
 export const PESTANAS: { readonly [T in Exclude<Tab, "chats">]?: (ir: (r: Ruta) => void) => ComponentChild } =
   {
     estados: (ir) => <PestanaEstados ir={ir} />,
+    canales: (ir) => <ListaCanales ir={ir} />,
   };
 
 export const PANTALLAS: Tabla = {
@@ -86,6 +88,18 @@ export const PANTALLAS: Tabla = {
   ),
   archivos: (c) => <PantallaArchivos key={c.ruta.chatId} chatId={c.ruta.chatId} volver={c.volver} />,
   reenviar: (c) => <PantallaReenviar mensajes={c.ruta.mensajes} volver={c.volver} />,
+  canalNuevo: (c) => (
+    <EditorCanal canalId={c.ruta.canal?.id} volver={c.volver} abrirCanal={c.abrirCanalGuardado} />
+  ),
+  canal: (c) => (
+    <PantallaCanal
+      key={c.ruta.canalId}
+      canalId={c.ruta.canalId}
+      porRadio={c.ruta.porRadio === true}
+      volver={c.volver}
+      ir={c.ir}
+    />
+  ),
   conv: (c) => (
     <Conversacion
       key={c.ruta.chatId}
@@ -118,5 +132,6 @@ export interface ContextoCapas {
 export const CAPAS: readonly ((c: ContextoCapas) => ComponentChild)[] = [
   () => <CapaLlamada key="llamada" />,
   () => <AvisoConexionDebil key="aviso-red" />,
+  (c) => <AvisoPtt key="aviso-ptt" canalEnPantalla={c.canalEnPantalla} ir={c.ir} />,
   (c) => <CapaAlarma key="alarma" ir={c.ir} />,
 ];

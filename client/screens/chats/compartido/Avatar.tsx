@@ -1,6 +1,7 @@
 // The round picture of a person or chat: the photo when there is one, otherwise the initials in
 // white on the key's palette colour. The photo comes from `motor().fotoDe` unless the caller already has
 // its address; while it loads, when it fails and when there is no version, initials show.
+import type { ComponentChild } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { motor } from "../../../pagina/index.ts";
 import { colorDe, iniciales } from "./paleta.ts";
@@ -31,6 +32,43 @@ function medidas(chico: boolean | undefined, tam: number | undefined): { lado: n
 // Read from the live instance when a photo is asked for, not when the avatar is drawn.
 const fotoDelMotor: NonNullable<PropsAvatar["cargarFoto"]> = (id, ver) => motor().fotoDe(id, ver);
 
+/** The round frame in the key's colour, around a photo or the initials. */
+function circulo(
+  id: string | undefined,
+  chico: boolean | undefined,
+  tam: number | undefined,
+  dentro: ComponentChild,
+) {
+  const { lado, letra } = medidas(chico, tam);
+  return (
+    <span
+      class="avatar"
+      aria-hidden="true"
+      style={{
+        width: `${lado}px`,
+        height: `${lado}px`,
+        fontSize: `${letra}px`,
+        background: colorDe(id),
+      }}
+    >
+      {dentro}
+    </span>
+  );
+}
+
+/**
+ * The avatar of someone known to have no photo, drawn without a component of its own: the chat
+ * list draws a thousand of them at once.
+ */
+export function avatarSinFoto({
+  id,
+  nombre,
+  chico,
+  tam,
+}: Pick<PropsAvatar, "id" | "nombre" | "chico" | "tam">) {
+  return circulo(id, chico, tam, iniciales(nombre));
+}
+
 export function Avatar({ id, nombre, fotoV, chico, tam, foto, cargarFoto = fotoDelMotor }: PropsAvatar) {
   // Remembers which address failed, so a new address gets its own chance without an effect.
   const [fallida, setFallida] = useState<string | null>(null);
@@ -55,32 +93,23 @@ export function Avatar({ id, nombre, fotoV, chico, tam, foto, cargarFoto = fotoD
     };
   }, [buscar, id, version, para, cargarFoto]);
 
-  const { lado, letra } = medidas(chico, tam);
   const direccion = foto ?? (cargada?.para === para ? cargada.url : undefined);
   const conFoto = Boolean(direccion) && version > 0 && fallida !== direccion;
-  return (
-    <span
-      class="avatar"
-      aria-hidden="true"
-      style={{
-        width: `${lado}px`,
-        height: `${lado}px`,
-        fontSize: `${letra}px`,
-        background: colorDe(id),
-      }}
-    >
-      {conFoto ? (
-        // The key drops the old picture at once when the address changes.
-        <img
-          key={direccion}
-          src={direccion}
-          alt=""
-          draggable={false}
-          onError={() => setFallida(direccion ?? null)}
-        />
-      ) : (
-        iniciales(nombre)
-      )}
-    </span>
+  return circulo(
+    id,
+    chico,
+    tam,
+    conFoto ? (
+      // The key drops the old picture at once when the address changes.
+      <img
+        key={direccion}
+        src={direccion}
+        alt=""
+        draggable={false}
+        onError={() => setFallida(direccion ?? null)}
+      />
+    ) : (
+      iniciales(nombre)
+    ),
   );
 }

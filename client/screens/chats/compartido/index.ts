@@ -1,5 +1,5 @@
 // Shared screen elements: avatar colour and initials, time texts, names and small pictures.
-export { Avatar, type PropsAvatar } from "./Avatar.tsx";
+export { Avatar, avatarSinFoto, type PropsAvatar } from "./Avatar.tsx";
 export { type DirectorioContactos, lookupsDe, usarDirectorioContactos } from "./directorio.ts";
 export { haceCuanto, horaCorta, horaLista, tituloDia } from "./horas.ts";
 export { IconoRadio, InsigniaEmpresa, type PropsIconoRadio, type PropsInsignia } from "./iconos.tsx";

@@ -26,6 +26,9 @@ describe("iniciales", () => {
     ["  ana   maría\tlópez  ", "AM"],
     ["juan", "J"],
     ["élida ñandú", "ÉÑ"],
+    // The accent as a separate combining mark stays with its letter.
+    ["e\u0301lida n\u0303andu\u0301", "E\u0301N\u0303"],
+    ["J. Pérez", "JP"],
     ["", "?"],
     ["   ", "?"],
     [undefined, "?"],

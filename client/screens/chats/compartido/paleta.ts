@@ -27,7 +27,14 @@ export function colorDe(clave: string | null | undefined): ColorAvatar {
 
 const segmentador = new Intl.Segmenter("es-AR", { granularity: "grapheme" });
 
+/** Below this code point no character joins the one before it (combining marks start here). */
+const SIN_UNIONES = 0x300;
+
 function primerCaracter(palabra: string): string {
+  // A list draws two of these per row: names that start with a plain letter not followed by a
+  // mark, nearly all of them, skip the segmenter, which costs far more than the rest of the row.
+  if (palabra.charCodeAt(0) < SIN_UNIONES && (palabra.length === 1 || palabra.charCodeAt(1) < SIN_UNIONES))
+    return palabra.charAt(0);
   // A grapheme keeps an emoji whole: flags, skin tones and joined sequences are several code points.
   for (const { segment } of segmentador.segment(palabra)) return segment;
   return "";

@@ -55,7 +55,7 @@ function montar(esNativo: boolean) {
 }
 
 describe("compositor", () => {
-  it("fits its text whatever changed it: typing, sending, an emoji", () => {
+  it("fits its text whatever changed it: typing, sending, an emoji", async () => {
     const { caja, escribir } = montar(false);
     escribir("uno\ndos\ntres\ncuatro");
     expect(caja.style.height).toBe("80px");
@@ -70,7 +70,8 @@ describe("compositor", () => {
     escribir("123456789");
     expect(caja.style.height).toBe("20px");
     fireEvent.click(screen.getByRole("button", { name: "Emojis" }));
-    fireEvent.click(screen.getAllByRole("button", { name: "😀" })[0] as HTMLElement);
+    // The panel's lists arrive the first time it opens.
+    fireEvent.click((await screen.findAllByRole("button", { name: "😀" }))[0] as HTMLElement);
     expect(caja.value).toBe("123456789😀");
     expect(caja.style.height).toBe("40px");
   });

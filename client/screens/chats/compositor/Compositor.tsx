@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { Chat, Cita } from "../../../engine/index.ts";
 import { esChatDeGrupo } from "../../../engine/index.ts";
 import { motor, plataforma } from "../../../pagina/index.ts";
+import { diferida } from "../../comun/index.ts";
 import { enterEnvia } from "../../teclado/index.ts";
 import { minutosSegundos } from "../burbuja/index.ts";
 import {
@@ -15,12 +16,18 @@ import {
   IconoMicrofono,
   IconoTeclado,
 } from "../compartido/index.ts";
-import { conReciente } from "./emojis.ts";
 import { ControlGrabacion, type EstadoGrabacion } from "./grabacion.ts";
 import { type FuenteAdjunto, MenuAdjuntos } from "./MenuAdjuntos.tsx";
-import { PanelEmojis } from "./PanelEmojis.tsx";
+import type { PropsPanelEmojis } from "./PanelEmojis.tsx";
+import { conReciente } from "./recientes.ts";
 import { SelectorContacto } from "./SelectorContacto.tsx";
 import { archivosDe } from "./VistaPreviaAdjuntos.tsx";
+
+// The panel's lists are most of its weight and only needed once it opens.
+const PanelEmojis = diferida<PropsPanelEmojis>(
+  "emojis-panel",
+  async () => (await import("./PanelEmojis.tsx")).PanelEmojis,
+);
 
 export const INTERVALO_ESCRIBIENDO_MS = 3000;
 export const ALTO_MAXIMO_PX = 130;

@@ -137,9 +137,4 @@ export const EMOJIS_POR_CATEGORIA: ReadonlyMap<string, readonly string[]> = new 
   CATEGORIAS_EMOJI.map((c) => [c.id, c.lista.split(" ").filter((e) => e !== "")]),
 );
 
-export const MAX_RECIENTES = 32;
-
-/** The recent list after choosing an emoji: newest first, no repeats, at most 32. */
-export function conReciente(recientes: readonly string[], emoji: string): string[] {
-  return [emoji, ...recientes.filter((e) => e !== emoji)].slice(0, MAX_RECIENTES);
-}
+export { conReciente, MAX_RECIENTES } from "./recientes.ts";

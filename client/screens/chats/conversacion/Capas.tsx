@@ -7,6 +7,8 @@ export interface EntradaMenu {
   texto: string;
   accion: () => void;
   peligro?: boolean;
+  /** Shown only on windows up to 400 px wide (where the header hides its twin). */
+  soloAngosto?: boolean;
 }
 
 export function MenuChat({ entradas, cerrar }: { entradas: readonly EntradaMenu[]; cerrar: () => void }) {
@@ -20,7 +22,7 @@ export function MenuChat({ entradas, cerrar }: { entradas: readonly EntradaMenu[
             key={e.texto}
             type="button"
             role="menuitem"
-            class={e.peligro ? "peligro" : ""}
+            class={`${e.peligro ? "peligro" : ""} ${e.soloAngosto ? "solo-angosto" : ""}`}
             onClick={() => {
               cerrar();
               e.accion();

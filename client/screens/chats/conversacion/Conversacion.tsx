@@ -5,7 +5,7 @@ import "../../../styles/burbuja.css";
 import "../../../styles/compositor.css";
 import { llamadasDe } from "../../../calls/index.ts";
 import { mensajeDeError, puedeEliminarParaTodos } from "../../../engine/index.ts";
-import { motor } from "../../../pagina/index.ts";
+import { motor, ptt } from "../../../pagina/index.ts";
 import { usarFondo } from "../../settings/apariencia/index.ts";
 import { BloqueCita } from "../burbuja/index.ts";
 import { archivosDe, Compositor, VistaPreviaAdjuntos } from "../compositor/index.ts";
@@ -13,6 +13,7 @@ import { contador, reglasEliminar } from "./acciones.ts";
 import { CabeceraBusqueda, CabeceraNormal, CabeceraSeleccion } from "./Cabecera.tsx";
 import { DialogoEliminar, type EntradaMenu, MenuChat, VisorFoto } from "./Capas.tsx";
 import { ListaMensajes } from "./ListaMensajes.tsx";
+import { usarBotonRadio } from "./usarBotonRadio.ts";
 import { type PropsConversacion, usarConversacion } from "./usarConversacion.ts";
 
 export { ESCRIBIENDO_MS, type PropsConversacion, type RutaDesdeConversacion } from "./usarConversacion.ts";
@@ -20,6 +21,7 @@ export { ESCRIBIENDO_MS, type PropsConversacion, type RutaDesdeConversacion } fr
 export function Conversacion(props: PropsConversacion) {
   const { chatId, volver, ir, hayPantalla = () => false, panelDerecho } = props;
   const fondo = usarFondo(chatId);
+  usarBotonRadio(chatId);
   const llamadas = llamadasDe(motor());
   const {
     directorio,
@@ -79,7 +81,16 @@ export function Conversacion(props: PropsConversacion) {
   if (!chat) return <div class="pantalla conversacion-pantalla" />;
 
   const paraReenviar = hayPantalla("reenviar");
+  // Calls go to one person, never to a group or a service's own chat.
+  const llamar =
+    llamadas.disponible && !grupo && !deServicio
+      ? (video: boolean) => {
+          llamadas.llamar(chatId, video).catch((e: unknown) => avisar(mensajeDeError(e)));
+        }
+      : null;
   const entradasMenu: EntradaMenu[] = [
+    // Narrow windows have no room for the header's video button; the menu offers it instead.
+    ...(llamar ? [{ texto: "📹 Videollamada", soloAngosto: true, accion: () => llamar(true) }] : []),
     { texto: "🔍 Buscar en el chat", accion: () => setBuscando(true) },
     { texto: grupo ? "ℹ️ Info del grupo" : "ℹ️ Info del contacto", accion: () => ir({ p: "info", chatId }) },
     ...(hayPantalla("archivos")
@@ -121,12 +132,11 @@ export function Conversacion(props: PropsConversacion) {
   const miConexion = () =>
     ejecutar(() => motor().enviar(chat, { t: "texto", texto: "📶 Mi conexión", accion: "mi-conexion" }));
 
-  // Calls go to one person, never to a group or a service's own chat.
-  const llamar =
-    llamadas.disponible && !grupo && !deServicio
-      ? (video: boolean) => {
-          llamadas.llamar(chatId, video).catch((e: unknown) => avisar(mensajeDeError(e)));
-        }
+  // The private radio channel with this person; never with a group or a company.
+  const radio = ptt();
+  const abrirRadio =
+    radio && !grupo && !empresa && hayPantalla("canal")
+      ? () => ir({ p: "canal", canalId: radio.canalDirecto(chatId) })
       : null;
   const cabecera =
     seleccion.size > 0 ? (
@@ -177,7 +187,7 @@ export function Conversacion(props: PropsConversacion) {
         empresa={empresa}
         volver={volver}
         abrirInfo={() => ir({ p: "info", chatId })}
-        radio={null}
+        radio={abrirRadio}
         videollamada={llamar ? () => llamar(true) : null}
         llamada={llamar ? () => llamar(false) : null}
         miConexion={deServicio ? miConexion : null}

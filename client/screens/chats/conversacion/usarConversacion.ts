@@ -21,7 +21,8 @@ export type RutaDesdeConversacion =
   | { p: "archivos"; chatId: string }
   | { p: "fondo"; chatId: string }
   | { p: "reenviar"; mensajes: readonly Mensaje[] }
-  | { p: "conv"; chatId: string };
+  | { p: "conv"; chatId: string }
+  | { p: "canal"; canalId: string };
 
 export interface PropsConversacion {
   chatId: string;

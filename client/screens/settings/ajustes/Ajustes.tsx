@@ -7,6 +7,7 @@ import { direccionWeb } from "../../../linking/index.ts";
 import { motor, plataforma } from "../../../pagina/index.ts";
 import { Avatar } from "../../chats/compartido/index.ts";
 import { usarPregunta } from "../../comun/index.ts";
+import { AjustesPtt } from "../../radio/index.ts";
 import { usarPrefs } from "../apariencia/index.ts";
 import { invitar } from "../contactos/index.ts";
 import { AyudaNotificaciones } from "./AyudaNotificaciones.tsx";
@@ -182,6 +183,7 @@ export function Ajustes({ volver, ir, alSalir, disponible = () => true }: PropsA
         </section>
 
         {nativo && <AyudaNotificaciones />}
+        {nativo && <AjustesPtt />}
 
         <section class="tarjeta">
           <h2 class="encabezado">Privacidad</h2>
