@@ -16,13 +16,16 @@
 // Then the same load on 1, 2 and 4 service processes sharing PostgreSQL and Redis (see
 // servicio/variosNodos.ts): sustained envelopes per second against one node on the same stores and
 // against the SQLite process, delivery latency across nodes at 1,000 envelopes/s, and each node's
-// resident memory with 10,000 idle sockets spread over the four.
+// resident memory with 10,000 idle sockets spread over the four. The three services stand side by
+// side and take turns round after round, so that other work on the machine weighs on all of them
+// alike; the CPU that the nodes, PostgreSQL, Redis and the generators spent per envelope is printed
+// with them. BANCO_SOLO_NODOS=1 runs only this part.
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
-import { presupuesto } from "./comun.ts";
+import { mediana, presupuesto } from "./comun.ts";
 import { hijoAbusador } from "./servicio/abusador.ts";
 import {
   agente,
@@ -47,12 +50,14 @@ import {
   conseguirMotores,
   EN_VUELO_NODOS,
   GENERADORES_NODOS,
-  medirNodos,
+  Nodos,
   type ResultadoNodos,
+  RONDAS_NODOS,
 } from "./servicio/variosNodos.ts";
 
-/** BANCO_SOLO_ABUSO=1 runs only the abuse run. */
+/** BANCO_SOLO_ABUSO=1 runs only the abuse run; BANCO_SOLO_NODOS=1 only the multi-node one. */
 const SOLO_ABUSO = process.env.BANCO_SOLO_ABUSO === "1";
+const SOLO_NODOS = process.env.BANCO_SOLO_NODOS === "1";
 /** What 200 sockets that read nothing and one flooding device may add to the service's memory. */
 const TOPE_CRECIMIENTO = 64 * 1024 * 1024;
 
@@ -162,6 +167,11 @@ async function principal() {
     agente.destroy();
     return;
   }
+  if (SOLO_NODOS) {
+    await variosNodos(null);
+    agente.destroy();
+    return;
+  }
   const carpeta = mkdtempSync(join(tmpdir(), "parlavo-bench-"));
   try {
     console.log("Relevo mínimo (http + ws, sin autenticación ni almacenamiento):");
@@ -227,31 +237,55 @@ async function principal() {
 }
 
 /** 1, 2 and 4 nodes on PostgreSQL and Redis, against one node on the same stores and against SQLite. */
-async function variosNodos(sqlite: number) {
+async function variosNodos(sqlite: number | null) {
   console.log(
-    `\nVarios nodos (PostgreSQL y Redis; cada dispositivo en el nodo de su número módulo n; ${GENERADORES_NODOS} generadores, ${EN_VUELO_NODOS} pedidos en vuelo):`,
+    `\nVarios nodos (PostgreSQL y Redis; cada dispositivo en el nodo de su número módulo n; ${GENERADORES_NODOS} generadores, ${EN_VUELO_NODOS} pedidos en vuelo por nodo):`,
   );
   const motores = conseguirMotores();
   if (!motores) return;
+  const servicios: Nodos[] = [];
   try {
-    const corridas: ResultadoNodos[] = [];
     // Four nodes need four times the cores of one: a machine busy with other work shows it here.
     const carga = () => `${loadavg()[0]?.toFixed(1)} en ${availableParallelism()} núcleos`;
     console.log(`  carga de la máquina al empezar: ${carga()}`);
-    for (const n of [1, 2, 4]) corridas.push(await medirNodos(n, motores, n === 4));
+    for (const n of [1, 2, 4]) servicios.push(await Nodos.preparar(n, motores));
+    // The node counts take turns, round after round, so that a change in the machine's load
+    // during the run weighs on all of them alike.
+    for (let ronda = 0; ronda < RONDAS_NODOS; ronda++) {
+      const cifras: string[] = [];
+      for (const s of servicios) {
+        cifras.push(`${s.n}: ${f(await s.ronda(Boolean(PERFIL) && ronda === RONDAS_NODOS - 1))}/s`);
+      }
+      console.log(`  ronda ${ronda + 1}: ${cifras.join(", ")} (carga ${carga()})`);
+    }
     console.log(`  carga de la máquina al terminar: ${carga()}`);
+    const corridas = servicios.map((s) => s.resultado());
     const [uno] = corridas as [ResultadoNodos];
-    console.log(`\nResultados de varios nodos (mediana de ${CORRIDAS} corridas, 1 sobre por pedido)`);
+    console.log(
+      `\nResultados de varios nodos (mediana de ${RONDAS_NODOS} rondas alternadas, 1 sobre por pedido)`,
+    );
     for (const r of corridas) {
       const veces = r.porSegundo / uno.porSegundo;
       console.log(
-        `  ${String(r.nodos).padStart(2)} ${r.nodos === 1 ? "nodo " : "nodos"} ${f(r.porSegundo).padStart(8)} sobres/s  ratio a 1 nodo ${f(veces, 2)}  ratio a SQLite ${f(r.porSegundo / sqlite, 2)}  CPU de los nodos ${f(r.cpuPorSobreUs)} µs/sobre  rechazados ${r.rechazos}`,
+        `  ${String(r.nodos).padStart(2)} ${r.nodos === 1 ? "nodo " : "nodos"} ${f(r.porSegundo).padStart(8)} sobres/s  ratio a 1 nodo ${f(veces, 2)}${sqlite ? `  ratio a SQLite ${f(r.porSegundo / sqlite, 2)}` : ""}  rechazados ${r.rechazos}`,
+      );
+      console.log(
+        `     CPU por sobre: nodos ${f(r.cpuPorSobreUs)} µs, PostgreSQL ${f(r.pgPorSobreUs)} µs, Redis ${f(r.redisPorSobreUs)} µs, generadores ${f(r.generadoresPorSobreUs)} µs; generador más ocupado ${f(r.generadorMasOcupado * 100)} % de un núcleo`,
       );
     }
-    const cuatro = corridas[2] as ResultadoNodos;
+    const cuatro = {
+      ...(corridas[2] as ResultadoNodos),
+      ...(await (servicios[2] as Nodos).latenciaYMemoria()),
+    };
+    // Each round's four nodes against the one node that ran just before them, under the same
+    // load of the machine: the median of those ratios is what the budget holds to.
+    const porRonda = cuatro.rondas.map((r, i) => r / (uno.rondas[i] as number));
+    console.log(
+      `  4 nodos contra 1 en cada ronda: ${porRonda.map((x) => f(x, 2)).join(", ")}; mediana ${f(mediana(porRonda), 2)} (cociente de las medianas ${f(cuatro.porSegundo / uno.porSegundo, 2)})`,
+    );
     presupuesto({
-      que: "4 nodos contra 1",
-      valor: cuatro.porSegundo / uno.porSegundo,
+      que: "4 nodos contra 1 (mediana de las rondas)",
+      valor: mediana(porRonda),
       unidad: "×",
       sentido: "≥",
       limite: 3,
@@ -274,6 +308,7 @@ async function variosNodos(sqlite: number) {
       );
     }
   } finally {
+    await Promise.all(servicios.map((s) => s.cerrar()));
     motores.detener();
   }
 }

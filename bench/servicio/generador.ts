@@ -3,9 +3,9 @@
 // to any device of the run, and notes when each envelope arrived and how long it took. Several of
 // these run at once so that the generator is never what limits the figures.
 import { randomBytes } from "node:crypto";
-import { Agent, request } from "node:http";
 import { performance } from "node:perf_hooks";
 import { WebSocket } from "ws";
+import { PostesCrudos } from "./postesCrudos.ts";
 import { atender, type Libre } from "./procesos.ts";
 
 export interface Dispositivo {
@@ -16,12 +16,13 @@ export interface Dispositivo {
 }
 
 const BYTES_CIFRADO = 256;
+const RESTO = randomBytes(BYTES_CIFRADO - 9).toString("base64");
 
 /** Wall-clock time in ms with sub-ms resolution, comparable between processes of one machine. */
 const ahora = () => performance.timeOrigin + performance.now();
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-const agente = new Agent({ keepAlive: true, maxSockets: 256 });
+const postes = new PostesCrudos();
 
 /**
  * Posts once more when a kept-alive connection was closed by the node just as it was reused (its
@@ -38,34 +39,25 @@ async function postear(url: string, token: string, cuerpo: unknown): Promise<num
 }
 
 function postearUnaVez(url: string, token: string, cuerpo: unknown): Promise<number> {
-  const texto = JSON.stringify(cuerpo);
-  return new Promise((listo, fallo) => {
-    const r = request(
-      `${url}/v1/mensajes`,
-      {
-        method: "POST",
-        agent: agente,
-        headers: {
-          "Content-Type": "application/json",
-          "Content-Length": Buffer.byteLength(texto),
-          Authorization: `Bearer ${token}`,
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on("end", () => listo(res.statusCode ?? 0));
-      },
-    );
-    r.on("error", fallo);
-    r.end(texto);
-  });
+  return postes.postear(url, "/v1/mensajes", token, JSON.stringify(cuerpo));
 }
 
 /** Opaque bytes like a sealed payload, carrying the send time for the latency count. */
 function sobre(para: string) {
-  const b = randomBytes(BYTES_CIFRADO);
-  b.writeDoubleLE(ahora(), 0);
-  return { para, nonce: randomBytes(24).toString("base64"), cifrado: b.toString("base64") };
+  // Nine bytes (the time and one random byte) are whole base64 groups, so the rest of the
+  // payload's text can be made once per process.
+  const cabeza = randomBytes(9);
+  cabeza.writeDoubleLE(ahora(), 0);
+  return { para, nonce: randomBytes(24).toString("base64"), cifrado: cabeza.toString("base64") + RESTO };
+}
+
+/** The text of a string field of a JSON frame, found by its key (ids and base64 need no unescaping). */
+function campo(texto: string, clave: string): string | null {
+  const i = texto.indexOf(clave);
+  if (i < 0) return null;
+  const desde = i + clave.length;
+  const hasta = texto.indexOf('"', desde);
+  return hasta < 0 ? null : texto.slice(desde, hasta);
 }
 
 /** `n` receivers for the sender at global position `i`, spread over every device of the run. */
@@ -96,17 +88,25 @@ export function hijoGenerador(): void {
         `${urlDe(g).replace("http", "ws")}/v1/ws?token=${encodeURIComponent(d.token)}`,
         {
           perMessageDeflate: false,
+          // An all-zero mask lets the library skip masking the acknowledgements: the mask guards
+          // browsers' proxies, and nothing between these processes and the service reads it.
+          generateMask: () => undefined,
         },
       );
       if (contar) {
         ws.on("message", (datos) => {
-          const m = JSON.parse(datos.toString()) as { tipo: string; sobre?: { id: string; cifrado: string } };
-          if (m.tipo !== "sobre" || !m.sobre) return;
-          ws.send(JSON.stringify({ tipo: "acuse", ids: [m.sobre.id] }));
+          // Only the two fields it needs are read out of the frame (the service writes them as
+          // JSON strings): parsing every frame whole cost the generator more than the acknowledgement.
+          const texto = datos.toString();
+          if (!texto.startsWith('{"tipo":"sobre"')) return;
+          const id = campo(texto, '"id":"');
+          const cifrado = campo(texto, '"cifrado":"');
+          if (!id || !cifrado) return;
+          ws.send(`{"tipo":"acuse","ids":["${id}"]}`);
           const t = ahora();
           recibidos++;
           ultimo = t;
-          latencias.push(t - Buffer.from(m.sobre.cifrado, "base64").readDoubleLE(0));
+          latencias.push(t - Buffer.from(cifrado.slice(0, 12), "base64").readDoubleLE(0));
         });
       }
       ws.once("open", () => listo(ws));

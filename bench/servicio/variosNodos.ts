@@ -5,27 +5,34 @@
 // packages (scripts/motores.sh) and stops it at the end, or says it was skipped.
 import { execFileSync } from "node:child_process";
 import { randomUUID } from "node:crypto";
-import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import pg from "pg";
+import { createClient } from "redis";
+import { mediana } from "../comun.ts";
 import {
   Carga,
-  CORRIDAS,
   cpuMs,
   DISPOSITIVOS,
   esperar,
   f,
   GENERADORES,
   OCIOSOS,
+  PERFIL,
   registrar,
   SOBRES_CARGA,
 } from "./carga.ts";
 import type { Dispositivo } from "./generador.ts";
 import { type Hijo, lanzar } from "./procesos.ts";
 
-/** Posts in flight over all generators in the PostgreSQL runs: the same for every node count. */
+/**
+ * Posts in flight per node in the PostgreSQL runs. A rate says what a service carries only while
+ * the load keeps it busy: one node is busy with 256 (four times as many get it no further, they
+ * only wait longer), and so are four nodes with four times that. The same 256 spread over four
+ * nodes left each of them waiting on the others' round trips a good part of the time.
+ */
 export const EN_VUELO_NODOS = 256;
 /**
  * Four nodes move about four times the envelopes of one, and a generator process keeps up with
@@ -93,12 +100,30 @@ async function esquemaNuevo(url: string): Promise<string> {
   return u.toString();
 }
 
+/** Drops a run's schema, so that a database kept between runs does not fill with old ones. */
+async function borrarEsquema(url: string): Promise<void> {
+  const esquema = /search_path=(banco_[0-9a-f]+)/.exec(decodeURIComponent(url))?.[1];
+  if (!esquema) return;
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  await c.query(`DROP SCHEMA ${esquema} CASCADE`);
+  await c.end();
+}
+
 export interface ResultadoNodos {
   nodos: number;
+  /** Median over the rounds. */
   porSegundo: number;
+  /** Each round's rate, in the order they ran. */
+  rondas: number[];
   rechazos: number;
   /** CPU time of the nodes (all of them) per envelope carried: flat when nothing in the design limits scaling. */
   cpuPorSobreUs: number;
+  /** The same for PostgreSQL's and Redis's processes, and the busiest generator's share of a core. */
+  pgPorSobreUs: number;
+  redisPorSobreUs: number;
+  generadorMasOcupado: number;
+  generadoresPorSobreUs: number;
   lat?: { p50: number; p99: number; recibidos: number; total: number };
   rssPorNodo?: number[];
 }
@@ -115,59 +140,167 @@ async function registrarEn(urls: string[], cantidad: number, desde: number): Pro
   return partes.flat();
 }
 
-export async function medirNodos(n: number, m: Motores, completo: boolean): Promise<ResultadoNodos> {
-  const base = await esquemaNuevo(m.pg);
-  const prefijo = `banco:${randomUUID()}:`;
-  const datos = mkdtempSync(join(tmpdir(), "parlavo-banco-nodos-"));
-  const hijos: Hijo[] = [];
-  const generadores: Hijo[] = [];
-  try {
-    const urls: string[] = [];
-    for (let i = 0; i < n; i++) {
-      const { hijo, listo } = await lanzar("servicio", [
-        datos,
-        JSON.stringify({ base, redis: m.redis, prefijo }),
-      ]);
-      hijos.push(hijo);
-      urls.push(`http://127.0.0.1:${listo}`);
-    }
-    for (let i = 0; i < GENERADORES_NODOS; i++) generadores.push((await lanzar("generador")).hijo);
-    const c = new Carga(generadores, EN_VUELO_NODOS);
-    const t = performance.now();
-    const ds = await registrarEn(urls, DISPOSITIVOS, 0);
-    console.log(
-      `  ${n} ${n === 1 ? "nodo" : "nodos"}: ${DISPOSITIVOS} dispositivos registrados en ${f((performance.now() - t) / 1000, 1)} s`,
-    );
-    await c.iniciar(urls, ds);
-    await c.correr(1, 5_000); // warm-up
-    const cpuNodos = async () =>
-      (await Promise.all(hijos.map((h) => h.preguntar<{ cpu: NodeJS.CpuUsage }>({ tipo: "memoria" })))).map(
-        (x) => x.cpu,
-      );
-    const antes = await cpuNodos();
-    const uno = await c.mediana(1);
-    const despues = await cpuNodos();
-    const cpuTotal = despues.reduce((t, x, i) => t + cpuMs(antes[i] as NodeJS.CpuUsage, x), 0);
-    const r: ResultadoNodos = {
-      nodos: n,
-      porSegundo: uno.porSegundo,
-      rechazos: uno.rechazos,
-      // Every envelope of the CORRIDAS runs, whatever node carried it.
-      cpuPorSobreUs: (cpuTotal * 1000) / (CORRIDAS * SOBRES_CARGA),
-    };
-    if (!completo) return r;
+/** Rounds of the closed-loop load per node count; each round runs every node count once. */
+export const RONDAS_NODOS = 5;
 
-    r.lat = await c.latencia();
-    await c.todos({ tipo: "soltar" });
-    await c.ociosos([...ds, ...(await registrarEn(urls, OCIOSOS - DISPOSITIVOS, DISPOSITIVOS))]);
-    await esperar(2_000);
-    r.rssPorNodo = (
-      await Promise.all(hijos.map((h) => h.preguntar<{ rss: number }>({ tipo: "memoria" })))
-    ).map((x) => x.rss);
-    await c.todos({ tipo: "soltar" });
-    return r;
-  } finally {
-    await Promise.all([...hijos, ...generadores].map((h) => h.cerrar()));
-    rmSync(datos, { recursive: true, force: true });
+/**
+ * One service of `n` nodes on a schema and key prefix of its own, with its own generators and
+ * devices, ready to carry load. Several of these stand side by side so that their runs can take
+ * turns: a machine whose load changes during the benchmark then weighs on every node count alike.
+ */
+export class Nodos {
+  private constructor(
+    readonly n: number,
+    private readonly m: Motores,
+    private readonly base: string,
+    private readonly datos: string,
+    private readonly hijos: Hijo[],
+    private readonly generadores: Hijo[],
+    private readonly urls: string[],
+    private readonly c: Carga,
+    private readonly ds: Dispositivo[],
+  ) {}
+
+  private readonly corridas: { porSegundo: number; rechazos: number }[] = [];
+  private cpu = { nodos: 0, pg: 0, redis: 0, generador: 0, generadores: 0, ms: 0 };
+
+  static async preparar(n: number, m: Motores, enVuelo = EN_VUELO_NODOS * n): Promise<Nodos> {
+    const base = await esquemaNuevo(m.pg);
+    const prefijo = `banco:${randomUUID()}:`;
+    const datos = mkdtempSync(join(tmpdir(), "parlavo-banco-nodos-"));
+    const hijos: Hijo[] = [];
+    const generadores: Hijo[] = [];
+    try {
+      const urls: string[] = [];
+      for (let i = 0; i < n; i++) {
+        const { hijo, listo } = await lanzar("servicio", [
+          datos,
+          JSON.stringify({ base, redis: m.redis, prefijo }),
+        ]);
+        hijos.push(hijo);
+        urls.push(`http://127.0.0.1:${listo}`);
+      }
+      for (let i = 0; i < GENERADORES_NODOS; i++) generadores.push((await lanzar("generador")).hijo);
+      const c = new Carga(generadores, enVuelo);
+      const t = performance.now();
+      const ds = await registrarEn(urls, DISPOSITIVOS, 0);
+      console.log(
+        `  ${n} ${n === 1 ? "nodo" : "nodos"}: ${DISPOSITIVOS} dispositivos registrados en ${f((performance.now() - t) / 1000, 1)} s`,
+      );
+      await c.iniciar(urls, ds);
+      await c.correr(1, 5_000); // warm-up
+      return new Nodos(n, m, base, datos, hijos, generadores, urls, c, ds);
+    } catch (error) {
+      await Promise.all([...hijos, ...generadores].map((h) => h.cerrar()));
+      rmSync(datos, { recursive: true, force: true });
+      await borrarEsquema(base);
+      throw error;
+    }
   }
+
+  private async cpuNodos(): Promise<NodeJS.CpuUsage[]> {
+    const r = await Promise.all(
+      this.hijos.map((h) => h.preguntar<{ cpu: NodeJS.CpuUsage }>({ tipo: "memoria" })),
+    );
+    return r.map((x) => x.cpu);
+  }
+
+  /** One closed-loop run of SOBRES_CARGA envelopes, one per post, and the CPU it took everywhere. */
+  async ronda(perfil = false): Promise<number> {
+    const antes = await this.cpuNodos();
+    const motoresAntes = await cpuMotores(this.base, this.m.redis);
+    const gen0 = await this.c.todos<NodeJS.CpuUsage>({ tipo: "cpu" });
+    if (perfil) await Promise.all(this.hijos.map((h) => h.preguntar({ tipo: "perfilar" })));
+    const t0 = performance.now();
+    const r = await this.c.correr(1, SOBRES_CARGA);
+    const ms = performance.now() - t0;
+    if (perfil) {
+      await Promise.all(
+        this.hijos.map((h, i) =>
+          h.preguntar({ tipo: "guardarPerfil", archivo: join(PERFIL, `nodos${this.n}-${i}.cpuprofile`) }),
+        ),
+      );
+    }
+    const despues = await this.cpuNodos();
+    const motoresDespues = await cpuMotores(this.base, this.m.redis);
+    const gen1 = await this.c.todos<NodeJS.CpuUsage>({ tipo: "cpu" });
+    this.corridas.push(r);
+    this.cpu.nodos += despues.reduce((t, x, i) => t + cpuMs(antes[i] as NodeJS.CpuUsage, x), 0);
+    this.cpu.pg += [...motoresDespues.pg].reduce((t, [pid, x]) => t + x - (motoresAntes.pg.get(pid) ?? 0), 0);
+    this.cpu.redis += motoresDespues.redis - motoresAntes.redis;
+    const gen = gen1.map((x, i) => cpuMs(gen0[i] as NodeJS.CpuUsage, x));
+    this.cpu.generador += Math.max(...gen);
+    this.cpu.generadores += gen.reduce((a, b) => a + b, 0);
+    this.cpu.ms += ms;
+    return r.porSegundo;
+  }
+
+  resultado(): ResultadoNodos {
+    const rondas = this.corridas.map((r) => r.porSegundo);
+    // Every envelope of every round, whatever node carried it.
+    const porSobre = (msCpu: number) => (msCpu * 1000) / (this.corridas.length * SOBRES_CARGA);
+    return {
+      nodos: this.n,
+      porSegundo: mediana(rondas),
+      rondas,
+      rechazos: this.corridas.reduce((t, r) => t + r.rechazos, 0),
+      cpuPorSobreUs: porSobre(this.cpu.nodos),
+      pgPorSobreUs: porSobre(this.cpu.pg),
+      redisPorSobreUs: porSobre(this.cpu.redis),
+      generadorMasOcupado: this.cpu.generador / this.cpu.ms,
+      generadoresPorSobreUs: porSobre(this.cpu.generadores),
+    };
+  }
+
+  /** Delivery latency at a fixed rate, then each node's memory with OCIOSOS idle sockets over them. */
+  async latenciaYMemoria(): Promise<Pick<ResultadoNodos, "lat" | "rssPorNodo">> {
+    const lat = await this.c.latencia();
+    await this.c.todos({ tipo: "soltar" });
+    await this.c.ociosos([
+      ...this.ds,
+      ...(await registrarEn(this.urls, OCIOSOS - DISPOSITIVOS, DISPOSITIVOS)),
+    ]);
+    await esperar(2_000);
+    const rss = (
+      await Promise.all(this.hijos.map((h) => h.preguntar<{ rss: number }>({ tipo: "memoria" })))
+    ).map((x) => x.rss);
+    await this.c.todos({ tipo: "soltar" });
+    return { lat, rssPorNodo: rss };
+  }
+
+  async cerrar(): Promise<void> {
+    await Promise.all([...this.hijos, ...this.generadores].map((h) => h.cerrar()));
+    rmSync(this.datos, { recursive: true, force: true });
+    await borrarEsquema(this.base);
+  }
+}
+
+/**
+ * CPU time (ms) so far of PostgreSQL's processes (every backend and helper it lists, read from
+ * /proc: the database runs on this machine) and of Redis (its own count).
+ */
+async function cpuMotores(
+  pgUrl: string,
+  redisUrl: string,
+): Promise<{ pg: Map<number, number>; redis: number }> {
+  const c = new pg.Client({ connectionString: pgUrl });
+  await c.connect();
+  const { rows } = await c.query<{ pid: number }>("SELECT pid FROM pg_stat_activity");
+  await c.end();
+  const tics = 1000 / 100;
+  const pgMs = new Map<number, number>();
+  for (const { pid } of rows) {
+    try {
+      const campos = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
+      pgMs.set(pid, (Number(campos[11]) + Number(campos[12])) * tics);
+    } catch {
+      // a backend that ended between the query and the read
+    }
+  }
+  const r = createClient({ url: redisUrl });
+  await r.connect();
+  const info = await r.info("cpu");
+  await r.close();
+  const valor = (nombre: string) => Number(new RegExp(`${nombre}:([\\d.]+)`).exec(info)?.[1] ?? 0);
+  return { pg: pgMs, redis: (valor("used_cpu_sys") + valor("used_cpu_user")) * 1000 };
 }

@@ -2,6 +2,12 @@
 // statement, and while statements are on their way the next ones gather. Each caller still waits
 // for its own rows to be committed. One failing statement fails only its callers when they are
 // run again one by one.
+//
+// A statement costs the database about as much for a few rows as for dozens (a round trip, a wake
+// of its process, the commit), so a second statement goes out beside one on its way only once a
+// full batch is waiting: under light load each caller waits for one statement at most, and under
+// heavy load the rows per statement stay high however many nodes share the load. With small
+// statements in many lanes the database's work per envelope grew with every node added.
 
 interface Pendiente<E, R> {
   entrada: E;
@@ -19,7 +25,15 @@ export class LotePg<E, R> {
     private readonly ejecutar: (entradas: E[]) => Promise<R[]>,
     private readonly maxEnCurso = 4,
     private readonly maxPorLote = 500,
+    /** Requests waiting that justify a statement beside one already on its way. */
+    private readonly lleno = 64,
   ) {}
+
+  /** Whether the rows waiting go out now rather than after a statement on its way. */
+  private puedeSalir(): boolean {
+    if (this.pendientes.length === 0 || this.enCurso >= this.maxEnCurso) return false;
+    return this.enCurso === 0 || this.pendientes.length >= this.lleno;
+  }
 
   pedir(entrada: E): Promise<R> {
     return new Promise((listo, fallo) => {
@@ -29,7 +43,7 @@ export class LotePg<E, R> {
   }
 
   private programar(): void {
-    if (this.programado || this.enCurso >= this.maxEnCurso || this.pendientes.length === 0) return;
+    if (this.programado || !this.puedeSalir()) return;
     this.programado = true;
     setImmediate(() => {
       this.programado = false;
@@ -38,7 +52,7 @@ export class LotePg<E, R> {
   }
 
   private salir(): void {
-    while (this.enCurso < this.maxEnCurso && this.pendientes.length > 0) {
+    while (this.puedeSalir()) {
       const lote = this.pendientes.splice(0, this.maxPorLote);
       this.enCurso++;
       // `correr` settles every entry itself and never rejects: nothing is left to handle here.

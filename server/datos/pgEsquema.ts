@@ -186,8 +186,24 @@ DELETE FROM espera;
 INSERT INTO espera (dispositivo_id, bytes) SELECT para, sum(bytes) FROM sobres GROUP BY para;
 `;
 
+/**
+ * Every envelope is written once and deleted soon after, so each index on it is paid twice per
+ * envelope: (para, seq) is already the leading part of sobres_entrega.
+ */
+const PASO_INDICES_SOBRES = `
+DROP INDEX IF EXISTS sobres_para;
+`;
+
 /** Steps from an empty database to the current one; a new version appends a step, never edits one. */
-const MIGRACIONES: string[] = [PASO_1, PASO_2, PASO_3, PASO_4, PASO_CANALES, ESQUEMA_VECINDADES];
+const MIGRACIONES: string[] = [
+  PASO_1,
+  PASO_2,
+  PASO_3,
+  PASO_4,
+  PASO_CANALES,
+  ESQUEMA_VECINDADES,
+  PASO_INDICES_SOBRES,
+];
 export const VERSION_ESQUEMA_PG = MIGRACIONES.length;
 
 // Any fixed number: every node of the service takes the same lock while it migrates.

@@ -30,7 +30,10 @@ WITH x AS (
   INSERT INTO sobres (id, para, de, de_dispositivo, msg_id, nonce, cifrado, bytes, creado_en)
   SELECT x.id, d.id, x.de, x.de_dispositivo, x.msg_id, x.nonce, x.cifrado, length(x.cifrado), x.creado_en
   FROM x
-  JOIN dispositivos d ON d.id = x.para AND d.revocado_en IS NULL
+  -- One index probe per row: a join over the batch would read the whole device table each time.
+  CROSS JOIN LATERAL (
+    SELECT d.id, d.usuario_id FROM dispositivos d WHERE d.id = x.para AND d.revocado_en IS NULL OFFSET 0
+  ) d
   WHERE NOT EXISTS (SELECT 1 FROM bloqueos b WHERE b.bloqueador = d.usuario_id AND b.bloqueado = x.de)
     AND coalesce((SELECT e.bytes FROM espera e WHERE e.dispositivo_id = d.id), 0) + x.acumulado <= x.max_espera
   ORDER BY x.n
@@ -103,7 +106,7 @@ export function sobresPg(pool: Pool): RepoSobres & { vaciar(): Promise<void> } {
       }),
     );
     if (col[0].length === 0) return filas.map(() => ({ guardados: [], sinLugar: [] }));
-    const r = await pool.query<{ id: string }>(GUARDAR, col);
+    const r = await pool.query<{ id: string }>({ name: "guardar-sobres", text: GUARDAR, values: col });
     const guardados = new Set(r.rows.map((f) => f.id));
     // Only for what was left out: which of those devices is at its quota.
     const faltan = [
@@ -137,7 +140,11 @@ export function sobresPg(pool: Pool): RepoSobres & { vaciar(): Promise<void> } {
         ids.push(id);
       }
     }
-    const r = await pool.query<{ para: string }>(BORRAR, [paras, ids]);
+    const r = await pool.query<{ para: string }>({
+      name: "borrar-sobres",
+      text: BORRAR,
+      values: [paras, ids],
+    });
     const porDispositivo = new Map<string, number>();
     for (const f of r.rows) porDispositivo.set(f.para, (porDispositivo.get(f.para) ?? 0) + 1);
     // Two acknowledgements of one device in one batch share its count; each gets what is left.
