@@ -254,7 +254,10 @@ export function abrirSocket(url: string): Promise<Socket> {
   });
 }
 
-/** A frame round trip: once the pong comes back, every earlier frame of this socket was handled. */
+/**
+ * A frame round trip: once the pong comes back, every earlier frame of this socket was read and
+ * dispatched; a store write one of them started may still be on its way.
+ */
 export async function sincronizar(s: Socket): Promise<void> {
   const id = Math.random().toString(36).slice(2, 10);
   s.enviar({ tipo: "ping", id });

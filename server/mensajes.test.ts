@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Banco, type Cuenta, cifrado, levantar, nonce, sincronizar } from "./ayudaPruebas.ts";
 import type { AvisoPush } from "./index.ts";
 
@@ -67,8 +67,8 @@ describe("sobres", () => {
     // Pushed envelopes still wait until acknowledged.
     expect(await pendientes(beto)).toHaveLength(1);
     a.enviar({ tipo: "acuse", ids: [marco.sobre.id] });
-    await sincronizar(a);
-    expect(await pendientes(beto)).toEqual([]);
+    // Frames are handled side by side: the pong can overtake the write the acknowledgement started.
+    await vi.waitFor(async () => expect(await pendientes(beto)).toEqual([]));
   });
 
   it("el acuse por HTTP borra sólo los sobres propios", async () => {

@@ -2,9 +2,9 @@
 // a revocation on one node is enforced on all of them at once, and limits count across nodes.
 import { request } from "node:http";
 import { createClient } from "redis";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type Balanceador, balanceador, hayMotores, levantarNodos, REDIS } from "./ayudaNodos.ts";
-import { type Banco, cifrado, clavePublica, nonce, sincronizar } from "./ayudaPruebas.ts";
+import { type Banco, cifrado, clavePublica, nonce } from "./ayudaPruebas.ts";
 
 let a: Banco;
 let b: Banco;
@@ -93,8 +93,10 @@ describe.skipIf(!hayMotores())("varios nodos", () => {
 
     // Beto acknowledges on C: gone for every node.
     telBeto.enviar({ tipo: "acuse", ids: [llegado.sobre.id] });
-    await sincronizar(telBeto);
-    expect((await b.api("GET", "/v1/mensajes", { token: beto.token })).cuerpo.sobres).toEqual([]);
+    // Frames are handled side by side: a pong could overtake the write the acknowledgement started.
+    await vi.waitFor(async () =>
+      expect((await b.api("GET", "/v1/mensajes", { token: beto.token })).cuerpo.sobres).toEqual([]),
+    );
 
     // A read receipt back from C reaches Ana's phone on A; typing reaches both her devices.
     const recibo = { para: ana.dispositivoId, nonce: nonce(), cifrado: cifrado() };
