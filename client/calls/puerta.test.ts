@@ -59,7 +59,8 @@ it("sin llamadas no guarda ni trae nada; con ellas, la oferta que llega antes qu
   await ofrecer("b");
   await motor().bajarPendientes();
   expect(ll.hayLlamada()).toBe(true);
-  await vi.waitFor(() => expect(fases.at(-1)).toBe("sonando"));
+  // The engine's code is fetched now: on a busy machine that takes more than a second.
+  await vi.waitFor(() => expect(fases.at(-1)).toBe("sonando"), { timeout: 15_000 });
   expect(pantallaCargada()).not.toBeNull();
   expect(fases.filter((f) => f !== null)).toEqual(["sonando"]);
   expect(idos).toEqual([null]);

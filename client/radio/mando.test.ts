@@ -274,10 +274,12 @@ describe("sonidos de la radio y alertas", () => {
     expect(sonidos(d.beto, "pitidos")).toEqual([1760]);
     expect(sonidos(d.beto, "reproduccion")).toEqual([1800]);
     // The burst waits for the voice scheduled ahead of it, and the phone vibrates as it starts.
+    // How far ahead depends on how late the voice reached Beto, so the clock goes to the burst.
     const rafaga = d.beto.voz.tocados.find((t) => t.cual === "reproduccion");
-    expect(rafaga?.en).toBeGreaterThan(e.reloj.ahora() / 1000);
+    const faltanMs = (rafaga?.en ?? 0) * 1000 - e.reloj.ahora();
+    expect(faltanMs).toBeGreaterThan(0);
     expect(d.beto.vibraciones).toEqual([]);
-    await avanzar(300);
+    await avanzar(faltanMs + 40);
     expect(d.beto.vibraciones).toEqual([[70, 40, 70]]);
 
     // Without pttBip one's own transmission is silent, yet the floor still vibrates.
