@@ -17,7 +17,16 @@ import { medirEnChromium } from "./mediaChromium.ts";
 
 const TAMANIO = 30 * 1024 * 1024;
 const CORRIDAS = 3;
-const PRESUPUESTO_MBS = 60;
+/**
+ * In Node, against plain fetch up and down of the same bytes in the same run (0.24–0.27 here): a
+ * floor that catches a path gone wrong whatever the machine's speed that day.
+ */
+const PRESUPUESTO_RELACION_NODE = 0.18;
+/**
+ * Reached on a quiet machine (55–62 MB/s), missed on a busy one even by code that once met it
+ * (43–48 MB/s): printed as a goal, while the ratio above is what is held.
+ */
+const META_NODE_MBS = 60;
 /**
  * In Chromium: a floor that catches a path gone wrong (a typed-array upload body alone once took
  * it to 7 MB/s), well under what this machine does under load.
@@ -144,7 +153,21 @@ console.log(`  relación motor / base: ${(mediana(navegador.base) / mediana(nave
 const mbsNode = mbs(mediana(motorMs));
 const mbsChromium = mbs(mediana(navegador.motor));
 const que = "documento de 30 MiB de punta a punta";
-presupuesto({ que: `${que} en Node`, valor: mbsNode, unidad: "MB/s", sentido: "≥", limite: PRESUPUESTO_MBS });
+presupuesto({
+  que: `${que} en Node, relación con la base`,
+  valor: mediana(base) / mediana(motorMs),
+  unidad: "×",
+  sentido: "≥",
+  limite: PRESUPUESTO_RELACION_NODE,
+});
+presupuesto({
+  que: `${que} en Node`,
+  valor: mbsNode,
+  unidad: "MB/s",
+  sentido: "≥",
+  limite: META_NODE_MBS,
+  meta: true,
+});
 presupuesto({
   que: `${que} en Node`,
   valor: mbsNode,

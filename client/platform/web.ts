@@ -18,6 +18,9 @@ import type {
   SocketRed,
 } from "./tipos.ts";
 
+/** From this size a request body goes to the network as a Blob. */
+const BLOB_DESDE = 64 * 1024;
+
 export const relojDeLaPagina: Reloj = {
   ahora: () => Date.now(),
   despues(ms, fn) {
@@ -102,7 +105,16 @@ export function plataformaWeb(propias: PartesPropias): Plataforma {
     get IDBKeyRange(): typeof IDBKeyRange {
       return globalThis.IDBKeyRange;
     },
-    fetch: (entrada, opciones) => globalThis.fetch(entrada, opciones),
+    // A big binary body goes as a Blob: the browser hands a Blob to its network process whole,
+    // while a typed array is copied over in small pieces (30 MiB took 1.6 s that way in Chromium,
+    // 0.15 s as a Blob). In Node the same wrapping only adds copies, so it is done here.
+    fetch: (entrada, opciones) =>
+      globalThis.fetch(
+        entrada,
+        opciones?.body instanceof Uint8Array && opciones.body.byteLength >= BLOB_DESDE
+          ? { ...opciones, body: new Blob([opciones.body as Uint8Array<ArrayBuffer>]) }
+          : opciones,
+      ),
     abrirSocket: (url) => new globalThis.WebSocket(url) as unknown as SocketRed,
     aleatorio,
     sha256,

@@ -42,11 +42,7 @@ interface Subido {
 
 async function cifrarYSubirSinGuardar(ctx: Contexto, bytes: Uint8Array): Promise<Subido> {
   const { datos, clave, nonce } = await cifrarMedia(ctx, bytes);
-  // Sent as a Blob: the browser hands a Blob to its network process whole, while a typed array
-  // body is copied over in small pieces (30 MiB took 1.6 s that way in Chromium, 0.15 s as a Blob).
-  // The cipher's output is a fresh array over its own ArrayBuffer, never a shared one.
-  const cuerpo = new Blob([datos as Uint8Array<ArrayBuffer>]);
-  const r = leerTolerante(RESPUESTAS.media, await api(ctx, "POST", "/v1/media", cuerpo, true));
+  const r = leerTolerante(RESPUESTAS.media, await api(ctx, "POST", "/v1/media", datos, true));
   if (!r) throw new Error(ERROR_SUBIDA_ILEGIBLE);
   return { mediaId: r.id, clave, nonce };
 }
