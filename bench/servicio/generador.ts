@@ -34,12 +34,13 @@ async function postear(url: string, token: string, cuerpo: unknown): Promise<num
   } catch (error) {
     const codigo = (error as NodeJS.ErrnoException).code;
     if (codigo !== "ECONNRESET" && codigo !== "EPIPE") throw error;
-    return postearUnaVez(url, token, cuerpo);
+    // On a socket of its own: the other idle ones may be closing at the same moment.
+    return postearUnaVez(url, token, cuerpo, true);
   }
 }
 
-function postearUnaVez(url: string, token: string, cuerpo: unknown): Promise<number> {
-  return postes.postear(url, "/v1/mensajes", token, JSON.stringify(cuerpo));
+function postearUnaVez(url: string, token: string, cuerpo: unknown, nueva = false): Promise<number> {
+  return postes.postear(url, "/v1/mensajes", token, JSON.stringify(cuerpo), nueva);
 }
 
 /** Opaque bytes like a sealed payload, carrying the send time for the latency count. */

@@ -65,8 +65,11 @@ export class PostesCrudos {
   private readonly libres = new Map<string, Conexion[]>();
   private readonly direcciones = new Map<string, URL>();
 
-  /** POSTs the JSON text to the path of the node at `base` (http://host:port); the answer's status. */
-  postear(base: string, camino: string, token: string, texto: string): Promise<number> {
+  /**
+   * POSTs the JSON text to the path of the node at `base` (http://host:port); the answer's status.
+   * `nueva` opens a socket of its own: every idle socket may be closing at the same moment.
+   */
+  postear(base: string, camino: string, token: string, texto: string, nueva = false): Promise<number> {
     let u = this.direcciones.get(base);
     if (!u) {
       u = new URL(base);
@@ -80,17 +83,17 @@ export class PostesCrudos {
       const espera = { listo, fallo };
       const libres = this.libres.get(base) ?? [];
       this.libres.set(base, libres);
-      let c = libres.pop();
+      let c = nueva ? undefined : libres.pop();
       while (c?.cerrada) c = libres.pop();
       if (c) {
         c.enviar(pedido, espera);
         return;
       }
       const socket = connect(Number(port), hostname);
-      const nueva = new Conexion(socket, (x) => {
+      const abierta = new Conexion(socket, (x) => {
         if (!x.cerrada) libres.push(x);
       });
-      socket.once("connect", () => nueva.enviar(pedido, espera));
+      socket.once("connect", () => abierta.enviar(pedido, espera));
       socket.once("error", (error) => fallo(error));
     });
   }
