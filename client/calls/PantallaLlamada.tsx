@@ -4,8 +4,8 @@ import type { Contacto } from "../engine/index.ts";
 import { motor, plataforma } from "../pagina/index.ts";
 import { Avatar, nombreDeContacto } from "../screens/chats/compartido/index.ts";
 import { usarEscape } from "../screens/teclado/index.ts";
-import { llamadasDe } from "./delMotor.ts";
 import { textoDeEstado } from "./estadoTexto.ts";
+import type { Llamadas } from "./llamadas.ts";
 import type { EstadoLlamada } from "./tipos.ts";
 import "./llamada.css";
 
@@ -38,8 +38,10 @@ function Boton(p: { icono: string; texto: string; clase?: string; activo?: boole
   );
 }
 
-export function PantallaLlamada({ ll }: { ll: EstadoLlamada }) {
-  const llamadas = llamadasDe(motor());
+/** What the screen's buttons do: the instance's calls as screens see them. */
+type Mandos = Omit<Llamadas, "recibirSenal" | "terminarLlamada">;
+
+export function PantallaLlamada({ ll, llamadas }: { ll: EstadoLlamada; llamadas: Mandos }) {
   const [, tic] = useState(0);
   const [contacto, setContacto] = useState<Contacto | null>(null);
   useEffect(() => {

@@ -10,5 +10,5 @@ export function CapaLlamada() {
   const [ll, setLl] = useState<EstadoLlamada | null>(null);
   useEffect(() => llamadasDe(motor()).escucharLlamada(setLl), []);
   const Pantalla = pantallaCargada();
-  return ll && Pantalla ? <Pantalla ll={ll} /> : null;
+  return ll && Pantalla ? <Pantalla ll={ll} llamadas={llamadasDe(motor())} /> : null;
 }

@@ -1,5 +1,7 @@
 // What the app has beyond a browser page, over the shell's bridge: its lifecycle, the back
 // button, deep links, vibration, the status bar and the system font scale.
+
+import { PLUGIN_PTT_TECLA } from "./pttTecla.ts";
 import type { PuenteNativo } from "./puente.ts";
 import type { AspectoBarraEstado, CicloDeVida } from "./tipos.ts";
 
@@ -19,11 +21,9 @@ export const PLUGIN_VIBRACION = "Vibracion";
 /** `fijar` {iconos: "claros" | "oscuros", color: "#rrggbb"} → nothing. */
 export const PLUGIN_BARRA_ESTADO = "BarraEstado";
 
-/**
- * The app's own radio companion (see `pttTecla.ts`); here only `escalaLetra` {} → {escala: number},
- * which lives in the same module.
- */
-export const PLUGIN_PTT_TECLA = "PttTecla";
+// The app's own radio companion (see `pttTecla.ts`); here only `escalaLetra` {} → {escala: number},
+// which lives in the same module.
+export { PLUGIN_PTT_TECLA } from "./pttTecla.ts";
 
 function registro(valor: unknown): Record<string, unknown> {
   return typeof valor === "object" && valor !== null ? (valor as Record<string, unknown>) : {};

@@ -1,8 +1,10 @@
 // The app's own radio companion `PttTecla` over the shell's bridge: the hardware talk key and its
 // learning, radio mode kept alive by the phone, its settings pages, and the removal of notices.
 // What comes back across the bridge is read defensively: an older app answers with less.
-import { PLUGIN_PTT_TECLA } from "./cicloNativo.ts";
 import type { PuenteNativo } from "./puente.ts";
+
+/** The app's own radio companion beside the web view. */
+export const PLUGIN_PTT_TECLA = "PttTecla";
 
 export interface TeclaAprendida {
   codigo: number;
