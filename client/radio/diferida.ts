@@ -112,6 +112,7 @@ export function crearRadio(m: Motor, cal: MonitorCalidad, opciones: OpcionesRadi
     /** A channel screen that the phone opened went idle or closed. */
     radioTerminada: mando.radioTerminada,
     enviarAlerta: mando.enviarAlerta,
+    presente: mando.presente,
     /** The app was opened by an alert link: the alert shows as if it had just arrived, silently. */
     alertaRecibida: conNucleo((p, canal: string, de?: string) => p.alertaRecibida(canal, de)),
     limpiarAlerta: conNucleo((p) => p.limpiarAlerta()),

@@ -116,6 +116,10 @@ export function crearMando(m: Motor, partes: PartesMando) {
     enviarAlerta(canal: string): void {
       m.enviarWSDirecto({ tipo: "ptt-alerta", canal });
     },
+    /** Tells the service this user has a channel screen open (sent on opening and every minute). */
+    presente(): void {
+      m.enviarWSDirecto({ tipo: "ptt-presente" });
+    },
     /** Hears the companion from the module's start: the key, and radio mode ended on its side. */
     iniciar(): void {
       const t = nativo();

@@ -45,7 +45,7 @@ export function usarCanalAbierto({ canalId, porRadio, titulo, volver }: CanalAbi
     const reloj = plataforma().reloj;
     const abierto = reloj.ahora();
     enFondo("ptt-alerta", () => r.limpiarAlerta());
-    const presente = () => motor().enviarWSDirecto({ tipo: "ptt-presente" });
+    const presente = () => r.presente();
     presente();
     const presencia = reloj.cadaTanto(MS_PRESENCIA, presente);
     enFondo("ptt-boton", () => r.setCanalDelBoton(canalId));
