@@ -12,6 +12,14 @@ import { enviarVarios } from "../compositor/index.ts";
 import { coincidencias, enOrden, nombreAutor, textoCopiado } from "./acciones.ts";
 import { conMensaje, noLeidosAlAbrir } from "./filas.ts";
 import type { PuenteLista } from "./ListaMensajes.tsx";
+import {
+  conAnteriores,
+  faltanNoLeidos,
+  historiaCompleta,
+  MARGEN_OBJETIVO,
+  MENSAJES_INICIALES,
+  MENSAJES_POR_PASO,
+} from "./ventana.ts";
 
 export const ESCRIBIENDO_MS = 4000;
 
@@ -41,7 +49,11 @@ export function usarConversacion({ chatId, ir, hayPantalla = () => false }: Prop
   const directorio = usarDirectorioContactos();
   const { preguntar, dialogo: pregunta } = usarPregunta();
   const [chat, setChat] = useState<Chat | null>(null);
+  // A stretch ending at the newest message (see ventana.ts), and whether older ones exist.
   const [mensajes, setMensajes] = useState<Mensaje[]>([]);
+  const [hayAnteriores, setHayAnteriores] = useState(false);
+  // The whole history, read only while searching.
+  const [historia, setHistoria] = useState<Mensaje[] | null>(null);
   const [noLeidos, setNoLeidos] = useState<{ primero: string | null; cuenta: number }>({
     primero: null,
     cuenta: 0,
@@ -81,21 +93,86 @@ export function usarConversacion({ chatId, ir, hayPantalla = () => false }: Prop
     [accion_.ejecutar],
   );
 
-  const cargar = useCallback(async () => {
-    const c = await motor().leerRegistro("chats", chatId);
-    const lista = await motor().mensajesDelChat(chatId);
+  const mensajesRef = useRef(mensajes);
+  mensajesRef.current = mensajes;
+  // Each load starts a new generation; an older stretch read for an earlier one is dropped.
+  const generacion = useRef(0);
+  const leyendoAnteriores = useRef<Promise<boolean> | null>(null);
+
+  /** Reads the chat and its newest stretch, reaching back to the first unread; true if unread. */
+  const cargar = useCallback(async (): Promise<boolean> => {
+    const gen = ++generacion.current;
+    leyendoAnteriores.current = null;
+    const [c, primero] = await Promise.all([
+      motor().leerRegistro("chats", chatId),
+      motor().tramoDelChat(chatId, { cuantos: MENSAJES_INICIALES }),
+    ]);
+    let { mensajes: lista, hayAnteriores: hay } = primero;
+    while (hay && faltanNoLeidos(lista)) {
+      const previo = await motor().tramoDelChat(chatId, {
+        cuantos: MENSAJES_POR_PASO,
+        antesDe: lista[0]?.ts,
+      });
+      lista = conAnteriores(previo.mensajes, lista);
+      hay = previo.hayAnteriores;
+    }
+    if (gen !== generacion.current) return false;
+    const sinLeer = noLeidosAlAbrir(lista);
     setChat(c);
-    setNoLeidos(noLeidosAlAbrir(lista));
+    setNoLeidos(sinLeer);
     setMensajes(lista);
+    setHayAnteriores(hay);
+    setHistoria(null);
     setCargas((n) => n + 1);
+    return sinLeer.cuenta > 0 || (c?.sinLeer ?? 0) > 0;
   }, [chatId]);
 
-  // Open: load, mark read, then follow the bus.
+  /**
+   * Puts older messages before the stretch held: one page, or back to `hasta` with a margin
+   * above it. One read at a time; true if messages were added.
+   */
+  const cargarAnteriores = useCallback(
+    (hasta?: number): Promise<boolean> => {
+      const previa = leyendoAnteriores.current;
+      const gen = generacion.current;
+      const esta = (async () => {
+        if (previa) await previa;
+        const primero = mensajesRef.current[0];
+        if (!primero || (hasta !== undefined && hasta >= primero.ts)) return false;
+        const tramo = await motor().tramoDelChat(
+          chatId,
+          hasta === undefined
+            ? { cuantos: MENSAJES_POR_PASO, antesDe: primero.ts }
+            : { cuantos: MARGEN_OBJETIVO, antesDe: primero.ts, hasta },
+        );
+        if (gen !== generacion.current) return false;
+        // Laid over the latest stretch, which the bus may have changed while this one was read; the
+        // ref serves a read queued behind this one before the screen draws.
+        mensajesRef.current = conAnteriores(tramo.mensajes, mensajesRef.current);
+        setMensajes((l) => conAnteriores(tramo.mensajes, l));
+        setHayAnteriores(tramo.hayAnteriores);
+        return tramo.mensajes.length > 0;
+      })();
+      leyendoAnteriores.current = esta;
+      esta.then(
+        () => {
+          if (leyendoAnteriores.current === esta) leyendoAnteriores.current = null;
+        },
+        () => {
+          if (leyendoAnteriores.current === esta) leyendoAnteriores.current = null;
+        },
+      );
+      return esta;
+    },
+    [chatId],
+  );
+
+  // Open: load, mark read (only when there is something to mark: reading it is not free in a long
+  // chat), then follow the bus.
   useEffect(() => {
     let cancelarEscribe: Cancelar | null = null;
     motor().enSegundoPlano("conversacion-abrir", async () => {
-      await cargar();
-      await motor().marcarLeidos(chatId);
+      if (await cargar()) await motor().marcarLeidos(chatId);
     });
     const dejar = motor().escuchar((ev) => {
       if ((ev.tipo === "mensaje" || ev.tipo === "estado") && ev.msg.chatId === chatId) {
@@ -154,13 +231,22 @@ export function usarConversacion({ chatId, ir, hayPantalla = () => false }: Prop
     });
   }, []);
 
-  // An older message may not be drawn yet: the list draws it first, then it is brought to view.
-  const mostrar = useCallback(async (id: string): Promise<HTMLElement | null> => {
-    await puente.current?.asegurar(id);
-    const el = elementos.current.get(id) ?? null;
-    el?.scrollIntoView({ behavior: "smooth", block: "center" });
-    return el;
-  }, []);
+  // An older message may not be held yet: it is read and drawn first, then brought to view.
+  const mostrar = useCallback(
+    async (id: string): Promise<HTMLElement | null> => {
+      if (!mensajesRef.current.some((m) => m.id === id)) {
+        const m = await motor().leerRegistro("mensajes", id);
+        if (m && m.chatId === chatId) {
+          const hasta = m.ts;
+          await puente.current?.crecerArriba(() => cargarAnteriores(hasta));
+        }
+      }
+      const el = elementos.current.get(id) ?? null;
+      el?.scrollIntoView({ behavior: "smooth", block: "center" });
+      return el;
+    },
+    [chatId, cargarAnteriores],
+  );
 
   const saltarA = useCallback(
     (id: string) =>
@@ -236,11 +322,27 @@ export function usarConversacion({ chatId, ir, hayPantalla = () => false }: Prop
     [],
   );
 
-  // Search: hits newest first, the current one brought to the middle.
+  // Search looks through the whole history, read once when it opens; hits newest first, the
+  // current one brought to the middle.
+  useEffect(() => {
+    if (!buscando) {
+      setHistoria(null);
+      return;
+    }
+    let vigente = true;
+    motor().enSegundoPlano("conversacion-historia", async () => {
+      const todos = await motor().mensajesDelChat(chatId);
+      if (vigente) setHistoria(todos);
+    });
+    return () => {
+      vigente = false;
+    };
+  }, [buscando, chatId]);
   const termino = buscando ? busqueda.trim() : "";
   const hallados = useMemo(
-    () => (buscando ? coincidencias(mensajes, busqueda) : []),
-    [buscando, mensajes, busqueda],
+    () =>
+      buscando ? coincidencias(historia ? historiaCompleta(historia, mensajes) : mensajes, busqueda) : [],
+    [buscando, historia, mensajes, busqueda],
   );
   const hallado = hallados[posicion];
   useEffect(() => {
@@ -284,6 +386,8 @@ export function usarConversacion({ chatId, ir, hayPantalla = () => false }: Prop
     chat,
     mensajes,
     setMensajes,
+    hayAnteriores,
+    cargarAnteriores,
     noLeidos,
     cargas,
     aviso,
