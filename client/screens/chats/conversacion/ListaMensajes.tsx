@@ -66,7 +66,7 @@ export function ListaMensajes(p: PropsLista) {
   const [nuevos, setNuevos] = useState(0);
   const ahora = plataforma().reloj.ahora();
 
-  // A fresh load starts over: the next change of length scrolls to the separator or the end.
+  // A fresh load starts over: its first drawing scrolls to the separator or the end.
   useLayoutEffect(() => {
     primerScroll.current = true;
     alFondo.current = true;

@@ -8,8 +8,12 @@ import type { Mensaje } from "../../../engine/index.ts";
 export const MENSAJES_INICIALES = 60;
 /** Messages added each time the person nears the top. */
 export const MENSAJES_POR_PASO = 80;
-/** Messages kept above a requested target, so it does not sit flush against the top. */
-export const MARGEN_OBJETIVO = 6;
+/**
+ * Messages read above a requested target. Enough that, brought to the middle of the screen, it
+ * stays farther from the top than `CERCA_DE_ARRIBA_PX`: a page put above during the smooth scroll
+ * towards it would move it from under the scroll's end.
+ */
+export const MARGEN_OBJETIVO = 40;
 /** Distance from the top, in px, at which older messages are read ahead of the person reaching them. */
 export const CERCA_DE_ARRIBA_PX = 1200;
 

@@ -1,0 +1,121 @@
+import { expect, type Page, test } from "@playwright/test";
+import { telefono } from "./ayudas.ts";
+
+// A chat with years of history: it opens on its newest messages with the unread separator, older
+// pages arrive above as the person scrolls up without moving what is on screen, and a quote or a
+// search hit thousands of messages back is brought into view.
+
+const CHAT = "u-larga";
+const LARGO = 10_000;
+const SIN_LEER = 3;
+const CITADO = 4_999;
+
+/** Writes the history straight into the page's database, as a long life of use leaves it. */
+async function sembrar(page: Page): Promise<void> {
+  await page.evaluate(
+    async ({ chat, largo, sinLeer, citado }) => {
+      const db = await new Promise<IDBDatabase>((ok, mal) => {
+        const p = indexedDB.open("rizovedaza");
+        p.onsuccess = () => ok(p.result);
+        p.onerror = () => mal(p.error);
+      });
+      const tx = db.transaction(["chats", "mensajes", "contactos"], "readwrite");
+      const inicio = Date.now() - largo * 60_000;
+      for (let i = 0; i < largo; i++) {
+        const mio = i % 3 === 0 && i < largo - sinLeer;
+        const m: Record<string, unknown> = {
+          id: `${chat}-${i}`,
+          chatId: chat,
+          ts: inicio + i * 60_000,
+          mio,
+          de: mio ? "yo" : chat,
+          leido: i < largo - sinLeer,
+          t: "texto",
+          texto: `Mensaje ${i}: nos vemos en la plaza`,
+        };
+        if (i === largo - 1) {
+          m.texto = "¿Te acordás de lo que dijiste?";
+          m.resp = {
+            id: `${chat}-${citado}`,
+            de: chat,
+            nombre: "Larga Charla",
+            resumen: `Mensaje ${citado}`,
+          };
+        }
+        tx.objectStore("mensajes").put(m);
+      }
+      tx.objectStore("chats").put({ id: chat, tipo: "directo", ts: Date.now(), sinLeer, ultimo: "…" });
+      tx.objectStore("contactos").put({ id: chat, nombre: "Larga Charla", enAgenda: true });
+      await new Promise((ok, mal) => {
+        tx.oncomplete = ok;
+        tx.onerror = () => mal(tx.error);
+      });
+      db.close();
+    },
+    { chat: CHAT, largo: LARGO, sinLeer: SIN_LEER, citado: CITADO },
+  );
+}
+
+/** The numbers of the drawn bubbles, top to bottom. */
+const dibujados = (page: Page) =>
+  page
+    .locator(".lista-conv .fila-burbuja")
+    .evaluateAll((filas) => filas.map((f) => Number(f.getAttribute("data-id")?.split("-").at(-1))));
+
+/** Scrolls to the very top and waits for the older page, returning how far the old first bubble moved. */
+async function subirHastaArriba(page: Page): Promise<{ corrimiento: number; antes: number }> {
+  const antes = (await dibujados(page)).length;
+  const primero = await page.locator(".lista-conv .fila-burbuja").first().getAttribute("data-id");
+  const lugar = () =>
+    page.evaluate(
+      (id) => document.querySelector(`[data-id="${id}"]`)?.getBoundingClientRect().top ?? Number.NaN,
+      primero,
+    );
+  await page.locator(".lista-conv").evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  const arriba = await lugar();
+  await expect.poll(async () => (await dibujados(page)).length).toBeGreaterThan(antes);
+  return { corrimiento: Math.abs((await lugar()) - arriba), antes };
+}
+
+test("un chat de 10.000 mensajes abre en los últimos, sube de a páginas sin saltar y llega a una cita lejana", async ({
+  browser,
+}) => {
+  const a = await telefono(browser, "Ana");
+  await sembrar(a.page);
+  await a.page.reload();
+  await a.page.locator(".fila", { hasText: "Larga Charla" }).click();
+
+  await expect(a.page.getByText(`${SIN_LEER} mensajes sin leer`)).toBeVisible();
+  await expect(a.page.locator(`[data-id="${CHAT}-${LARGO - 1}"]`)).toBeInViewport();
+  const alAbrir = await dibujados(a.page);
+  expect(alAbrir.length).toBeLessThan(200);
+  expect(alAbrir.at(-1)).toBe(LARGO - 1);
+  await expect(a.page.getByText(/Los mensajes están cifrados/)).toHaveCount(0);
+
+  // Twice up: each older page goes above, in order, and what was on screen stays put.
+  for (let vez = 0; vez < 2; vez++) {
+    const { corrimiento, antes } = await subirHastaArriba(a.page);
+    expect(corrimiento).toBeLessThanOrEqual(1);
+    const ahora = await dibujados(a.page);
+    expect(ahora.length).toBeGreaterThan(antes);
+    expect(ahora).toEqual(ahora.map((_, i) => (ahora[0] ?? 0) + i));
+    expect(ahora.at(-1)).toBe(LARGO - 1);
+  }
+
+  // The newest message quotes one 5,000 back: tapping the quote reads down to it and shows it.
+  await a.page.locator(`[data-id="${CHAT}-${LARGO - 1}"]`).scrollIntoViewIfNeeded();
+  await a.page.locator(`[data-id="${CHAT}-${LARGO - 1}"] .cita`).click();
+  await expect(a.page.locator(`[data-id="${CHAT}-${CITADO}"]`)).toBeInViewport();
+  const hastaLaCita = await dibujados(a.page);
+  expect(hastaLaCita).toEqual(hastaLaCita.map((_, i) => (hastaLaCita[0] ?? 0) + i));
+  expect(hastaLaCita[0]).toBeLessThan(CITADO);
+
+  // Search looks through the whole history, also what was never drawn.
+  await a.page.getByRole("button", { name: "Más opciones" }).click();
+  await a.page.getByText("🔍 Buscar en el chat").click();
+  await a.page.getByPlaceholder("Buscar en el chat…").fill("Mensaje 42:");
+  await expect(a.page.locator(".contador-busqueda")).toHaveText("1/1");
+  await expect(a.page.locator(`[data-id="${CHAT}-42"]`)).toBeInViewport();
+});
