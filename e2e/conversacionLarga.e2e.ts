@@ -62,8 +62,11 @@ const dibujados = (page: Page) =>
     .locator(".lista-conv .fila-burbuja")
     .evaluateAll((filas) => filas.map((f) => Number(f.getAttribute("data-id")?.split("-").at(-1))));
 
-/** Scrolls to the very top and waits for the older page, returning how far the old first bubble moved. */
-async function subirHastaArriba(page: Page): Promise<{ corrimiento: number; antes: number }> {
+/**
+ * Scrolls near the top and waits for the older page, returning how far the old first bubble
+ * moved on screen.
+ */
+async function subirCasiArriba(page: Page, hasta: number): Promise<{ corrimiento: number; antes: number }> {
   const antes = (await dibujados(page)).length;
   const primero = await page.locator(".lista-conv .fila-burbuja").first().getAttribute("data-id");
   const lugar = () =>
@@ -71,9 +74,9 @@ async function subirHastaArriba(page: Page): Promise<{ corrimiento: number; ante
       (id) => document.querySelector(`[data-id="${id}"]`)?.getBoundingClientRect().top ?? Number.NaN,
       primero,
     );
-  await page.locator(".lista-conv").evaluate((el) => {
-    el.scrollTop = 0;
-  });
+  await page.locator(".lista-conv").evaluate((el, hasta) => {
+    el.scrollTop = hasta;
+  }, hasta);
   const arriba = await lugar();
   await expect.poll(async () => (await dibujados(page)).length).toBeGreaterThan(antes);
   return { corrimiento: Math.abs((await lugar()) - arriba), antes };
@@ -93,10 +96,16 @@ test("un chat de 10.000 mensajes abre en los últimos, sube de a páginas sin sa
   expect(alAbrir.length).toBeLessThan(200);
   expect(alAbrir.at(-1)).toBe(LARGO - 1);
   await expect(a.page.getByText(/Los mensajes están cifrados/)).toHaveCount(0);
+  // A bubble on screen that grows (a picture that finished loading) leaves the newest in view.
+  await a.page.locator(`[data-id="${CHAT}-${LARGO - 4}"]`).evaluate((el) => {
+    (el as HTMLElement).style.paddingBottom = "600px";
+  });
+  await expect(a.page.locator(`[data-id="${CHAT}-${LARGO - 1}"]`)).toBeInViewport();
 
-  // Twice up: each older page goes above, in order, and what was on screen stays put.
-  for (let vez = 0; vez < 2; vez++) {
-    const { corrimiento, antes } = await subirHastaArriba(a.page);
+  // Twice up, to the very top and to near it: each older page goes above, in order, and what was
+  // on screen stays put.
+  for (const hasta of [0, 600]) {
+    const { corrimiento, antes } = await subirCasiArriba(a.page, hasta);
     expect(corrimiento).toBeLessThanOrEqual(1);
     const ahora = await dibujados(a.page);
     expect(ahora.length).toBeGreaterThan(antes);

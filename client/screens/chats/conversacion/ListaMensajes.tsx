@@ -80,9 +80,11 @@ export function ListaMensajes(p: PropsLista) {
     [p.mensajes, p.noLeidos],
   );
 
-  // The first bubble drawn and where it sat before older messages went above it; the browser's
-  // own anchoring is off on the list, so this is the one correction. Other redraws (the scroll
-  // button, a tick) may come between asking and the older messages arriving, and leave it alone.
+  // The first bubble drawn and where it sat before older messages went above it. The browser
+  // keeps what is on screen in place by itself when a picture above loads, but not at the very
+  // top, so putting a page above is corrected here, with the browser's anchoring off meanwhile
+  // (it would add its own correction to this one). Other redraws (the scroll button, a tick) may
+  // come between asking and the older messages arriving, and leave it alone.
   const ancla = useRef<{ el: Element; posicion: number; primero: string | undefined } | null>(null);
   const esperas = useRef<(() => void)[]>([]);
   /** Counts the times older messages were drawn above. */
@@ -95,6 +97,7 @@ export function ListaMensajes(p: PropsLista) {
     const a = ancla.current;
     if (!a || a.primero === primero) return;
     if (el && a.el.isConnected) el.scrollTop += posicionEn(el, a.el) - a.posicion;
+    if (el) el.style.overflowAnchor = "";
     ancla.current = null;
     crecidas.current += 1;
     const listas = esperas.current;
@@ -107,13 +110,22 @@ export function ListaMensajes(p: PropsLista) {
     const fila = el?.querySelector(".fila-burbuja, .linea-sistema");
     if (el && fila && !ancla.current) {
       ancla.current = { el: fila, posicion: posicionEn(el, fila), primero: p.mensajes[0]?.id };
+      el.style.overflowAnchor = "none";
     }
     const antes = crecidas.current;
-    const agrego = await trabajo();
+    let agrego = false;
+    try {
+      agrego = await trabajo();
+    } finally {
+      if (!agrego && el) {
+        ancla.current = null;
+        el.style.overflowAnchor = "";
+      }
+    }
     // The screen may have drawn them already, before this resumed.
     if (agrego && crecidas.current === antes && ancla.current) {
       await new Promise<void>((ok) => esperas.current.push(ok));
-    } else if (!agrego) ancla.current = null;
+    }
   };
   p.puente.current = { crecerArriba };
 
@@ -135,19 +147,27 @@ export function ListaMensajes(p: PropsLista) {
     } else setNuevos((n) => n + 1);
   }, [ultimo?.id, p.cargas]);
 
-  // The history shrinks when a notice, a quoted reply or the keyboard comes up below it; the
-  // scroll position stays, so the newest rows would slip out of sight under what appeared. A list
-  // that was at its end, or on its way there, stays at its end.
+  // The history shrinks when a notice, a quoted reply or the keyboard comes up below it, and its
+  // content grows when a picture in it loads; the scroll position stays, so the newest rows would
+  // slip out of sight. A list that was at its end, or on its way there, stays at its end.
   useEffect(() => {
     const el = lista.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
+    const contenido = el?.firstElementChild;
+    if (!el || !contenido || typeof ResizeObserver === "undefined") return;
     let alto = el.clientHeight;
+    let altoContenido = contenido.clientHeight;
+    let vistas = crecidas.current;
     const vigia = new ResizeObserver(() => {
-      if (el.clientHeight === alto) return;
+      if (el.clientHeight === alto && contenido.clientHeight === altoContenido) return;
       alto = el.clientHeight;
-      if (alFondo.current || siguiendoFin.current) el.scrollTop = el.scrollHeight;
+      altoContenido = contenido.clientHeight;
+      // Older messages put above grow it too, and keep their own place (see `crecerArriba`).
+      const arriba = vistas !== crecidas.current;
+      vistas = crecidas.current;
+      if (!arriba && (alFondo.current || siguiendoFin.current)) el.scrollTop = el.scrollHeight;
     });
     vigia.observe(el);
+    vigia.observe(contenido);
     return () => vigia.disconnect();
   }, []);
 
@@ -173,7 +193,7 @@ export function ListaMensajes(p: PropsLista) {
 
   const modoSeleccion = p.seleccion.size > 0;
   return (
-    <div class="lista-conv" ref={lista} onScroll={alDesplazar} style={{ ...p.fondo, overflowAnchor: "none" }}>
+    <div class="lista-conv" ref={lista} onScroll={alDesplazar} style={p.fondo ?? undefined}>
       <div class="conversacion">
         {!p.hayAnteriores && <div class="globito aviso-cifrado">{AVISO_CIFRADO}</div>}
         {!p.hayAnteriores && p.empresa && (
