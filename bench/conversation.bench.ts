@@ -207,6 +207,7 @@ try {
   }
   // One tick change: a message to the other phone, delivered (✓✓), then read there (blue).
   await abrir(pagina, "Larga Charla", ultimoLargo);
+  const alAbrir = await pagina.locator(".lista-conv .fila-burbuja").count();
   const enviado = await pagina.evaluate(async (idPar) => {
     const motor = globalThis.RizoVedaza.motor;
     const m = await motor.enviar({ id: idPar, tipo: "directo" }, { t: "texto", texto: "¿Lo leíste?" });
@@ -229,6 +230,7 @@ try {
   );
   console.log(`abrir ${CORTO} mensajes (base): mediana ${mc.toFixed(0)} ms; razón ${(ml / mc).toFixed(1)}×`);
   console.log(`heap JS con el chat largo abierto: ${mb.toFixed(1)} MB`);
+  console.log(`burbujas dibujadas al abrir el chat largo: ${alAbrir}`);
   console.log(`burbujas redibujadas al cambiar un tick: ${dibujos}`);
   const que = `abrir un chat de ${LARGO} mensajes`;
   presupuesto({ que, valor: ml, unidad: "ms", sentido: "≤", limite: PRESUPUESTO_MS });

@@ -1,17 +1,17 @@
 import { expect, type Page, test } from "@playwright/test";
-import { telefono } from "./ayudas.ts";
+import { chatCon, escribir, telefono } from "./ayudas.ts";
 
 // A chat with years of history: it opens on its newest messages with the unread separator, older
-// pages arrive above as the person scrolls up without moving what is on screen, and a quote or a
-// search hit thousands of messages back is brought into view.
+// pages arrive above as the person scrolls up without moving what is on screen, a quote or a
+// search hit thousands of messages back is brought into view, and a message that arrives while
+// the person reads far up waits behind the scroll button.
 
-const CHAT = "u-larga";
 const LARGO = 10_000;
 const SIN_LEER = 3;
 const CITADO = 4_999;
 
 /** Writes the history straight into the page's database, as a long life of use leaves it. */
-async function sembrar(page: Page): Promise<void> {
+async function sembrar(page: Page, chat: string): Promise<void> {
   await page.evaluate(
     async ({ chat, largo, sinLeer, citado }) => {
       const db = await new Promise<IDBDatabase>((ok, mal) => {
@@ -52,7 +52,7 @@ async function sembrar(page: Page): Promise<void> {
       });
       db.close();
     },
-    { chat: CHAT, largo: LARGO, sinLeer: SIN_LEER, citado: CITADO },
+    { chat, largo: LARGO, sinLeer: SIN_LEER, citado: CITADO },
   );
 }
 
@@ -85,8 +85,11 @@ async function subirCasiArriba(page: Page, hasta: number): Promise<{ corrimiento
 test("un chat de 10.000 mensajes abre en los últimos, sube de a páginas sin saltar y llega a una cita lejana", async ({
   browser,
 }) => {
+  const b = await telefono(browser, "Beto");
   const a = await telefono(browser, "Ana");
-  await sembrar(a.page);
+  // The long history is the one with Beto, so that he can write into it later.
+  const CHAT = await b.page.evaluate(() => globalThis.RizoVedaza.motor.sesion()?.usuario.id ?? "");
+  await sembrar(a.page, CHAT);
   await a.page.reload();
   await a.page.locator(".fila", { hasText: "Larga Charla" }).click();
 
@@ -127,4 +130,14 @@ test("un chat de 10.000 mensajes abre en los últimos, sube de a páginas sin sa
   await a.page.getByPlaceholder("Buscar en el chat…").fill("Mensaje 42:");
   await expect(a.page.locator(".contador-busqueda")).toHaveText("1/1");
   await expect(a.page.locator(`[data-id="${CHAT}-42"]`)).toBeInViewport();
+
+  // Reading far up, a new message does not pull the list down: the button counts it and leads to it.
+  await a.page.getByRole("button", { name: "Salir de la búsqueda" }).click();
+  await chatCon(b, a);
+  await escribir(b, "¿Seguís ahí?");
+  const boton = a.page.getByRole("button", { name: "Ir al último mensaje" });
+  await expect(boton.locator(".insignia")).toHaveText("1");
+  await expect(a.page.locator(`[data-id="${CHAT}-42"]`)).toBeInViewport();
+  await boton.click();
+  await expect(a.page.locator(".fila-burbuja", { hasText: "¿Seguís ahí?" })).toBeInViewport();
 });
