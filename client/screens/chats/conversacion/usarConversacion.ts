@@ -1,8 +1,8 @@
-// The state of one open chat: its record and messages kept up to date from the bus, the
-// selection, the search, the reply being written and what the composer is about to send. The
-// screen in Conversacion.tsx only draws it.
+// The state of one open chat: its record and messages (held by usarHistoria.ts) kept up to date
+// from the bus, the selection, the search, the reply being written and what the composer is about
+// to send. The screen in Conversacion.tsx only draws it.
 import { useCallback, useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { type Chat, type Cita, esChatDeGrupo, type Mensaje, resumen } from "../../../engine/index.ts";
+import { type Cita, esChatDeGrupo, type Mensaje, resumen } from "../../../engine/index.ts";
 import { motor, plataforma } from "../../../pagina/index.ts";
 import type { Cancelar } from "../../../platform/index.ts";
 import { usarAccion, usarPregunta } from "../../comun/index.ts";
@@ -10,16 +10,9 @@ import type { AccionMensaje, ContextoBurbujas } from "../burbuja/index.ts";
 import { tituloChat, usarDirectorioContactos } from "../compartido/index.ts";
 import { enviarVarios } from "../compositor/index.ts";
 import { coincidencias, enOrden, nombreAutor, textoCopiado } from "./acciones.ts";
-import { conMensaje, noLeidosAlAbrir } from "./filas.ts";
+import { conMensaje } from "./filas.ts";
 import type { PuenteLista } from "./ListaMensajes.tsx";
-import {
-  conAnteriores,
-  faltanNoLeidos,
-  historiaCompleta,
-  MARGEN_OBJETIVO,
-  MENSAJES_INICIALES,
-  MENSAJES_POR_PASO,
-} from "./ventana.ts";
+import { usarHistoria } from "./usarHistoria.ts";
 
 export const ESCRIBIENDO_MS = 4000;
 
@@ -48,23 +41,25 @@ const esEmpresaDeServicio = (categoria: unknown) =>
 export function usarConversacion({ chatId, ir, hayPantalla = () => false }: PropsConversacion) {
   const directorio = usarDirectorioContactos();
   const { preguntar, dialogo: pregunta } = usarPregunta();
-  const [chat, setChat] = useState<Chat | null>(null);
-  // A stretch ending at the newest message (see ventana.ts), and whether older ones exist.
-  const [mensajes, setMensajes] = useState<Mensaje[]>([]);
-  const [hayAnteriores, setHayAnteriores] = useState(false);
-  // The whole history, read only while searching.
-  const [historia, setHistoria] = useState<Mensaje[] | null>(null);
-  const [noLeidos, setNoLeidos] = useState<{ primero: string | null; cuenta: number }>({
-    primero: null,
-    cuenta: 0,
-  });
-  const [cargas, setCargas] = useState(0);
   const [escribe, setEscribe] = useState<string | null>(null);
   const accion_ = usarAccion();
   const { aviso, avisar } = accion_;
   const [resp, setResp] = useState<Cita | null>(null);
   const [seleccion, setSeleccion] = useState<ReadonlyMap<string, Mensaje>>(new Map());
   const [buscando, setBuscando] = useState(false);
+  const {
+    chat,
+    setChat,
+    mensajes,
+    setMensajes,
+    mensajesRef,
+    hayAnteriores,
+    noLeidos,
+    cargas,
+    cargar,
+    cargarAnteriores,
+    buscable,
+  } = usarHistoria(chatId, buscando);
   const [busqueda, setBusqueda] = useState("");
   const [posicion, setPosicion] = useState(0);
   const [menu, setMenu] = useState(false);
@@ -91,80 +86,6 @@ export function usarConversacion({ chatId, ir, hayPantalla = () => false }: Prop
       motor().enSegundoPlano("conversacion-accion", accion_.ejecutar(trabajo));
     },
     [accion_.ejecutar],
-  );
-
-  const mensajesRef = useRef(mensajes);
-  mensajesRef.current = mensajes;
-  // Each load starts a new generation; an older stretch read for an earlier one is dropped.
-  const generacion = useRef(0);
-  const leyendoAnteriores = useRef<Promise<boolean> | null>(null);
-
-  /** Reads the chat and its newest stretch, reaching back to the first unread; true if unread. */
-  const cargar = useCallback(async (): Promise<boolean> => {
-    const gen = ++generacion.current;
-    leyendoAnteriores.current = null;
-    const [c, primero] = await Promise.all([
-      motor().leerRegistro("chats", chatId),
-      motor().tramoDelChat(chatId, { cuantos: MENSAJES_INICIALES }),
-    ]);
-    let { mensajes: lista, hayAnteriores: hay } = primero;
-    while (hay && faltanNoLeidos(lista)) {
-      const previo = await motor().tramoDelChat(chatId, {
-        cuantos: MENSAJES_POR_PASO,
-        antesDe: lista[0]?.ts,
-      });
-      lista = conAnteriores(previo.mensajes, lista);
-      hay = previo.hayAnteriores;
-    }
-    if (gen !== generacion.current) return false;
-    const sinLeer = noLeidosAlAbrir(lista);
-    setChat(c);
-    setNoLeidos(sinLeer);
-    setMensajes(lista);
-    setHayAnteriores(hay);
-    setHistoria(null);
-    setCargas((n) => n + 1);
-    return sinLeer.cuenta > 0 || (c?.sinLeer ?? 0) > 0;
-  }, [chatId]);
-
-  /**
-   * Puts older messages before the stretch held: one page, or back to `hasta` with a margin
-   * above it. One read at a time; true if messages were added.
-   */
-  const cargarAnteriores = useCallback(
-    (hasta?: number): Promise<boolean> => {
-      const previa = leyendoAnteriores.current;
-      const gen = generacion.current;
-      const esta = (async () => {
-        if (previa) await previa;
-        const primero = mensajesRef.current[0];
-        if (!primero || (hasta !== undefined && hasta >= primero.ts)) return false;
-        const tramo = await motor().tramoDelChat(
-          chatId,
-          hasta === undefined
-            ? { cuantos: MENSAJES_POR_PASO, antesDe: primero.ts }
-            : { cuantos: MARGEN_OBJETIVO, antesDe: primero.ts, hasta },
-        );
-        if (gen !== generacion.current) return false;
-        // Laid over the latest stretch, which the bus may have changed while this one was read; the
-        // ref serves a read queued behind this one before the screen draws.
-        mensajesRef.current = conAnteriores(tramo.mensajes, mensajesRef.current);
-        setMensajes((l) => conAnteriores(tramo.mensajes, l));
-        setHayAnteriores(tramo.hayAnteriores);
-        return tramo.mensajes.length > 0;
-      })();
-      leyendoAnteriores.current = esta;
-      esta.then(
-        () => {
-          if (leyendoAnteriores.current === esta) leyendoAnteriores.current = null;
-        },
-        () => {
-          if (leyendoAnteriores.current === esta) leyendoAnteriores.current = null;
-        },
-      );
-      return esta;
-    },
-    [chatId],
   );
 
   // Open: load, mark read (only when there is something to mark: reading it is not free in a long
@@ -322,27 +243,11 @@ export function usarConversacion({ chatId, ir, hayPantalla = () => false }: Prop
     [],
   );
 
-  // Search looks through the whole history, read once when it opens; hits newest first, the
-  // current one brought to the middle.
-  useEffect(() => {
-    if (!buscando) {
-      setHistoria(null);
-      return;
-    }
-    let vigente = true;
-    motor().enSegundoPlano("conversacion-historia", async () => {
-      const todos = await motor().mensajesDelChat(chatId);
-      if (vigente) setHistoria(todos);
-    });
-    return () => {
-      vigente = false;
-    };
-  }, [buscando, chatId]);
+  // Search: hits newest first, the current one brought to the middle.
   const termino = buscando ? busqueda.trim() : "";
   const hallados = useMemo(
-    () =>
-      buscando ? coincidencias(historia ? historiaCompleta(historia, mensajes) : mensajes, busqueda) : [],
-    [buscando, historia, mensajes, busqueda],
+    () => (buscando ? coincidencias(buscable, busqueda) : []),
+    [buscando, buscable, busqueda],
   );
   const hallado = hallados[posicion];
   useEffect(() => {
