@@ -47,19 +47,8 @@ export function usarConversacion({ chatId, ir, hayPantalla = () => false }: Prop
   const [resp, setResp] = useState<Cita | null>(null);
   const [seleccion, setSeleccion] = useState<ReadonlyMap<string, Mensaje>>(new Map());
   const [buscando, setBuscando] = useState(false);
-  const {
-    chat,
-    setChat,
-    mensajes,
-    setMensajes,
-    mensajesRef,
-    hayAnteriores,
-    noLeidos,
-    cargas,
-    cargar,
-    cargarAnteriores,
-    buscable,
-  } = usarHistoria(chatId, buscando);
+  const historia = usarHistoria(chatId, buscando);
+  const { chat, setChat, setMensajes, mensajesRef, cargar, cargarAnteriores, buscable } = historia;
   const [busqueda, setBusqueda] = useState("");
   const [posicion, setPosicion] = useState(0);
   const [menu, setMenu] = useState(false);
@@ -288,13 +277,7 @@ export function usarConversacion({ chatId, ir, hayPantalla = () => false }: Prop
     directorio,
     preguntar,
     pregunta,
-    chat,
-    mensajes,
-    setMensajes,
-    hayAnteriores,
-    cargarAnteriores,
-    noLeidos,
-    cargas,
+    ...historia,
     aviso,
     avisar,
     resp,
@@ -323,7 +306,6 @@ export function usarConversacion({ chatId, ir, hayPantalla = () => false }: Prop
     puente,
     arrastres,
     ejecutar,
-    cargar,
     yo,
     grupo,
     titulo,
