@@ -128,35 +128,48 @@ try {
   }, CHATS);
   const visibles = CHATS - CHATS / 50;
 
-  // Notes when the list holds every visible row, at the start of the next frame (`dibujada`), and
-  // once that frame's style, layout and paint are done (`pintada`, the first task after it). Given
-  // as text: the runner's transform would wrap named inner functions in a helper the page lacks.
+  // Notes when the list shows a window's worth of rows (more than fit in the 740 px window at the
+  // normal row height), at the start of the next frame (`dibujada`) and once that frame's style,
+  // layout and paint are done (`pintada`, the first task after it); and when every visible row is
+  // in the page (`completa`), so that the rest of the list is reachable. Given as text: the
+  // runner's transform would wrap named inner functions in a helper the page lacks.
   await page.addInitScript(`
+    const enVentana = Math.ceil(innerHeight / 72) + 1;
     new MutationObserver((_, obs) => {
-      if (document.querySelectorAll(".fila[data-chat]").length >= ${visibles}) {
-        obs.disconnect();
+      const filas = document.querySelectorAll(".fila[data-chat]").length;
+      if (filas >= enVentana && globalThis.vista === undefined) {
+        globalThis.vista = filas;
         requestAnimationFrame(() => {
           globalThis.dibujada = performance.now();
           setTimeout(() => { globalThis.pintada = performance.now(); }, 0);
         });
+      }
+      if (filas >= ${visibles}) {
+        obs.disconnect();
+        globalThis.completa = performance.now();
       }
     }).observe(document, { childList: true, subtree: true });
   `);
 
   const lista: number[] = [];
   const pintadas: number[] = [];
+  const completas: number[] = [];
   const desdeNavegacion: number[] = [];
   const base: number[] = [];
   for (let i = 0; i < CORRIDAS; i++) {
     await page.reload();
-    await page.waitForFunction(() => (globalThis as unknown as { pintada?: number }).pintada !== undefined);
+    await page.waitForFunction(() => {
+      const g = globalThis as unknown as { pintada?: number; completa?: number };
+      return g.pintada !== undefined && g.completa !== undefined;
+    });
     const r = await page.evaluate(() => {
       const abierta = performance.getEntriesByName("parlavo:base-abierta")[0]?.startTime ?? Number.NaN;
-      const { dibujada, pintada } = globalThis as unknown as { dibujada: number; pintada: number };
-      return { abierta, dibujada, pintada };
+      const g = globalThis as unknown as { dibujada: number; pintada: number; completa: number };
+      return { abierta, dibujada: g.dibujada, pintada: g.pintada, completa: g.completa };
     });
     lista.push(r.dibujada - r.abierta);
     pintadas.push(r.pintada - r.abierta);
+    completas.push(r.completa - r.abierta);
     desdeNavegacion.push(r.dibujada);
     base.push(
       await page.evaluate(async () => {
@@ -189,7 +202,7 @@ try {
       `  ${d.kb.toFixed(1).padStart(6)}  ${d.c.replace(/^\/assets\//, "").padEnd(36)} ${d.en}${d.alArrancar ? "  (pedida al arrancar, detrás de la primera pantalla)" : ""}`,
     );
   console.log(
-    `Lista de ${visibles} chats visibles (${CHATS} guardados) dibujada: mediana ${ms.toFixed(1)} ms desde la base abierta, ` +
+    `Lista de ${visibles} chats visibles (${CHATS} guardados) dibujada (las filas de la ventana): mediana ${ms.toFixed(1)} ms desde la base abierta, ` +
       `${mediana(desdeNavegacion).toFixed(1)} ms desde la navegación`,
   );
   console.log(
@@ -200,6 +213,11 @@ try {
   console.log(
     `Pintada (estilo, diagramación y pintura de ese cuadro hechos): mediana ${pintada.toFixed(1)} ms desde la base abierta ` +
       `[${pintadas.map((v) => v.toFixed(0)).join(", ")}]`,
+  );
+  const completa = mediana(completas);
+  console.log(
+    `Las ${visibles} filas en la página: mediana ${completa.toFixed(1)} ms desde la base abierta ` +
+      `[${completas.map((v) => v.toFixed(0)).join(", ")}]`,
   );
   presupuesto({
     que: "JavaScript inicial",

@@ -254,6 +254,53 @@ describe("chat list actions", () => {
   });
 });
 
+describe("a long list", () => {
+  // More chats than the first frame draws and than one batch after it.
+  const MUCHOS = 500;
+  const muchos = Array.from({ length: MUCHOS }, (_, i) => ({
+    id: `g:${String(i).padStart(3, "0")}`,
+    nombre: `Grupo ${i}`,
+    ts: ahora - i * 60_000,
+    ultimo: i === 437 ? "la clave del portón" : `mensaje ${i}`,
+  }));
+  const filas = () =>
+    [...document.querySelectorAll(".fila[data-chat]")].map((f) => f.getAttribute("data-chat"));
+
+  it("shows a screenful first and every row after it, in order, down to the oldest", async () => {
+    await sembrar(muchos);
+    montar();
+    await screen.findByText("Grupo 0");
+    expect(filas().length).toBeLessThan(MUCHOS);
+    await waitFor(() => expect(filas()).toHaveLength(MUCHOS));
+    expect(filas()).toEqual(muchos.map((c) => c.id));
+    expect(screen.getByText("Mantené apretado un chat para fijarlo o archivarlo")).toBeTruthy();
+
+    // A new message reloads the list without taking away the rows already shown.
+    await guardarRegistro("chats", {
+      id: "g:nuevo",
+      tipo: "grupo",
+      nombre: "Nuevo",
+      ts: ahora + 1,
+      sinLeer: 1,
+    });
+    await act(() => motor().avisarCambio("chats"));
+    await screen.findByText("Nuevo");
+    expect(filas()).toEqual(["g:nuevo", ...muchos.map((c) => c.id)]);
+  });
+
+  it("a search finds a chat far down at once, and clearing it brings the whole list back", async () => {
+    await sembrar(muchos);
+    montar();
+    await screen.findByText("Grupo 0");
+    fireEvent.input(screen.getByLabelText("Buscar un chat o un mensaje"), { target: { value: "PORTÓN" } });
+    expect(filas()).toEqual(["g:437"]);
+    fireEvent.input(screen.getByLabelText("Buscar un chat o un mensaje"), { target: { value: "Grupo 49" } });
+    expect(filas()).toEqual(["g:049", ...muchos.slice(490).map((c) => c.id)]);
+    fireEvent.click(screen.getByLabelText("Borrar la búsqueda"));
+    await waitFor(() => expect(filas()).toHaveLength(MUCHOS));
+  });
+});
+
 describe("the app-package banner", () => {
   it("shows the offered package while the updater offers one, opening its address", async () => {
     let avisar: (e: EstadoActualizador) => void = () => undefined;

@@ -14,6 +14,7 @@ import { usarEscape } from "../teclado/index.ts";
 import { IconoBuscar, IconoLapiz, IconoRadio, usarDirectorioContactos } from "./compartido/index.ts";
 import { FilaChat } from "./FilaChat.tsx";
 import { FILTROS, type Filtro, filasLista, textoFiltro } from "./filasLista.ts";
+import { usarFilasDibujadas } from "./filasPorCuadro.ts";
 import { type AccionChat, HojaChat } from "./HojaChat.tsx";
 import { crearPulsacion } from "./pulsacionLarga.ts";
 
@@ -22,6 +23,8 @@ const AvisoPush = diferida("aviso-push", async () => (await import("./AvisoPush.
 
 export const AVISO_MS = 3000;
 const MINUTO_MS = 60_000;
+/** A row's height at the normal text size: what the rows not drawn yet hold in the meantime. */
+const ALTO_FILA_PX = 72;
 
 interface GestosFila {
   abajo: (chat: Chat, y: number) => void;
@@ -124,6 +127,7 @@ export function ListaChats(props: PropsListaChats) {
     () => filasLista(chats, { archivados, filtro, busqueda, nombreDe: directorio.nombreDe }),
     [chats, archivados, filtro, busqueda, directorio],
   );
+  const dibujadas = usarFilasDibujadas(vista.filas.length, `${archivados}|${filtro}|${busqueda}`);
   // The sheet shows the chat as stored now, not as it was when pressed.
   const hoja = presionado ? (chats.find((c) => c.id === presionado.id) ?? presionado) : null;
   const tituloDe = (c: Chat) =>
@@ -360,7 +364,7 @@ export function ListaChats(props: PropsListaChats) {
               ))}
             </div>
           )}
-          {vista.filas.map(({ chat, titulo }) => (
+          {vista.filas.slice(0, dibujadas).map(({ chat, titulo }) => (
             <FilaChat
               key={chat.id}
               chat={chat}
@@ -371,6 +375,13 @@ export function ListaChats(props: PropsListaChats) {
               ahora={ahora}
             />
           ))}
+          {dibujadas < vista.filas.length && (
+            // Keeps the scroll bar at the length of the whole list while its rows arrive.
+            <div
+              aria-hidden="true"
+              style={{ height: `${(vista.filas.length - dibujadas) * ALTO_FILA_PX}px` }}
+            />
+          )}
           {vista.pista && <div class="pista">Mantené apretado un chat para fijarlo o archivarlo</div>}
           <div class="relleno-final" />
         </div>
