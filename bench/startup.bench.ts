@@ -1,9 +1,9 @@
 // Start-up of the built client in Chromium: the JavaScript the first screen needs (gzip), what
 // every part loaded on first use costs, and the time from the local store being open to a list of
-// 1,000 stored chats drawn (all rows in the page, at the next frame) and painted (that frame
-// done), median of 5 reloads with the store already filled. Baseline in the same
-// page and run: reading the same 1,000 chat records straight from IndexedDB, the floor any list
-// must stand on.
+// 1,000 stored chats drawn (the rows that fill the window in the page, at the next frame), painted
+// (that frame done) and complete (every row in the page), median of 9 reloads with the store
+// already filled. Baseline in the same page and run: reading the same 1,000 chat records straight
+// from IndexedDB, the floor any list must stand on.
 //
 //   npx vite build && node --import tsx bench/startup.bench.ts
 import { readdirSync, readFileSync } from "node:fs";
@@ -27,6 +27,8 @@ const META_MS = 150;
 const PRESUPUESTO_PINTADA_MS = 400;
 /** Where the painted list is headed; printed beside the budget until this machine meets it. */
 const META_PINTADA_MS = 150;
+/** What the page writes on its console once the list's figures of one reload are taken. */
+const LISTA_MEDIDA = "parlavo-banco: lista medida";
 /** How long after the first screen the start-up is watched for parts it loads in the background. */
 const TRAS_PRIMERA_MS = 1_500;
 
@@ -132,8 +134,13 @@ try {
   // normal row height), at the start of the next frame (`dibujada`) and once that frame's style,
   // layout and paint are done (`pintada`, the first task after it); and when every visible row is
   // in the page (`completa`), so that the rest of the list is reachable. Given as text: the
-  // runner's transform would wrap named inner functions in a helper the page lacks.
+  // runner's transform would wrap named inner functions in a helper the page lacks. The page
+  // says when it has all three on its console: waiting by polling from Playwright would inject
+  // Playwright's own script into the page, some 20 ms of work in the middle of what is measured.
   await page.addInitScript(`
+    const avisar = () => {
+      if (globalThis.pintada !== undefined && globalThis.completa !== undefined) console.debug("${LISTA_MEDIDA}");
+    };
     const enVentana = Math.ceil(innerHeight / 72) + 1;
     new MutationObserver((_, obs) => {
       const filas = document.querySelectorAll(".fila[data-chat]").length;
@@ -141,12 +148,13 @@ try {
         globalThis.vista = filas;
         requestAnimationFrame(() => {
           globalThis.dibujada = performance.now();
-          setTimeout(() => { globalThis.pintada = performance.now(); }, 0);
+          setTimeout(() => { globalThis.pintada = performance.now(); avisar(); }, 0);
         });
       }
       if (filas >= ${visibles}) {
         obs.disconnect();
         globalThis.completa = performance.now();
+        avisar();
       }
     }).observe(document, { childList: true, subtree: true });
   `);
@@ -157,11 +165,9 @@ try {
   const desdeNavegacion: number[] = [];
   const base: number[] = [];
   for (let i = 0; i < CORRIDAS; i++) {
+    const medida = page.waitForEvent("console", { predicate: (m) => m.text() === LISTA_MEDIDA });
     await page.reload();
-    await page.waitForFunction(() => {
-      const g = globalThis as unknown as { pintada?: number; completa?: number };
-      return g.pintada !== undefined && g.completa !== undefined;
-    });
+    await medida;
     const r = await page.evaluate(() => {
       const abierta = performance.getEntriesByName("parlavo:base-abierta")[0]?.startTime ?? Number.NaN;
       const g = globalThis as unknown as { dibujada: number; pintada: number; completa: number };

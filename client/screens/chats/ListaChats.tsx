@@ -55,12 +55,13 @@ export interface PropsListaChats {
 }
 
 /**
- * Every stored chat, reloaded whole on every change. A burst of changes (a weekend of messages
+ * Every stored chat, reloaded whole on every change; null until the first read is in, so that
+ * the list does not say there are no chats while it reads them. A burst of changes (a weekend of messages
  * arriving) reads the store at most twice: once for the change that started it, and once more
  * after that read for all that came in meanwhile, so the last state always shows.
  */
-function usarChats(): Chat[] {
-  const [chats, setChats] = useState<Chat[]>([]);
+function usarChats(): Chat[] | null {
+  const [chats, setChats] = useState<Chat[] | null>(null);
   useEffect(() => {
     let vigente = true;
     let leyendo = false;
@@ -124,12 +125,12 @@ export function ListaChats(props: PropsListaChats) {
   const [filtro, setFiltro] = useState<Filtro>("todos");
 
   const vista = useMemo(
-    () => filasLista(chats, { archivados, filtro, busqueda, nombreDe: directorio.nombreDe }),
+    () => filasLista(chats ?? [], { archivados, filtro, busqueda, nombreDe: directorio.nombreDe }),
     [chats, archivados, filtro, busqueda, directorio],
   );
   const dibujadas = usarFilasDibujadas(vista.filas.length, `${archivados}|${filtro}|${busqueda}`);
   // The sheet shows the chat as stored now, not as it was when pressed.
-  const hoja = presionado ? (chats.find((c) => c.id === presionado.id) ?? presionado) : null;
+  const hoja = presionado ? (chats?.find((c) => c.id === presionado.id) ?? presionado) : null;
   const tituloDe = (c: Chat) =>
     vista.filas.find((f) => f.chat.id === c.id)?.titulo ?? directorio.nombreDe(c.id);
 
@@ -357,7 +358,7 @@ export function ListaChats(props: PropsListaChats) {
               </span>
             </button>
           )}
-          {vista.vacio.length > 0 && (
+          {chats !== null && vista.vacio.length > 0 && (
             <div class="vacio">
               {vista.vacio.map((linea) => (
                 <p key={linea}>{linea}</p>

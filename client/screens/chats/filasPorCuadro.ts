@@ -4,9 +4,19 @@
 // (keyboard, screen readers and the page's own search reach them as they would any other).
 import { useEffect, useState } from "preact/hooks";
 
-/** More rows than the tallest window shows at once, at the smallest text size. */
-export const FILAS_PRIMER_CUADRO = 24;
-/** A batch is drawn in a few milliseconds, short enough not to hold back a frame. */
+/** No row is shorter than its avatar with the padding around it, whatever the text size. */
+const ALTO_MINIMO_FILA_PX = 64;
+
+/** One more row than the window could show if the list took all of it. */
+function filasPrimerCuadro(): number {
+  const alto = typeof innerHeight === "number" && innerHeight > 0 ? innerHeight : 1080;
+  return Math.ceil(alto / ALTO_MINIMO_FILA_PX) + 1;
+}
+
+/**
+ * About 20 ms of work on a desktop: short enough not to hold back the next frame for long, and
+ * few enough batches that a thousand rows are all in the page a fifth of a second later.
+ */
 export const FILAS_POR_CUADRO = 200;
 
 /**
@@ -15,8 +25,8 @@ export const FILAS_POR_CUADRO = 200;
  * changes: a new message must not take away the rows someone has scrolled to.
  */
 export function usarFilasDibujadas(total: number, vista: string): number {
-  const [estado, setEstado] = useState({ vista, hasta: FILAS_PRIMER_CUADRO });
-  const hasta = estado.vista === vista ? estado.hasta : FILAS_PRIMER_CUADRO;
+  const [estado, setEstado] = useState(() => ({ vista, hasta: filasPrimerCuadro() }));
+  const hasta = estado.vista === vista ? estado.hasta : filasPrimerCuadro();
   const faltan = hasta < total;
   useEffect(() => {
     if (!faltan) return;
