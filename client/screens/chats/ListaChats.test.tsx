@@ -236,6 +236,31 @@ describe("chat list actions", () => {
     }
   });
 
+  it("says there are no chats only once the store has said so", async () => {
+    await sembrar([]);
+    const m = motor();
+    const leer = m.leerTodos;
+    let soltar: () => void = () => undefined;
+    const retenida = new Promise<void>((ok) => {
+      soltar = ok;
+    });
+    Object.assign(m, {
+      leerTodos: async (almacen: Parameters<typeof leer>[0]) => {
+        if (almacen === "chats") await retenida;
+        return leer(almacen);
+      },
+    });
+    try {
+      montar();
+      await screen.findByText("Todos");
+      expect(screen.queryByText("Todavía no tenés chats.")).toBeNull();
+      soltar();
+      expect(await screen.findByText("Todavía no tenés chats.")).toBeTruthy();
+    } finally {
+      Object.assign(m, { leerTodos: leer });
+    }
+  });
+
   it("deletes a chat only after the question is confirmed", async () => {
     await sembrar([{ id: "g:a", nombre: "Asado", ts: ahora }]);
     montar();
