@@ -13,20 +13,15 @@ import { iniciarServicio, TOPES_UNA_MAQUINA } from "../server/index.ts";
 import { exigirCliente, mediana, presupuesto } from "./comun.ts";
 
 const CHATS = 1_000;
-// Nine: on this machine single runs of the list spread from 105 to 200 ms.
+// Nine: on this machine single reloads of the list spread from 28 to 90 ms while other work runs.
 const CORRIDAS = 9;
 const PRESUPUESTO_KB = 120;
-/** What the list must never exceed; 150 ms is where it is headed. */
-const PRESUPUESTO_MS = 300;
-/** Reached by most runs here, not yet by every median: printed beside the budget until it holds. */
-const META_MS = 150;
-/**
- * Until its frame is painted: the rows off the window are neither laid out nor painted, or a
- * thousand rows take half a second more here.
- */
-const PRESUPUESTO_PINTADA_MS = 400;
-/** Where the painted list is headed; printed beside the budget until this machine meets it. */
-const META_PINTADA_MS = 150;
+/** From the store open to the frame that shows the window's rows. */
+const PRESUPUESTO_MS = 150;
+/** Until that frame is painted. */
+const PRESUPUESTO_PINTADA_MS = 150;
+/** Until every visible row is in the page, a batch per frame after the first screenful. */
+const PRESUPUESTO_COMPLETA_MS = 400;
 /** What the page writes on its console once the list's figures of one reload are taken. */
 const LISTA_MEDIDA = "parlavo-banco: lista medida";
 /** How long after the first screen the start-up is watched for parts it loads in the background. */
@@ -234,22 +229,19 @@ try {
   });
   const que = `lista de ${CHATS} chats desde la base abierta`;
   presupuesto({ que, valor: ms, unidad: "ms", sentido: "≤", limite: PRESUPUESTO_MS });
-  presupuesto({ que, valor: ms, unidad: "ms", sentido: "≤", limite: META_MS, meta: true });
-  const quePintada = `lista de ${CHATS} chats pintada desde la base abierta`;
   presupuesto({
-    que: quePintada,
+    que: `lista de ${CHATS} chats pintada desde la base abierta`,
     valor: pintada,
     unidad: "ms",
     sentido: "≤",
     limite: PRESUPUESTO_PINTADA_MS,
   });
   presupuesto({
-    que: quePintada,
-    valor: pintada,
+    que: `las ${visibles} filas en la página desde la base abierta`,
+    valor: completa,
     unidad: "ms",
     sentido: "≤",
-    limite: META_PINTADA_MS,
-    meta: true,
+    limite: PRESUPUESTO_COMPLETA_MS,
   });
 } finally {
   await navegador.close();
