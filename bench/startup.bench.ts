@@ -102,13 +102,30 @@ try {
       r.onsuccess = () => ok(r.result);
       r.onerror = () => mal(r.error);
     });
-    const tx = db.transaction("chats", "readwrite");
+    // The people of the direct chats are known contacts, two in three with a photo of their own:
+    // a list of a thousand chats is seldom a list of strangers.
+    const lienzo = new OffscreenCanvas(96, 96);
+    const fotos: Uint8Array[] = [];
+    for (let f = 0; f < 8; f++) {
+      const c = lienzo.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      c.fillStyle = `hsl(${f * 45} 60% 50%)`;
+      c.fillRect(0, 0, 96, 96);
+      c.fillStyle = "#fff";
+      c.fillRect(24 + f * 4, 20, 40, 56);
+      fotos.push(new Uint8Array(await (await lienzo.convertToBlob({ type: "image/jpeg" })).arrayBuffer()));
+    }
+    const tx = db.transaction(["chats", "contactos", "kv"], "readwrite");
     const ahora = Date.now();
     for (let i = 0; i < n; i++) {
+      const grupo = i % 10 === 0;
+      const id = grupo ? `g:${crypto.randomUUID()}` : crypto.randomUUID();
+      const conFoto = !grupo && i % 3 !== 0;
+      if (!grupo) tx.objectStore("contactos").put({ id, nombre: `Persona ${i}`, fotoV: conFoto ? 1 : 0 });
+      if (conFoto) tx.objectStore("kv").put({ k: `foto:${id}`, ver: 1, v: fotos[i % fotos.length] });
       tx.objectStore("chats").put({
-        id: i % 10 === 0 ? `g:${crypto.randomUUID()}` : crypto.randomUUID(),
-        tipo: i % 10 === 0 ? "grupo" : "directo",
-        nombre: i % 10 === 0 ? `Grupo ${i}` : undefined,
+        id,
+        tipo: grupo ? "grupo" : "directo",
+        nombre: grupo ? `Grupo ${i}` : undefined,
         ts: ahora - i * 600_000,
         ultimo: `Último mensaje del chat ${i}, con algo de texto para que ocupe la línea`,
         ultimoMio: i % 3 === 0,

@@ -326,6 +326,70 @@ describe("a long list", () => {
   });
 });
 
+describe("photos in a long list", () => {
+  // Layout is what happy-dom lacks: this stands in for the browser telling which rows came near.
+  class VigiaDePrueba {
+    static ultimo: VigiaDePrueba | null = null;
+    readonly vigiladas = new Set<Element>();
+    constructor(readonly avisar: (e: { target: Element; isIntersecting: boolean }[]) => void) {
+      VigiaDePrueba.ultimo = this;
+    }
+    observe(el: Element) {
+      this.vigiladas.add(el);
+    }
+    unobserve(el: Element) {
+      this.vigiladas.delete(el);
+    }
+    disconnect() {
+      this.vigiladas.clear();
+    }
+    acercar(ids: string[]) {
+      const filas = [...this.vigiladas].filter((f) => ids.includes(f.getAttribute("data-chat") ?? ""));
+      act(() => this.avisar(filas.map((target) => ({ target, isIntersecting: true }))));
+    }
+  }
+
+  it("looks up a row's photo only once the row comes near the window, and keeps it", async () => {
+    const ids = Array.from({ length: 60 }, (_, i) => `u-${String(i).padStart(2, "0")}`);
+    for (const c of await leerTodos("contactos")) await borrarRegistro("contactos", c.id);
+    for (const [i, id] of ids.entries())
+      await guardarRegistro("contactos", { id, nombre: `Persona ${i}`, fotoV: 2 });
+    await sembrar(ids.map((id, i) => ({ id, tipo: "directo", ts: ahora - i * 60_000 })));
+    const m = motor();
+    const fotoDe = m.fotoDe;
+    const pedidas: string[] = [];
+    const original = globalThis.IntersectionObserver;
+    Object.assign(globalThis, { IntersectionObserver: VigiaDePrueba });
+    Object.assign(m, {
+      fotoDe: async (id: string) => {
+        pedidas.push(id);
+        return null;
+      },
+    });
+    try {
+      montar();
+      await screen.findByText("Persona 0");
+      await waitFor(() => expect(VigiaDePrueba.ultimo?.vigiladas.size).toBeGreaterThan(0));
+      expect(pedidas).toEqual([]);
+      VigiaDePrueba.ultimo?.acercar(["u-00", "u-01"]);
+      await waitFor(() => expect(pedidas.sort()).toEqual(["u-00", "u-01"]));
+      // A row that came near is watched no more.
+      expect(
+        [...(VigiaDePrueba.ultimo?.vigiladas ?? [])].map((f) => f.getAttribute("data-chat")),
+      ).not.toContain("u-00");
+      // Rows put in the page later are watched as well.
+      await waitFor(() => expect(VigiaDePrueba.ultimo?.vigiladas.size).toBe(58));
+      VigiaDePrueba.ultimo?.acercar(["u-59"]);
+      await waitFor(() => expect(pedidas).toContain("u-59"));
+      expect(pedidas).toHaveLength(3);
+    } finally {
+      Object.assign(m, { fotoDe });
+      Object.assign(globalThis, { IntersectionObserver: original });
+      for (const id of ids) await borrarRegistro("contactos", id);
+    }
+  });
+});
+
 describe("the app-package banner", () => {
   it("shows the offered package while the updater offers one, opening its address", async () => {
     let avisar: (e: EstadoActualizador) => void = () => undefined;

@@ -13,6 +13,7 @@ import type { NombreRuta, Ruta, Tab } from "../navegacion/index.ts";
 import { usarEscape } from "../teclado/index.ts";
 import { IconoBuscar, IconoLapiz, IconoRadio, usarDirectorioContactos } from "./compartido/index.ts";
 import { FilaChat } from "./FilaChat.tsx";
+import { usarFilasCerca } from "./filasCerca.ts";
 import { FILTROS, type Filtro, filasLista, textoFiltro } from "./filasLista.ts";
 import { usarFilasDibujadas } from "./filasPorCuadro.ts";
 import { type AccionChat, HojaChat } from "./HojaChat.tsx";
@@ -124,11 +125,16 @@ export function ListaChats(props: PropsListaChats) {
   const [busqueda, setBusqueda] = useState("");
   const [filtro, setFiltro] = useState<Filtro>("todos");
 
+  // Rows wait for the names as well as the chats: both reads run at once, and a list drawn
+  // before the names would be drawn twice, nameless the first time.
+  const leidos = chats !== null && directorio.listo ? chats : null;
   const vista = useMemo(
-    () => filasLista(chats ?? [], { archivados, filtro, busqueda, nombreDe: directorio.nombreDe }),
-    [chats, archivados, filtro, busqueda, directorio],
+    () => filasLista(leidos ?? [], { archivados, filtro, busqueda, nombreDe: directorio.nombreDe }),
+    [leidos, archivados, filtro, busqueda, directorio],
   );
   const dibujadas = usarFilasDibujadas(vista.filas.length, `${archivados}|${filtro}|${busqueda}`);
+  const refLista = useRef<HTMLDivElement>(null);
+  const cerca = usarFilasCerca(refLista, "data-chat");
   // The sheet shows the chat as stored now, not as it was when pressed.
   const hoja = presionado ? (chats?.find((c) => c.id === presionado.id) ?? presionado) : null;
   const tituloDe = (c: Chat) =>
@@ -305,7 +311,7 @@ export function ListaChats(props: PropsListaChats) {
       {cuerpoPestana ? (
         cuerpoPestana(ir)
       ) : (
-        <div class="lista" {...gestosLista}>
+        <div class="lista" ref={refLista} {...gestosLista}>
           <label class="buscador">
             <span aria-hidden="true">
               <IconoBuscar tam={18} />
@@ -358,7 +364,7 @@ export function ListaChats(props: PropsListaChats) {
               </span>
             </button>
           )}
-          {chats !== null && vista.vacio.length > 0 && (
+          {leidos !== null && vista.vacio.length > 0 && (
             <div class="vacio">
               {vista.vacio.map((linea) => (
                 <p key={linea}>{linea}</p>
@@ -370,7 +376,7 @@ export function ListaChats(props: PropsListaChats) {
               key={chat.id}
               chat={chat}
               titulo={titulo}
-              fotoV={directorio.fotoVDe(chat.id)}
+              fotoV={cerca === null || cerca.has(chat.id) ? directorio.fotoVDe(chat.id) : 0}
               empresa={chat.tipo !== "grupo" && directorio.empresaDe(chat.id) !== null}
               activa={chat.id === props.chatSeleccionado}
               ahora={ahora}
