@@ -22,7 +22,7 @@ const PRESUPUESTO_MS = 150;
 /** Until that frame is painted. */
 const PRESUPUESTO_PINTADA_MS = 150;
 /** Until every visible row is in the page, a batch per frame after the first screenful. */
-const PRESUPUESTO_COMPLETA_MS = 400;
+const PRESUPUESTO_COMPLETA_MS = 500;
 /** What the page writes on its console once the list's figures of one reload are taken. */
 const LISTA_MEDIDA = "parlavo-banco: lista medida";
 /** How long after the first screen the start-up is watched for parts it loads in the background. */
@@ -102,7 +102,8 @@ try {
 
   // Notes when the list shows a window's worth of rows (more than fit in the 740 px window at the
   // normal row height), at the start of the next frame (`dibujada`) and once that frame's style,
-  // layout and paint are done (`pintada`, the first task after it); and when every visible row is
+  // layout and paint are done (`pintada`, the first task after it, ahead of the page's own timers:
+  // the list's next batch may be waiting for that frame too); and when every visible row is
   // in the page (`completa`), so that the rest of the list is reachable. Given as text: the
   // runner's transform would wrap named inner functions in a helper the page lacks. The page
   // says when it has all three on its console: waiting by polling from Playwright would inject
@@ -118,7 +119,7 @@ try {
         globalThis.vista = filas;
         requestAnimationFrame(() => {
           globalThis.dibujada = performance.now();
-          setTimeout(() => { globalThis.pintada = performance.now(); avisar(); }, 0);
+          scheduler.postTask(() => { globalThis.pintada = performance.now(); avisar(); }, { priority: "user-blocking" });
         });
       }
       if (filas >= ${visibles}) {

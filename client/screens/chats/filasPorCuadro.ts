@@ -2,7 +2,7 @@
 // chats show as fast as a dozen; the rest arrive a batch per frame after it, each one once the
 // frame before it is painted, so that every row is a real button in the page a moment later
 // (keyboard, screen readers and the page's own search reach them as they would any other).
-import { useEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 
 /** No row is shorter than its avatar with the padding around it, whatever the text size. */
 const ALTO_MINIMO_FILA_PX = 64;
@@ -28,11 +28,11 @@ export function usarFilasDibujadas(total: number, vista: string): number {
   const [estado, setEstado] = useState(() => ({ vista, hasta: filasPrimerCuadro() }));
   const hasta = estado.vista === vista ? estado.hasta : filasPrimerCuadro();
   const faltan = hasta < total;
-  useEffect(() => {
+  // Asked for as soon as the rows are in the page, so the batch follows the very frame that
+  // shows them. A plain effect runs only after that frame, which cost each batch a second one,
+  // and earlier whenever the screen draws again for something else.
+  useLayoutEffect(() => {
     if (!faltan) return;
-    // The next batch once the coming frame is out. Not in the effect itself: the screen runs its
-    // pending effects before any other render (the contacts arriving, say), which would draw a
-    // batch before the first screenful was ever shown.
     let tarea: ReturnType<typeof setTimeout> | undefined;
     const cuadro = requestAnimationFrame(() => {
       tarea = setTimeout(() => setEstado({ vista, hasta: hasta + FILAS_POR_CUADRO }), 0);
