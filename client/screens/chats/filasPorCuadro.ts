@@ -15,7 +15,7 @@ function filasPrimerCuadro(): number {
 
 /**
  * About 20 ms of work on a desktop: short enough not to hold back the next frame for long, and
- * few enough batches that a thousand rows are all in the page a fifth of a second later.
+ * few enough batches that a thousand rows are all in the page a few frames later.
  */
 export const FILAS_POR_CUADRO = 200;
 
