@@ -1,4 +1,6 @@
 // Door of the crypto room: the device key pair, sealed payloads, media encryption, safety codes.
+
+export { AperturaEnFlujo, CierreEnFlujo } from "./cajaEnFlujo.ts";
 export {
   bytesAleatorios,
   CLAVE_SECRETA,
@@ -24,6 +26,7 @@ export {
   sha256Hex,
   verificarFirma,
 } from "./cripto.ts";
+export { cifrarMediaEnFlujo, type MediaLeidaYCifrada } from "./mediaEnFlujo.ts";
 export { sellarParaVarios, UMBRAL_HILOS } from "./reparto.ts";
 export {
   abrirSobre,

@@ -1,0 +1,118 @@
+// The secretbox in pieces against libsodium's one-shot box: the same bytes out for every size and
+// every way of cutting the input, the NaCl reference box, and no plain byte out of a box that
+// does not check.
+import sodio from "libsodium-wrappers";
+import { beforeAll, describe, expect, it } from "vitest";
+import { NACL } from "../../../pruebas/index.ts";
+import { AperturaEnFlujo, CierreEnFlujo } from "./cajaEnFlujo.ts";
+
+const clave = Uint8Array.from({ length: 32 }, (_, i) => (i * 29 + 3) & 0xff);
+const nonce = Uint8Array.from({ length: 24 }, (_, i) => (i * 53 + 11) & 0xff);
+
+function plano(largo: number): Uint8Array {
+  const b = new Uint8Array(largo);
+  let x = largo + 1;
+  for (let i = 0; i < largo; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    b[i] = x >>> 24;
+  }
+  return b;
+}
+
+function enTrozos(bytes: Uint8Array, corte: number | "variable"): Uint8Array[] {
+  const trozos: Uint8Array[] = [];
+  let i = 0;
+  let n = 0;
+  while (i < bytes.length) {
+    // Pieces of every size the network hands out, none on a block boundary on purpose.
+    const largo = corte === "variable" ? ([1, 7, 64, 333, 65_536, 70_001][n++ % 6] ?? 1) : corte;
+    trozos.push(bytes.subarray(i, i + largo));
+    i += largo;
+  }
+  return trozos;
+}
+
+function cerrar(bytes: Uint8Array, corte: number | "variable"): Uint8Array | null {
+  const c = new CierreEnFlujo(bytes.length, clave, nonce);
+  for (const t of enTrozos(bytes, corte)) expect(c.agregar(t)).toBe(true);
+  return c.terminar();
+}
+
+function abrir(
+  caja: Uint8Array,
+  corte: number | "variable",
+  k: Uint8Array = clave,
+  n: Uint8Array = nonce,
+): Uint8Array | null {
+  const a = new AperturaEnFlujo(caja.length, k, n);
+  for (const t of enTrozos(caja, corte)) a.agregar(t);
+  return a.terminar();
+}
+
+beforeAll(async () => {
+  await sodio.ready;
+});
+
+describe("la caja en trozos es la de una sola vez", () => {
+  const largos = [0, 1, 31, 32, 33, 63, 64, 65, 96, 97, 1000, 262_112, 262_145, (1 << 20) + 5, (3 << 20) + 7];
+  it.each(largos)("%i bytes, cortados de toda forma", (largo) => {
+    const bytes = plano(largo);
+    const referencia = sodio.crypto_secretbox_easy(bytes, nonce, clave);
+    const cortes: (number | "variable")[] = ["variable", 65_536, Math.max(1, largo)];
+    if (largo <= 1000) cortes.push(1);
+    for (const corte of cortes) {
+      const caja = cerrar(bytes, corte);
+      expect(caja && Buffer.from(caja).equals(Buffer.from(referencia)), `cerrar en ${corte}`).toBe(true);
+      const abierto = abrir(referencia, corte);
+      expect(abierto && Buffer.from(abierto).equals(Buffer.from(bytes)), `abrir en ${corte}`).toBe(true);
+    }
+  });
+
+  it("abre la caja de referencia de NaCl y la vuelve a hacer igual", () => {
+    const a = new AperturaEnFlujo(NACL.cifrado.length, NACL.compartida, NACL.nonce);
+    for (const t of enTrozos(NACL.cifrado, 5)) a.agregar(t);
+    expect(a.terminar()).toEqual(NACL.mensaje);
+    const c = new CierreEnFlujo(NACL.mensaje.length, NACL.compartida, NACL.nonce);
+    for (const t of enTrozos(NACL.mensaje, 3)) c.agregar(t);
+    expect(c.terminar()).toEqual(NACL.cifrado);
+  });
+});
+
+describe("una caja que no cierra no suelta nada", () => {
+  const bytes = plano((1 << 20) + 100);
+  const caja = sodio.crypto_secretbox_easy(bytes, nonce, clave);
+  const alterada = (i: number) => {
+    const c = caja.slice();
+    c[i] = (c[i] as number) ^ 0x01;
+    return c;
+  };
+  const otraClave = clave.map((b) => b ^ 0xff);
+  const casos: [string, Uint8Array, Uint8Array?][] = [
+    ["un byte del primer trozo", alterada(16)],
+    ["un byte del medio", alterada(caja.length >> 1)],
+    ["el último byte", alterada(caja.length - 1)],
+    ["el autenticador", alterada(3)],
+    ["otra clave", caja, otraClave],
+    ["le falta un byte", caja.subarray(0, caja.length - 1)],
+    ["sin cifrado, solo autenticador", caja.subarray(0, 16)],
+    ["más corta que un autenticador", caja.subarray(0, 15)],
+  ];
+  it.each(casos)("%s", (_, mala, k) => {
+    for (const corte of ["variable", 65_536] as const) expect(abrir(mala, corte, k)).toBeNull();
+  });
+
+  it("llegan más bytes de los anunciados: ninguno, aunque lo anunciado cerraba", () => {
+    const a = new AperturaEnFlujo(caja.length, clave, nonce);
+    a.agregar(caja);
+    a.agregar(new Uint8Array(1));
+    expect(a.terminar()).toBeNull();
+  });
+
+  it("al cerrar, un archivo que cambió de tamaño no da caja", () => {
+    const corto = new CierreEnFlujo(10, clave, nonce);
+    corto.agregar(new Uint8Array(9));
+    expect(corto.terminar()).toBeNull();
+    const largo = new CierreEnFlujo(10, clave, nonce);
+    expect(largo.agregar(new Uint8Array(11))).toBe(false);
+  });
+});
