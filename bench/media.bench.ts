@@ -9,6 +9,8 @@
 //
 // Each Node run starts A and B as fresh engine instances over empty databases.
 import { performance } from "node:perf_hooks";
+import sodio from "libsodium-wrappers";
+import { AperturaEnFlujo, CierreEnFlujo } from "../client/engine/cripto/index.ts";
 import { crearMotor, type Motor, type Sesion } from "../client/engine/index.ts";
 import { crearPlataformaNode } from "../client/platform/node/index.ts";
 import { iniciarServicio, TOPES_UNA_MAQUINA } from "../server/index.ts";
@@ -132,6 +134,34 @@ for (let i = 0; i < CORRIDAS; i++) {
   motorMs.push(await extremoAExtremo());
 }
 
+// The cipher alone, on this thread: the one-shot box of the WebAssembly build against the box in
+// pieces the engine makes while a file is read, and opens while it downloads.
+await sodio.ready;
+const clave = plataformaA.aleatorio(32);
+const nonce = plataformaA.aleatorio(24);
+const PIEZA = 64 * 1024;
+const cifrado: { unaVez: number[]; cerrar: number[]; abrir: number[] } = {
+  unaVez: [],
+  cerrar: [],
+  abrir: [],
+};
+for (let i = 0; i < CORRIDAS; i++) {
+  let t0 = performance.now();
+  sodio.crypto_secretbox_easy(documento, nonce, clave);
+  cifrado.unaVez.push(performance.now() - t0);
+  t0 = performance.now();
+  const cierre = new CierreEnFlujo(TAMANIO, clave, nonce);
+  for (let p = 0; p < TAMANIO; p += PIEZA) cierre.agregar(documento.subarray(p, p + PIEZA));
+  const caja = await cierre.terminar();
+  cifrado.cerrar.push(performance.now() - t0);
+  if (!caja) throw new Error("la caja en trozos no cerró");
+  t0 = performance.now();
+  const apertura = new AperturaEnFlujo(caja.length, clave, nonce);
+  for (let p = 0; p < caja.length; p += PIEZA) apertura.agregar(caja.subarray(p, p + PIEZA));
+  if (!(await apertura.terminar())) throw new Error("la caja en trozos no abrió");
+  cifrado.abrir.push(performance.now() - t0);
+}
+
 const navegador = await medirEnChromium(servicio.url, TAMANIO, CORRIDAS);
 
 function linea(nombre: string, ms: number[]): string {
@@ -143,12 +173,23 @@ console.log("Node (IndexedDB falsa en memoria):");
 console.log(linea("base (subir + bajar sin cifrar)", base));
 console.log(linea("motor (cifrar, subir, bajar, descifrar)", motorMs));
 console.log(`  relación motor / base: ${(mediana(base) / mediana(motorMs)).toFixed(2)}`);
+console.log("  el cifrado solo, en este hilo:");
+console.log(linea("    secretbox de una vez (WebAssembly)", cifrado.unaVez));
+console.log(linea("    cerrar en trozos de 64 KiB", cifrado.cerrar));
+console.log(linea("    abrir en trozos de 64 KiB", cifrado.abrir));
 console.log("Chromium (la app construida, IndexedDB de verdad):");
 console.log(linea("base (subir + bajar sin cifrar)", navegador.base));
+console.log(linea("  de eso, subir", navegador.subida));
+console.log(linea("  de eso, bajar", navegador.bajada));
 console.log(linea("motor (cifrar, subir, bajar, descifrar)", navegador.motor));
 console.log(linea("  de eso, A: enviarArchivo", navegador.envio));
 console.log(linea("  de eso, B: bytesDe", navegador.recepcion));
 console.log(`  relación motor / base: ${(mediana(navegador.base) / mediana(navegador.motor)).toFixed(2)}`);
+console.log("  cada paso solo, con lo de la página:");
+console.log(linea("    A lee el archivo elegido", navegador.leerArchivo));
+console.log(linea("    B baja leyendo en trozos", navegador.bajadaEnTrozos));
+console.log(linea("    B guarda los bytes como Blob", navegador.guardarBlob));
+console.log(linea("    B guarda los bytes como arreglo", navegador.guardarBytes));
 
 const mbsNode = mbs(mediana(motorMs));
 const mbsChromium = mbs(mediana(navegador.motor));

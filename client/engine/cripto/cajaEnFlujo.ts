@@ -9,6 +9,7 @@
 // the whole box has arrived and its authenticator matched; otherwise it is wiped.
 import { poly1305 } from "@noble/ciphers/_poly1305.js";
 import { xsalsa20 } from "@noble/ciphers/salsa.js";
+import type { HilosFlujo } from "../../platform/index.ts";
 
 const LARGO_ETIQUETA = 16;
 /** The first 32 bytes of keystream are the authenticator's key; the plain bytes take the rest. */
@@ -16,6 +17,8 @@ const RESERVA = 32;
 const BLOQUE = 64;
 /** The cipher works in runs of at least this much: fewer calls, each still short for the page. */
 const TANDA = 256 * 1024;
+/** With threads, runs this long go to them: each costs the threads a copy there and back. */
+const TANDA_HILOS = 1 << 20;
 
 /** The keystream of one box, applied to any run of the plain (or cipher) bytes in order. */
 class Flujo {
@@ -23,8 +26,8 @@ class Flujo {
   private readonly restoBloque0: Uint8Array;
 
   constructor(
-    private readonly clave: Uint8Array,
-    private readonly nonce: Uint8Array,
+    readonly clave: Uint8Array,
+    readonly nonce: Uint8Array,
   ) {
     const bloque0 = xsalsa20(clave, nonce, new Uint8Array(BLOQUE));
     this.claveMac = bloque0.subarray(0, RESERVA);
@@ -65,26 +68,67 @@ function iguales(a: Uint8Array, b: Uint8Array): boolean {
   return diferencia === 0;
 }
 
+const LISTO = Promise.resolve();
+
+/** What opening and closing share: the keystream, the authenticator, and runs done on threads. */
+abstract class CajaEnTrozos {
+  protected readonly flujo: Flujo;
+  protected readonly mac: ReturnType<typeof poly1305.create>;
+  protected readonly tanda: number;
+  /** Plain (or cipher) bytes up to here have been sent to be XORed. */
+  protected hecho = 0;
+
+  constructor(
+    clave: Uint8Array,
+    nonce: Uint8Array,
+    private readonly hilos: HilosFlujo | null,
+  ) {
+    this.flujo = new Flujo(clave, nonce);
+    this.mac = poly1305.create(this.flujo.claveMac);
+    this.tanda = hilos ? TANDA_HILOS : TANDA;
+  }
+
+  /**
+   * XORs `datos[desde, hasta)`: on a thread when there are threads, here otherwise, and here too
+   * when the thread fails (the bytes sent were a copy, so the originals are still in place).
+   */
+  protected tramo(datos: Uint8Array, desde: number, hasta: number): Promise<void> {
+    let p = desde;
+    if (p === 0) {
+      p = Math.min(RESERVA, hasta);
+      this.flujo.aplicar(datos, 0, p);
+    }
+    if (p >= hasta) return LISTO;
+    if (!this.hilos) {
+      this.flujo.aplicar(datos, p, hasta);
+      return LISTO;
+    }
+    const { clave, nonce } = this.flujo;
+    return this.hilos.aplicar(clave, nonce, (p + RESERVA) / BLOQUE, datos.slice(p, hasta)).then(
+      (hecho) => datos.set(hecho, p),
+      () => this.flujo.aplicar(datos, p, hasta),
+    );
+  }
+}
+
 /**
  * A box of `largoCaja` bytes (authenticator and cipher text) opened as its pieces arrive. `terminar`
  * gives the plain bytes only when exactly that many bytes came and the authenticator checks.
  */
-export class AperturaEnFlujo {
-  private readonly flujo: Flujo;
-  private readonly mac: ReturnType<typeof poly1305.create>;
+export class AperturaEnFlujo extends CajaEnTrozos {
   private readonly etiqueta = new Uint8Array(LARGO_ETIQUETA);
   private readonly plano: Uint8Array;
+  private readonly enCurso: Promise<void>[] = [];
   private recibidos = 0;
-  private hecho = 0;
   private rota = false;
 
   constructor(
     readonly largoCaja: number,
     clave: Uint8Array,
     nonce: Uint8Array,
+    hilos: HilosFlujo | null = null,
   ) {
-    this.flujo = new Flujo(clave, nonce);
-    this.mac = poly1305.create(this.flujo.claveMac);
+    super(clave, nonce, hilos);
     this.plano = new Uint8Array(Math.max(0, largoCaja - LARGO_ETIQUETA));
     if (largoCaja < LARGO_ETIQUETA) this.rota = true;
   }
@@ -104,28 +148,28 @@ export class AperturaEnFlujo {
       resto = resto.subarray(n);
     }
     if (resto.length === 0) return true;
-    const desde = this.recibidos - LARGO_ETIQUETA;
-    this.plano.set(resto, desde);
+    this.plano.set(resto, this.recibidos - LARGO_ETIQUETA);
     // The authenticator is over the cipher text: it is taken before the bytes are turned plain.
     this.mac.update(resto);
     this.recibidos += resto.length;
     const llegado = this.recibidos - LARGO_ETIQUETA;
-    if (llegado - this.hecho >= TANDA) {
-      const hasta = Flujo.corte(llegado);
-      this.flujo.aplicar(this.plano, this.hecho, hasta);
+    while (llegado - this.hecho >= this.tanda) {
+      const hasta = Flujo.corte(this.hecho + this.tanda);
+      this.enCurso.push(this.tramo(this.plano, this.hecho, hasta));
       this.hecho = hasta;
     }
     return true;
   }
 
   /** The plain bytes, or none (wrong key or nonce, tampering, too few or too many bytes). */
-  terminar(): Uint8Array | null {
+  async terminar(): Promise<Uint8Array | null> {
     const completa = !this.rota && this.recibidos === this.largoCaja;
-    const calculada = this.mac.digest();
-    const vale = completa && iguales(calculada, this.etiqueta);
-    if (vale) this.flujo.aplicar(this.plano, this.hecho, this.plano.length);
-    else this.plano.fill(0);
+    const vale = completa && iguales(this.mac.digest(), this.etiqueta);
+    // Whatever is still on a thread lands before the buffer is handed out or wiped.
+    if (vale) this.enCurso.push(this.tramo(this.plano, this.hecho, this.plano.length));
+    await Promise.all(this.enCurso);
     this.flujo.borrar();
+    if (!vale) this.plano.fill(0);
     return vale ? this.plano : null;
   }
 }
@@ -134,21 +178,20 @@ export class AperturaEnFlujo {
  * A box for `largoPlano` plain bytes made as they are read: `terminar` gives authenticator and
  * cipher text, exactly what the one-shot secretbox gives.
  */
-export class CierreEnFlujo {
-  private readonly flujo: Flujo;
-  private readonly mac: ReturnType<typeof poly1305.create>;
+export class CierreEnFlujo extends CajaEnTrozos {
   private readonly caja: Uint8Array;
   private readonly cifrado: Uint8Array;
+  /** The authenticator takes the cipher text in order, each run once it is done. */
+  private autenticado: Promise<void> = LISTO;
   private recibidos = 0;
-  private hecho = 0;
 
   constructor(
     readonly largoPlano: number,
     clave: Uint8Array,
     nonce: Uint8Array,
+    hilos: HilosFlujo | null = null,
   ) {
-    this.flujo = new Flujo(clave, nonce);
-    this.mac = poly1305.create(this.flujo.claveMac);
+    super(clave, nonce, hilos);
     this.caja = new Uint8Array(LARGO_ETIQUETA + largoPlano);
     this.cifrado = this.caja.subarray(LARGO_ETIQUETA);
   }
@@ -158,26 +201,30 @@ export class CierreEnFlujo {
     if (this.recibidos + trozo.length > this.largoPlano) return false;
     this.cifrado.set(trozo, this.recibidos);
     this.recibidos += trozo.length;
-    if (this.recibidos - this.hecho >= TANDA) this.avanzar(Flujo.corte(this.recibidos));
+    // A whole file at once goes out in runs, so that every thread takes part.
+    while (this.recibidos - this.hecho >= this.tanda) this.avanzar(Flujo.corte(this.hecho + this.tanda));
     return true;
   }
 
   private avanzar(hasta: number): void {
-    this.flujo.aplicar(this.cifrado, this.hecho, hasta);
-    this.mac.update(this.cifrado.subarray(this.hecho, hasta));
+    const desde = this.hecho;
+    const hecho = this.tramo(this.cifrado, desde, hasta);
+    this.autenticado = this.autenticado
+      .then(() => hecho)
+      .then(() => {
+        this.mac.update(this.cifrado.subarray(desde, hasta));
+      });
     this.hecho = hasta;
   }
 
   /** The box, or none when fewer bytes came than announced. */
-  terminar(): Uint8Array | null {
-    if (this.recibidos !== this.largoPlano) {
-      this.flujo.borrar();
-      this.caja.fill(0);
-      return null;
-    }
-    this.avanzar(this.largoPlano);
-    this.caja.set(this.mac.digest(), 0);
+  async terminar(): Promise<Uint8Array | null> {
+    const completa = this.recibidos === this.largoPlano;
+    if (completa) this.avanzar(this.largoPlano);
+    await this.autenticado;
+    if (completa) this.caja.set(this.mac.digest(), 0);
+    else this.caja.fill(0);
     this.flujo.borrar();
-    return this.caja;
+    return completa ? this.caja : null;
   }
 }

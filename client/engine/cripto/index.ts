@@ -26,7 +26,7 @@ export {
   sha256Hex,
   verificarFirma,
 } from "./cripto.ts";
-export { cifrarMediaEnFlujo, type MediaLeidaYCifrada } from "./mediaEnFlujo.ts";
+export { cifrarMediaGrande, hilosDeFlujo } from "./mediaEnFlujo.ts";
 export { sellarParaVarios, UMBRAL_HILOS } from "./reparto.ts";
 export {
   abrirSobre,

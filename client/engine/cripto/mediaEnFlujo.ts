@@ -1,5 +1,6 @@
-// A big document encrypted while it is read, instead of read whole and then encrypted: the reading
-// waits on the disk or the browser's file store, and the cipher works meanwhile.
+// A big attachment's box made in runs, on the platform's threads where it has them: 30 MiB in one
+// run on the page's thread is 150–300 ms of a frozen screen.
+import type { HilosFlujo } from "../../platform/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import { aBase64 } from "../utiles/index.ts";
 import { CierreEnFlujo } from "./cajaEnFlujo.ts";
@@ -7,32 +8,26 @@ import { bytesAleatorios, LARGO_CLAVE } from "./claves.ts";
 import type { MediaCifrada } from "./cripto.ts";
 import { LARGO_NONCE } from "./sobres.ts";
 
-export interface MediaLeidaYCifrada {
-  /** The plain bytes as read, for the sender's own copy. */
-  plano: Uint8Array;
-  cifrada: MediaCifrada;
+const ERROR_CIFRAR = "No se pudo cifrar el archivo";
+
+/** The platform's keystream threads, or none where there are none or they did not load. */
+export async function hilosDeFlujo(ctx: Contexto): Promise<HilosFlujo | null> {
+  try {
+    return (await ctx.plataforma.cargarHilosFlujo?.()) ?? null;
+  } catch (e) {
+    ctx.plataforma.advertir("hilos de cifrado:", e instanceof Error ? e.message : e);
+    return null;
+  }
 }
 
-/**
- * The pieces of a file of `largo` bytes, kept and encrypted as they come with a fresh key and
- * nonce; none when the file gave more or fewer bytes than that (it changed after it was picked).
- */
-export async function cifrarMediaEnFlujo(
-  ctx: Contexto,
-  trozos: AsyncIterable<Uint8Array>,
-  largo: number,
-): Promise<MediaLeidaYCifrada | null> {
+/** The secretbox of `bytes` with a fresh key and nonce, the same box `cifrarMedia` makes. */
+export async function cifrarMediaGrande(ctx: Contexto, bytes: Uint8Array): Promise<MediaCifrada> {
   const clave = bytesAleatorios(ctx, LARGO_CLAVE);
   const nonce = bytesAleatorios(ctx, LARGO_NONCE);
-  const cierre = new CierreEnFlujo(largo, clave, nonce);
-  const plano = new Uint8Array(largo);
-  let leidos = 0;
-  for await (const t of trozos) {
-    if (!cierre.agregar(t)) return null;
-    plano.set(t, leidos);
-    leidos += t.length;
-  }
-  const datos = cierre.terminar();
-  if (!datos) return null;
-  return { plano, cifrada: { datos, clave: aBase64(clave), nonce: aBase64(nonce) } };
+  const cierre = new CierreEnFlujo(bytes.length, clave, nonce, await hilosDeFlujo(ctx));
+  cierre.agregar(bytes);
+  const datos = await cierre.terminar();
+  // Only a file that changed under us gives no box, and these bytes are already read.
+  if (!datos) throw new Error(ERROR_CIFRAR);
+  return { datos, clave: aBase64(clave), nonce: aBase64(nonce) };
 }

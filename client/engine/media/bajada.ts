@@ -6,11 +6,14 @@
 import { MAX_MEDIA } from "../../../protocol/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import { AperturaEnFlujo, LARGO_CLAVE, LARGO_NONCE } from "../cripto/index.ts";
+import { AperturaEnFlujo, hilosDeFlujo, LARGO_CLAVE, LARGO_NONCE } from "../cripto/index.ts";
 import { SIN_CONEXION } from "../peticiones/index.ts";
 import { servidor, sesion } from "../sesion/index.ts";
 import { desdeBase64 } from "../utiles/index.ts";
 import { trozosDe } from "./trozos.ts";
+
+/** From this size the keystream goes to the platform's threads, where there are any. */
+const CON_HILOS_DESDE = 1 << 20;
 
 function claveYNonce(clave: string, nonce: string): [Uint8Array, Uint8Array] | null {
   try {
@@ -67,7 +70,8 @@ export async function bajarYAbrir(
       await r.body.cancel().catch(() => undefined);
       return null;
     }
-    const apertura = new AperturaEnFlujo(declarado, ...claves);
+    const hilos = declarado >= CON_HILOS_DESDE ? await hilosDeFlujo(ctx) : null;
+    const apertura = new AperturaEnFlujo(declarado, ...claves, hilos);
     for await (const t of trozosDe(r.body)) if (!apertura.agregar(t)) break;
     return apertura.terminar();
   }

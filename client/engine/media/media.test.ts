@@ -332,21 +332,6 @@ describe("documentos grandes, en trozos", () => {
     expect(Buffer.from(await e.beto.motor.bytesDe(enDoc)).equals(Buffer.from(grande))).toBe(true);
   });
 
-  it("un archivo que cambió de tamaño después de elegido se lee de nuevo y va como quedó", async () => {
-    const quedo = new Uint8Array(grande.length + 10).fill(5);
-    const cambiado = {
-      name: "crece.log",
-      type: "",
-      size: grande.length,
-      stream: () => new Blob([quedo]).stream(),
-      arrayBuffer: async () => quedo.slice().buffer,
-    };
-    const doc = await e.ana.motor.enviarArchivo(aBeto(), cambiado);
-    expect(doc.bytes).toBe(quedo.length);
-    const enDoc = await recibido(doc.id);
-    expect(Buffer.from(await e.beto.motor.bytesDe(enDoc)).equals(Buffer.from(quedo))).toBe(true);
-  });
-
   it("lo guardado como bytes por versiones anteriores se sigue leyendo", async () => {
     const viejo = new Uint8Array([3, 1, 4, 1, 5]);
     await guardarRegistro(e.beto.ctx, "kv", { k: "media:viejo-1", v: viejo });

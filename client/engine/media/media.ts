@@ -5,14 +5,13 @@ import { leerTolerante, MAX_MEDIA_PLANO, RESPUESTAS } from "../../../protocol/in
 import { FOTO_ILEGIBLE, FOTO_NO_PROCESADA } from "../../platform/index.ts";
 import { actualizarRegistro, borrarRegistro, guardarRegistro, leerRegistro } from "../almacen/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import { cifrarMedia, cifrarMediaEnFlujo, idAleatorio, type MediaCifrada } from "../cripto/index.ts";
+import { cifrarMedia, cifrarMediaGrande, idAleatorio, type MediaCifrada } from "../cripto/index.ts";
 import { diag } from "../diag/index.ts";
 import { type Contenido, enviar, guardarFallido, reintentar } from "../envio/index.ts";
 import { api } from "../peticiones/index.ts";
 import type { Chat, Mensaje } from "../registros/index.ts";
 import { aBase64, desdeBase64, mimeDe } from "../utiles/index.ts";
 import { bytesGuardados, paraGuardar } from "./guardado.ts";
-import { trozosDe } from "./trozos.ts";
 
 export const MAX_ADJUNTO = MAX_MEDIA_PLANO;
 export const ERROR_ARCHIVO_GRANDE = "El archivo supera los 30 MB";
@@ -20,7 +19,6 @@ export const ERROR_AUDIO_GRANDE = "El audio supera los 30 MB";
 export const ERROR_IMAGEN_ILEGIBLE = "No se pudo leer la imagen";
 export const ERROR_SUBIDA_ILEGIBLE = "Parlavo no devolvió el archivo subido";
 export const ERROR_ADJUNTO_PERDIDO = "Ya no está el archivo de este mensaje";
-export const ERROR_ARCHIVO_ILEGIBLE = "No se pudo leer el archivo";
 
 export const LADO_FOTO = 1600;
 export const CALIDAD_FOTO = 0.8;
@@ -33,12 +31,10 @@ export interface ArchivoElegido {
   readonly type?: string;
   readonly size: number;
   arrayBuffer(): Promise<ArrayBuffer>;
-  /** Where present (a `File` or `Blob`), a big file is encrypted while it is read. */
-  stream?(): ReadableStream<Uint8Array>;
 }
 
-/** From this size a file that can be read in pieces is encrypted while it is read. */
-const LEER_EN_FLUJO_DESDE = 1 << 20;
+/** From this size an attachment's box is made in runs on the platform's threads. */
+const GRANDE_DESDE = 1 << 20;
 
 export type Extra = Record<string, unknown>;
 
@@ -61,8 +57,11 @@ async function subir(ctx: Contexto, { datos, clave, nonce }: MediaCifrada): Prom
   return { mediaId: r.id, clave, nonce };
 }
 
-async function preparar(ctx: Contexto, bytes: Uint8Array): Promise<Preparado> {
-  return { bytes, cifrada: await cifrarMedia(ctx, bytes), guardar: paraGuardar(bytes) };
+/** The store keeps the picked file itself where it is one: nothing to copy. */
+async function preparar(ctx: Contexto, bytes: Uint8Array, archivo?: ArchivoElegido): Promise<Preparado> {
+  const cifrada =
+    bytes.length >= GRANDE_DESDE ? await cifrarMediaGrande(ctx, bytes) : await cifrarMedia(ctx, bytes);
+  return { bytes, cifrada, guardar: paraGuardar(bytes, archivo) };
 }
 
 /** Encrypts and uploads; the plain bytes are kept here so the sender never downloads its own file. */
@@ -147,24 +146,12 @@ function dentroDelLimite(archivo: ArchivoElegido, error: string): void {
   if (archivo.size > MAX_ADJUNTO) throw new Error(error);
 }
 
-/**
- * Reads and encrypts a picked file; a big one that can be read in pieces is encrypted while it is
- * read. The store keeps the picked file itself where it is one: nothing to copy.
- */
 async function leerYCifrar(ctx: Contexto, archivo: ArchivoElegido, error: string): Promise<Preparado> {
-  if (archivo.stream && archivo.size >= LEER_EN_FLUJO_DESDE) {
-    const leida = await cifrarMediaEnFlujo(
-      ctx,
-      trozosDe(archivo.stream(), ERROR_ARCHIVO_ILEGIBLE),
-      archivo.size,
-    );
-    // A file whose size changed after it was picked is read whole and measured again.
-    if (leida)
-      return { bytes: leida.plano, cifrada: leida.cifrada, guardar: paraGuardar(leida.plano, archivo) };
-  }
+  // Read whole: in Chromium that is twice as fast as reading the file's stream piece by piece.
   const bytes = new Uint8Array(await archivo.arrayBuffer());
+  // A file whose size changed after it was picked is measured again.
   if (bytes.length > MAX_ADJUNTO) throw new Error(error);
-  return { bytes, cifrada: await cifrarMedia(ctx, bytes), guardar: paraGuardar(bytes, archivo) };
+  return preparar(ctx, bytes, archivo);
 }
 
 /** A document: any file up to 30 MB. */
