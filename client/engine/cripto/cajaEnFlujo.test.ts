@@ -1,37 +1,11 @@
 // The secretbox in pieces against libsodium's one-shot box: the same bytes out for every size and
 // every way of cutting the input, the NaCl reference box, and no plain byte out of a box that
 // does not check.
-import { xsalsa20 } from "@noble/ciphers/salsa.js";
 import sodio from "libsodium-wrappers";
 import { beforeAll, describe, expect, it } from "vitest";
-import { NACL } from "../../../pruebas/index.ts";
+import { hilosDesordenados, NACL } from "../../../pruebas/index.ts";
 import type { HilosFlujo } from "../../platform/index.ts";
 import { AperturaEnFlujo, CierreEnFlujo } from "./cajaEnFlujo.ts";
-
-/**
- * Threads as the page's are seen from here: each run answered later than the one after it, so
- * the runs come back out of order, and every `fallaCada`-th run failing as a thread that died.
- */
-function hilosDesordenados(fallaCada = 0): HilosFlujo & { pedidos: number } {
-  let pedidos = 0;
-  return {
-    get pedidos() {
-      return pedidos;
-    },
-    aplicar(k, n, bloque, datos) {
-      const este = ++pedidos;
-      return new Promise((listo, fallo) => {
-        setTimeout(
-          () => {
-            if (fallaCada && este % fallaCada === 0) fallo(new Error("El hilo de cifrado no respondió"));
-            else listo(xsalsa20(k, n, datos, datos, bloque));
-          },
-          Math.max(0, 40 - este * 3),
-        );
-      });
-    },
-  };
-}
 
 const clave = Uint8Array.from({ length: 32 }, (_, i) => (i * 29 + 3) & 0xff);
 const nonce = Uint8Array.from({ length: 24 }, (_, i) => (i * 53 + 11) & 0xff);

@@ -1,9 +1,10 @@
-// A big attachment's box made in runs, on the platform's threads where it has them: 30 MiB in one
+// A big attachment's box made in runs on the platform's threads where it has them: 30 MiB in one
 // run on the page's thread is 150–300 ms of a frozen screen.
 import type { HilosFlujo } from "../../platform/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import { aBase64 } from "../utiles/index.ts";
 import { CierreEnFlujo } from "./cajaEnFlujo.ts";
+import { cerrarCaja } from "./cajaGrande.ts";
 import { bytesAleatorios, LARGO_CLAVE } from "./claves.ts";
 import type { MediaCifrada } from "./cripto.ts";
 import { LARGO_NONCE } from "./sobres.ts";
@@ -24,9 +25,16 @@ export async function hilosDeFlujo(ctx: Contexto): Promise<HilosFlujo | null> {
 export async function cifrarMediaGrande(ctx: Contexto, bytes: Uint8Array): Promise<MediaCifrada> {
   const clave = bytesAleatorios(ctx, LARGO_CLAVE);
   const nonce = bytesAleatorios(ctx, LARGO_NONCE);
-  const cierre = new CierreEnFlujo(bytes.length, clave, nonce, await hilosDeFlujo(ctx));
-  cierre.agregar(bytes);
-  const datos = await cierre.terminar();
+  const hilos = await hilosDeFlujo(ctx);
+  let datos: Uint8Array | null;
+  if (hilos) {
+    const cierre = new CierreEnFlujo(bytes.length, clave, nonce, hilos);
+    cierre.agregar(bytes);
+    datos = await cierre.terminar();
+  } else {
+    // On one thread the WebAssembly build's one-shot box is the faster of the two.
+    datos = await cerrarCaja(bytes, clave, nonce);
+  }
   // Only a file that changed under us gives no box, and these bytes are already read.
   if (!datos) throw new Error(ERROR_CIFRAR);
   return { datos, clave: aBase64(clave), nonce: aBase64(nonce) };

@@ -6,7 +6,7 @@
 import { MAX_MEDIA } from "../../../protocol/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import { AperturaEnFlujo, hilosDeFlujo, LARGO_CLAVE, LARGO_NONCE } from "../cripto/index.ts";
+import { AperturaEnFlujo, descifrarMedia, hilosDeFlujo, LARGO_CLAVE, LARGO_NONCE } from "../cripto/index.ts";
 import { SIN_CONEXION } from "../peticiones/index.ts";
 import { servidor, sesion } from "../sesion/index.ts";
 import { desdeBase64 } from "../utiles/index.ts";
@@ -65,18 +65,20 @@ export async function bajarYAbrir(
     return null;
   }
   const declarado = Number(r.headers.get("content-length") ?? Number.NaN);
-  if (Number.isInteger(declarado) && declarado >= 0) {
-    if (declarado > MAX_MEDIA) {
-      await r.body.cancel().catch(() => undefined);
-      return null;
-    }
-    const hilos = declarado >= CON_HILOS_DESDE ? await hilosDeFlujo(ctx) : null;
+  const conLargo = Number.isInteger(declarado) && declarado >= 0;
+  if (conLargo && declarado > MAX_MEDIA) {
+    await r.body.cancel().catch(() => undefined);
+    return null;
+  }
+  const hilos = conLargo && declarado >= CON_HILOS_DESDE ? await hilosDeFlujo(ctx) : null;
+  if (hilos) {
     const apertura = new AperturaEnFlujo(declarado, ...claves, hilos);
     for await (const t of trozosDe(r.body)) if (!apertura.agregar(t)) break;
     return apertura.terminar();
   }
-  // No length given (a proxy that re-chunks the answer): the pieces are kept, up to the limit,
-  // and opened once all are in.
+  // Without threads (a small photo, a platform with none, a proxy that gave no length) the pieces
+  // are kept, up to the limit, and opened at once: on one thread the WebAssembly build's one-shot
+  // open is the faster one.
   const trozos: Uint8Array[] = [];
   let total = 0;
   for await (const t of trozosDe(r.body)) {
@@ -84,7 +86,16 @@ export async function bajarYAbrir(
     if (total > MAX_MEDIA) return null;
     trozos.push(t);
   }
-  const apertura = new AperturaEnFlujo(total, ...claves);
-  for (const t of trozos) apertura.agregar(t);
-  return apertura.terminar();
+  return descifrarMedia(unir(trozos, total), clave, nonce);
+}
+
+function unir(trozos: Uint8Array[], total: number): Uint8Array {
+  if (trozos.length === 1) return trozos[0] as Uint8Array;
+  const todo = new Uint8Array(total);
+  let n = 0;
+  for (const t of trozos) {
+    todo.set(t, n);
+    n += t.length;
+  }
+  return todo;
 }

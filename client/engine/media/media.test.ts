@@ -1,6 +1,6 @@
 import sodio from "libsodium-wrappers";
 import { describe, expect, it } from "vitest";
-import { escena, type MotorPrueba } from "../../../pruebas/index.ts";
+import { escena, hilosDesordenados, type MotorPrueba } from "../../../pruebas/index.ts";
 import { archivosPorPuente } from "../../platform/archivos.ts";
 import type { Descarga, ServicioImagen } from "../../platform/index.ts";
 import {
@@ -11,7 +11,7 @@ import {
 } from "../../platform/simulada/archivos.ts";
 import { pluginCompartir } from "../../platform/simulada/contactos.ts";
 import { crearShell } from "../../platform/simulada/shell.ts";
-import { guardarRegistro } from "../almacen/index.ts";
+import { borrarRegistro, guardarRegistro } from "../almacen/index.ts";
 import type { Chat, Mensaje } from "../registros/index.ts";
 import { fijarServidor } from "../sesion/index.ts";
 
@@ -292,45 +292,59 @@ describe("documentos grandes, en trozos", () => {
     }
   });
 
-  it("una bajada alterada en cualquier lugar, cortada o de más no suelta ni guarda nada", async () => {
-    const doc = await e.ana.motor.enviarArchivo(aBeto(), new File([grande], "plano.bin"));
-    const enDoc = await recibido(doc.id);
-    const caja = await e.beto.motor.api<Uint8Array>("GET", `/v1/media/${doc.mediaId}`);
-    const alterada = (i: number) => {
-      const c = caja.slice();
-      c[i] = (c[i] as number) ^ 0x20;
-      return c;
-    };
-    const enFlujo = (b: Uint8Array) =>
-      new ReadableStream<Uint8Array>({
-        start(c) {
-          for (let i = 0; i < b.length; i += 50_000) c.enqueue(b.slice(i, i + 50_000));
-          c.close();
-        },
-      });
-    const declarada = (b: Uint8Array, largo = b.length) =>
-      new Response(enFlujo(b), { headers: { "Content-Length": String(largo) } });
-    const casos: [string, () => Response][] = [
-      ["el primer trozo", () => declarada(alterada(16))],
-      ["el medio", () => declarada(alterada(caja.length >> 1))],
-      ["el último byte", () => declarada(alterada(caja.length - 1))],
-      ["el autenticador", () => declarada(alterada(0))],
-      ["cortada un byte antes", () => declarada(caja.subarray(0, caja.length - 1), caja.length)],
-      ["un byte de más", () => declarada(new Uint8Array([...caja, 0]), caja.length)],
-      ["más larga que cualquier adjunto", () => declarada(caja, 40_000_000)],
-      ["sin largo y alterada", () => new Response(enFlujo(alterada(caja.length >> 2)))],
-    ];
-    for (const [caso, respuesta] of casos) {
+  it.each([
+    ["en este hilo", null],
+    ["con hilos", 3],
+  ] as const)(
+    "una bajada alterada en cualquier lugar, cortada o de más no suelta ni guarda nada, %s",
+    async (_, fallaCada) => {
+      const hilos = fallaCada === null ? null : hilosDesordenados(fallaCada);
+      if (hilos) Object.assign(e.beto.plataforma, { cargarHilosFlujo: async () => hilos });
+      const doc = await e.ana.motor.enviarArchivo(aBeto(), new File([grande], "plano.bin"));
+      const enDoc = await recibido(doc.id);
+      const caja = await e.beto.motor.api<Uint8Array>("GET", `/v1/media/${doc.mediaId}`);
+      const alterada = (i: number) => {
+        const c = caja.slice();
+        c[i] = (c[i] as number) ^ 0x20;
+        return c;
+      };
+      const enFlujo = (b: Uint8Array) =>
+        new ReadableStream<Uint8Array>({
+          start(c) {
+            for (let i = 0; i < b.length; i += 50_000) c.enqueue(b.slice(i, i + 50_000));
+            c.close();
+          },
+        });
+      const declarada = (b: Uint8Array, largo = b.length) =>
+        new Response(enFlujo(b), { headers: { "Content-Length": String(largo) } });
+      const casos: [string, () => Response][] = [
+        ["el primer trozo", () => declarada(alterada(16))],
+        ["el medio", () => declarada(alterada(caja.length >> 1))],
+        ["el último byte", () => declarada(alterada(caja.length - 1))],
+        ["el autenticador", () => declarada(alterada(0))],
+        ["cortada un byte antes", () => declarada(caja.subarray(0, caja.length - 1), caja.length)],
+        ["un byte de más", () => declarada(new Uint8Array([...caja, 0]), caja.length)],
+        ["más larga que cualquier adjunto", () => declarada(caja, 40_000_000)],
+        ["sin largo y alterada", () => new Response(enFlujo(alterada(caja.length >> 2)))],
+      ];
+      for (const [caso, respuesta] of casos) {
+        e.beto.alPedir = (metodo, camino) =>
+          metodo === "GET" && camino.startsWith("/v1/media/") ? respuesta() : undefined;
+        await expect(e.beto.motor.bytesDe(enDoc), caso).rejects.toThrow("No se pudo descifrar el archivo");
+        expect(await e.beto.motor.leerRegistro("kv", `media:${doc.mediaId}`), caso).toBeNull();
+      }
+      // Without a declared length the intact box still opens.
       e.beto.alPedir = (metodo, camino) =>
-        metodo === "GET" && camino.startsWith("/v1/media/") ? respuesta() : undefined;
-      await expect(e.beto.motor.bytesDe(enDoc), caso).rejects.toThrow("No se pudo descifrar el archivo");
-      expect(await e.beto.motor.leerRegistro("kv", `media:${doc.mediaId}`), caso).toBeNull();
-    }
-    // Without a declared length the intact box still opens.
-    e.beto.alPedir = (metodo, camino) =>
-      metodo === "GET" && camino.startsWith("/v1/media/") ? new Response(enFlujo(caja)) : undefined;
-    expect(Buffer.from(await e.beto.motor.bytesDe(enDoc)).equals(Buffer.from(grande))).toBe(true);
-  });
+        metodo === "GET" && camino.startsWith("/v1/media/") ? new Response(enFlujo(caja)) : undefined;
+      expect(Buffer.from(await e.beto.motor.bytesDe(enDoc)).equals(Buffer.from(grande))).toBe(true);
+      // The same intact box, with its length declared: through the threads where there are some.
+      await borrarRegistro(e.beto.ctx, "kv", `media:${doc.mediaId}`);
+      e.beto.alPedir = (metodo, camino) =>
+        metodo === "GET" && camino.startsWith("/v1/media/") ? declarada(caja) : undefined;
+      expect(Buffer.from(await e.beto.motor.bytesDe(enDoc)).equals(Buffer.from(grande))).toBe(true);
+      if (hilos) expect(hilos.pedidos).toBeGreaterThan(0);
+    },
+  );
 
   it("lo guardado como bytes por versiones anteriores se sigue leyendo", async () => {
     const viejo = new Uint8Array([3, 1, 4, 1, 5]);

@@ -1,0 +1,27 @@
+// Keystream threads as the page's are seen from the engine, in this process: each run answered
+// later than the one after it, so that runs come back out of order, and any of them failing as a
+// thread that died.
+import { xsalsa20 } from "@noble/ciphers/salsa.js";
+import type { HilosFlujo } from "../client/platform/index.ts";
+
+/** Every `fallaCada`-th run fails (0: none). */
+export function hilosDesordenados(fallaCada = 0): HilosFlujo & { pedidos: number } {
+  let pedidos = 0;
+  return {
+    get pedidos() {
+      return pedidos;
+    },
+    aplicar(k, n, bloque, datos) {
+      const este = ++pedidos;
+      return new Promise((listo, fallo) => {
+        setTimeout(
+          () => {
+            if (fallaCada && este % fallaCada === 0) fallo(new Error("El hilo de cifrado no respondió"));
+            else listo(xsalsa20(k, n, datos, datos, bloque));
+          },
+          Math.max(0, 40 - este * 3),
+        );
+      });
+    },
+  };
+}
