@@ -8,9 +8,14 @@
 //   npx vite build && node --import tsx bench/media.bench.ts
 //
 // Each Node run starts A and B as fresh engine instances over empty databases.
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import sodio from "libsodium-wrappers";
-import { AperturaEnFlujo, CierreEnFlujo } from "../client/engine/cripto/index.ts";
+import { AperturaEnFlujo, CierreEnFlujo } from "../client/engine/cripto/cajaEnFlujo.ts";
 import { crearMotor, type Motor, type Sesion } from "../client/engine/index.ts";
 import { crearPlataformaNode } from "../client/platform/node/index.ts";
 import { iniciarServicio, TOPES_UNA_MAQUINA } from "../server/index.ts";
@@ -39,6 +44,32 @@ const META_MBS = 100;
 
 exigirCliente();
 
+/** A bare Node HTTP server that keeps each upload in memory and sends it back on GET. */
+async function servidorPelado(): Promise<{ url: string; cerrar: () => Promise<void> }> {
+  const guardados = new Map<string, Buffer>();
+  const srv = createServer((req, res) => {
+    if (req.method === "POST") {
+      const partes: Buffer[] = [];
+      req.on("data", (t: Buffer) => partes.push(t));
+      req.on("end", () => {
+        const id = String(guardados.size + 1);
+        guardados.set(id, Buffer.concat(partes));
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.end(JSON.stringify({ id }));
+      });
+      return;
+    }
+    const b = guardados.get(req.url?.split("/").pop() ?? "") ?? Buffer.alloc(0);
+    res.writeHead(200, { "Content-Type": "application/octet-stream", "Content-Length": b.length });
+    res.end(b);
+  });
+  await new Promise<void>((listo) => srv.listen(0, "127.0.0.1", listo));
+  return {
+    url: `http://127.0.0.1:${(srv.address() as AddressInfo).port}`,
+    cerrar: () => new Promise((listo) => srv.close(() => listo())),
+  };
+}
+
 const servicio = await iniciarServicio({
   puerto: 0,
   topes: TOPES_UNA_MAQUINA,
@@ -61,8 +92,11 @@ const primera = await instancia();
 
 let numero = 0;
 async function registrar(nombre: string, clavePublica: string): Promise<Sesion> {
+  return registrarEn(servicio.url, nombre, clavePublica);
+}
+async function registrarEn(url: string, nombre: string, clavePublica: string): Promise<Sesion> {
   const json = async (camino: string, cuerpo: unknown) => {
-    const r = await fetch(servicio.url + camino, {
+    const r = await fetch(url + camino, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(cuerpo),
@@ -107,21 +141,26 @@ async function extremoAExtremo(): Promise<number> {
   return ms;
 }
 
-async function crudo(): Promise<number> {
+/** Plain fetch up and down of the document at `url` with these tokens: ms of each half. */
+async function subirYBajar(url: string, tokenA: string, tokenB: string): Promise<[number, number]> {
   const t0 = performance.now();
-  const subida = await fetch(`${servicio.url}/v1/media`, {
+  const subida = await fetch(`${url}/v1/media`, {
     method: "POST",
-    headers: { Authorization: `Bearer ${sesionA.token}`, "Content-Type": "application/octet-stream" },
+    headers: { Authorization: `Bearer ${tokenA}`, "Content-Type": "application/octet-stream" },
     body: documento,
   });
   const { id } = (await subida.json()) as { id: string };
-  const bajada = await fetch(`${servicio.url}/v1/media/${id}`, {
-    headers: { Authorization: `Bearer ${sesionB.token}` },
-  });
+  const t1 = performance.now();
+  const bajada = await fetch(`${url}/v1/media/${id}`, { headers: { Authorization: `Bearer ${tokenB}` } });
   const bytes = new Uint8Array(await bajada.arrayBuffer());
-  const ms = performance.now() - t0;
+  const t2 = performance.now();
   if (bytes.length !== TAMANIO) throw new Error("la base llegó distinta");
-  return ms;
+  return [t1 - t0, t2 - t1];
+}
+
+async function crudo(): Promise<number> {
+  const [subida, bajada] = await subirYBajar(servicio.url, sesionA.token, sesionB.token);
+  return subida + bajada;
 }
 
 // One round of each first, so neither pays for warming up the other.
@@ -162,6 +201,40 @@ for (let i = 0; i < CORRIDAS; i++) {
   cifrado.abrir.push(performance.now() - t0);
 }
 
+// The service's media endpoints as a real one keeps them (files on disk), against a bare Node
+// HTTP server that keeps the bytes in memory: what the service adds to every upload and download.
+const carpeta = mkdtempSync(join(tmpdir(), "parlavo-bench-media-"));
+const enDisco = await iniciarServicio({
+  puerto: 0,
+  topes: TOPES_UNA_MAQUINA,
+  host: "127.0.0.1",
+  datos: carpeta,
+  codigoFijo: "123456",
+  log: () => undefined,
+  carpetaCliente: "dist",
+});
+const sesionDisco = await registrarEn(
+  enDisco.url,
+  "Dora",
+  Buffer.from(plataformaA.aleatorio(32)).toString("base64"),
+);
+const pelado = await servidorPelado();
+const disco: { subida: number[]; bajada: number[] } = { subida: [], bajada: [] };
+const bare: { subida: number[]; bajada: number[] } = { subida: [], bajada: [] };
+await subirYBajar(enDisco.url, sesionDisco.token, sesionDisco.token);
+await subirYBajar(pelado.url, "", "");
+for (let i = 0; i < CORRIDAS; i++) {
+  const [s1, b1] = await subirYBajar(enDisco.url, sesionDisco.token, sesionDisco.token);
+  disco.subida.push(s1);
+  disco.bajada.push(b1);
+  const [s2, b2] = await subirYBajar(pelado.url, "", "");
+  bare.subida.push(s2);
+  bare.bajada.push(b2);
+}
+await enDisco.cerrar();
+await pelado.cerrar();
+rmSync(carpeta, { recursive: true, force: true });
+
 const navegador = await medirEnChromium(servicio.url, TAMANIO, CORRIDAS);
 
 function linea(nombre: string, ms: number[]): string {
@@ -173,6 +246,11 @@ console.log("Node (IndexedDB falsa en memoria):");
 console.log(linea("base (subir + bajar sin cifrar)", base));
 console.log(linea("motor (cifrar, subir, bajar, descifrar)", motorMs));
 console.log(`  relación motor / base: ${(mediana(base) / mediana(motorMs)).toFixed(2)}`);
+console.log("  el servicio con sus archivos en disco, contra un servidor HTTP pelado en memoria:");
+console.log(linea("    servicio: subir", disco.subida));
+console.log(linea("    servicio: bajar", disco.bajada));
+console.log(linea("    pelado: subir", bare.subida));
+console.log(linea("    pelado: bajar", bare.bajada));
 console.log("  el cifrado solo, en este hilo:");
 console.log(linea("    secretbox de una vez (WebAssembly)", cifrado.unaVez));
 console.log(linea("    cerrar en trozos de 64 KiB", cifrado.cerrar));

@@ -1,6 +1,7 @@
 // Door of the crypto room: the device key pair, sealed payloads, media encryption, safety codes.
 
-export { AperturaEnFlujo, CierreEnFlujo } from "./cajaEnFlujo.ts";
+/** The box in pieces, fetched with the first big attachment: no first screen needs it. */
+export const cargarCajaEnFlujo = () => import("./cajaEnFlujo.ts");
 export {
   bytesAleatorios,
   CLAVE_SECRETA,

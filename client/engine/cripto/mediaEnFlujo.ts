@@ -3,7 +3,6 @@
 import type { HilosFlujo } from "../../platform/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import { aBase64 } from "../utiles/index.ts";
-import { CierreEnFlujo } from "./cajaEnFlujo.ts";
 import { cerrarCaja } from "./cajaGrande.ts";
 import { bytesAleatorios, LARGO_CLAVE } from "./claves.ts";
 import type { MediaCifrada } from "./cripto.ts";
@@ -28,6 +27,7 @@ export async function cifrarMediaGrande(ctx: Contexto, bytes: Uint8Array): Promi
   const hilos = await hilosDeFlujo(ctx);
   let datos: Uint8Array | null;
   if (hilos) {
+    const { CierreEnFlujo } = await import("./cajaEnFlujo.ts");
     const cierre = new CierreEnFlujo(bytes.length, clave, nonce, hilos);
     cierre.agregar(bytes);
     datos = await cierre.terminar();

@@ -6,7 +6,13 @@
 import { MAX_MEDIA } from "../../../protocol/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import { AperturaEnFlujo, descifrarMedia, hilosDeFlujo, LARGO_CLAVE, LARGO_NONCE } from "../cripto/index.ts";
+import {
+  cargarCajaEnFlujo,
+  descifrarMedia,
+  hilosDeFlujo,
+  LARGO_CLAVE,
+  LARGO_NONCE,
+} from "../cripto/index.ts";
 import { SIN_CONEXION } from "../peticiones/index.ts";
 import { servidor, sesion } from "../sesion/index.ts";
 import { desdeBase64 } from "../utiles/index.ts";
@@ -72,6 +78,7 @@ export async function bajarYAbrir(
   }
   const hilos = conLargo && declarado >= CON_HILOS_DESDE ? await hilosDeFlujo(ctx) : null;
   if (hilos) {
+    const { AperturaEnFlujo } = await cargarCajaEnFlujo();
     const apertura = new AperturaEnFlujo(declarado, ...claves, hilos);
     for await (const t of trozosDe(r.body)) if (!apertura.agregar(t)) break;
     return apertura.terminar();
