@@ -191,8 +191,9 @@ for (let i = 0; i < CORRIDAS; i++) {
   t0 = performance.now();
   const cierre = new CierreEnFlujo(TAMANIO, clave, nonce);
   for (let p = 0; p < TAMANIO; p += PIEZA) cierre.agregar(documento.subarray(p, p + PIEZA));
-  const caja = await cierre.terminar();
+  const cajaBlob = await cierre.terminar();
   cifrado.cerrar.push(performance.now() - t0);
+  const caja = cajaBlob && new Uint8Array(await cajaBlob.arrayBuffer());
   if (!caja) throw new Error("la caja en trozos no cerró");
   t0 = performance.now();
   const apertura = new AperturaEnFlujo(caja.length, clave, nonce);

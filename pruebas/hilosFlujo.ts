@@ -11,13 +11,16 @@ export function hilosDesordenados(fallaCada = 0): HilosFlujo & { pedidos: number
     get pedidos() {
       return pedidos;
     },
-    aplicar(k, n, bloque, datos) {
+    aplicar(k, n, bloque, datos, desde) {
       const este = ++pedidos;
       return new Promise((listo, fallo) => {
         setTimeout(
           () => {
             if (fallaCada && este % fallaCada === 0) fallo(new Error("El hilo de cifrado no respondió"));
-            else listo(xsalsa20(k, n, datos, datos, bloque));
+            else {
+              xsalsa20(k, n, datos, datos, bloque);
+              listo({ datos, blob: new Blob([datos.subarray(desde) as Uint8Array<ArrayBuffer>]) });
+            }
           },
           Math.max(0, 40 - este * 3),
         );

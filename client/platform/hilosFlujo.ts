@@ -1,7 +1,7 @@
 // The page's keystream threads for big attachments: a few module workers, each its own chunk of the
 // build, taking runs in turn. A thread that fails fails what it held; the engine does those runs
 // itself, and the next run goes to a fresh thread.
-import type { HilosFlujo, PedidoFlujo, RespuestaFlujo } from "./flujoCifrado.ts";
+import type { HilosFlujo, PedidoFlujo, RespuestaFlujo, TramoHecho } from "./flujoCifrado.ts";
 
 const ERROR_HILO = "El hilo de cifrado no respondió";
 
@@ -12,7 +12,7 @@ export function hilosParaFlujo(nucleos: number | undefined): number {
 
 interface Hilo {
   w: Worker;
-  pendientes: Map<number, { listo: (d: Uint8Array) => void; fallo: (e: Error) => void }>;
+  pendientes: Map<number, { listo: (d: TramoHecho) => void; fallo: (e: Error) => void }>;
 }
 
 export function hilosDeLaPagina(): HilosFlujo {
@@ -39,7 +39,7 @@ export function hilosDeLaPagina(): HilosFlujo {
       const p = h.pendientes.get(e.data.n);
       if (!p) return;
       h.pendientes.delete(e.data.n);
-      if (e.data.datos) p.listo(e.data.datos);
+      if (e.data.hecho) p.listo(e.data.hecho);
       else p.fallo(new Error(ERROR_HILO));
     };
     w.onmessageerror = () => caer(i, h);
@@ -53,7 +53,7 @@ export function hilosDeLaPagina(): HilosFlujo {
   };
 
   return {
-    aplicar(clave, nonce, bloque, datos) {
+    aplicar(clave, nonce, bloque, datos, desde) {
       const i = siguiente;
       siguiente = (siguiente + 1) % hilos.length;
       const h = hilo(i);
@@ -63,7 +63,14 @@ export function hilosDeLaPagina(): HilosFlujo {
         datos.byteOffset === 0 && datos.byteLength === datos.buffer.byteLength ? datos : datos.slice();
       return new Promise((listo, fallo) => {
         h.pendientes.set(n, { listo, fallo });
-        const pedido: PedidoFlujo = { n, clave: clave.slice(), nonce: nonce.slice(), bloque, datos: propio };
+        const pedido: PedidoFlujo = {
+          n,
+          clave: clave.slice(),
+          nonce: nonce.slice(),
+          bloque,
+          datos: propio,
+          desde,
+        };
         h.w.postMessage(pedido, [pedido.clave.buffer, propio.buffer as ArrayBuffer]);
       });
     },

@@ -1,5 +1,5 @@
-// A page's keystream thread (a module worker): XORs each run it is sent and hands it back; the key
-// is wiped as soon as the run is done.
+// A page's keystream thread (a module worker): XORs each run it is sent and hands it back with a
+// Blob of it, so that the page never copies the run again; the key is wiped as soon as it is done.
 import { xsalsa20 } from "@noble/ciphers/salsa.js";
 import type { PedidoFlujo, RespuestaFlujo } from "./flujoCifrado.ts";
 
@@ -11,12 +11,13 @@ interface AmbitoHilo {
 const ambito = globalThis as unknown as AmbitoHilo;
 
 ambito.onmessage = (e) => {
-  const { n, clave, nonce, bloque, datos } = e.data;
+  const { n, clave, nonce, bloque, datos, desde } = e.data;
   try {
     xsalsa20(clave, nonce, datos, datos, bloque);
-    ambito.postMessage({ n, datos }, [datos.buffer]);
+    const blob = new Blob([datos.subarray(desde) as Uint8Array<ArrayBuffer>]);
+    ambito.postMessage({ n, hecho: { datos, blob } }, [datos.buffer as ArrayBuffer]);
   } catch {
-    ambito.postMessage({ n, datos: null }, []);
+    ambito.postMessage({ n, hecho: null }, []);
   } finally {
     clave.fill(0);
   }

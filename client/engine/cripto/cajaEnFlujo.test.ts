@@ -33,17 +33,21 @@ function enTrozos(bytes: Uint8Array, corte: number | "variable"): Uint8Array[] {
   return trozos;
 }
 
-function cerrar(
+async function cerrar(
   bytes: Uint8Array,
   corte: number | "variable",
   hilos: HilosFlujo | null = null,
 ): Promise<Uint8Array | null> {
   const c = new CierreEnFlujo(bytes.length, clave, nonce, hilos);
   for (const t of enTrozos(bytes, corte)) expect(c.agregar(t)).toBe(true);
-  return c.terminar();
+  return bytesDe(await c.terminar());
 }
 
-function abrir(
+async function bytesDe(b: Blob | null): Promise<Uint8Array | null> {
+  return b && new Uint8Array(await b.arrayBuffer());
+}
+
+async function abrir(
   caja: Uint8Array,
   corte: number | "variable",
   k: Uint8Array = clave,
@@ -52,7 +56,13 @@ function abrir(
 ): Promise<Uint8Array | null> {
   const a = new AperturaEnFlujo(caja.length, k, n, hilos);
   for (const t of enTrozos(caja, corte)) a.agregar(t);
-  return a.terminar();
+  const plano = await a.terminar();
+  // The Blob to store holds the same bytes, and exists only for a box that opened.
+  const blob = await bytesDe(a.blob());
+  expect(blob === null ? null : Buffer.from(blob).equals(Buffer.from(plano ?? []))).toBe(
+    plano === null ? null : true,
+  );
+  return plano;
 }
 
 beforeAll(async () => {
@@ -80,7 +90,7 @@ describe("la caja en trozos es la de una sola vez", () => {
     expect(await a.terminar()).toEqual(NACL.mensaje);
     const c = new CierreEnFlujo(NACL.mensaje.length, NACL.compartida, NACL.nonce);
     for (const t of enTrozos(NACL.mensaje, 3)) c.agregar(t);
-    expect(await c.terminar()).toEqual(NACL.cifrado);
+    expect(await bytesDe(await c.terminar())).toEqual(NACL.cifrado);
   });
 });
 

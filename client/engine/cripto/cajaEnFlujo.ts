@@ -1,65 +1,28 @@
-// The attachment's secretbox in pieces, so that a big document is encrypted while it is read and
-// opened while it downloads instead of after. The bytes are those of the one-shot box: the box is
-// XSalsa20 over the plain bytes, whose keystream's first 32 bytes are the Poly1305 key, and the
-// authenticator over the cipher text goes first. Both parts come from the audited library; only
-// the order of the work is ours.
+// The attachment's secretbox in pieces, so that a big document is opened while it downloads and
+// both directions share their work with the platform's threads. The bytes are those of the
+// one-shot box: the box is XSalsa20 over the plain bytes, whose keystream's first 32 bytes are the
+// Poly1305 key, and the authenticator over the cipher text goes first. Both parts come from the
+// audited library; only the order of the work is ours.
+//
+// The work goes in runs that start on a keystream block: run j holds keystream bytes
+// [j·T, (j+1)·T), the first run with the 32 bytes of the authenticator's key in front as zeros.
+// Each run is XORed on a thread (or here), and comes back with a Blob of its useful bytes made
+// there, so that neither the upload's body nor the store's copy costs this thread a 30 MiB copy.
 //
 // Opening never hands out a plain byte before the authenticator checks: the plain bytes are
-// worked out into a buffer of our own as the pieces come, and that buffer is returned only after
-// the whole box has arrived and its authenticator matched; otherwise it is wiped.
+// worked out into a buffer of our own as the pieces come, and that buffer (and the Blob) are
+// returned only after the whole box has arrived and its authenticator matched; otherwise the
+// buffer is wiped.
 import { poly1305 } from "@noble/ciphers/_poly1305.js";
 import { xsalsa20 } from "@noble/ciphers/salsa.js";
-import type { HilosFlujo } from "../../platform/index.ts";
+import type { HilosFlujo, TramoHecho } from "../../platform/index.ts";
 
 const LARGO_ETIQUETA = 16;
 /** The first 32 bytes of keystream are the authenticator's key; the plain bytes take the rest. */
 const RESERVA = 32;
 const BLOQUE = 64;
-/** The cipher works in runs of at least this much: fewer calls, each still short for the page. */
-const TANDA = 256 * 1024;
-/** With threads, runs this long go to them: each costs the threads a copy there and back. */
-const TANDA_HILOS = 1 << 20;
-
-/** The keystream of one box, applied to any run of the plain (or cipher) bytes in order. */
-class Flujo {
-  readonly claveMac: Uint8Array;
-  private readonly restoBloque0: Uint8Array;
-
-  constructor(
-    readonly clave: Uint8Array,
-    readonly nonce: Uint8Array,
-  ) {
-    const bloque0 = xsalsa20(clave, nonce, new Uint8Array(BLOQUE));
-    this.claveMac = bloque0.subarray(0, RESERVA);
-    this.restoBloque0 = bloque0.subarray(RESERVA);
-  }
-
-  /**
-   * XORs `datos[desde, hasta)` in place, where position p of the plain text takes keystream byte
-   * p + 32. `desde` is 0 or a block boundary of the keystream (p + 32 a multiple of 64).
-   */
-  aplicar(datos: Uint8Array, desde: number, hasta: number): void {
-    let p = desde;
-    if (p === 0) {
-      const n = Math.min(RESERVA, hasta);
-      for (let i = 0; i < n; i++) datos[i] = (datos[i] as number) ^ (this.restoBloque0[i] as number);
-      p = n;
-    }
-    if (p >= hasta) return;
-    const tramo = datos.subarray(p, hasta);
-    xsalsa20(this.clave, this.nonce, tramo, tramo, (p + RESERVA) / BLOQUE);
-  }
-
-  /** The furthest position up to `n` where a run may stop and the next one start. */
-  static corte(n: number): number {
-    return n < RESERVA ? 0 : Math.floor((n + RESERVA) / BLOQUE) * BLOQUE - RESERVA;
-  }
-
-  borrar(): void {
-    this.claveMac.fill(0);
-    this.restoBloque0.fill(0);
-  }
-}
+/** Runs of this many keystream bytes: long enough to be worth a thread, short for the page. */
+const TANDA = 1 << 20;
 
 function iguales(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
@@ -68,47 +31,74 @@ function iguales(a: Uint8Array, b: Uint8Array): boolean {
   return diferencia === 0;
 }
 
-const LISTO = Promise.resolve();
+/** A run done here: XORed in place from block `bloque`, with the Blob of its bytes from `desde`. */
+function aplicarAqui(clave: Uint8Array, nonce: Uint8Array, bloque: number, datos: Uint8Array, desde: number) {
+  xsalsa20(clave, nonce, datos, datos, bloque);
+  return { datos, blob: new Blob([datos.subarray(desde) as Uint8Array<ArrayBuffer>]) };
+}
 
-/** What opening and closing share: the keystream, the authenticator, and runs done on threads. */
+/** What opening and closing share: the keystream's key, the authenticator, and the runs. */
 abstract class CajaEnTrozos {
-  protected readonly flujo: Flujo;
   protected readonly mac: ReturnType<typeof poly1305.create>;
-  protected readonly tanda: number;
-  /** Plain (or cipher) bytes up to here have been sent to be XORed. */
-  protected hecho = 0;
+  /** The Blob of each run's useful bytes, in order, as each run ends. */
+  protected readonly partes: Blob[] = [];
+  protected readonly enCurso: Promise<void>[] = [];
+  private tramo: Uint8Array | null = null;
+  private llenado = 0;
+  private numero = 0;
 
   constructor(
-    clave: Uint8Array,
-    nonce: Uint8Array,
+    private readonly clave: Uint8Array,
+    private readonly nonce: Uint8Array,
     private readonly hilos: HilosFlujo | null,
   ) {
-    this.flujo = new Flujo(clave, nonce);
-    this.mac = poly1305.create(this.flujo.claveMac);
-    this.tanda = hilos ? TANDA_HILOS : TANDA;
+    const bloque0 = xsalsa20(clave, nonce, new Uint8Array(RESERVA));
+    this.mac = poly1305.create(bloque0);
+    bloque0.fill(0);
   }
 
-  /**
-   * XORs `datos[desde, hasta)`: on a thread when there are threads, here otherwise, and here too
-   * when the thread fails (the bytes sent were a copy, so the originals are still in place).
-   */
-  protected tramo(datos: Uint8Array, desde: number, hasta: number): Promise<void> {
-    let p = desde;
-    if (p === 0) {
-      p = Math.min(RESERVA, hasta);
-      this.flujo.aplicar(datos, 0, p);
+  /** Copies `bytes` into the runs, sending each full run off; `total`: all the plain bytes. */
+  protected llenar(bytes: Uint8Array, total: number): void {
+    let resto = bytes;
+    while (resto.length > 0) {
+      if (!this.tramo) {
+        // Keystream bytes of this run: the first one's 32 bytes of key come in front as zeros.
+        const inicio = this.numero * TANDA;
+        this.tramo = new Uint8Array(Math.min(TANDA, total + RESERVA - inicio));
+        this.llenado = this.numero === 0 ? RESERVA : 0;
+      }
+      const n = Math.min(resto.length, this.tramo.length - this.llenado);
+      this.tramo.set(resto.subarray(0, n), this.llenado);
+      this.llenado += n;
+      resto = resto.subarray(n);
+      if (this.llenado === this.tramo.length) this.despachar();
     }
-    if (p >= hasta) return LISTO;
-    if (!this.hilos) {
-      this.flujo.aplicar(datos, p, hasta);
-      return LISTO;
-    }
-    const { clave, nonce } = this.flujo;
-    return this.hilos.aplicar(clave, nonce, (p + RESERVA) / BLOQUE, datos.slice(p, hasta)).then(
-      (hecho) => datos.set(hecho, p),
-      () => this.flujo.aplicar(datos, p, hasta),
-    );
   }
+
+  /** Sends off the run being filled, if it holds anything. */
+  protected despachar(): void {
+    const datos = this.tramo;
+    if (!datos || this.llenado === 0) return;
+    this.tramo = null;
+    const j = this.numero++;
+    const desde = j === 0 ? RESERVA : 0;
+    const bloque = (j * TANDA) / BLOQUE;
+    const enHilo = this.hilos
+      ? this.hilos
+          .aplicar(this.clave, this.nonce, bloque, datos.slice(), desde)
+          // A thread that fails leaves the run to this one: what it got was a copy.
+          .catch(() => aplicarAqui(this.clave, this.nonce, bloque, datos, desde))
+      : Promise.resolve(aplicarAqui(this.clave, this.nonce, bloque, datos, desde));
+    this.enCurso.push(this.alTerminar(enHilo, j, j * TANDA - RESERVA + desde, desde));
+  }
+
+  /** What each direction does with a finished run: `lugar` is where its useful bytes start. */
+  protected abstract alTerminar(
+    hecho: Promise<TramoHecho>,
+    j: number,
+    lugar: number,
+    desde: number,
+  ): Promise<void>;
 }
 
 /**
@@ -118,9 +108,9 @@ abstract class CajaEnTrozos {
 export class AperturaEnFlujo extends CajaEnTrozos {
   private readonly etiqueta = new Uint8Array(LARGO_ETIQUETA);
   private readonly plano: Uint8Array;
-  private readonly enCurso: Promise<void>[] = [];
   private recibidos = 0;
   private rota = false;
+  private abierta = false;
 
   constructor(
     readonly largoCaja: number,
@@ -148,41 +138,50 @@ export class AperturaEnFlujo extends CajaEnTrozos {
       resto = resto.subarray(n);
     }
     if (resto.length === 0) return true;
-    this.plano.set(resto, this.recibidos - LARGO_ETIQUETA);
     // The authenticator is over the cipher text: it is taken before the bytes are turned plain.
     this.mac.update(resto);
+    this.llenar(resto, this.plano.length);
     this.recibidos += resto.length;
-    const llegado = this.recibidos - LARGO_ETIQUETA;
-    while (llegado - this.hecho >= this.tanda) {
-      const hasta = Flujo.corte(this.hecho + this.tanda);
-      this.enCurso.push(this.tramo(this.plano, this.hecho, hasta));
-      this.hecho = hasta;
-    }
     return true;
+  }
+
+  protected override async alTerminar(hecho: Promise<TramoHecho>, j: number, lugar: number, desde: number) {
+    const { datos, blob } = await hecho;
+    this.plano.set(datos.subarray(desde), lugar);
+    datos.fill(0);
+    this.partes[j] = blob;
   }
 
   /** The plain bytes, or none (wrong key or nonce, tampering, too few or too many bytes). */
   async terminar(): Promise<Uint8Array | null> {
     const completa = !this.rota && this.recibidos === this.largoCaja;
     const vale = completa && iguales(this.mac.digest(), this.etiqueta);
+    if (vale) this.despachar();
     // Whatever is still on a thread lands before the buffer is handed out or wiped.
-    if (vale) this.enCurso.push(this.tramo(this.plano, this.hecho, this.plano.length));
     await Promise.all(this.enCurso);
-    this.flujo.borrar();
-    if (!vale) this.plano.fill(0);
-    return vale ? this.plano : null;
+    if (!vale) {
+      this.plano.fill(0);
+      this.partes.length = 0;
+      return null;
+    }
+    this.abierta = true;
+    return this.plano;
+  }
+
+  /** The plain bytes as one Blob, made of the runs' own; only once the box has opened. */
+  blob(): Blob | null {
+    return this.abierta ? new Blob(this.partes) : null;
   }
 }
 
 /**
- * A box for `largoPlano` plain bytes made as they are read: `terminar` gives authenticator and
- * cipher text, exactly what the one-shot secretbox gives.
+ * A box for `largoPlano` plain bytes made as they come: `terminar` gives authenticator and
+ * cipher text as a Blob, exactly the bytes the one-shot secretbox gives.
  */
 export class CierreEnFlujo extends CajaEnTrozos {
-  private readonly caja: Uint8Array;
-  private readonly cifrado: Uint8Array;
+  private readonly etiqueta = new Uint8Array(LARGO_ETIQUETA);
   /** The authenticator takes the cipher text in order, each run once it is done. */
-  private autenticado: Promise<void> = LISTO;
+  private autenticado: Promise<void> = Promise.resolve();
   private recibidos = 0;
 
   constructor(
@@ -192,39 +191,35 @@ export class CierreEnFlujo extends CajaEnTrozos {
     hilos: HilosFlujo | null = null,
   ) {
     super(clave, nonce, hilos);
-    this.caja = new Uint8Array(LARGO_ETIQUETA + largoPlano);
-    this.cifrado = this.caja.subarray(LARGO_ETIQUETA);
   }
 
   /** False when the bytes go past the announced size: the box is then of no use. */
   agregar(trozo: Uint8Array): boolean {
     if (this.recibidos + trozo.length > this.largoPlano) return false;
-    this.cifrado.set(trozo, this.recibidos);
+    this.llenar(trozo, this.largoPlano);
     this.recibidos += trozo.length;
-    // A whole file at once goes out in runs, so that every thread takes part.
-    while (this.recibidos - this.hecho >= this.tanda) this.avanzar(Flujo.corte(this.hecho + this.tanda));
     return true;
   }
 
-  private avanzar(hasta: number): void {
-    const desde = this.hecho;
-    const hecho = this.tramo(this.cifrado, desde, hasta);
-    this.autenticado = this.autenticado
-      .then(() => hecho)
-      .then(() => {
-        this.mac.update(this.cifrado.subarray(desde, hasta));
-      });
-    this.hecho = hasta;
+  protected override alTerminar(hecho: Promise<TramoHecho>, j: number, _lugar: number, desde: number) {
+    const autenticado = this.autenticado.then(async () => {
+      const { datos, blob } = await hecho;
+      this.mac.update(datos.subarray(desde));
+      // The first run's front holds the authenticator's key.
+      datos.fill(0);
+      this.partes[j] = blob;
+    });
+    this.autenticado = autenticado;
+    return autenticado;
   }
 
   /** The box, or none when fewer bytes came than announced. */
-  async terminar(): Promise<Uint8Array | null> {
+  async terminar(): Promise<Blob | null> {
     const completa = this.recibidos === this.largoPlano;
-    if (completa) this.avanzar(this.largoPlano);
-    await this.autenticado;
-    if (completa) this.caja.set(this.mac.digest(), 0);
-    else this.caja.fill(0);
-    this.flujo.borrar();
-    return completa ? this.caja : null;
+    if (completa) this.despachar();
+    await Promise.all(this.enCurso);
+    if (!completa) return null;
+    this.mac.digestInto(this.etiqueta);
+    return new Blob([this.etiqueta, ...this.partes]);
   }
 }

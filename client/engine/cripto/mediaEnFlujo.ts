@@ -20,12 +20,17 @@ export async function hilosDeFlujo(ctx: Contexto): Promise<HilosFlujo | null> {
   }
 }
 
+/** An attachment's box ready to upload: as bytes, or as the Blob the threads made of it. */
+export interface MediaCifradaParaSubir extends Omit<MediaCifrada, "datos"> {
+  datos: Uint8Array | Blob;
+}
+
 /** The secretbox of `bytes` with a fresh key and nonce, the same box `cifrarMedia` makes. */
-export async function cifrarMediaGrande(ctx: Contexto, bytes: Uint8Array): Promise<MediaCifrada> {
+export async function cifrarMediaGrande(ctx: Contexto, bytes: Uint8Array): Promise<MediaCifradaParaSubir> {
   const clave = bytesAleatorios(ctx, LARGO_CLAVE);
   const nonce = bytesAleatorios(ctx, LARGO_NONCE);
   const hilos = await hilosDeFlujo(ctx);
-  let datos: Uint8Array | null;
+  let datos: Uint8Array | Blob | null;
   if (hilos) {
     const { CierreEnFlujo } = await import("./cajaEnFlujo.ts");
     const cierre = new CierreEnFlujo(bytes.length, clave, nonce, hilos);

@@ -43,6 +43,12 @@ async function fallida(ctx: Contexto, r: Response, token: string | undefined): P
   return new Error(texto || `Error ${r.status}`);
 }
 
+/** An attachment opened: its plain bytes, and where the threads made one, a Blob of them to store. */
+export interface Abierto {
+  plano: Uint8Array;
+  blob: Blob | null;
+}
+
 /**
  * The plain bytes of media `mediaId` opened with `clave` and `nonce`, or none when the box does not
  * open (wrong key or nonce, tampering, cut short, longer than any attachment). Request failures
@@ -53,7 +59,7 @@ export async function bajarYAbrir(
   mediaId: string,
   clave: string,
   nonce: string,
-): Promise<Uint8Array | null> {
+): Promise<Abierto | null> {
   const token = sesion(ctx)?.token;
   let r: Response;
   try {
@@ -81,7 +87,8 @@ export async function bajarYAbrir(
     const { AperturaEnFlujo } = await cargarCajaEnFlujo();
     const apertura = new AperturaEnFlujo(declarado, ...claves, hilos);
     for await (const t of trozosDe(r.body)) if (!apertura.agregar(t)) break;
-    return apertura.terminar();
+    const plano = await apertura.terminar();
+    return plano && { plano, blob: apertura.blob() };
   }
   // Without threads (a small photo, a platform with none, a proxy that gave no length) the pieces
   // are kept, up to the limit, and opened at once: on one thread the WebAssembly build's one-shot
@@ -93,7 +100,8 @@ export async function bajarYAbrir(
     if (total > MAX_MEDIA) return null;
     trozos.push(t);
   }
-  return descifrarMedia(unir(trozos, total), clave, nonce);
+  const plano = await descifrarMedia(unir(trozos, total), clave, nonce);
+  return plano && { plano, blob: null };
 }
 
 function unir(trozos: Uint8Array[], total: number): Uint8Array {

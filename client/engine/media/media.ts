@@ -5,7 +5,7 @@ import { leerTolerante, MAX_MEDIA_PLANO, RESPUESTAS } from "../../../protocol/in
 import { FOTO_ILEGIBLE, FOTO_NO_PROCESADA } from "../../platform/index.ts";
 import { actualizarRegistro, borrarRegistro, guardarRegistro, leerRegistro } from "../almacen/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import { cifrarMedia, cifrarMediaGrande, idAleatorio, type MediaCifrada } from "../cripto/index.ts";
+import { cifrarMedia, cifrarMediaGrande, idAleatorio, type MediaCifradaParaSubir } from "../cripto/index.ts";
 import { diag } from "../diag/index.ts";
 import { type Contenido, enviar, guardarFallido, reintentar } from "../envio/index.ts";
 import { api } from "../peticiones/index.ts";
@@ -47,11 +47,11 @@ interface Subido {
 /** An attachment ready to go: its plain bytes, their box, and what the store keeps of them. */
 interface Preparado {
   bytes: Uint8Array;
-  cifrada: MediaCifrada;
+  cifrada: MediaCifradaParaSubir;
   guardar: Blob;
 }
 
-async function subir(ctx: Contexto, { datos, clave, nonce }: MediaCifrada): Promise<Subido> {
+async function subir(ctx: Contexto, { datos, clave, nonce }: MediaCifradaParaSubir): Promise<Subido> {
   const r = leerTolerante(RESPUESTAS.media, await api(ctx, "POST", "/v1/media", datos, true));
   if (!r) throw new Error(ERROR_SUBIDA_ILEGIBLE);
   return { mediaId: r.id, clave, nonce };

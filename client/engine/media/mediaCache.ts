@@ -34,9 +34,10 @@ async function descargarYAbrir(
   nonce: string,
   error: string,
 ): Promise<Uint8Array> {
-  const plano = await bajarYAbrir(ctx, mediaId, clave, nonce);
-  if (!plano) throw new Error(error);
-  await guardarRegistro(ctx, "kv", { k: `media:${mediaId}`, v: paraGuardar(plano) });
+  const abierto = await bajarYAbrir(ctx, mediaId, clave, nonce);
+  if (!abierto) throw new Error(error);
+  const { plano, blob } = abierto;
+  await guardarRegistro(ctx, "kv", { k: `media:${mediaId}`, v: blob ?? paraGuardar(plano) });
   return plano;
 }
 
