@@ -1,6 +1,6 @@
-// Keystream threads as the page's are seen from the engine, in this process: each run answered
-// later than the one after it, so that runs come back out of order, and any of them failing as a
-// thread that died.
+// Keystream threads as the page's are seen from the engine, in this process: each run handed over
+// (the caller's buffer emptied) and answered later than the one after it, so that runs come back
+// out of order, and any of them failing as a thread that died.
 import { xsalsa20 } from "@noble/ciphers/salsa.js";
 import type { HilosFlujo } from "../client/platform/index.ts";
 
@@ -11,8 +11,10 @@ export function hilosDesordenados(fallaCada = 0): HilosFlujo & { pedidos: number
     get pedidos() {
       return pedidos;
     },
-    aplicar(k, n, bloque, datos, desde) {
+    aplicar(k, n, bloque, entregados, desde) {
       const este = ++pedidos;
+      // Handed over as to a thread: the caller's view is left empty, whatever happens next.
+      const datos = structuredClone(entregados, { transfer: [entregados.buffer as ArrayBuffer] });
       return new Promise((listo, fallo) => {
         setTimeout(
           () => {

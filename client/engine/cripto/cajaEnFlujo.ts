@@ -37,6 +37,17 @@ function aplicarAqui(clave: Uint8Array, nonce: Uint8Array, bloque: number, datos
   return { datos, blob: new Blob([datos.subarray(desde) as Uint8Array<ArrayBuffer>]) };
 }
 
+/** A run of `largo` bytes made again from its pieces, after `desde` bytes of zeros. */
+function rehecho(largo: number, desde: number, fuentes: Uint8Array[]): Uint8Array {
+  const datos = new Uint8Array(largo);
+  let n = desde;
+  for (const f of fuentes) {
+    datos.set(f, n);
+    n += f.length;
+  }
+  return datos;
+}
+
 /** What opening and closing share: the keystream's key, the authenticator, and the runs. */
 abstract class CajaEnTrozos {
   protected readonly mac: ReturnType<typeof poly1305.create>;
@@ -44,6 +55,8 @@ abstract class CajaEnTrozos {
   protected readonly partes: Blob[] = [];
   protected readonly enCurso: Promise<void>[] = [];
   private tramo: Uint8Array | null = null;
+  /** The pieces the run being filled was copied from. */
+  private fuentes: Uint8Array[] = [];
   private llenado = 0;
   private numero = 0;
 
@@ -66,9 +79,12 @@ abstract class CajaEnTrozos {
         const inicio = this.numero * TANDA;
         this.tramo = new Uint8Array(Math.min(TANDA, total + RESERVA - inicio));
         this.llenado = this.numero === 0 ? RESERVA : 0;
+        this.fuentes = [];
       }
       const n = Math.min(resto.length, this.tramo.length - this.llenado);
-      this.tramo.set(resto.subarray(0, n), this.llenado);
+      const pieza = resto.subarray(0, n);
+      this.tramo.set(pieza, this.llenado);
+      this.fuentes.push(pieza);
       this.llenado += n;
       resto = resto.subarray(n);
       if (this.llenado === this.tramo.length) this.despachar();
@@ -79,15 +95,18 @@ abstract class CajaEnTrozos {
   protected despachar(): void {
     const datos = this.tramo;
     if (!datos || this.llenado === 0) return;
+    const fuentes = this.fuentes;
+    const largo = datos.length;
     this.tramo = null;
     const j = this.numero++;
     const desde = j === 0 ? RESERVA : 0;
     const bloque = (j * TANDA) / BLOQUE;
+    // The run itself goes to the thread; should the thread fail, the run is made again here from
+    // the pieces it was copied from, which nobody else writes.
     const enHilo = this.hilos
       ? this.hilos
-          .aplicar(this.clave, this.nonce, bloque, datos.slice(), desde)
-          // A thread that fails leaves the run to this one: what it got was a copy.
-          .catch(() => aplicarAqui(this.clave, this.nonce, bloque, datos, desde))
+          .aplicar(this.clave, this.nonce, bloque, datos, desde)
+          .catch(() => aplicarAqui(this.clave, this.nonce, bloque, rehecho(largo, desde, fuentes), desde))
       : Promise.resolve(aplicarAqui(this.clave, this.nonce, bloque, datos, desde));
     this.enCurso.push(this.alTerminar(enHilo, j, j * TANDA - RESERVA + desde, desde));
   }
