@@ -1,9 +1,12 @@
 // A 30 MiB document from A to B on loopback, end to end through the engine: A encrypts, uploads and
 // sends it (`enviarArchivo`), B downloads and decrypts it (`bytesDe`, which also stores the plain
 // bytes in B's database). Prints MB/s (10^6 bytes per second of plain document) as the median of
-// 3 runs, against a baseline in the same run: the same bytes posted to /v1/media and fetched back
+// 5 runs, against a baseline in the same run: the same bytes posted to /v1/media and fetched back
 // with plain `fetch`, no crypto and no store. Twice: in Node (fake IndexedDB), and in Chromium with
 // the built app in two pages (real IndexedDB, the browser's own network stack), where people use it.
+// Beside them, each step alone in the same run: the service's media endpoints on disk against a
+// bare Node server, the cipher on one thread (one-shot and in runs), and in Chromium the file
+// read, the download read in pieces and the receiver's store write as a Blob and as a typed array.
 //
 //   npx vite build && node --import tsx bench/media.bench.ts
 //
@@ -23,15 +26,15 @@ import { exigirCliente, mediana, presupuesto } from "./comun.ts";
 import { medirEnChromium } from "./mediaChromium.ts";
 
 const TAMANIO = 30 * 1024 * 1024;
-const CORRIDAS = 3;
+const CORRIDAS = 5;
 /**
- * In Node, against plain fetch up and down of the same bytes in the same run (0.24–0.27 here): a
+ * In Node, against plain fetch up and down of the same bytes in the same run (0.31–0.41 here): a
  * floor that catches a path gone wrong whatever the machine's speed that day.
  */
 const PRESUPUESTO_RELACION_NODE = 0.18;
 /**
- * Reached on a quiet machine (55–62 MB/s), missed on a busy one even by code that once met it
- * (43–48 MB/s): printed as a goal, while the ratio above is what is held.
+ * Reached on a quiet machine (57–62 MB/s), missed on a busy one even by code that once met it
+ * (36–46 MB/s): printed as a goal, while the ratio above is what is held.
  */
 const META_NODE_MBS = 60;
 /**
@@ -264,6 +267,13 @@ console.log(linea("motor (cifrar, subir, bajar, descifrar)", navegador.motor));
 console.log(linea("  de eso, A: enviarArchivo", navegador.envio));
 console.log(linea("  de eso, B: bytesDe", navegador.recepcion));
 console.log(`  relación motor / base: ${(mediana(navegador.base) / mediana(navegador.motor)).toFixed(2)}`);
+// 100 MB/s end to end needs the plain upload and download alone to be faster still: say so.
+const mbsBaseChromium = mbs(mediana(navegador.base));
+console.log(
+  mbsBaseChromium < META_MBS
+    ? `  la base sola da ${mbsBaseChromium.toFixed(1)} MB/s: en esta máquina ni sin cifrar se llega a ${META_MBS} MB/s; el motor llega al ${((100 * mediana(navegador.base)) / mediana(navegador.motor)).toFixed(0)} % de la base`
+    : `  la base sola da ${mbsBaseChromium.toFixed(1)} MB/s`,
+);
 console.log("  cada paso solo, con lo de la página:");
 console.log(linea("    A lee el archivo elegido", navegador.leerArchivo));
 console.log(linea("    B baja leyendo en trozos", navegador.bajadaEnTrozos));
