@@ -27,7 +27,12 @@ export {
   sha256Hex,
   verificarFirma,
 } from "./cripto.ts";
-export { cifrarMediaGrande, hilosDeFlujo, type MediaCifradaParaSubir } from "./mediaEnFlujo.ts";
+export {
+  cifrarMediaGrande,
+  cifrarMediaLeyendo,
+  hilosDeFlujo,
+  type MediaCifradaParaSubir,
+} from "./mediaEnFlujo.ts";
 export { sellarParaVarios, UMBRAL_HILOS } from "./reparto.ts";
 export {
   abrirSobre,

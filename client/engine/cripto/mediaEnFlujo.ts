@@ -44,3 +44,38 @@ export async function cifrarMediaGrande(ctx: Contexto, bytes: Uint8Array): Promi
   if (!datos) throw new Error(ERROR_CIFRAR);
   return { datos, clave: aBase64(clave), nonce: aBase64(nonce) };
 }
+
+export interface MediaLeidaYCifrada {
+  /** The plain bytes as read, for the sender's own copy. */
+  plano: Uint8Array;
+  cifrada: MediaCifradaParaSubir;
+}
+
+/**
+ * A file of `largo` bytes encrypted on the platform's threads while its pieces are read, so that
+ * the reading and the cipher overlap. None where there are no threads (reading it whole and the
+ * one-shot box are faster on one thread) or when the file gave another size than announced (it
+ * changed after it was picked): the caller then reads it whole.
+ */
+export async function cifrarMediaLeyendo(
+  ctx: Contexto,
+  trozos: AsyncIterable<Uint8Array>,
+  largo: number,
+): Promise<MediaLeidaYCifrada | null> {
+  const hilos = await hilosDeFlujo(ctx);
+  if (!hilos) return null;
+  const { CierreEnFlujo } = await import("./cajaEnFlujo.ts");
+  const clave = bytesAleatorios(ctx, LARGO_CLAVE);
+  const nonce = bytesAleatorios(ctx, LARGO_NONCE);
+  const cierre = new CierreEnFlujo(largo, clave, nonce, hilos);
+  const plano = new Uint8Array(largo);
+  let leidos = 0;
+  for await (const t of trozos) {
+    if (!cierre.agregar(t)) return null;
+    plano.set(t, leidos);
+    leidos += t.length;
+  }
+  const datos = await cierre.terminar();
+  if (!datos) return null;
+  return { plano, cifrada: { datos, clave: aBase64(clave), nonce: aBase64(nonce) } };
+}

@@ -275,21 +275,47 @@ describe("documentos grandes, en trozos", () => {
   const grande = new Uint8Array((3 << 19) + 3).map((_, i) => (i * 131 + (i >> 9)) & 0xff);
   const desdeB64 = (t: string | undefined) => Uint8Array.from(Buffer.from(t ?? "", "base64"));
 
-  it("van de A a B igual byte a byte, como una sola caja de NaCl, y cada lado los guarda", async () => {
-    await sodio.ready;
-    const doc = await e.ana.motor.enviarArchivo(aBeto(), new File([grande], "relevamiento.zip"));
-    expect(doc).toMatchObject({ bytes: grande.length, mime: "application/zip" });
-    // What went up is exactly the one-shot secretbox of the document.
-    const subido = await e.beto.motor.api<Uint8Array>("GET", `/v1/media/${doc.mediaId}`);
-    const abierto = sodio.crypto_secretbox_open_easy(subido, desdeB64(doc.nonce), desdeB64(doc.clave));
-    expect(Buffer.from(abierto).equals(Buffer.from(grande))).toBe(true);
+  it.each([
+    ["en un hilo", false],
+    ["con hilos", true],
+  ] as const)(
+    "van de A a B igual byte a byte, como una sola caja de NaCl, y cada lado los guarda, %s",
+    async (_, conHilos) => {
+      await sodio.ready;
+      const hilos = hilosDesordenados();
+      if (conHilos)
+        for (const m of [e.ana, e.beto]) Object.assign(m.plataforma, { cargarHilosFlujo: async () => hilos });
+      const doc = await e.ana.motor.enviarArchivo(aBeto(), new File([grande], "relevamiento.zip"));
+      expect(doc).toMatchObject({ bytes: grande.length, mime: "application/zip" });
+      // What went up is exactly the one-shot secretbox of the document.
+      const subido = await e.beto.motor.api<Uint8Array>("GET", `/v1/media/${doc.mediaId}`);
+      const abierto = sodio.crypto_secretbox_open_easy(subido, desdeB64(doc.nonce), desdeB64(doc.clave));
+      expect(Buffer.from(abierto).equals(Buffer.from(grande))).toBe(true);
 
+      const enDoc = await recibido(doc.id);
+      expect(Buffer.from(await e.beto.motor.bytesDe(enDoc)).equals(Buffer.from(grande))).toBe(true);
+      for (const m of [e.ana, e.beto]) {
+        expect((await m.motor.leerRegistro("kv", `media:${doc.mediaId}`))?.v).toBeInstanceOf(Blob);
+        expect(Buffer.from((await guardadoDe(m, doc.mediaId)) ?? []).equals(Buffer.from(grande))).toBe(true);
+      }
+      expect(hilos.pedidos > 0).toBe(conHilos);
+    },
+  );
+
+  it("un archivo que cambió de tamaño después de elegido se lee entero y va como quedó", async () => {
+    Object.assign(e.ana.plataforma, { cargarHilosFlujo: async () => hilosDesordenados() });
+    const quedo = new Uint8Array(grande.length + 10).fill(5);
+    const cambiado = {
+      name: "crece.log",
+      type: "",
+      size: grande.length,
+      stream: () => new Blob([quedo]).stream(),
+      arrayBuffer: async () => quedo.slice().buffer,
+    };
+    const doc = await e.ana.motor.enviarArchivo(aBeto(), cambiado);
+    expect(doc.bytes).toBe(quedo.length);
     const enDoc = await recibido(doc.id);
-    expect(Buffer.from(await e.beto.motor.bytesDe(enDoc)).equals(Buffer.from(grande))).toBe(true);
-    for (const m of [e.ana, e.beto]) {
-      expect((await m.motor.leerRegistro("kv", `media:${doc.mediaId}`))?.v).toBeInstanceOf(Blob);
-      expect(Buffer.from((await guardadoDe(m, doc.mediaId)) ?? []).equals(Buffer.from(grande))).toBe(true);
-    }
+    expect(Buffer.from(await e.beto.motor.bytesDe(enDoc)).equals(Buffer.from(quedo))).toBe(true);
   });
 
   it.each([

@@ -5,13 +5,20 @@ import { leerTolerante, MAX_MEDIA_PLANO, RESPUESTAS } from "../../../protocol/in
 import { FOTO_ILEGIBLE, FOTO_NO_PROCESADA } from "../../platform/index.ts";
 import { actualizarRegistro, borrarRegistro, guardarRegistro, leerRegistro } from "../almacen/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import { cifrarMedia, cifrarMediaGrande, idAleatorio, type MediaCifradaParaSubir } from "../cripto/index.ts";
+import {
+  cifrarMedia,
+  cifrarMediaGrande,
+  cifrarMediaLeyendo,
+  idAleatorio,
+  type MediaCifradaParaSubir,
+} from "../cripto/index.ts";
 import { diag } from "../diag/index.ts";
 import { type Contenido, enviar, guardarFallido, reintentar } from "../envio/index.ts";
 import { api } from "../peticiones/index.ts";
 import type { Chat, Mensaje } from "../registros/index.ts";
 import { aBase64, desdeBase64, mimeDe } from "../utiles/index.ts";
 import { bytesGuardados, paraGuardar } from "./guardado.ts";
+import { trozosDe } from "./trozos.ts";
 
 export const MAX_ADJUNTO = MAX_MEDIA_PLANO;
 export const ERROR_ARCHIVO_GRANDE = "El archivo supera los 30 MB";
@@ -19,6 +26,7 @@ export const ERROR_AUDIO_GRANDE = "El audio supera los 30 MB";
 export const ERROR_IMAGEN_ILEGIBLE = "No se pudo leer la imagen";
 export const ERROR_SUBIDA_ILEGIBLE = "Parlavo no devolvió el archivo subido";
 export const ERROR_ADJUNTO_PERDIDO = "Ya no está el archivo de este mensaje";
+export const ERROR_ARCHIVO_ILEGIBLE = "No se pudo leer el archivo";
 
 export const LADO_FOTO = 1600;
 export const CALIDAD_FOTO = 0.8;
@@ -31,6 +39,8 @@ export interface ArchivoElegido {
   readonly type?: string;
   readonly size: number;
   arrayBuffer(): Promise<ArrayBuffer>;
+  /** Where present (a `File` or `Blob`), a big file is encrypted while it is read. */
+  stream?(): ReadableStream<Uint8Array>;
 }
 
 /** From this size an attachment's box is made in runs on the platform's threads. */
@@ -146,8 +156,18 @@ function dentroDelLimite(archivo: ArchivoElegido, error: string): void {
   if (archivo.size > MAX_ADJUNTO) throw new Error(error);
 }
 
+/**
+ * Reads and encrypts a picked file: a big one, on the platform's threads while it is read (the
+ * reading waits on the disk or the browser's file store, the threads work meanwhile); otherwise,
+ * or when it changed size since it was picked, read whole.
+ */
 async function leerYCifrar(ctx: Contexto, archivo: ArchivoElegido, error: string): Promise<Preparado> {
-  // Read whole: in Chromium that is twice as fast as reading the file's stream piece by piece.
+  if (archivo.stream && archivo.size >= GRANDE_DESDE) {
+    const trozos = trozosDe(archivo.stream(), ERROR_ARCHIVO_ILEGIBLE);
+    const leida = await cifrarMediaLeyendo(ctx, trozos, archivo.size);
+    if (leida)
+      return { bytes: leida.plano, cifrada: leida.cifrada, guardar: paraGuardar(leida.plano, archivo) };
+  }
   const bytes = new Uint8Array(await archivo.arrayBuffer());
   // A file whose size changed after it was picked is measured again.
   if (bytes.length > MAX_ADJUNTO) throw new Error(error);

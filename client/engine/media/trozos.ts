@@ -2,10 +2,13 @@
 import { SIN_CONEXION } from "../peticiones/index.ts";
 
 /**
- * Every piece of a download as it comes; a failing read is a lost connection. Leaving early
- * cancels the stream, so nothing more is read.
+ * Every piece of `cuerpo` as it comes. A failing read raises `error` (by default, the lost
+ * connection of a download); leaving early cancels the stream, so nothing more is read.
  */
-export async function* trozosDe(cuerpo: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+export async function* trozosDe(
+  cuerpo: ReadableStream<Uint8Array>,
+  error = SIN_CONEXION,
+): AsyncGenerator<Uint8Array> {
   const lector = cuerpo.getReader();
   let terminado = false;
   try {
@@ -15,7 +18,7 @@ export async function* trozosDe(cuerpo: ReadableStream<Uint8Array>): AsyncGenera
         leido = await lector.read();
       } catch (e) {
         terminado = true;
-        throw new Error(SIN_CONEXION, { cause: e });
+        throw new Error(error, { cause: e });
       }
       if (leido.done) {
         terminado = true;
