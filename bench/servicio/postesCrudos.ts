@@ -64,6 +64,8 @@ class Conexion {
 export class PostesCrudos {
   private readonly libres = new Map<string, Conexion[]>();
   private readonly direcciones = new Map<string, URL>();
+  /** Sockets opened so far: about the posts in flight when the kept-alive ones are reused. */
+  abiertos = 0;
 
   /**
    * POSTs the JSON text to the path of the node at `base` (http://host:port); the answer's status.
@@ -90,6 +92,7 @@ export class PostesCrudos {
         return;
       }
       const socket = connect(Number(port), hostname);
+      this.abiertos++;
       const abierta = new Conexion(socket, (x) => {
         if (!x.cerrada) libres.push(x);
       });
