@@ -109,17 +109,12 @@ export function sobresSqlite(db: Database): RepoSobres & { vaciar(): void } {
     }
     return { guardados, sinLugar };
   });
-  const acuses = new Lote<{ dispositivoId: string; ids: string[] }, number>(
+  const acuses = new Lote<{ dispositivoId: string; ids: string[] }, { bytes: number }[]>(
     turno,
-    ({ dispositivoId, ids }) => {
-      const borrados =
-        ids.length === 1
-          ? s.borrarUno.all(dispositivoId, ids[0] as string)
-          : s.borrar.all(dispositivoId, JSON.stringify(ids));
-      const e = espera.get(dispositivoId);
-      if (e) for (const f of borrados) e.bytes -= f.bytes;
-      return borrados.length;
-    },
+    ({ dispositivoId, ids }) =>
+      ids.length === 1
+        ? s.borrarUno.all(dispositivoId, ids[0] as string)
+        : s.borrar.all(dispositivoId, JSON.stringify(ids)),
   );
 
   return {
@@ -135,7 +130,12 @@ export function sobresSqlite(db: Database): RepoSobres & { vaciar(): void } {
     },
     async borrar(dispositivoId, ids) {
       if (ids.length === 0) return 0;
-      return acuses.pedir({ dispositivoId, ids });
+      const borrados = await acuses.pedir({ dispositivoId, ids });
+      // Taken off once committed: a turn that rolls back and runs its writes again one by one
+      // must not take the same bytes off twice, which would let the device pass its quota.
+      const e = espera.get(dispositivoId);
+      if (e) for (const f of borrados) e.bytes -= f.bytes;
+      return borrados.length;
     },
     async purgar(antesDe) {
       return s.purgar.run(antesDe).changes;
