@@ -10,8 +10,10 @@
 //
 // The service runs in a child process (its own RSS and CPU), on a database file in a temporary
 // folder, as it runs in production. The load comes from several generator processes so that the
-// generator is not what limits the rate; their CPU is printed to show it. With BANCO_PERFIL the
-// service and the relay write a CPU profile of the 1-envelope-per-request runs to that folder.
+// generator is not what limits the rate; their CPU is printed to show it. Relay and service stand
+// side by side and their runs of one envelope per post take turns (servicio/unProceso.ts), so
+// that each round's ratio compares figures measured under the same load of the machine. With
+// BANCO_PERFIL the service and the relay write a CPU profile of the last such round to that folder.
 //
 // Then the same load on 1, 2 and 4 service processes sharing PostgreSQL and Redis (see
 // servicio/variosNodos.ts): sustained envelopes per second against one node on the same stores and
@@ -20,32 +22,26 @@
 // side and take turns round after round, so that other work on the machine weighs on all of them
 // alike; the CPU that the nodes, PostgreSQL, Redis and the generators spent per envelope is printed
 // with them. BANCO_SOLO_NODOS=1 runs only this part.
-import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
-import Database from "better-sqlite3";
 import { mediana, presupuesto } from "./comun.ts";
 import { hijoAbusador } from "./servicio/abusador.ts";
 import {
   agente,
-  Carga,
   CORRIDAS,
-  cpuMs,
-  DISPOSITIVOS,
   EN_VUELO,
-  esperar,
   f,
   GENERADORES,
   mb,
   OCIOSOS,
   PERFIL,
   RITMO_FIJO,
-  registrar,
 } from "./servicio/carga.ts";
 import { medirAbuso } from "./servicio/corridaAbuso.ts";
-import { type Dispositivo, hijoGenerador } from "./servicio/generador.ts";
-import { hijoBase, hijoServicio, lanzar } from "./servicio/procesos.ts";
+import { hijoGenerador } from "./servicio/generador.ts";
+import { hijoBase, hijoServicio } from "./servicio/procesos.ts";
+import { RONDAS_UNO, UnProceso } from "./servicio/unProceso.ts";
 import {
   conseguirMotores,
   EN_VUELO_NODOS,
@@ -55,70 +51,18 @@ import {
   RONDAS_NODOS,
 } from "./servicio/variosNodos.ts";
 
-/** BANCO_SOLO_ABUSO=1 runs only the abuse run; BANCO_SOLO_NODOS=1 only the multi-node one. */
+/**
+ * BANCO_SOLO_ABUSO=1 runs only the abuse run; BANCO_SOLO_NODOS=1 only the multi-node one;
+ * BANCO_SOLO_SQLITE=1 only the single process on SQLite against the bare relay.
+ */
 const SOLO_ABUSO = process.env.BANCO_SOLO_ABUSO === "1";
 const SOLO_NODOS = process.env.BANCO_SOLO_NODOS === "1";
+const SOLO_SQLITE = process.env.BANCO_SOLO_SQLITE === "1";
 /** What 200 sockets that read nothing and one flooding device may add to the service's memory. */
 const TOPE_CRECIMIENTO = 64 * 1024 * 1024;
 
-async function medir(papel: "servicio" | "base", datos: string) {
-  const { hijo: p, listo: puerto } = await lanzar(papel, [datos]);
-  const url = `http://127.0.0.1:${puerto}`;
-  const generadores = await Promise.all(
-    Array.from({ length: GENERADORES }, async () => (await lanzar("generador")).hijo),
-  );
-  const c = new Carga(generadores);
-  try {
-    let ds: Dispositivo[];
-    if (papel === "servicio") {
-      const t = performance.now();
-      ds = await registrar(url, DISPOSITIVOS, 0);
-      console.log(`  ${DISPOSITIVOS} dispositivos registrados en ${f((performance.now() - t) / 1000, 1)} s`);
-    } else {
-      ds = Array.from({ length: DISPOSITIVOS }, (_, i) => ({ id: `d${i}`, token: `d${i}` }));
-    }
-    await c.iniciar([url], ds);
-
-    await c.correr(1, 5_000); // warm-up
-    const cpu0 = (await p.preguntar({ tipo: "memoria" })).cpu;
-    const gen0 = await c.todos<NodeJS.CpuUsage>({ tipo: "cpu" });
-    if (PERFIL) await p.preguntar({ tipo: "perfilar" });
-    const t0 = performance.now();
-    const uno = await c.mediana(1);
-    const ms = performance.now() - t0;
-    if (PERFIL) await p.preguntar({ tipo: "guardarPerfil", archivo: join(PERFIL, `${papel}.cpuprofile`) });
-    const usoCpu = cpuMs(cpu0, (await p.preguntar({ tipo: "memoria" })).cpu) / ms;
-    const gen1 = await c.todos<NodeJS.CpuUsage>({ tipo: "cpu" });
-    const usoGenerador = Math.max(...gen1.map((x, i) => cpuMs(gen0[i] as NodeJS.CpuUsage, x))) / ms;
-    const cuatro = await c.mediana(4);
-    const lat = await c.latencia();
-
-    let esperando = -1;
-    let wal = 0;
-    if (papel === "servicio") {
-      await esperar(500);
-      const db = new Database(join(datos, "parlavo.db"), { readonly: true });
-      esperando = (db.prepare("SELECT count(*) AS n FROM sobres").get() as { n: number }).n;
-      db.close();
-      wal = statSync(join(datos, "parlavo.db-wal"), { throwIfNoEntry: false })?.size ?? 0;
-    }
-    await c.todos({ tipo: "soltar" });
-    await esperar(500);
-
-    const antes = (await p.preguntar({ tipo: "memoria" })).rss;
-    const ociosos: Dispositivo[] =
-      papel === "servicio"
-        ? [...ds, ...(await registrar(url, OCIOSOS - DISPOSITIVOS, DISPOSITIVOS))]
-        : Array.from({ length: OCIOSOS }, (_, i) => ({ id: `o${i}`, token: `o${i}` }));
-    await c.ociosos(ociosos);
-    await esperar(2_000);
-    const rss = (await p.preguntar({ tipo: "memoria" })).rss;
-    await c.todos({ tipo: "soltar" });
-    return { uno, cuatro, usoCpu, usoGenerador, lat, esperando, wal, rssAntes: antes, rss };
-  } finally {
-    await Promise.all([p.cerrar(), ...generadores.map((g) => g.cerrar())]);
-  }
-}
+/** The machine's load average over the last minute, printed beside the figures it weighs on. */
+const carga = () => `${loadavg()[0]?.toFixed(1)} en ${availableParallelism()} núcleos`;
 
 /** Ordinary requests with and without one abusive account, on a fresh service. */
 async function abuso(): Promise<void> {
@@ -173,29 +117,58 @@ async function principal() {
     return;
   }
   const carpeta = mkdtempSync(join(tmpdir(), "parlavo-bench-"));
+  const procesos: UnProceso[] = [];
   try {
-    console.log("Relevo mínimo (http + ws, sin autenticación ni almacenamiento):");
-    const base = await medir("base", "");
-    console.log("Servicio Parlavo (SQLite en archivo, WAL):");
-    const srv = await medir("servicio", carpeta);
-
-    const fila = (nombre: string, s: number, b: number, unidad: string, presupuesto: string) =>
-      console.log(
-        `  ${nombre.padEnd(38)} ${f(s).padStart(8)} ${unidad.padEnd(6)} base ${f(b).padStart(8)}  ratio ${f(s / b, 2)}  ${presupuesto}`,
-      );
-    console.log(`\nResultados (ritmos: mediana de ${CORRIDAS} corridas; ratio = servicio / relevo mínimo)`);
-    fila("sobres/s sostenidos, 1 sobre por pedido", srv.uno.porSegundo, base.uno.porSegundo, "/s", "");
-    fila("sobres/s sostenidos, 4 sobres por pedido", srv.cuatro.porSegundo, base.cuatro.porSegundo, "/s", "");
     console.log(
-      `  CPU durante la carga de 1 por pedido: servicio ${f(srv.usoCpu * 100)} % de un núcleo (relevo ${f(base.usoCpu * 100)} %); generador más ocupado ${f(srv.usoGenerador * 100)} % (con el relevo ${f(base.usoGenerador * 100)} %)`,
+      "Relevo mínimo (http + ws, sin autenticación ni almacenamiento) y servicio Parlavo (SQLite en archivo, WAL), lado a lado:",
     );
-    console.log(`  pedidos rechazados: ${srv.uno.rechazos + srv.cuatro.rechazos}`);
-    fila(`latencia p50 a ${RITMO_FIJO} sobres/s`, srv.lat.p50, base.lat.p50, "ms", "");
-    fila(`latencia p99 a ${RITMO_FIJO} sobres/s`, srv.lat.p99, base.lat.p99, "ms", "");
+    console.log(`  carga de la máquina al empezar: ${carga()}`);
+    const base = await UnProceso.preparar("base", "");
+    procesos.push(base);
+    const servicio = await UnProceso.preparar("servicio", carpeta);
+    procesos.push(servicio);
+    // Relay and service take turns, round after round: a change in the machine's load during the
+    // run weighs on both, and each round's ratio compares figures measured moments apart.
+    for (let ronda = 0; ronda < RONDAS_UNO; ronda++) {
+      const perfil = Boolean(PERFIL) && ronda === RONDAS_UNO - 1;
+      const b = await base.ronda(perfil);
+      const s = await servicio.ronda(perfil);
+      console.log(
+        `  ronda ${ronda + 1}: relevo ${f(b)}/s, servicio ${f(s)}/s, ratio ${f(s / b, 2)} (carga ${carga()})`,
+      );
+    }
+    const uno = { base: base.resultado(), srv: servicio.resultado() };
+    const porRonda = uno.srv.rondas.map((r, i) => r / (uno.base.rondas[i] as number));
+    const restoBase = await base.resto();
+    const restoSrv = await servicio.resto();
+    console.log(`  carga de la máquina al terminar: ${carga()}`);
+    const srv = { ...restoSrv, uno: uno.srv };
+    const b = { ...restoBase, uno: uno.base };
+
+    const fila = (nombre: string, s: number, x: number, unidad: string) =>
+      console.log(
+        `  ${nombre.padEnd(38)} ${f(s).padStart(8)} ${unidad.padEnd(6)} base ${f(x).padStart(8)}  ratio ${f(s / x, 2)}`,
+      );
+    console.log(
+      `\nResultados (1 por pedido: mediana de ${RONDAS_UNO} rondas alternadas; 4 por pedido: mediana de ${CORRIDAS} corridas; ratio = servicio / relevo mínimo)`,
+    );
+    fila("sobres/s sostenidos, 1 sobre por pedido", srv.uno.porSegundo, b.uno.porSegundo, "/s");
+    console.log(
+      `     ratio de cada ronda: ${porRonda.map((x) => f(x, 2)).join(", ")}; mediana ${f(mediana(porRonda), 2)}`,
+    );
+    fila("sobres/s sostenidos, 4 sobres por pedido", srv.cuatro.porSegundo, b.cuatro.porSegundo, "/s");
+    console.log(
+      `  CPU durante la carga de 1 por pedido: servicio ${f(srv.uno.usoCpu * 100)} % de un núcleo, ${f(srv.uno.cpuPorSobreUs)} µs por sobre (relevo ${f(b.uno.usoCpu * 100)} %, ${f(b.uno.cpuPorSobreUs)} µs); generador más ocupado ${f(srv.uno.usoGenerador * 100)} % (con el relevo ${f(b.uno.usoGenerador * 100)} %)`,
+    );
+    console.log(
+      `  pedidos rechazados: ${srv.uno.rechazos + srv.cuatro.rechazos}; reenviados por un socket cortado: ${srv.sockets.reintentos} (relevo ${b.sockets.reintentos}); sockets abiertos para postear: ${srv.sockets.abiertos} (relevo ${b.sockets.abiertos})`,
+    );
+    fila(`latencia p50 a ${RITMO_FIJO} sobres/s`, srv.lat.p50, b.lat.p50, "ms");
+    fila(`latencia p99 a ${RITMO_FIJO} sobres/s`, srv.lat.p99, b.lat.p99, "ms");
     console.log(
       `  entregados en la prueba de latencia: ${srv.lat.recibidos}/${srv.lat.total}; sobres que quedaron esperando: ${srv.esperando}; WAL ${mb(srv.wal)}`,
     );
-    fila(`memoria residente con ${OCIOSOS} sockets`, srv.rss / 1048576, base.rss / 1048576, "MB", "");
+    fila(`memoria residente con ${OCIOSOS} sockets`, srv.rss / 1048576, b.rss / 1048576, "MB");
     const sostenidos = "sobres/s sostenidos";
     presupuesto({
       que: `${sostenidos}, 1 por pedido`,
@@ -226,11 +199,14 @@ async function principal() {
       limite: 1024,
     });
     console.log(
-      `  memoria residente antes de abrirlos: servicio ${mb(srv.rssAntes)}, base ${mb(base.rssAntes)}`,
+      `  memoria residente antes de abrirlos: servicio ${mb(srv.rssAntes)}, base ${mb(b.rssAntes)}`,
     );
+    await Promise.all(procesos.splice(0).map((x) => x.cerrar()));
+    if (SOLO_SQLITE) return;
     await abuso();
     await variosNodos(srv.uno.porSegundo);
   } finally {
+    await Promise.all(procesos.map((x) => x.cerrar()));
     agente.destroy();
     rmSync(carpeta, { recursive: true, force: true });
   }
@@ -246,7 +222,6 @@ async function variosNodos(sqlite: number | null) {
   const servicios: Nodos[] = [];
   try {
     // Four nodes need four times the cores of one: a machine busy with other work shows it here.
-    const carga = () => `${loadavg()[0]?.toFixed(1)} en ${availableParallelism()} núcleos`;
     console.log(`  carga de la máquina al empezar: ${carga()}`);
     for (const n of [1, 2, 4]) servicios.push(await Nodos.preparar(n, motores));
     // The node counts take turns, round after round, so that a change in the machine's load

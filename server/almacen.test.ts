@@ -5,7 +5,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { abrirSqlite } from "./datos/index.ts";
-import { Lote } from "./datos/lote.ts";
+import { Lote, Turno } from "./datos/lote.ts";
 import { ESQUEMA, VERSION_ESQUEMA } from "./datos/sqliteEsquema.ts";
 
 const diag = (n: number) => ({
@@ -130,20 +130,33 @@ describe("escrituras en lote", () => {
     const db = new Database(":memory:");
     db.exec("CREATE TABLE t (v INTEGER NOT NULL CHECK (v >= 0))");
     const insertar = db.prepare<[number]>("INSERT INTO t (v) VALUES (?)");
-    const transacciones: number[] = [];
-    const lote = new Lote<number, number>(db, (v) => {
-      transacciones.push(v);
+    const borrar = db.prepare<[number]>("DELETE FROM t WHERE v = ?");
+    const transacciones: string[] = [];
+    // Two kinds of write on one database share the turn's transaction.
+    const turno = new Turno(db);
+    const lote = new Lote<number, number>(turno, (v) => {
+      transacciones.push(`+${v}`);
       return insertar.run(v).changes;
     });
+    const bajas = new Lote<number, number>(turno, (v) => {
+      transacciones.push(`-${v}`);
+      return borrar.run(v).changes;
+    });
     const contar = () => (db.prepare("SELECT count(*) AS n FROM t").get() as { n: number }).n;
-    const resultados = await Promise.allSettled([lote.pedir(1), lote.pedir(-1), lote.pedir(2)]);
-    expect(resultados.map((r) => r.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+    await lote.pedir(7);
+    const resultados = await Promise.allSettled([
+      lote.pedir(1),
+      bajas.pedir(7),
+      lote.pedir(-1),
+      lote.pedir(2),
+    ]);
+    expect(resultados.map((r) => r.status)).toEqual(["fulfilled", "fulfilled", "rejected", "fulfilled"]);
     // The batch ran once, failed as a whole, and each write was then tried alone.
-    expect(transacciones).toEqual([1, -1, 1, -1, 2]);
+    expect(transacciones).toEqual(["+7", "+1", "-7", "+-1", "+1", "-7", "+-1", "+2"]);
     expect(contar()).toBe(2);
 
     const sola = lote.pedir(3);
-    lote.vaciar();
+    bajas.vaciar();
     await sola;
     expect(contar()).toBe(3);
     db.close();

@@ -4,6 +4,8 @@ import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
+import Database from "better-sqlite3";
+import pg from "pg";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Banco, baseDe, cifrado, clavePublica, enPostgres, levantar, nonce } from "./ayudaPruebas.ts";
 import { registrarEmpresa } from "./index.ts";
@@ -26,6 +28,48 @@ async function reiniciar(): Promise<void> {
   b = await levantar({ datos: carpeta });
   b.reloj.ahora = ahora;
 }
+
+/** The envelopes stored for `dispositivoId`, read from the database itself. */
+async function sobresGuardados(dispositivoId: string): Promise<number> {
+  if (!enPostgres()) {
+    const db = new Database(join(carpeta, "parlavo.db"), { readonly: true });
+    try {
+      return (
+        db.prepare("SELECT count(*) AS n FROM sobres WHERE para = ?").get(dispositivoId) as { n: number }
+      ).n;
+    } finally {
+      db.close();
+    }
+  }
+  const c = new pg.Client({ connectionString: await baseDe(carpeta) });
+  await c.connect();
+  try {
+    const r = await c.query<{ n: string }>("SELECT count(*) AS n FROM sobres WHERE para = $1", [
+      dispositivoId,
+    ]);
+    return Number(r.rows[0]?.n);
+  } finally {
+    await c.end();
+  }
+}
+
+describe("una cuenta borrada", () => {
+  it("no deja en la base los sobres que esperaban a sus dispositivos", async () => {
+    const ana = await b.registrar();
+    const beto = await b.registrar();
+    const web = await b.vincular(beto);
+    for (const para of [beto.dispositivoId, web.dispositivoId]) {
+      await b.api("POST", "/v1/mensajes", {
+        token: ana.token,
+        json: { msgId: `m-${para}`, sobres: [{ para, nonce: nonce(), cifrado: cifrado() }] },
+      });
+    }
+    expect(await sobresGuardados(web.dispositivoId)).toBe(1);
+    expect((await b.api("DELETE", "/v1/yo", { token: beto.token })).estado).toBe(200);
+    expect(await sobresGuardados(beto.dispositivoId)).toBe(0);
+    expect(await sobresGuardados(web.dispositivoId)).toBe(0);
+  });
+});
 
 describe("después de reiniciar", () => {
   it("los sobres siguen esperando, los tokens valen y los adjuntos siguen ahí", async () => {

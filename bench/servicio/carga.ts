@@ -140,6 +140,12 @@ export class Carga {
     return { n: sumar(cuentas.map((c) => c.recibidos)), ultimo: Math.max(...cuentas.map((c) => c.ultimo)) };
   }
 
+  /** Posts sent again on a fresh socket, and sockets the generators opened for their posts. */
+  async sockets(): Promise<{ reintentos: number; abiertos: number }> {
+    const s = await this.todos<{ reintentos: number; abiertos: number }>({ tipo: "sockets" });
+    return { reintentos: sumar(s.map((x) => x.reintentos)), abiertos: sumar(s.map((x) => x.abiertos)) };
+  }
+
   /** Closed loop until `total` envelopes have been delivered: the rate, from first post to last receipt. */
   async correr(porPedido: number, total: number) {
     const g = this.generadores.length;

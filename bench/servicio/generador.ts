@@ -23,6 +23,8 @@ const ahora = () => performance.timeOrigin + performance.now();
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const postes = new PostesCrudos();
+/** Posts sent again after their kept-alive socket was cut, for the run to print. */
+let reintentos = 0;
 
 /**
  * Posts once more when a kept-alive connection was closed by the node just as it was reused (its
@@ -34,6 +36,7 @@ async function postear(url: string, token: string, cuerpo: unknown): Promise<num
   } catch (error) {
     const codigo = (error as NodeJS.ErrnoException).code;
     if (codigo !== "ECONNRESET" && codigo !== "EPIPE") throw error;
+    reintentos++;
     // On a socket of its own: the other idle ones may be closing at the same moment.
     return postearUnaVez(url, token, cuerpo, true);
   }
@@ -180,6 +183,8 @@ export function hijoGenerador(): void {
         return ritmo(m.porSegundo, m.segundos);
       case "cuenta":
         return { recibidos, ultimo };
+      case "sockets":
+        return { reintentos, abiertos: postes.abiertos };
       case "latencias": {
         const salida = latencias;
         latencias = [];

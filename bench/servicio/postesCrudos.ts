@@ -47,7 +47,16 @@ class Conexion {
     if (fin < 0) return;
     const cabeceras = this.recibido.toString("latin1", 0, fin);
     const largo = /\r\ncontent-length:\s*(\d+)/i.exec(cabeceras);
-    const total = fin + 4 + Number(largo?.[1] ?? 0);
+    if (!largo) {
+      // A chunked answer would be read as the head of the next one: every later answer on the
+      // socket would then be taken for the one before it.
+      const e = this.espera;
+      this.espera = null;
+      this.socket.destroy();
+      e?.fallo(new Error(`respuesta sin Content-Length: ${cabeceras.split("\r\n")[0]}`));
+      return;
+    }
+    const total = fin + 4 + Number(largo[1]);
     if (this.recibido.length < total) return;
     this.recibido = this.recibido.subarray(total);
     const estado = Number(cabeceras.slice(9, 12));
@@ -64,6 +73,8 @@ class Conexion {
 export class PostesCrudos {
   private readonly libres = new Map<string, Conexion[]>();
   private readonly direcciones = new Map<string, URL>();
+  /** Sockets opened so far: about the posts in flight when the kept-alive ones are reused. */
+  abiertos = 0;
 
   /**
    * POSTs the JSON text to the path of the node at `base` (http://host:port); the answer's status.
@@ -90,6 +101,7 @@ export class PostesCrudos {
         return;
       }
       const socket = connect(Number(port), hostname);
+      this.abiertos++;
       const abierta = new Conexion(socket, (x) => {
         if (!x.cerrada) libres.push(x);
       });

@@ -133,6 +133,8 @@ export async function hijoServicio(
   atender(s.puerto, preguntasServicio());
 }
 
+const RESPUESTA_BASE = '{"ok":true}';
+
 /**
  * The baseline: plain http + ws that parses the post, pushes each envelope as a frame to the
  * addressed socket and answers, without authentication, validation or storage.
@@ -153,8 +155,9 @@ export function hijoBase(): void {
         };
         sockets.get(s.para)?.send(JSON.stringify(marco));
       }
-      res.writeHead(200, { "Content-Type": "application/json" });
-      res.end('{"ok":true}');
+      // With its length, as the service answers: a head written without one goes out chunked.
+      res.writeHead(200, { "Content-Type": "application/json", "Content-Length": RESPUESTA_BASE.length });
+      res.end(RESPUESTA_BASE);
     });
   });
   const wss = new WebSocketServer({ server: servidor, perMessageDeflate: false });

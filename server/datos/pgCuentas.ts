@@ -139,8 +139,10 @@ export function cuentasPg(pool: Pool, cache: CacheTokens): RepoCuentas {
           "DELETE FROM dispositivos WHERE usuario_id = $1 RETURNING id",
           [id],
         );
-        // Their envelopes went with them (the foreign key cascades); their waiting count goes too.
-        await c.query("DELETE FROM espera WHERE dispositivo_id = ANY($1)", [borrados.rows.map((f) => f.id)]);
+        // Their envelopes and their waiting count go with them.
+        const dispositivos = borrados.rows.map((f) => f.id);
+        await c.query("DELETE FROM sobres WHERE para = ANY($1)", [dispositivos]);
+        await c.query("DELETE FROM espera WHERE dispositivo_id = ANY($1)", [dispositivos]);
         await c.query(
           "UPDATE usuarios SET telefono = NULL, tel_hash = NULL, nombre = '', info = '', foto = NULL, foto_v = 0, borrado_en = $1 WHERE id = $2",
           [ahora, id],

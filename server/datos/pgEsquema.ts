@@ -194,6 +194,17 @@ const PASO_INDICES_SOBRES = `
 DROP INDEX IF EXISTS sobres_para;
 `;
 
+/**
+ * An envelope no longer checks its device through a foreign key: the post already finds the
+ * device (active, not blocking the sender) by its key in the same statement, and the check took a
+ * share lock on the device's row for every envelope, a write of that row that nodes posting to the
+ * same device queued on. Deleting an account deletes its devices' envelopes itself.
+ */
+const PASO_SOBRES_SIN_CLAVE_AJENA = `
+ALTER TABLE sobres DROP CONSTRAINT IF EXISTS sobres_para_fkey;
+DELETE FROM sobres s WHERE NOT EXISTS (SELECT 1 FROM dispositivos d WHERE d.id = s.para);
+`;
+
 /** Steps from an empty database to the current one; a new version appends a step, never edits one. */
 const MIGRACIONES: string[] = [
   PASO_1,
@@ -203,6 +214,7 @@ const MIGRACIONES: string[] = [
   PASO_CANALES,
   ESQUEMA_VECINDADES,
   PASO_INDICES_SOBRES,
+  PASO_SOBRES_SIN_CLAVE_AJENA,
 ];
 export const VERSION_ESQUEMA_PG = MIGRACIONES.length;
 

@@ -7,7 +7,7 @@ import { randomUUID } from "node:crypto";
 import { performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
 import { corte, entregaDe, type FilaSobre } from "./filas.ts";
-import { Lote } from "./lote.ts";
+import { Lote, Turno } from "./lote.ts";
 import type { RepoSobres, ResultadoGuardar, SobreGuardado, SobreNuevo } from "./repositorio.ts";
 
 const RESUMAR_MS = 10_000;
@@ -24,11 +24,13 @@ interface Posteo {
 
 export function sobresSqlite(db: Database): RepoSobres & { vaciar(): void } {
   const s = {
-    guardar: db.prepare<[Record<string, string | number>]>(
+    // Parameters in order: binding them from a list costs less than looking names up in an object,
+    // once per envelope. The sender's user goes twice: stored, and checked against the blocks.
+    guardar: db.prepare<[string, string, string, string, string, string, number, number, string, string]>(
       `INSERT OR IGNORE INTO sobres (id, para, de, de_dispositivo, msg_id, nonce, cifrado, bytes, creado_en)
-       SELECT @id, d.id, @de, @deDispositivo, @msgId, @nonce, @cifrado, @bytes, @ahora FROM dispositivos d
-       WHERE d.id = @para AND d.revocado_en IS NULL
-         AND NOT EXISTS (SELECT 1 FROM bloqueos b WHERE b.bloqueador = d.usuario_id AND b.bloqueado = @de)`,
+       SELECT ?, d.id, ?, ?, ?, ?, ?, ?, ? FROM dispositivos d
+       WHERE d.id = ? AND d.revocado_en IS NULL
+         AND NOT EXISTS (SELECT 1 FROM bloqueos b WHERE b.bloqueador = d.usuario_id AND b.bloqueado = ?)`,
     ),
     sumar: db.prepare<[string], { n: number }>(
       "SELECT coalesce(sum(bytes), 0) AS n FROM sobres INDEXED BY sobres_entrega WHERE para = ?",
@@ -44,6 +46,10 @@ export function sobresSqlite(db: Database): RepoSobres & { vaciar(): void } {
     ),
     borrar: db.prepare<[string, string], { bytes: number }>(
       "DELETE FROM sobres WHERE para = ? AND id IN (SELECT value FROM json_each(?)) RETURNING bytes",
+    ),
+    // A client acknowledges most envelopes one by one, as they arrive: without the JSON table.
+    borrarUno: db.prepare<[string, string], { bytes: number }>(
+      "DELETE FROM sobres WHERE para = ? AND id = ? RETURNING bytes",
     ),
     purgar: db.prepare<[number]>("DELETE FROM sobres WHERE creado_en < ?"),
   };
@@ -64,7 +70,8 @@ export function sobresSqlite(db: Database): RepoSobres & { vaciar(): void } {
     return e;
   };
 
-  const posteos = new Lote<Posteo, ResultadoGuardar>(db, (p) => {
+  const turno = new Turno(db);
+  const posteos = new Lote<Posteo, ResultadoGuardar>(turno, (p) => {
     const guardados: SobreGuardado[] = [];
     const sinLugar: string[] = [];
     for (const sobre of p.sobres) {
@@ -75,17 +82,18 @@ export function sobresSqlite(db: Database): RepoSobres & { vaciar(): void } {
         sinLugar.push(sobre.para);
         continue;
       }
-      const hecho = s.guardar.run({
+      const hecho = s.guardar.run(
         id,
-        de: p.de,
-        deDispositivo: p.deDispositivo,
-        msgId: p.msgId,
-        nonce: sobre.nonce,
-        cifrado: sobre.cifrado,
+        p.de,
+        p.deDispositivo,
+        p.msgId,
+        sobre.nonce,
+        sobre.cifrado,
         bytes,
-        ahora: p.ahora,
-        para: sobre.para,
-      });
+        p.ahora,
+        sobre.para,
+        p.de,
+      );
       if (hecho.changes === 1) {
         e.bytes += bytes;
         guardados.push({
@@ -101,12 +109,13 @@ export function sobresSqlite(db: Database): RepoSobres & { vaciar(): void } {
     }
     return { guardados, sinLugar };
   });
-  const acuses = new Lote<{ dispositivoId: string; ids: string }, number>(db, ({ dispositivoId, ids }) => {
-    const borrados = s.borrar.all(dispositivoId, ids);
-    const e = espera.get(dispositivoId);
-    if (e) for (const f of borrados) e.bytes -= f.bytes;
-    return borrados.length;
-  });
+  const acuses = new Lote<{ dispositivoId: string; ids: string[] }, { bytes: number }[]>(
+    turno,
+    ({ dispositivoId, ids }) =>
+      ids.length === 1
+        ? s.borrarUno.all(dispositivoId, ids[0] as string)
+        : s.borrar.all(dispositivoId, JSON.stringify(ids)),
+  );
 
   return {
     async guardar(de, deDispositivo, msgId, sobres, ahora, maxEspera) {
@@ -121,14 +130,18 @@ export function sobresSqlite(db: Database): RepoSobres & { vaciar(): void } {
     },
     async borrar(dispositivoId, ids) {
       if (ids.length === 0) return 0;
-      return acuses.pedir({ dispositivoId, ids: JSON.stringify(ids) });
+      const borrados = await acuses.pedir({ dispositivoId, ids });
+      // Taken off once committed: a turn that rolls back and runs its writes again one by one
+      // must not take the same bytes off twice, which would let the device pass its quota.
+      const e = espera.get(dispositivoId);
+      if (e) for (const f of borrados) e.bytes -= f.bytes;
+      return borrados.length;
     },
     async purgar(antesDe) {
       return s.purgar.run(antesDe).changes;
     },
     vaciar() {
-      posteos.vaciar();
-      acuses.vaciar();
+      turno.vaciar();
     },
   };
 }
