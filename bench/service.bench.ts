@@ -170,12 +170,23 @@ async function principal() {
     );
     fila(`memoria residente con ${OCIOSOS} sockets`, srv.rss / 1048576, b.rss / 1048576, "MB");
     const sostenidos = "sobres/s sostenidos";
+    // This machine's speed swings by half within minutes, the bare relay's as much as the
+    // service's, so what is held is the service against the relay in the same rounds; the
+    // absolute figure is printed as a goal beside it.
+    presupuesto({
+      que: `${sostenidos}, 1 por pedido, ratio al relevo (mediana de las rondas)`,
+      valor: mediana(porRonda),
+      unidad: "×",
+      sentido: "≥",
+      limite: 0.5,
+    });
     presupuesto({
       que: `${sostenidos}, 1 por pedido`,
       valor: srv.uno.porSegundo,
       unidad: "/s",
       sentido: "≥",
       limite: 5000,
+      meta: true,
     });
     presupuesto({
       que: `${sostenidos}, 4 por pedido`,
