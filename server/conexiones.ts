@@ -1,7 +1,8 @@
 // Open realtime sockets by device and by user, on this node, and the way frames reach them from
-// any node. Each node listens on a device's channel while it holds a socket of that device (and on
-// a user's while it holds one of the user's devices), so a frame published there reaches the node
-// that holds the socket and no other. A frame is serialised once and written to every socket of
+// any node. A node holds a device in the shared state while it holds a socket of that device (and
+// listens on a user's channel while it holds one of the user's devices), so a frame for the device
+// reaches the node that holds the socket and no other; the frames of one turn for one node travel
+// together. A frame is serialised once and written to every socket of
 // its device; a socket that is not keeping up is skipped (its envelopes still wait on the service
 // and are fetched later), so one slow client cannot grow the service's memory.
 import type { WebSocket } from "ws";
@@ -29,7 +30,9 @@ export class Conexiones {
   constructor(
     private readonly compartido: EstadoCompartido,
     private readonly aparte: (donde: string, trabajo: Promise<unknown>) => void,
-  ) {}
+  ) {
+    compartido.alEntregar((dispositivoId, texto) => this.porDispositivo.get(dispositivoId)?.receptor(texto));
+  }
 
   /**
    * Makes this node listen for the device before its socket opens, so that nothing published
@@ -41,7 +44,7 @@ export class Conexiones {
     l.reservas++;
     const espera: Promise<unknown>[] = [];
     if (l.reservas === 1 && l.sockets.size === 0) {
-      espera.push(this.compartido.escuchar(`d:${dispositivoId}`, l.receptor));
+      espera.push(this.compartido.alojar(dispositivoId));
       espera.push(this.escucharUsuario(usuarioId, dispositivoId));
     }
     let usada = false;
@@ -81,7 +84,7 @@ export class Conexiones {
 
   /** Sends the frame to every socket of the device on any node; resolves with whether some node holds one. */
   async enviar(dispositivoId: string, marco: MarcoServidor): Promise<boolean> {
-    return (await this.compartido.publicar(`d:${dispositivoId}`, JSON.stringify(marco))) > 0;
+    return this.compartido.entregar(dispositivoId, JSON.stringify(marco));
   }
 
   /** Sends the frame to every connected device of the user, on every node. */
@@ -100,7 +103,7 @@ export class Conexiones {
 
   /** Closes every socket of the device, on every node, with the code; the client unlinks on 4001 and 4401. */
   async cerrar(dispositivoId: string, codigo: number, razon: string): Promise<void> {
-    await this.compartido.publicar(`d:${dispositivoId}`, `${CIERRE}${codigo} ${razon}`);
+    await this.compartido.entregar(dispositivoId, `${CIERRE}${codigo} ${razon.replaceAll("\n", " ")}`);
   }
 
   /** Closes this node's sockets (the node is stopping). */
@@ -158,7 +161,7 @@ export class Conexiones {
     const l = this.porDispositivo.get(dispositivoId);
     if (!l || l.sockets.size > 0 || l.reservas > 0) return;
     this.porDispositivo.delete(dispositivoId);
-    this.aparte("dejar de escuchar", this.compartido.dejar(`d:${dispositivoId}`, l.receptor));
+    this.aparte("dejar de escuchar", this.compartido.desalojar(dispositivoId));
     const u = this.porUsuario.get(l.usuarioId);
     if (!u) return;
     u.dispositivos.delete(dispositivoId);

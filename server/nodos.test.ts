@@ -71,14 +71,15 @@ describe.skipIf(!hayMotores())("varios nodos", () => {
     const webAna = await b.ws(web.token);
     const telBeto = await c.ws(beto.token);
 
-    // Only the node holding a device's socket listens for it.
+    // Only the node holding a device's socket is named as holding it.
     const r = createClient({ url: REDIS });
     await r.connect();
-    const oyentes = await r.pubSubNumSub(
-      [beto.dispositivoId, web.dispositivoId].map((id) => `${prefijo}d:${id}`),
+    const donde = await Promise.all(
+      [beto.dispositivoId, web.dispositivoId].map((id) => r.sMembers(`${prefijo}donde:${id}`)),
     );
     await r.close();
-    expect(Object.values(oyentes)).toEqual([1, 1]);
+    expect(donde.map((ns) => ns.length)).toEqual([1, 1]);
+    expect(donde[0]).not.toEqual(donde[1]);
 
     const m = { para: beto.dispositivoId, nonce: nonce(), cifrado: cifrado() };
     const copia = { para: web.dispositivoId, nonce: nonce(), cifrado: cifrado() };

@@ -1,6 +1,7 @@
 // The shared-state port behaves the same in process and on Redis; on Redis, two instances are two
 // nodes, and what one arbitrates the other sees at once.
 import { randomUUID } from "node:crypto";
+import { createClient } from "redis";
 import { afterAll, describe, expect, it } from "vitest";
 import { BaldesLocales, type EstadoCompartido, estadoLocal, estadoRedis, MAX_CLAVES } from "./index.ts";
 
@@ -44,6 +45,27 @@ describe.each(tipos)("estado compartido %s", (_nombre, tipo) => {
     expect(await a.publicar("d:x", "después")).toBe(0);
     await esperar(30);
     expect(llegados).toEqual(["uno"]);
+  });
+
+  it("los marcos de una clave llegan en orden sólo al nodo que la tiene", async () => {
+    const [a, b] = await dosNodos(tipo);
+    const llegados: string[] = [];
+    b.alEntregar((clave, texto) => llegados.push(`${clave} ${texto}`));
+    const [x, y] = [randomUUID(), randomUUID()];
+    expect(await a.entregar(x, "antes")).toBe(false);
+    await b.alojar(x);
+    await b.alojar(y);
+    // One turn's burst, to two keys of one node and to one that nobody holds.
+    const envios = [];
+    for (let i = 0; i < 40; i++) envios.push(a.entregar(i % 4 === 3 ? y : x, `{"n":${i}}`));
+    envios.push(a.entregar(randomUUID(), "nadie"));
+    expect(await Promise.all(envios)).toEqual([...Array(40).fill(true), false]);
+    for (let i = 0; i < 50 && llegados.length < 40; i++) await esperar(10);
+    await b.desalojar(x);
+    expect(await a.entregar(x, "después")).toBe(false);
+    await esperar(30);
+    const esperados = Array.from({ length: 40 }, (_, i) => `${i % 4 === 3 ? y : x} {"n":${i}}`);
+    expect(llegados).toEqual(esperados);
   });
 
   it("el turno de hablar: lo toma uno solo, lo renueva su dueño, lo suelta y vence", async () => {
@@ -93,6 +115,46 @@ describe.each(tipos)("estado compartido %s", (_nombre, tipo) => {
     reloj.t += 2_000;
     expect(await b.permitir("codigos", ritmo, clave, 2)).toBe(true);
     expect(await a.permitir("codigos", ritmo, clave, 1)).toBe(false);
+  });
+});
+
+describe.skipIf(!redis)("marcos entre nodos en Redis", () => {
+  it("los de un turno van en un solo mensaje por nodo, y lo que era de un nodo caído no llega a nadie", async () => {
+    const prefijo = `prueba:${randomUUID()}:`;
+    const [a, b, c] = await Promise.all(
+      [0, 1, 2].map(() => estadoRedis(redis as string, { prefijo, reloj: () => reloj.t })),
+    );
+    abiertos.push(a as EstadoCompartido, b as EstadoCompartido);
+    const llegados: string[] = [];
+    b?.alEntregar((clave, texto) => llegados.push(`${clave} ${texto}`));
+    const [x, y, w] = [randomUUID(), randomUUID(), randomUUID()];
+    await b?.alojar(x);
+    await b?.alojar(y);
+    await c?.alojar(w);
+    // What reaches b's own channel, seen from outside.
+    const espia = createClient({ url: redis });
+    await espia.connect();
+    const mensajes: string[] = [];
+    await espia.subscribe(`${prefijo}n:${b?.nodo}`, (m) => mensajes.push(m));
+    // c stops without letting go of its key, as a node that is killed.
+    await c?.cerrar();
+    const envios = [];
+    for (let i = 0; i < 30; i++) envios.push(a?.entregar([x, w, y][i % 3] as string, `m${i}`));
+    const llego = await Promise.all(envios);
+    expect(llego).toEqual(Array.from({ length: 30 }, (_, i) => i % 3 !== 1));
+    for (let i = 0; i < 50 && llegados.length < 20; i++) await esperar(10);
+    await espia.close();
+    expect(mensajes).toHaveLength(1);
+    expect(llegados).toEqual(
+      Array.from({ length: 30 }, (_, i) => i).flatMap((i) =>
+        i % 3 === 1 ? [] : [`${[x, w, y][i % 3]} m${i}`],
+      ),
+    );
+    // The dead node is no longer named as holding its key.
+    const r = createClient({ url: redis });
+    await r.connect();
+    expect(await r.sMembers(`${prefijo}donde:${w}`)).toEqual([]);
+    await r.close();
   });
 });
 

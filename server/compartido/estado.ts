@@ -10,6 +10,8 @@ export interface Ritmo {
 }
 
 export type Receptor = (texto: string) => void;
+/** Where a node's frames for the keys it holds are handed, one at a time and in order. */
+export type Entrega = (clave: string, texto: string) => void;
 
 export interface EstadoCompartido {
   /** Who this node is among the others (random per process). */
@@ -20,6 +22,20 @@ export interface EstadoCompartido {
   /** Listens on the channel; the subscription is active once the promise resolves. */
   escuchar(canal: string, receptor: Receptor): Promise<void>;
   dejar(canal: string, receptor: Receptor): Promise<void>;
+
+  /**
+   * Marks this node as holding the key (a device with a socket here); once it resolves, every
+   * frame `entregar`ed for the key reaches this node.
+   */
+  alojar(clave: string): Promise<void>;
+  desalojar(clave: string): Promise<void>;
+  /**
+   * Sends the text to the nodes that hold the key and to no other; resolves with whether some node
+   * held it. The frames of one event-loop turn for one node travel together, in the order given.
+   */
+  entregar(clave: string, texto: string): Promise<boolean>;
+  /** The one place where this node's frames are handed (set once, before the first `alojar`). */
+  alEntregar(entrega: Entrega): void;
 
   /** Takes `costo` from the key's bucket for this limit on every node at once; false when not enough are left. */
   permitir(limite: string, ritmo: Ritmo, clave: string, costo: number): Promise<boolean>;

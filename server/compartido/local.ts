@@ -2,7 +2,7 @@
 // memory, timed by the service's clock.
 import { randomUUID } from "node:crypto";
 import { BaldesLocales } from "./baldes.ts";
-import type { EstadoCompartido, Receptor, Ritmo } from "./estado.ts";
+import type { Entrega, EstadoCompartido, Receptor, Ritmo } from "./estado.ts";
 
 interface Valor {
   valor: string;
@@ -14,6 +14,8 @@ export function estadoLocal(reloj: () => number = Date.now): EstadoCompartido {
   const baldes = new Map<string, BaldesLocales>();
   const claves = new Map<string, Valor>();
   const grupos = new Map<string, Map<string, number>>();
+  const alojadas = new Set<string>();
+  let entrega: Entrega = () => undefined;
 
   const vigente = (clave: string): string | null => {
     const v = claves.get(clave);
@@ -42,6 +44,20 @@ export function estadoLocal(reloj: () => number = Date.now): EstadoCompartido {
       const s = canales.get(canal);
       s?.delete(receptor);
       if (s?.size === 0) canales.delete(canal);
+    },
+    async alojar(clave) {
+      alojadas.add(clave);
+    },
+    async desalojar(clave) {
+      alojadas.delete(clave);
+    },
+    async entregar(clave, texto) {
+      if (!alojadas.has(clave)) return false;
+      entrega(clave, texto);
+      return true;
+    },
+    alEntregar(e) {
+      entrega = e;
     },
     async permitir(limite: string, ritmo: Ritmo, clave: string, costo: number) {
       let b = baldes.get(limite);

@@ -3,7 +3,8 @@
 // presence are Lua scripts, so each is one atomic step however many nodes ask at once.
 import { randomUUID } from "node:crypto";
 import { createClient } from "redis";
-import type { EstadoCompartido, Receptor, Ritmo } from "./estado.ts";
+import { desarmar, Entregas } from "./entregas.ts";
+import type { Entrega, EstadoCompartido, Receptor, Ritmo } from "./estado.ts";
 
 // Token bucket: KEYS[1] the bucket; ARGV capacity, ms per token, cost, now (the node's clock).
 // The key expires once it would be full again, so no bucket outlives its information.
@@ -131,8 +132,37 @@ export async function estadoRedis(url: string, o: OpcionesRedis = {}): Promise<E
     for (const r of receptores.get(canal.slice(prefijo.length)) ?? []) r(texto);
   };
 
+  const nodo = randomUUID();
+  const entregas = new Entregas(correr, `${prefijo}donde:`, `${prefijo}n:`);
+  let entrega: Entrega = () => undefined;
+  /** The keys this node holds, written again when Redis comes back without them. */
+  const alojadas = new Set<string>();
+  let canalPropio: Promise<void> | null = null;
+  const recibirPropio = (mensaje: string) => {
+    for (const [clave, texto] of desarmar(mensaje)) {
+      if (!alojadas.has(clave)) {
+        // A set that still names this node for a key it let go of is set right.
+        ordenes.sRem(`${prefijo}donde:${clave}`, nodo).catch(() => undefined);
+        continue;
+      }
+      // One frame that fails must not cost the frames after it.
+      try {
+        entrega(clave, texto);
+      } catch (error) {
+        o.log?.(`Falla al entregar un marco: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  };
+  ordenes.on("ready", () => {
+    if (!arrancado || alojadas.size === 0) return;
+    const claves = [...alojadas];
+    Promise.all(claves.map((c) => ordenes.sAdd(`${prefijo}donde:${c}`, nodo))).catch((error: unknown) =>
+      avisar(error instanceof Error ? error : new Error(String(error))),
+    );
+  });
+
   return {
-    nodo: randomUUID(),
+    nodo,
     async publicar(canal, texto) {
       return Number(await ordenes.publish(prefijo + canal, texto));
     },
@@ -150,6 +180,27 @@ export async function estadoRedis(url: string, o: OpcionesRedis = {}): Promise<E
       if (!s?.delete(receptor) || s.size > 0) return;
       receptores.delete(canal);
       await oyente.unsubscribe(prefijo + canal, repartir);
+    },
+    async alojar(clave) {
+      canalPropio ??= oyente.subscribe(`${prefijo}n:${nodo}`, recibirPropio).catch((error: unknown) => {
+        canalPropio = null;
+        throw error;
+      });
+      alojadas.add(clave);
+      await canalPropio;
+      // Let go of while the channel was being listened to: nothing to write.
+      if (!alojadas.has(clave)) return;
+      await ordenes.sAdd(`${prefijo}donde:${clave}`, nodo);
+    },
+    async desalojar(clave) {
+      alojadas.delete(clave);
+      await ordenes.sRem(`${prefijo}donde:${clave}`, nodo);
+    },
+    entregar(clave, texto) {
+      return entregas.entregar(clave, texto);
+    },
+    alEntregar(e) {
+      entrega = e;
     },
     async permitir(limite, ritmo: Ritmo, clave, costo) {
       const r = await correr(
