@@ -110,6 +110,12 @@ describe.each(tipos)("estado compartido %s", (_nombre, tipo) => {
     const resultados = [];
     for (let i = 0; i < 6; i++) resultados.push(await (i % 2 ? a : b).permitir("codigos", ritmo, clave, 1));
     expect(resultados).toEqual([true, true, true, true, false, false]);
+    // Asked all in one turn, from both nodes: each counts after the one before it.
+    const otra = randomUUID();
+    const juntos = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => (i % 2 ? a : b).permitir("codigos", ritmo, otra, 1)),
+    );
+    expect(juntos.filter(Boolean)).toHaveLength(4);
     expect(await a.permitir("otro", ritmo, clave, 1)).toBe(true);
     expect(await a.permitir("codigos", ritmo, clave, 2)).toBe(false);
     reloj.t += 2_000;

@@ -5,9 +5,8 @@
 // socket for a key is sent nothing for it. Since the script and a node's `alojar` run one after
 // the other in Redis, a frame sent after a node took a key reaches that node, as a subscription
 // made before the socket opened did.
+import { PorTurno } from "./porTurno.ts";
 
-/** Frames of one script at most, so that a burst does not hold Redis up in one long step. */
-const MAX_POR_GUION = 500;
 const SEPARADOR = "\n";
 
 // KEYS[i]: where frame i's key is held; ARGV[1]: the nodes' channel prefix; ARGV[2i] and
@@ -45,58 +44,33 @@ for i, k in ipairs(KEYS) do
 end
 return llego`;
 
-interface Pendiente {
-  clave: string;
-  texto: string;
-  listo: (llego: boolean) => void;
-  fallo: (error: unknown) => void;
-}
-
 type Correr = (guion: string, keys: string[], args: string[]) => Promise<unknown>;
 
-export class Entregas {
-  private pendientes: Pendiente[] = [];
-
-  constructor(
-    private readonly correr: Correr,
-    /** Prefix of the sets that say where each key is held. */
-    private readonly prefijoDonde: string,
-    /** Prefix of the nodes' own channels. */
-    private readonly prefijoNodos: string,
-  ) {}
-
-  entregar(clave: string, texto: string): Promise<boolean> {
+/** Sends each frame to the nodes that hold its key; resolves with whether some node held it. */
+export function entregas(
+  correr: Correr,
+  /** Prefix of the sets that say where each key is held. */
+  prefijoDonde: string,
+  /** Prefix of the nodes' own channels. */
+  prefijoNodos: string,
+): (clave: string, texto: string) => Promise<boolean> {
+  const turno = new PorTurno<[string, string], boolean>(async (lote) => {
+    const args = [prefijoNodos];
+    for (const [clave, texto] of lote) args.push(clave, texto);
+    const r = await correr(
+      ENTREGAR,
+      lote.map(([clave]) => prefijoDonde + clave),
+      args,
+    );
+    return lote.map((_, j) => Array.isArray(r) && Number(r[j]) === 1);
+  });
+  return (clave, texto) => {
     // A frame's text is one line of the batch: JSON never carries a raw line break.
     if (texto.includes(SEPARADOR) || clave.includes(SEPARADOR)) {
       return Promise.reject(new Error("Un marco entre nodos no puede llevar saltos de línea."));
     }
-    return new Promise((listo, fallo) => {
-      if (this.pendientes.length === 0) setImmediate(() => this.vaciar());
-      this.pendientes.push({ clave, texto, listo, fallo });
-    });
-  }
-
-  private vaciar(): void {
-    const todos = this.pendientes;
-    this.pendientes = [];
-    for (let i = 0; i < todos.length; i += MAX_POR_GUION) {
-      const lote = todos.slice(i, i + MAX_POR_GUION);
-      const args = [this.prefijoNodos];
-      for (const p of lote) args.push(p.clave, p.texto);
-      this.correr(
-        ENTREGAR,
-        lote.map((p) => this.prefijoDonde + p.clave),
-        args,
-      ).then(
-        (r) => {
-          for (const [j, p] of lote.entries()) p.listo(Array.isArray(r) && Number(r[j]) === 1);
-        },
-        (error: unknown) => {
-          for (const p of lote) p.fallo(error);
-        },
-      );
-    }
-  }
+    return turno.pedir([clave, texto]);
+  };
 }
 
 /** The frames of one node's message, in order, as (key, text) pairs. */

@@ -3,28 +3,33 @@
 // presence are Lua scripts, so each is one atomic step however many nodes ask at once.
 import { randomUUID } from "node:crypto";
 import { createClient } from "redis";
-import { desarmar, Entregas } from "./entregas.ts";
+import { desarmar, entregas } from "./entregas.ts";
 import type { Entrega, EstadoCompartido, Receptor, Ritmo } from "./estado.ts";
+import { PorTurno } from "./porTurno.ts";
 
-// Token bucket: KEYS[1] the bucket; ARGV capacity, ms per token, cost, now (the node's clock).
-// The key expires once it would be full again, so no bucket outlives its information.
+// Token buckets, one turn's worth: KEYS[i] the bucket; ARGV[1] now (the node's clock), then per
+// bucket its capacity, ms per token and cost. The same bucket twice counts twice, in order. A key
+// expires once it would be full again, so no bucket outlives its information.
 const PERMITIR = `
-local capacidad = tonumber(ARGV[1])
-local cada = tonumber(ARGV[2])
-local costo = tonumber(ARGV[3])
-local ahora = tonumber(ARGV[4])
-local b = redis.call('HMGET', KEYS[1], 'f', 'd')
-local fichas = tonumber(b[1]) or capacidad
-local desde = tonumber(b[2]) or ahora
-if ahora > desde then fichas = math.min(capacidad, fichas + (ahora - desde) / cada) end
-local alcanza = 0
-if fichas >= costo then
-  fichas = fichas - costo
-  alcanza = 1
+local ahora = tonumber(ARGV[1])
+local salida = {}
+for i, k in ipairs(KEYS) do
+  local capacidad = tonumber(ARGV[3 * i - 1])
+  local cada = tonumber(ARGV[3 * i])
+  local costo = tonumber(ARGV[3 * i + 1])
+  local b = redis.call('HMGET', k, 'f', 'd')
+  local fichas = tonumber(b[1]) or capacidad
+  local desde = tonumber(b[2]) or ahora
+  if ahora > desde then fichas = math.min(capacidad, fichas + (ahora - desde) / cada) end
+  salida[i] = 0
+  if fichas >= costo then
+    fichas = fichas - costo
+    salida[i] = 1
+  end
+  redis.call('HSET', k, 'f', tostring(fichas), 'd', tostring(math.max(ahora, desde)))
+  redis.call('PEXPIRE', k, math.max(1, math.ceil((capacidad - fichas) * cada)))
 end
-redis.call('HSET', KEYS[1], 'f', tostring(fichas), 'd', tostring(math.max(ahora, desde)))
-redis.call('PEXPIRE', KEYS[1], math.max(1, math.ceil((capacidad - fichas) * cada)))
-return alcanza`;
+return salida`;
 
 // Compare-and-set with expiry: ARGV expected ('' for none), new ('' to remove), ms, and a flag
 // that tells an empty expected from an absent one.
@@ -132,8 +137,19 @@ export async function estadoRedis(url: string, o: OpcionesRedis = {}): Promise<E
     for (const r of receptores.get(canal.slice(prefijo.length)) ?? []) r(texto);
   };
 
+  // Every limit checked during one turn goes to Redis as one script.
+  const permitir = new PorTurno<{ clave: string; ritmo: Ritmo; costo: number }, boolean>(async (lote) => {
+    const args = [String(reloj())];
+    for (const p of lote) args.push(String(p.ritmo.capacidad), String(p.ritmo.cadaMs), String(p.costo));
+    const r = await correr(
+      PERMITIR,
+      lote.map((p) => p.clave),
+      args,
+    );
+    return lote.map((_, j) => Array.isArray(r) && Number(r[j]) === 1);
+  });
   const nodo = randomUUID();
-  const entregas = new Entregas(correr, `${prefijo}donde:`, `${prefijo}n:`);
+  const entregar = entregas(correr, `${prefijo}donde:`, `${prefijo}n:`);
   let entrega: Entrega = () => undefined;
   /** The keys this node holds, written again when Redis comes back without them. */
   const alojadas = new Set<string>();
@@ -196,19 +212,12 @@ export async function estadoRedis(url: string, o: OpcionesRedis = {}): Promise<E
       alojadas.delete(clave);
       await ordenes.sRem(`${prefijo}donde:${clave}`, nodo);
     },
-    entregar(clave, texto) {
-      return entregas.entregar(clave, texto);
-    },
+    entregar,
     alEntregar(e) {
       entrega = e;
     },
-    async permitir(limite, ritmo: Ritmo, clave, costo) {
-      const r = await correr(
-        PERMITIR,
-        [`${prefijo}ritmo:${limite}:${clave}`],
-        [String(ritmo.capacidad), String(ritmo.cadaMs), String(costo), String(reloj())],
-      );
-      return Number(r) === 1;
+    permitir(limite, ritmo: Ritmo, clave, costo) {
+      return permitir.pedir({ clave: `${prefijo}ritmo:${limite}:${clave}`, ritmo, costo });
     },
     async compararYPoner(clave, esperado, nuevo, vigenciaMs) {
       const r = await correr(
