@@ -183,14 +183,23 @@ try {
     sentido: "≤",
     limite: 1_000,
   });
-  // The first send also looks up everyone's keys, which holds the page by itself (the line
-  // above without sealing shows how much); that part is the key directory's, not sealing's.
+  // The first send also looks up everyone's keys: a thousand requests, a few at a time, their
+  // answers stored together (the line above without sealing shows what that part costs).
   presupuesto({
     que: `hilo retenido, primer envío a ${PERSONAS} (con la búsqueda de claves)`,
     valor: primero.hueco,
     unidad: "ms",
     sentido: "≤",
     limite: 50,
+  });
+  // Each of those requests costs the page's thread most of a millisecond in the browser itself,
+  // so one request per person cannot bring the first send's total under a second.
+  presupuesto({
+    que: `primer envío a ${PERSONAS} (con la búsqueda de claves), total`,
+    valor: primero.total,
+    unidad: "ms",
+    sentido: "≤",
+    limite: 1_000,
     meta: true,
   });
 } finally {

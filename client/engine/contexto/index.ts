@@ -6,5 +6,6 @@ export {
   despues,
   type EnvioDiagnostico,
   type InformeDiagnostico,
+  type LlegadaClaves,
 } from "./contexto.ts";
 export { siguienteTs } from "./tsCreciente.ts";
