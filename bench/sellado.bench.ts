@@ -183,7 +183,7 @@ try {
     sentido: "≤",
     limite: 1_000,
   });
-  // The first send also looks up everyone's keys: a thousand requests, a few at a time, their
+  // The first send also looks up everyone's keys: a few requests of many people each, their
   // answers stored together (the line above without sealing shows what that part costs).
   presupuesto({
     que: `hilo retenido, primer envío a ${PERSONAS} (con la búsqueda de claves)`,
@@ -192,15 +192,12 @@ try {
     sentido: "≤",
     limite: 50,
   });
-  // Each of those requests costs the page's thread most of a millisecond in the browser itself,
-  // so one request per person cannot bring the first send's total under a second.
   presupuesto({
     que: `primer envío a ${PERSONAS} (con la búsqueda de claves), total`,
     valor: primero.total,
     unidad: "ms",
     sentido: "≤",
     limite: 1_000,
-    meta: true,
   });
 } finally {
   await navegador.close();

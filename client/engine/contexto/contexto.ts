@@ -35,6 +35,13 @@ export interface EntradaClaves {
   dispositivos: Dispositivo[];
 }
 
+/** A user whose keys wait for a request, and the lookups to settle with its answer. */
+export interface ConsultaEnEspera {
+  esperas: { listo: (r: RespuestaClaves) => void; fallo: (e: unknown) => void }[];
+  /** To be asked on its own: asking for it together with others already failed. */
+  sola: boolean;
+}
+
 /** A key lookup's answer waiting to be stored with others, and its lookup to settle once stored. */
 export interface LlegadaClaves {
   id: string;
@@ -88,9 +95,10 @@ export interface Contexto {
     propiosFallo: boolean;
     /** Per sender: unseen device ids that refreshed its keys at once, in the current window. */
     readonly noVistos: Map<string, { desde: number; ids: Set<string> }>;
-    /** Requests of lookups under way, and the lookups waiting for one of them to end. */
+    /** Requests of lookups under way, and the users waiting for a request, in the order asked. */
     consultando: number;
-    readonly enEspera: (() => void)[];
+    readonly porConsultar: Map<string, ConsultaEnEspera>;
+    despachoProgramado: boolean;
     /** Answers to store in the next transaction, and whether one is being stored now. */
     readonly porGuardar: LlegadaClaves[];
     guardando: boolean;
@@ -158,7 +166,8 @@ export function crearContexto(plataforma: Plataforma): Contexto {
       propiosFallo: false,
       noVistos: new Map(),
       consultando: 0,
-      enEspera: [],
+      porConsultar: new Map(),
+      despachoProgramado: false,
       porGuardar: [],
       guardando: false,
     },

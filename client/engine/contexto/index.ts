@@ -1,6 +1,7 @@
 // Door of the instance's context: what one engine holds while it lives, and its timers.
 export { CacheCajas } from "./cajas.ts";
 export {
+  type ConsultaEnEspera,
   type Contexto,
   crearContexto,
   despues,

@@ -1,15 +1,14 @@
 // The key directory: which devices a user has and their public keys, cached in memory, and the
 // same for the user's own other devices. Every lookup also refreshes what we know of the person
 // (`Contacto`), and a changed set of keys leaves a notice in the chat with them.
-import { RESPUESTAS, type RespuestaClaves } from "../../../protocol/index.ts";
 import { leerRegistro } from "../almacen/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import { parEnMemoria } from "../cripto/index.ts";
-import { pedir, SIN_CONEXION } from "../peticiones/index.ts";
 import type { Dispositivo } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
 import { aBase64 } from "../utiles/index.ts";
+import { consultarClaves, consultarEnTurno } from "./consultas.ts";
 import { guardarConsulta } from "./guardarConsultas.ts";
 
 /** A lookup is reused this long without force… */
@@ -25,11 +24,6 @@ function ahora(ctx: Contexto): number {
   return ctx.plataforma.reloj.ahora();
 }
 
-/** A key lookup, read with its answer's schema: devices without an id or a key are left out there. */
-function consultarClaves(ctx: Contexto, id: string): Promise<RespuestaClaves> {
-  return pedir(ctx, RESPUESTAS.claves, "GET", `/v1/usuarios/${encodeURIComponent(id)}/claves`);
-}
-
 /** The key of the account's phone among its devices: the one the safety code is made of. */
 export function claveDelTelefono(dispositivos: readonly Dispositivo[]): string | null {
   return dispositivos.find((d) => d.tipo === "telefono")?.clavePublica ?? null;
@@ -42,31 +36,8 @@ export async function todosMisDispositivos(ctx: Contexto): Promise<Dispositivo[]
   return (await consultarClaves(ctx, s.usuario.id)).dispositivos;
 }
 
-/**
- * Requests of key lookups this device keeps going at once. The browser talks to the service over
- * a few connections anyway, and a thousand requests started together held the page for hundreds
- * of milliseconds just to start them; the rest wait for their turn, in the order asked.
- */
-export const MAX_CONSULTAS_JUNTAS = 12;
-
-async function conTurno<T>(ctx: Contexto, hacer: () => Promise<T>): Promise<T> {
-  const d = ctx.directorio;
-  if (d.consultando < MAX_CONSULTAS_JUNTAS) d.consultando++;
-  else await new Promise<void>((turno) => d.enEspera.push(turno));
-  try {
-    // Ended while waiting its turn: nothing more goes to the service for this instance.
-    if (ctx.terminado) throw new Error(SIN_CONEXION);
-    return await hacer();
-  } finally {
-    // The turn passes straight to the next lookup waiting, or is given back.
-    const siguiente = d.enEspera.shift();
-    if (siguiente) siguiente();
-    else d.consultando--;
-  }
-}
-
 async function consultar(ctx: Contexto, id: string): Promise<Dispositivo[]> {
-  const respuesta = await conTurno(ctx, () => consultarClaves(ctx, id));
+  const respuesta = await consultarEnTurno(ctx, id);
   const dispositivos = respuesta.dispositivos;
   ctx.directorio.cache.set(id, { t: ahora(ctx), dispositivos });
   await guardarConsulta(ctx, id, respuesta);
