@@ -7,8 +7,12 @@ import type { ConsultaEnEspera, Contexto } from "../contexto/index.ts";
 import { enSegundoPlano } from "../diag/index.ts";
 import { pedir, SIN_CONEXION } from "../peticiones/index.ts";
 
-/** Requests of lookups this device keeps going at once; the rest wait, in the order asked. */
-export const MAX_CONSULTAS_JUNTAS = 12;
+/**
+ * Requests of lookups this device keeps going at once; the rest wait, in the order asked. Four
+ * joint requests already cover a thousand people, and the service lets one device have only a
+ * few requests with a body under way (a send's own post among them).
+ */
+export const MAX_CONSULTAS_JUNTAS = 4;
 
 export const USUARIO_INEXISTENTE = "Ese usuario no existe";
 

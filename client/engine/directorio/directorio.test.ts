@@ -8,6 +8,7 @@ import {
   telefono,
 } from "../../../pruebas/index.ts";
 import { guardarRegistro } from "../almacen/index.ts";
+import { MAX_CONSULTAS_JUNTAS } from "./consultas.ts";
 
 const DESCONOCIDO = "00000000-0000-4000-8000-000000000000";
 
@@ -125,15 +126,29 @@ describe("muchas personas a la vez (el primer mensaje a un grupo grande)", () =>
     expect(consultas(ana)).toEqual({ juntas: 1, solas: 0 });
   });
 
-  it("más personas de las que entran en un pedido van en varios", async () => {
+  it("más personas de las que entran en un pedido van en varios, pocos a la vez", async () => {
     const ana = await telefono(banco, "Ana");
-    const ids = Array.from({ length: MAX_CLAVES_JUNTAS + 10 }, (_, i) =>
-      DESCONOCIDO.replace(/0{4}$/, String(1000 + i)),
+    let enCurso = 0;
+    let maximo = 0;
+    const real = ana.plataforma.fetch;
+    Object.assign(ana.plataforma, {
+      fetch: (async (...args: Parameters<typeof fetch>) => {
+        maximo = Math.max(maximo, ++enCurso);
+        try {
+          return await real(...args);
+        } finally {
+          enCurso--;
+        }
+      }) as typeof fetch,
+    });
+    const ids = Array.from({ length: MAX_CLAVES_JUNTAS * MAX_CONSULTAS_JUNTAS + 10 }, (_, i) =>
+      DESCONOCIDO.replace(/0{5}$/, String(10_000 + i)),
     );
     ana.pedidos.length = 0;
     const resultados = await Promise.allSettled(ids.map((id) => ana.motor.clavesDe(id)));
     expect(new Set(fallas(resultados).map(([, e]) => e))).toEqual(new Set(["Error: Ese usuario no existe"]));
     expect(fallas(resultados)).toHaveLength(ids.length);
-    expect(consultas(ana)).toEqual({ juntas: 2, solas: 0 });
+    expect(consultas(ana)).toEqual({ juntas: MAX_CONSULTAS_JUNTAS + 1, solas: 0 });
+    expect(maximo).toBe(MAX_CONSULTAS_JUNTAS);
   });
 });
