@@ -3,6 +3,7 @@
 // few requests for many users each. A thousand requests, even a few at a time, cost the page's
 // thread most of a millisecond each in the browser itself.
 import { MAX_CLAVES_JUNTAS, RESPUESTAS, type RespuestaClaves } from "../../../protocol/index.ts";
+import { escuchar } from "../bus/index.ts";
 import type { ConsultaEnEspera, Contexto } from "../contexto/index.ts";
 import { enSegundoPlano } from "../diag/index.ts";
 import { pedir, SIN_CONEXION } from "../peticiones/index.ts";
@@ -43,13 +44,18 @@ async function pedirLote(ctx: Contexto, lote: Lote): Promise<void> {
     return;
   }
   let usuarios: Map<string, RespuestaClaves>;
+  // A device the service no longer takes gets the same answer for each of them.
+  let desvinculado = false;
+  const dejar = escuchar(ctx, (ev) => {
+    if (ev.tipo === "desvinculado") desvinculado = true;
+  });
   try {
     const r = await pedir(ctx, RESPUESTAS.clavesVarias, "POST", "/v1/usuarios/claves", {
       ids: lote.map(([id]) => id),
     });
     usuarios = new Map(r.usuarios.map(({ id, ...claves }) => [id, claves]));
   } catch (e) {
-    if (e instanceof Error && e.message === SIN_CONEXION) {
+    if (desvinculado || (e instanceof Error && e.message === SIN_CONEXION)) {
       fallar(lote, e);
       return;
     }
@@ -60,6 +66,8 @@ async function pedirLote(ctx: Contexto, lote: Lote): Promise<void> {
       ctx.directorio.porConsultar.set(id, { esperas: [...c.esperas, ...otras], sola: true });
     }
     return;
+  } finally {
+    dejar();
   }
   for (const [id, c] of lote) {
     const r = usuarios.get(id);

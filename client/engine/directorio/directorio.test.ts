@@ -98,7 +98,7 @@ describe("muchas personas a la vez (el primer mensaje a un grupo grande)", () =>
     expect(eventos.filter((t) => t === "mensaje")).toHaveLength(2);
   });
 
-  it("si el pedido conjunto falla, cada una se pide sola; sin conexión, fallan todas", async () => {
+  it("si el pedido conjunto falla, cada una se pide sola; sin conexión o desvinculado, fallan todas", async () => {
     const ana = await telefono(banco, "Ana");
     const ids: string[] = [];
     for (let i = 0; i < 3; i++) ids.push((await telefono(banco, `Vecino ${i}`)).yo.usuario.id);
@@ -123,6 +123,14 @@ describe("muchas personas a la vez (el primer mensaje a un grupo grande)", () =>
     banco.reloj.avanzar(300_000);
     const sinRed = await Promise.allSettled(ids.map((id) => ana.motor.clavesDe(id)));
     expect(fallas(sinRed)).toEqual(ids.map((_, i) => [i, "Error: Sin conexión con Parlavo"]));
+    expect(consultas(ana)).toEqual({ juntas: 1, solas: 0 });
+
+    // Nor does a device the service no longer takes ask for each of them.
+    const desvinculo = "Este dispositivo ya no está vinculado.";
+    ana.alPedir = (metodo) =>
+      metodo === "POST" ? Response.json({ error: desvinculo }, { status: 401 }) : undefined;
+    const fuera = await Promise.allSettled(ids.map((id) => ana.motor.clavesDe(id)));
+    expect(fallas(fuera)).toEqual(ids.map((_, i) => [i, `Error: ${desvinculo}`]));
     expect(consultas(ana)).toEqual({ juntas: 1, solas: 0 });
   });
 

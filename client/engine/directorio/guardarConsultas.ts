@@ -4,7 +4,7 @@
 // than their answers took to arrive. So the answers that arrive while one transaction commits all
 // go into the next one, and each lookup settles once its own contact is stored.
 import type { PerfilPublico, RespuestaClaves } from "../../../protocol/index.ts";
-import { leerYEscribirJuntos } from "../almacen/index.ts";
+import { leerYEscribirJuntos, NO_GUARDA } from "../almacen/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto, LlegadaClaves } from "../contexto/index.ts";
 import { idAleatorio } from "../cripto/index.ts";
@@ -151,6 +151,11 @@ async function guardarPendientes(ctx: Contexto): Promise<void> {
   try {
     while (d.porGuardar.length > 0) {
       const lote = d.porGuardar.splice(0, MAX_POR_TRANSACCION);
+      if (ctx.terminado) {
+        // Ended while the answers came: its database is being deleted, and must not come back.
+        for (const l of lote) l.fallida(new Error(NO_GUARDA));
+        continue;
+      }
       let hecho: Guardado;
       try {
         hecho = await guardarLote(ctx, lote);
