@@ -12,7 +12,7 @@ import { enSegundoPlano } from "../diag/index.ts";
 import type { Contacto, Dispositivo, Mensaje } from "../registros/index.ts";
 
 /** Answers stored in one transaction at most, so that none of them is a long task of its own. */
-export const MAX_POR_TRANSACCION = 200;
+export const MAX_POR_TRANSACCION = 100;
 
 /** The fingerprint of a set of devices: their public keys, sorted as texts, joined with ",". */
 function huellaDe(dispositivos: Dispositivo[]): string {
