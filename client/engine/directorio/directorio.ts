@@ -156,22 +156,19 @@ export async function miClaveEnElServicio(ctx: Contexto): Promise<"propia" | "aj
 }
 
 /**
- * Looks up, one after the other, the users among `ids` this device knows nothing of, so that each
- * gets a contact record with the profile name the directory gives (as a direct chat's partner
- * does with the first lookup). A group's members who are not in the address book are thus named
- * and not shown as nameless. A lookup that fails is left for the next time.
+ * Looks up the users among `ids` this device knows nothing of, together (a whole group's members
+ * in one request), so that each gets a contact record with the profile name the directory gives
+ * (as a direct chat's partner does with the first lookup). A group's members who are not in the
+ * address book are thus named and not shown as nameless. A lookup that fails is left for the
+ * next time: offline or unknown to the service, the member keeps showing as before.
  */
 export async function conocerDesconocidos(ctx: Contexto, ids: readonly string[]): Promise<void> {
   const yo = sesion(ctx)?.usuario.id;
-  let alguno = false;
+  const desconocidos: string[] = [];
   for (const id of new Set(ids)) {
     if (id === yo || ctx.terminado || (await leerRegistro(ctx, "contactos", id))) continue;
-    try {
-      await clavesDe(ctx, id);
-      alguno = true;
-    } catch {
-      // Offline or unknown to the service: the member keeps showing as before.
-    }
+    desconocidos.push(id);
   }
-  if (alguno) emitir(ctx, { tipo: "contactos" });
+  const hechas = await Promise.allSettled(desconocidos.map((id) => clavesDe(ctx, id)));
+  if (hechas.some((r) => r.status === "fulfilled")) emitir(ctx, { tipo: "contactos" });
 }
