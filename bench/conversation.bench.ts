@@ -1,7 +1,8 @@
 // Opening a long conversation: a phone (the built app in the simulated shell, Chromium, real
 // IndexedDB) holds one chat of 10,000 stored messages of mixed kinds; the time from the tap on
 // its row until the newest message is drawn and in view, median of 5 openings, against opening a
-// chat of 100 messages in the same page; the JavaScript heap (after a collection) once the long
+// chat of 100 messages in the same page (both read only their newest stretch, so the ratio stays
+// near 1 however long the history); the JavaScript heap (after a collection) once the long
 // chat is open; and how many bubbles draw again when one message's tick turns blue, counted from
 // the engine's call counts (precise coverage) of the bubble's render function.
 //
@@ -17,9 +18,7 @@ const CORTO = 100;
 const APERTURAS = 5;
 /** An opening that never ends is a fault of the screen, reported as such rather than waited on. */
 const LIMITE_MS = 30_000;
-const PRESUPUESTO_MS = 700;
-/** Where the opening is headed; printed beside the budget until this machine meets it. */
-const META_MS = 250;
+const PRESUPUESTO_MS = 250;
 const PRESUPUESTO_HEAP_MB = 150;
 
 exigirCliente(CLIENTE);
@@ -208,6 +207,7 @@ try {
   }
   // One tick change: a message to the other phone, delivered (✓✓), then read there (blue).
   await abrir(pagina, "Larga Charla", ultimoLargo);
+  const alAbrir = await pagina.locator(".lista-conv .fila-burbuja").count();
   const enviado = await pagina.evaluate(async (idPar) => {
     const motor = globalThis.RizoVedaza.motor;
     const m = await motor.enviar({ id: idPar, tipo: "directo" }, { t: "texto", texto: "¿Lo leíste?" });
@@ -230,10 +230,18 @@ try {
   );
   console.log(`abrir ${CORTO} mensajes (base): mediana ${mc.toFixed(0)} ms; razón ${(ml / mc).toFixed(1)}×`);
   console.log(`heap JS con el chat largo abierto: ${mb.toFixed(1)} MB`);
+  console.log(`burbujas dibujadas al abrir el chat largo: ${alAbrir}`);
   console.log(`burbujas redibujadas al cambiar un tick: ${dibujos}`);
   const que = `abrir un chat de ${LARGO} mensajes`;
   presupuesto({ que, valor: ml, unidad: "ms", sentido: "≤", limite: PRESUPUESTO_MS });
-  presupuesto({ que, valor: ml, unidad: "ms", sentido: "≤", limite: META_MS, meta: true });
+  // Every opening, the first one too (cold caches, the first read of the store), not only the middle.
+  presupuesto({
+    que: `${que}, la más lenta`,
+    valor: Math.max(...largos),
+    unidad: "ms",
+    sentido: "≤",
+    limite: PRESUPUESTO_MS,
+  });
   presupuesto({
     que: "heap JS con el chat largo abierto",
     valor: mb,

@@ -1,14 +1,24 @@
 // A 30 MiB document from A to B on loopback, end to end through the engine: A encrypts, uploads and
 // sends it (`enviarArchivo`), B downloads and decrypts it (`bytesDe`, which also stores the plain
 // bytes in B's database). Prints MB/s (10^6 bytes per second of plain document) as the median of
-// 3 runs, against a baseline in the same run: the same bytes posted to /v1/media and fetched back
+// 5 runs, against a baseline in the same run: the same bytes posted to /v1/media and fetched back
 // with plain `fetch`, no crypto and no store. Twice: in Node (fake IndexedDB), and in Chromium with
 // the built app in two pages (real IndexedDB, the browser's own network stack), where people use it.
+// Beside them, each step alone in the same run: the service's media endpoints on disk against a
+// bare Node server, the cipher on one thread (one-shot and in runs), and in Chromium the file
+// read, the download read in pieces and the receiver's store write as a Blob and as a typed array.
 //
 //   npx vite build && node --import tsx bench/media.bench.ts
 //
 // Each Node run starts A and B as fresh engine instances over empty databases.
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import sodio from "libsodium-wrappers";
+import { AperturaEnFlujo, CierreEnFlujo } from "../client/engine/cripto/cajaEnFlujo.ts";
 import { crearMotor, type Motor, type Sesion } from "../client/engine/index.ts";
 import { crearPlataformaNode } from "../client/platform/node/index.ts";
 import { iniciarServicio, TOPES_UNA_MAQUINA } from "../server/index.ts";
@@ -16,15 +26,15 @@ import { exigirCliente, mediana, presupuesto } from "./comun.ts";
 import { medirEnChromium } from "./mediaChromium.ts";
 
 const TAMANIO = 30 * 1024 * 1024;
-const CORRIDAS = 3;
+const CORRIDAS = 5;
 /**
- * In Node, against plain fetch up and down of the same bytes in the same run (0.24–0.27 here): a
+ * In Node, against plain fetch up and down of the same bytes in the same run (0.31–0.41 here): a
  * floor that catches a path gone wrong whatever the machine's speed that day.
  */
 const PRESUPUESTO_RELACION_NODE = 0.18;
 /**
- * Reached on a quiet machine (55–62 MB/s), missed on a busy one even by code that once met it
- * (43–48 MB/s): printed as a goal, while the ratio above is what is held.
+ * Reached on a quiet machine (57–62 MB/s), missed on a busy one even by code that once met it
+ * (36–46 MB/s): printed as a goal, while the ratio above is what is held.
  */
 const META_NODE_MBS = 60;
 /**
@@ -36,6 +46,32 @@ const PRESUPUESTO_CHROMIUM_MBS = 15;
 const META_MBS = 100;
 
 exigirCliente();
+
+/** A bare Node HTTP server that keeps each upload in memory and sends it back on GET. */
+async function servidorPelado(): Promise<{ url: string; cerrar: () => Promise<void> }> {
+  const guardados = new Map<string, Buffer>();
+  const srv = createServer((req, res) => {
+    if (req.method === "POST") {
+      const partes: Buffer[] = [];
+      req.on("data", (t: Buffer) => partes.push(t));
+      req.on("end", () => {
+        const id = String(guardados.size + 1);
+        guardados.set(id, Buffer.concat(partes));
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.end(JSON.stringify({ id }));
+      });
+      return;
+    }
+    const b = guardados.get(req.url?.split("/").pop() ?? "") ?? Buffer.alloc(0);
+    res.writeHead(200, { "Content-Type": "application/octet-stream", "Content-Length": b.length });
+    res.end(b);
+  });
+  await new Promise<void>((listo) => srv.listen(0, "127.0.0.1", listo));
+  return {
+    url: `http://127.0.0.1:${(srv.address() as AddressInfo).port}`,
+    cerrar: () => new Promise((listo) => srv.close(() => listo())),
+  };
+}
 
 const servicio = await iniciarServicio({
   puerto: 0,
@@ -59,8 +95,11 @@ const primera = await instancia();
 
 let numero = 0;
 async function registrar(nombre: string, clavePublica: string): Promise<Sesion> {
+  return registrarEn(servicio.url, nombre, clavePublica);
+}
+async function registrarEn(url: string, nombre: string, clavePublica: string): Promise<Sesion> {
   const json = async (camino: string, cuerpo: unknown) => {
-    const r = await fetch(servicio.url + camino, {
+    const r = await fetch(url + camino, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(cuerpo),
@@ -105,21 +144,26 @@ async function extremoAExtremo(): Promise<number> {
   return ms;
 }
 
-async function crudo(): Promise<number> {
+/** Plain fetch up and down of the document at `url` with these tokens: ms of each half. */
+async function subirYBajar(url: string, tokenA: string, tokenB: string): Promise<[number, number]> {
   const t0 = performance.now();
-  const subida = await fetch(`${servicio.url}/v1/media`, {
+  const subida = await fetch(`${url}/v1/media`, {
     method: "POST",
-    headers: { Authorization: `Bearer ${sesionA.token}`, "Content-Type": "application/octet-stream" },
+    headers: { Authorization: `Bearer ${tokenA}`, "Content-Type": "application/octet-stream" },
     body: documento,
   });
   const { id } = (await subida.json()) as { id: string };
-  const bajada = await fetch(`${servicio.url}/v1/media/${id}`, {
-    headers: { Authorization: `Bearer ${sesionB.token}` },
-  });
+  const t1 = performance.now();
+  const bajada = await fetch(`${url}/v1/media/${id}`, { headers: { Authorization: `Bearer ${tokenB}` } });
   const bytes = new Uint8Array(await bajada.arrayBuffer());
-  const ms = performance.now() - t0;
+  const t2 = performance.now();
   if (bytes.length !== TAMANIO) throw new Error("la base llegó distinta");
-  return ms;
+  return [t1 - t0, t2 - t1];
+}
+
+async function crudo(): Promise<number> {
+  const [subida, bajada] = await subirYBajar(servicio.url, sesionA.token, sesionB.token);
+  return subida + bajada;
 }
 
 // One round of each first, so neither pays for warming up the other.
@@ -132,6 +176,69 @@ for (let i = 0; i < CORRIDAS; i++) {
   motorMs.push(await extremoAExtremo());
 }
 
+// The cipher alone, on this thread: the one-shot box of the WebAssembly build against the box in
+// pieces the engine makes while a file is read, and opens while it downloads.
+await sodio.ready;
+const clave = plataformaA.aleatorio(32);
+const nonce = plataformaA.aleatorio(24);
+const PIEZA = 64 * 1024;
+const cifrado: { unaVez: number[]; cerrar: number[]; abrir: number[] } = {
+  unaVez: [],
+  cerrar: [],
+  abrir: [],
+};
+for (let i = 0; i < CORRIDAS; i++) {
+  let t0 = performance.now();
+  sodio.crypto_secretbox_easy(documento, nonce, clave);
+  cifrado.unaVez.push(performance.now() - t0);
+  t0 = performance.now();
+  const cierre = new CierreEnFlujo(TAMANIO, clave, nonce);
+  for (let p = 0; p < TAMANIO; p += PIEZA) cierre.agregar(documento.subarray(p, p + PIEZA));
+  const cajaBlob = await cierre.terminar();
+  cifrado.cerrar.push(performance.now() - t0);
+  const caja = cajaBlob && new Uint8Array(await cajaBlob.arrayBuffer());
+  if (!caja) throw new Error("la caja en trozos no cerró");
+  t0 = performance.now();
+  const apertura = new AperturaEnFlujo(caja.length, clave, nonce);
+  for (let p = 0; p < caja.length; p += PIEZA) apertura.agregar(caja.subarray(p, p + PIEZA));
+  if (!(await apertura.terminar())) throw new Error("la caja en trozos no abrió");
+  cifrado.abrir.push(performance.now() - t0);
+}
+
+// The service's media endpoints as a real one keeps them (files on disk), against a bare Node
+// HTTP server that keeps the bytes in memory: what the service adds to every upload and download.
+const carpeta = mkdtempSync(join(tmpdir(), "parlavo-bench-media-"));
+const enDisco = await iniciarServicio({
+  puerto: 0,
+  topes: TOPES_UNA_MAQUINA,
+  host: "127.0.0.1",
+  datos: carpeta,
+  codigoFijo: "123456",
+  log: () => undefined,
+  carpetaCliente: "dist",
+});
+const sesionDisco = await registrarEn(
+  enDisco.url,
+  "Dora",
+  Buffer.from(plataformaA.aleatorio(32)).toString("base64"),
+);
+const pelado = await servidorPelado();
+const disco: { subida: number[]; bajada: number[] } = { subida: [], bajada: [] };
+const bare: { subida: number[]; bajada: number[] } = { subida: [], bajada: [] };
+await subirYBajar(enDisco.url, sesionDisco.token, sesionDisco.token);
+await subirYBajar(pelado.url, "", "");
+for (let i = 0; i < CORRIDAS; i++) {
+  const [s1, b1] = await subirYBajar(enDisco.url, sesionDisco.token, sesionDisco.token);
+  disco.subida.push(s1);
+  disco.bajada.push(b1);
+  const [s2, b2] = await subirYBajar(pelado.url, "", "");
+  bare.subida.push(s2);
+  bare.bajada.push(b2);
+}
+await enDisco.cerrar();
+await pelado.cerrar();
+rmSync(carpeta, { recursive: true, force: true });
+
 const navegador = await medirEnChromium(servicio.url, TAMANIO, CORRIDAS);
 
 function linea(nombre: string, ms: number[]): string {
@@ -143,12 +250,35 @@ console.log("Node (IndexedDB falsa en memoria):");
 console.log(linea("base (subir + bajar sin cifrar)", base));
 console.log(linea("motor (cifrar, subir, bajar, descifrar)", motorMs));
 console.log(`  relación motor / base: ${(mediana(base) / mediana(motorMs)).toFixed(2)}`);
+console.log("  el servicio con sus archivos en disco, contra un servidor HTTP pelado en memoria:");
+console.log(linea("    servicio: subir", disco.subida));
+console.log(linea("    servicio: bajar", disco.bajada));
+console.log(linea("    pelado: subir", bare.subida));
+console.log(linea("    pelado: bajar", bare.bajada));
+console.log("  el cifrado solo, en este hilo:");
+console.log(linea("    secretbox de una vez (WebAssembly)", cifrado.unaVez));
+console.log(linea("    cerrar en trozos de 64 KiB", cifrado.cerrar));
+console.log(linea("    abrir en trozos de 64 KiB", cifrado.abrir));
 console.log("Chromium (la app construida, IndexedDB de verdad):");
 console.log(linea("base (subir + bajar sin cifrar)", navegador.base));
+console.log(linea("  de eso, subir", navegador.subida));
+console.log(linea("  de eso, bajar", navegador.bajada));
 console.log(linea("motor (cifrar, subir, bajar, descifrar)", navegador.motor));
 console.log(linea("  de eso, A: enviarArchivo", navegador.envio));
 console.log(linea("  de eso, B: bytesDe", navegador.recepcion));
 console.log(`  relación motor / base: ${(mediana(navegador.base) / mediana(navegador.motor)).toFixed(2)}`);
+// 100 MB/s end to end needs the plain upload and download alone to be faster still: say so.
+const mbsBaseChromium = mbs(mediana(navegador.base));
+console.log(
+  mbsBaseChromium < META_MBS
+    ? `  la base sola da ${mbsBaseChromium.toFixed(1)} MB/s: en esta máquina ni sin cifrar se llega a ${META_MBS} MB/s; el motor llega al ${((100 * mediana(navegador.base)) / mediana(navegador.motor)).toFixed(0)} % de la base`
+    : `  la base sola da ${mbsBaseChromium.toFixed(1)} MB/s`,
+);
+console.log("  cada paso solo, con lo de la página:");
+console.log(linea("    A lee el archivo elegido", navegador.leerArchivo));
+console.log(linea("    B baja leyendo en trozos", navegador.bajadaEnTrozos));
+console.log(linea("    B guarda los bytes como Blob", navegador.guardarBlob));
+console.log(linea("    B guarda los bytes como arreglo", navegador.guardarBytes));
 
 const mbsNode = mbs(mediana(motorMs));
 const mbsChromium = mbs(mediana(navegador.motor));

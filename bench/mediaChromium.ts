@@ -12,6 +12,13 @@ export interface CifrasChromium {
   recepcion: number[];
   /** ms of each baseline run: upload and download only. */
   base: number[];
+  subida: number[];
+  bajada: number[];
+  /** The steps the engine's path is made of, each alone with the page's own APIs. */
+  leerArchivo: number[];
+  bajadaEnTrozos: number[];
+  guardarBlob: number[];
+  guardarBytes: number[];
 }
 
 async function pagina(
@@ -80,7 +87,7 @@ export async function medirEnChromium(
       return { envio: enviado.ms, recepcion: recibido.ms };
     };
 
-    const crudo = async (): Promise<number> => {
+    const crudo = async (): Promise<{ subida: number; bajada: number; id: string }> => {
       const subida = await a.p.evaluate(async (token) => {
         const doc = (globalThis as unknown as { documentoBanco: Uint8Array<ArrayBuffer> }).documentoBanco;
         const t0 = performance.now();
@@ -103,15 +110,87 @@ export async function medirEnChromium(
         { id: subida.id, token: b.token },
       );
       if (bajada.largo !== tamanio) throw new Error("la base llegó distinta a Chromium");
-      return subida.ms + bajada.ms;
+      return { subida: subida.ms, bajada: bajada.ms, id: subida.id };
+    };
+
+    // The steps one by one, in the page that does each: reading the picked file (A), the download
+    // read piece by piece as the engine reads it (B), and the receiver's store write of the plain
+    // bytes as a Blob against the same bytes as a typed array (B, a database of its own).
+    const pasos = async (id: string) => {
+      const leer = await a.p.evaluate(async () => {
+        const doc = (globalThis as unknown as { documentoBanco: Uint8Array<ArrayBuffer> }).documentoBanco;
+        const archivo = new File([doc], "relevamiento.zip");
+        const t0 = performance.now();
+        await archivo.arrayBuffer();
+        return performance.now() - t0;
+      });
+      const b2 = await b.p.evaluate(
+        async ({ id, token }) => {
+          const t0 = performance.now();
+          const r = await fetch(`/v1/media/${id}`, { headers: { Authorization: `Bearer ${token}` } });
+          const lector = (r.body as ReadableStream<Uint8Array>).getReader();
+          const todo = new Uint8Array(Number(r.headers.get("content-length")));
+          let n = 0;
+          for (;;) {
+            const { done, value } = await lector.read();
+            if (done) break;
+            todo.set(value, n);
+            n += value.length;
+          }
+          const enTrozos = performance.now() - t0;
+          const db: IDBDatabase = await new Promise((listo, mal) => {
+            const q = indexedDB.open("banco-medios", 1);
+            q.onupgradeneeded = () => q.result.createObjectStore("kv", { keyPath: "k" });
+            q.onsuccess = () => listo(q.result);
+            q.onerror = () => mal(q.error);
+          });
+          // Inline, without named helpers: the page gets this code as text.
+          const ms: number[] = [];
+          for (const comoBlob of [true, false]) {
+            ms.push(
+              await new Promise<number>((listo, mal) => {
+                const t = performance.now();
+                const tx = db.transaction("kv", "readwrite");
+                tx.objectStore("kv").put({ k: "x", v: comoBlob ? new Blob([todo]) : todo });
+                tx.oncomplete = () => listo(performance.now() - t);
+                tx.onerror = () => mal(tx.error);
+              }),
+            );
+          }
+          const [blob = 0, bytes = 0] = ms;
+          db.close();
+          return { enTrozos, blob, bytes };
+        },
+        { id, token: b.token },
+      );
+      return { leer, ...b2 };
     };
 
     // One round of each first, so that neither pays for loading the cipher or warming up.
     await crudo();
     await extremo();
-    const cifras: CifrasChromium = { motor: [], envio: [], recepcion: [], base: [] };
+    const cifras: CifrasChromium = {
+      motor: [],
+      envio: [],
+      recepcion: [],
+      base: [],
+      subida: [],
+      bajada: [],
+      leerArchivo: [],
+      bajadaEnTrozos: [],
+      guardarBlob: [],
+      guardarBytes: [],
+    };
     for (let i = 0; i < corridas; i++) {
-      cifras.base.push(await crudo());
+      const c = await crudo();
+      cifras.base.push(c.subida + c.bajada);
+      cifras.subida.push(c.subida);
+      cifras.bajada.push(c.bajada);
+      const p = await pasos(c.id);
+      cifras.leerArchivo.push(p.leer);
+      cifras.bajadaEnTrozos.push(p.enTrozos);
+      cifras.guardarBlob.push(p.blob);
+      cifras.guardarBytes.push(p.bytes);
       const { envio, recepcion } = await extremo();
       cifras.envio.push(envio);
       cifras.recepcion.push(recepcion);

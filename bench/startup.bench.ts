@@ -1,32 +1,30 @@
 // Start-up of the built client in Chromium: the JavaScript the first screen needs (gzip), what
 // every part loaded on first use costs, and the time from the local store being open to a list of
-// 1,000 stored chats drawn (all rows in the page, at the next frame) and painted (that frame
-// done), median of 5 reloads with the store already filled. Baseline in the same
-// page and run: reading the same 1,000 chat records straight from IndexedDB, the floor any list
-// must stand on.
+// 1,000 stored chats drawn (the rows that fill the window in the page, at the next frame), painted
+// (that frame done) and complete (every row in the page), median of 9 reloads with the store
+// already filled. Baseline in the same page and run: reading the same 1,000 chat records straight
+// from IndexedDB, the floor any list must stand on.
 //
 //   npx vite build && node --import tsx bench/startup.bench.ts
 import { readdirSync, readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
+import { guardarChats } from "../e2e/chatsGuardados.ts";
 import { iniciarServicio, TOPES_UNA_MAQUINA } from "../server/index.ts";
 import { exigirCliente, mediana, presupuesto } from "./comun.ts";
 
 const CHATS = 1_000;
-// Nine: on this machine single runs of the list spread from 105 to 200 ms.
+// Nine: on this machine single reloads of the list spread from 28 to 90 ms while other work runs.
 const CORRIDAS = 9;
 const PRESUPUESTO_KB = 120;
-/** What the list must never exceed; 150 ms is where it is headed. */
-const PRESUPUESTO_MS = 300;
-/** Reached by most runs here, not yet by every median: printed beside the budget until it holds. */
-const META_MS = 150;
-/**
- * Until its frame is painted: the rows off the window are neither laid out nor painted, or a
- * thousand rows take half a second more here.
- */
-const PRESUPUESTO_PINTADA_MS = 400;
-/** Where the painted list is headed; printed beside the budget until this machine meets it. */
-const META_PINTADA_MS = 150;
+/** From the store open to the frame that shows the window's rows. */
+const PRESUPUESTO_MS = 150;
+/** Until that frame is painted. */
+const PRESUPUESTO_PINTADA_MS = 150;
+/** Until every visible row is in the page, a batch per frame after the first screenful. */
+const PRESUPUESTO_COMPLETA_MS = 500;
+/** What the page writes on its console once the list's figures of one reload are taken. */
+const LISTA_MEDIDA = "parlavo-banco: lista medida";
 /** How long after the first screen the start-up is watched for parts it loads in the background. */
 const TRAS_PRIMERA_MS = 1_500;
 
@@ -99,64 +97,56 @@ try {
     const pedido = await m.pedirCodigo("11 5000 1000");
     await m.verificar(pedido.codigoId, "123456", "Banco de pruebas");
   });
-  await page.evaluate(async (n) => {
-    const db = await new Promise<IDBDatabase>((ok, mal) => {
-      const r = indexedDB.open("rizovedaza");
-      r.onsuccess = () => ok(r.result);
-      r.onerror = () => mal(r.error);
-    });
-    const tx = db.transaction("chats", "readwrite");
-    const ahora = Date.now();
-    for (let i = 0; i < n; i++) {
-      tx.objectStore("chats").put({
-        id: i % 10 === 0 ? `g:${crypto.randomUUID()}` : crypto.randomUUID(),
-        tipo: i % 10 === 0 ? "grupo" : "directo",
-        nombre: i % 10 === 0 ? `Grupo ${i}` : undefined,
-        ts: ahora - i * 600_000,
-        ultimo: `Último mensaje del chat ${i}, con algo de texto para que ocupe la línea`,
-        ultimoMio: i % 3 === 0,
-        sinLeer: i % 7 === 0 ? (i % 5) + 1 : 0,
-        fijado: i < 3 ? ahora - i : 0,
-        archivado: i % 50 === 49,
-      });
-    }
-    await new Promise((ok, mal) => {
-      tx.oncomplete = ok;
-      tx.onerror = () => mal(tx.error);
-    });
-    db.close();
-  }, CHATS);
+  await page.evaluate(guardarChats, CHATS);
   const visibles = CHATS - CHATS / 50;
 
-  // Notes when the list holds every visible row, at the start of the next frame (`dibujada`), and
-  // once that frame's style, layout and paint are done (`pintada`, the first task after it). Given
-  // as text: the runner's transform would wrap named inner functions in a helper the page lacks.
+  // Notes when the list shows a window's worth of rows (more than fit in the 740 px window at the
+  // normal row height), at the start of the next frame (`dibujada`) and once that frame's style,
+  // layout and paint are done (`pintada`, the first task after it, ahead of the page's own timers:
+  // the list's next batch may be waiting for that frame too); and when every visible row is
+  // in the page (`completa`), so that the rest of the list is reachable. Given as text: the
+  // runner's transform would wrap named inner functions in a helper the page lacks. The page
+  // says when it has all three on its console: waiting by polling from Playwright would inject
+  // Playwright's own script into the page, some 20 ms of work in the middle of what is measured.
   await page.addInitScript(`
+    const avisar = () => {
+      if (globalThis.pintada !== undefined && globalThis.completa !== undefined) console.debug("${LISTA_MEDIDA}");
+    };
+    const enVentana = Math.ceil(innerHeight / 72) + 1;
     new MutationObserver((_, obs) => {
-      if (document.querySelectorAll(".fila[data-chat]").length >= ${visibles}) {
-        obs.disconnect();
+      const filas = document.querySelectorAll(".fila[data-chat]").length;
+      if (filas >= enVentana && globalThis.vista === undefined) {
+        globalThis.vista = filas;
         requestAnimationFrame(() => {
           globalThis.dibujada = performance.now();
-          setTimeout(() => { globalThis.pintada = performance.now(); }, 0);
+          scheduler.postTask(() => { globalThis.pintada = performance.now(); avisar(); }, { priority: "user-blocking" });
         });
+      }
+      if (filas >= ${visibles}) {
+        obs.disconnect();
+        globalThis.completa = performance.now();
+        avisar();
       }
     }).observe(document, { childList: true, subtree: true });
   `);
 
   const lista: number[] = [];
   const pintadas: number[] = [];
+  const completas: number[] = [];
   const desdeNavegacion: number[] = [];
   const base: number[] = [];
   for (let i = 0; i < CORRIDAS; i++) {
+    const medida = page.waitForEvent("console", { predicate: (m) => m.text() === LISTA_MEDIDA });
     await page.reload();
-    await page.waitForFunction(() => (globalThis as unknown as { pintada?: number }).pintada !== undefined);
+    await medida;
     const r = await page.evaluate(() => {
       const abierta = performance.getEntriesByName("parlavo:base-abierta")[0]?.startTime ?? Number.NaN;
-      const { dibujada, pintada } = globalThis as unknown as { dibujada: number; pintada: number };
-      return { abierta, dibujada, pintada };
+      const g = globalThis as unknown as { dibujada: number; pintada: number; completa: number };
+      return { abierta, dibujada: g.dibujada, pintada: g.pintada, completa: g.completa };
     });
     lista.push(r.dibujada - r.abierta);
     pintadas.push(r.pintada - r.abierta);
+    completas.push(r.completa - r.abierta);
     desdeNavegacion.push(r.dibujada);
     base.push(
       await page.evaluate(async () => {
@@ -189,7 +179,7 @@ try {
       `  ${d.kb.toFixed(1).padStart(6)}  ${d.c.replace(/^\/assets\//, "").padEnd(36)} ${d.en}${d.alArrancar ? "  (pedida al arrancar, detrás de la primera pantalla)" : ""}`,
     );
   console.log(
-    `Lista de ${visibles} chats visibles (${CHATS} guardados) dibujada: mediana ${ms.toFixed(1)} ms desde la base abierta, ` +
+    `Lista de ${visibles} chats visibles (${CHATS} guardados) dibujada (las filas de la ventana): mediana ${ms.toFixed(1)} ms desde la base abierta, ` +
       `${mediana(desdeNavegacion).toFixed(1)} ms desde la navegación`,
   );
   console.log(
@@ -201,6 +191,11 @@ try {
     `Pintada (estilo, diagramación y pintura de ese cuadro hechos): mediana ${pintada.toFixed(1)} ms desde la base abierta ` +
       `[${pintadas.map((v) => v.toFixed(0)).join(", ")}]`,
   );
+  const completa = mediana(completas);
+  console.log(
+    `Las ${visibles} filas en la página: mediana ${completa.toFixed(1)} ms desde la base abierta ` +
+      `[${completas.map((v) => v.toFixed(0)).join(", ")}]`,
+  );
   presupuesto({
     que: "JavaScript inicial",
     valor: gzip / 1024,
@@ -210,22 +205,19 @@ try {
   });
   const que = `lista de ${CHATS} chats desde la base abierta`;
   presupuesto({ que, valor: ms, unidad: "ms", sentido: "≤", limite: PRESUPUESTO_MS });
-  presupuesto({ que, valor: ms, unidad: "ms", sentido: "≤", limite: META_MS, meta: true });
-  const quePintada = `lista de ${CHATS} chats pintada desde la base abierta`;
   presupuesto({
-    que: quePintada,
+    que: `lista de ${CHATS} chats pintada desde la base abierta`,
     valor: pintada,
     unidad: "ms",
     sentido: "≤",
     limite: PRESUPUESTO_PINTADA_MS,
   });
   presupuesto({
-    que: quePintada,
-    valor: pintada,
+    que: `las ${visibles} filas en la página desde la base abierta`,
+    valor: completa,
     unidad: "ms",
     sentido: "≤",
-    limite: META_PINTADA_MS,
-    meta: true,
+    limite: PRESUPUESTO_COMPLETA_MS,
   });
 } finally {
   await navegador.close();

@@ -134,3 +134,46 @@ test("una foto de 3000 × 2000 sale a 1600 px en JPEG con miniatura, y un docume
   expect(await readFile(camino, "utf8")).toBe("Presupuesto: $ 1.500,00\n");
   expect(errores).toEqual([]);
 });
+
+test("un documento de 6 MiB pasa por los hilos de la página de A a B igual byte a byte y queda guardado", async ({
+  browser,
+}) => {
+  const ana = await cuenta(browser, "/app", "Ana");
+  const beto = await cuenta(browser, "/web", "Beto");
+  const errores: string[] = [];
+  for (const p of [ana.page, beto.page]) p.on("pageerror", (e) => errores.push(e.message));
+  const LARGO = 6 * 1024 * 1024 + 123;
+
+  const enviado = await ana.page.evaluate(
+    async ({ para, largo }) => {
+      const doc = new Uint8Array(largo);
+      for (let i = 0; i < largo; i++) doc[i] = (i * 131 + (i >> 11)) & 0xff;
+      const m = await globalThis.RizoVedaza.motor.enviarArchivo(
+        { id: para, tipo: "directo" },
+        new File([doc], "relevamiento.zip", { type: "application/zip" }),
+      );
+      return JSON.parse(JSON.stringify(m)) as Mensaje;
+    },
+    { para: beto.id, largo: LARGO },
+  );
+  expect(enviado).toMatchObject({ t: "doc", bytes: LARGO, mime: "application/zip" });
+  // The keystream went to the page's threads, not the page's own thread.
+  expect(ana.page.workers().some((w) => /trabajadorFlujo/.test(w.url()))).toBe(true);
+
+  const recibido = await beto.page.evaluate(async (m) => {
+    const motor = globalThis.RizoVedaza.motor;
+    const bytes = await motor.bytesDe(m);
+    let distintos = 0;
+    for (let i = 0; i < bytes.length; i++) if (bytes[i] !== ((i * 131 + (i >> 11)) & 0xff)) distintos++;
+    // The second read comes from what the first one stored.
+    const otra = await motor.bytesDe(m);
+    return {
+      largo: bytes.length,
+      distintos,
+      igualOtra: otra.length === bytes.length && otra[4321] === bytes[4321],
+    };
+  }, enviado);
+  expect(recibido).toEqual({ largo: LARGO, distintos: 0, igualOtra: true });
+  expect(beto.page.workers().some((w) => /trabajadorFlujo/.test(w.url()))).toBe(true);
+  expect(errores).toEqual([]);
+});

@@ -3,6 +3,7 @@
 
 export { type Atado, atar } from "./atar.ts";
 export { type Escena, escena } from "./escena.ts";
+export { hilosDesordenados } from "./hilosFlujo.ts";
 export { crearMotorAislado, type MotorAislado, type OpcionesMotorAislado } from "./motorAislado.ts";
 export { NACL } from "./nacl.ts";
 export { almacenDePagina, contextoDePagina, paginaDePrueba } from "./pagina.ts";

@@ -39,6 +39,7 @@ export {
   type TipoPlataforma,
   tipoDePlataforma,
 } from "./elegir.ts";
+export type { HilosFlujo, TramoHecho } from "./flujoCifrado.ts";
 export {
   FOTO_CANCELADA,
   type GrabadoraAudio,

@@ -2,6 +2,7 @@
 // shell's bridge, the simulated shell inside the page, or Node in tests. The engine and the
 // screens reach storage, network, randomness, time and devices only through this.
 import type { ModuloCompartido } from "./compartido.ts";
+import type { HilosFlujo } from "./flujoCifrado.ts";
 import type { MediosPagina } from "./medios.ts";
 import type { ModuloPttTecla } from "./pttTecla.ts";
 import type { NotificacionPagina, ServicioPush } from "./push.ts";
@@ -250,6 +251,11 @@ export interface Plataforma {
    * on its own thread.
    */
   cargarSellador?(): Promise<Sellador>;
+  /**
+   * Threads that apply a big attachment's keystream, several runs at once; loaded on first use.
+   * Absent, or failing, where there are none: the engine then does the runs on its own thread.
+   */
+  cargarHilosFlujo?(): Promise<HilosFlujo>;
   readonly reloj: Reloj;
   dispositivo(): Promise<InfoDispositivo>;
   /** Developer console warning (diagnostics). */

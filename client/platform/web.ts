@@ -3,6 +3,7 @@
 // page-local store and device information, which the caller passes in.
 import { sha256 as sha256Js } from "@noble/hashes/sha2.js";
 import { camaraDeLaPagina } from "./camara.ts";
+import type { HilosFlujo } from "./flujoCifrado.ts";
 import { imagenDeLaPagina } from "./imagen.ts";
 import { mediosDeLaPagina } from "./medios.ts";
 import { conexionDeLaPagina, visibilidadDeLaPagina } from "./red.ts";
@@ -91,6 +92,7 @@ function urlDeDatos(bytes: Uint8Array, tipo: string): string {
 export function plataformaWeb(propias: PartesPropias): Plataforma {
   const ciclo = propias.ciclo ?? cicloDelNavegador;
   let sellador: Promise<Sellador> | null = null;
+  let hilosFlujo: Promise<HilosFlujo> | null = null;
   return {
     esNativo: propias.esNativo,
     origen: globalThis.location?.origin ?? "",
@@ -125,6 +127,14 @@ export function plataformaWeb(propias: PartesPropias): Plataforma {
         .catch((e: unknown) => {
           // A part that did not arrive is fetched again next time.
           sellador = null;
+          throw e;
+        })),
+    // The keystream threads' code comes with the first big attachment.
+    cargarHilosFlujo: () =>
+      (hilosFlujo ??= import("./hilosFlujo.ts")
+        .then((m) => m.hilosDeLaPagina())
+        .catch((e: unknown) => {
+          hilosFlujo = null;
           throw e;
         })),
     reloj: relojDeLaPagina,

@@ -1,10 +1,8 @@
 // Where the encrypted attachments live: files in a folder, or memory for ":memory:" services.
 // Ids are UUIDs checked by the caller, so a name never leaves the folder.
-import { createReadStream, createWriteStream } from "node:fs";
-import { mkdir, readdir, rename, rm, stat } from "node:fs/promises";
+import { createReadStream } from "node:fs";
+import { mkdir, open, readdir, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { Readable } from "node:stream";
-import { pipeline } from "node:stream/promises";
 
 export interface Archivo {
   largo: number;
@@ -21,16 +19,25 @@ export interface ArchivosMedia {
 }
 
 const TEMPORAL = ".subiendo";
+/**
+ * Disk reads and writes go in pieces of this size: the socket's 64 KiB pieces one by one cost a
+ * 30 MiB upload twice the time of a bare memory copy, and 64 KiB reads cost a download three
+ * times the time of 1 MiB reads; past 1 MiB nothing more is gained.
+ */
+const PIEZA_DISCO = 1 << 20;
 
 export function archivosEnMemoria(): ArchivosMedia {
   const datos = new Map<string, Buffer>();
   return {
     async guardar(id, trozos) {
       const partes: Buffer[] = [];
-      for await (const t of trozos) partes.push(t);
-      const todo = Buffer.concat(partes);
-      datos.set(id, todo);
-      return todo.length;
+      let total = 0;
+      for await (const t of trozos) {
+        partes.push(t);
+        total += t.length;
+      }
+      datos.set(id, partes.length === 1 ? (partes[0] as Buffer) : Buffer.concat(partes, total));
+      return total;
     },
     async abrir(id) {
       const b = datos.get(id);
@@ -53,16 +60,25 @@ export async function archivosEnCarpeta(carpeta: string): Promise<ArchivosMedia>
       // Written under a temporary name and renamed when complete, so a cut upload leaves no file.
       const temporal = ruta(`${id}${TEMPORAL}`);
       let total = 0;
-      const contar = async function* () {
-        for await (const t of trozos) {
-          total += t.length;
-          yield t;
-        }
-      };
+      const archivo = await open(temporal, "w");
       try {
-        await pipeline(Readable.from(contar()), createWriteStream(temporal));
+        let lote: Buffer[] = [];
+        let enLote = 0;
+        for await (const t of trozos) {
+          lote.push(t);
+          enLote += t.length;
+          total += t.length;
+          if (enLote >= PIEZA_DISCO) {
+            await archivo.writev(lote);
+            lote = [];
+            enLote = 0;
+          }
+        }
+        if (lote.length > 0) await archivo.writev(lote);
+        await archivo.close();
         await rename(temporal, ruta(id));
       } catch (error) {
+        await archivo.close().catch(() => undefined);
         await rm(temporal, { force: true });
         throw error;
       }
@@ -71,7 +87,7 @@ export async function archivosEnCarpeta(carpeta: string): Promise<ArchivosMedia>
     async abrir(id) {
       const info = await stat(ruta(id)).catch(() => null);
       if (!info?.isFile()) return null;
-      return { largo: info.size, datos: createReadStream(ruta(id)) };
+      return { largo: info.size, datos: createReadStream(ruta(id), { highWaterMark: PIEZA_DISCO }) };
     },
     async borrar(id) {
       await rm(ruta(id), { force: true });

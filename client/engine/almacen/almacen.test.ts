@@ -179,6 +179,41 @@ describe("mensajesDelChat", () => {
   });
 });
 
+describe("tramoDelChat", () => {
+  it("recorre la historia hacia atrás de a tramos sin repetir ni saltear, con empates de ts en el borde", async () => {
+    const { motor, ctx } = await crearMotorAislado();
+    // Seven messages, three of them at ts 30, where the first stretch of three begins.
+    const ts = [10, 20, 30, 30, 30, 40, 50];
+    for (const [i, t] of ts.entries()) await guardarRegistro(ctx, "mensajes", msg(`m${i}`, "a", t));
+    await guardarRegistro(ctx, "mensajes", msg("otro", "ab", 35));
+    const ids = (t: { mensajes: Mensaje[] }) => t.mensajes.map((m) => m.id);
+
+    const ultimo = await motor.tramoDelChat("a", { cuantos: 3 });
+    expect(ids(ultimo)).toEqual(["m2", "m3", "m4", "m5", "m6"]);
+    expect(ultimo.hayAnteriores).toBe(true);
+    const previo = await motor.tramoDelChat("a", { cuantos: 3, antesDe: 30 });
+    expect(ids(previo)).toEqual(["m0", "m1"]);
+    expect(previo.hayAnteriores).toBe(false);
+    expect([...ids(previo), ...ids(ultimo)]).toEqual(ids({ mensajes: await motor.mensajesDelChat("a") }));
+
+    // Reaching back to a quoted message, with one more above it for context.
+    const hastaCita = await motor.tramoDelChat("a", { cuantos: 1, antesDe: 40, hasta: 20 });
+    expect(ids(hastaCita)).toEqual(["m0", "m1", "m2", "m3", "m4"]);
+    expect(hastaCita.hayAnteriores).toBe(false);
+    expect(ids(await motor.tramoDelChat("a", { cuantos: 1, antesDe: 40, hasta: 30 }))).toEqual([
+      "m1",
+      "m2",
+      "m3",
+      "m4",
+    ]);
+    expect(await motor.tramoDelChat("vacio", { cuantos: 50 })).toEqual({
+      mensajes: [],
+      hayAnteriores: false,
+    });
+    expect((await motor.tramoDelChat("a", { cuantos: 50 })).hayAnteriores).toBe(false);
+  });
+});
+
 describe("actualizarRegistro", () => {
   it("con un registro parcial conserva todos los campos que no nombra, también los desconocidos", async () => {
     const { motor, ctx } = await crearMotorAislado();

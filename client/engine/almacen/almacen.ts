@@ -250,6 +250,61 @@ export async function mensajesDelChat(ctx: Contexto, chatId: string): Promise<Me
   }
 }
 
+/** A stretch of a chat's history, ascending, and whether older messages exist before it. */
+export interface TramoMensajes {
+  mensajes: Mensaje[];
+  hayAnteriores: boolean;
+}
+
+/** Where a stretch of history ends and how far back it reaches. */
+export interface PedidoTramo {
+  /** Only messages older than this `ts`; the newest ones when absent. */
+  antesDe?: number;
+  /** Reach back at least to this `ts` (a quoted or searched message), then `cuantos` more. */
+  hasta?: number;
+  /** How many messages, or how many older than `hasta`. */
+  cuantos: number;
+}
+
+/**
+ * The last `cuantos` messages of the chat before `antesDe`, in the order of `mensajesDelChat`.
+ * A long chat opens on this instead of reading its whole history: a cursor over the chat's index
+ * counts back from the end without reading records, and only the stretch is read. Messages that
+ * share the `ts` at the stretch's start all come in it, so the next older stretch (everything
+ * before that `ts`) neither repeats nor skips one.
+ */
+export async function tramoDelChat(
+  ctx: Contexto,
+  chatId: string,
+  pedido: PedidoTramo,
+): Promise<TramoMensajes> {
+  const db = await abrirBase(ctx);
+  const { IDBKeyRange } = ctx.plataforma;
+  const fin = pedido.antesDe ?? Number.POSITIVE_INFINITY;
+  const cota = pedido.hasta === undefined ? fin : Math.min(pedido.hasta, fin);
+  try {
+    const tx = db.transaction(["mensajes"], "readonly");
+    const indice = tx.objectStore("mensajes").index("chat");
+    const hecho = tx.done;
+    hecho.catch(() => undefined);
+    let cursor = await indice.openKeyCursor(
+      IDBKeyRange.bound([chatId, 0], [chatId, cota], false, true),
+      "prev",
+    );
+    const cuantos = Math.max(1, Math.floor(pedido.cuantos));
+    if (cursor && cuantos > 1) cursor = await cursor.advance(cuantos - 1);
+    const desde = cursor ? ((cursor.key as [string, number])[1] ?? 0) : 0;
+    const [mensajes, anteriores] = await Promise.all([
+      indice.getAll(IDBKeyRange.bound([chatId, desde], [chatId, fin], false, true)),
+      cursor ? indice.count(IDBKeyRange.bound([chatId, 0], [chatId, desde], false, true)) : 0,
+      hecho,
+    ]);
+    return { mensajes: mensajes as Mensaje[], hayAnteriores: anteriores > 0 };
+  } catch (e) {
+    throw fallo(NO_LEE, e);
+  }
+}
+
 function borrarDeVerdad(ctx: Contexto): Promise<void> {
   return new Promise<void>((resolver, rechazar) => {
     const pedido = ctx.plataforma.indexedDB.deleteDatabase(NOMBRE_BASE);

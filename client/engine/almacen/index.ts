@@ -12,6 +12,9 @@ export {
   mensajesDelChat,
   NO_GUARDA,
   NOMBRE_BASE,
+  type PedidoTramo,
+  type TramoMensajes,
+  tramoDelChat,
   VERSION_BASE,
 } from "./almacen.ts";
 export { actualizarResumenChat, chatConMensaje, resumen } from "./chatsResumen.ts";

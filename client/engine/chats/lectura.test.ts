@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { escena, esperando, type MotorPrueba } from "../../../pruebas/index.ts";
-import { actualizarRegistro } from "../almacen/index.ts";
+import { actualizarRegistro, guardarRegistro } from "../almacen/index.ts";
 import type { EventoMotor } from "../registros/index.ts";
 
 const e = escena({ ana: "Ana", beto: "Beto" }, { betoWeb: "beto" });
@@ -94,5 +94,27 @@ describe("marcar como leídos", () => {
     expect((await e.beto.motor.leerRegistro("chats", chatA))?.sinLeer).toBe(0);
     expect(cambios).toEqual(["chats"]);
     expect(e.beto.pedidos.slice(antes)).toEqual([]);
+  });
+
+  it("en una historia larga encuentra también el que llegó tarde con hora vieja, y no toca los leídos", async () => {
+    const chatA = e.ana.yo.usuario.id;
+    const viejo = (i: number, leido: boolean) => ({
+      id: `viejo-${i}`,
+      chatId: chatA,
+      ts: 1_000 + i,
+      de: chatA,
+      t: "texto" as const,
+      texto: `Mensaje ${i}`,
+      leido,
+    });
+    // 600 read ones, three unread: one that arrived late with an old time, two at the end.
+    for (let i = 0; i < 600; i++) await guardarRegistro(e.beto.ctx, "mensajes", viejo(i, i !== 20));
+    await guardarRegistro(e.beto.ctx, "mensajes", viejo(600, false));
+    await guardarRegistro(e.beto.ctx, "mensajes", viejo(601, false));
+    await guardarRegistro(e.beto.ctx, "chats", { id: chatA, tipo: "directo", ts: 1_601, sinLeer: 3 });
+    await e.beto.motor.marcarLeidos(chatA);
+    const leido = async (i: number) => (await e.beto.motor.leerRegistro("mensajes", `viejo-${i}`))?.leido;
+    expect(await Promise.all([20, 600, 601, 0, 599].map(leido))).toEqual([true, true, true, true, true]);
+    expect((await e.beto.motor.leerRegistro("chats", chatA))?.sinLeer).toBe(0);
   });
 });

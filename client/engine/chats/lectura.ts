@@ -1,13 +1,40 @@
 // Reading a chat: its incoming messages become read here, the user's other devices follow, and
 // the authors learn of it only while read receipts are on.
-import { actualizarRegistro, leerRegistro, mensajesDelChat } from "../almacen/index.ts";
+import { actualizarRegistro, leerRegistro, tramoDelChat } from "../almacen/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import { idAleatorio } from "../cripto/index.ts";
 import { enSegundoPlano } from "../diag/index.ts";
 import { enviarRecibo, publicarSellado } from "../envio/index.ts";
 import { api } from "../peticiones/index.ts";
+import type { Mensaje } from "../registros/index.ts";
 import { getPrefs, sesion } from "../sesion/index.ts";
+
+/** Messages read back from the chat's end per step while looking for the unread ones. */
+const TRAMO_LECTURA = 200;
+
+const porLeerEn = (mensajes: Mensaje[]) =>
+  mensajes.filter((m) => !m.mio && !m.leido && !m.sistema && m.t !== "sistema");
+
+/**
+ * The chat's unread incoming messages. Reading happens on every message that arrives while the
+ * chat is open, so the history is read back from its end only as far as the unread ones go: until
+ * as many as the chat counts are found and a whole stretch has none (a late message with an old
+ * time is counted too, so it is still reached).
+ */
+async function noLeidos(ctx: Contexto, chatId: string, contados: number): Promise<Mensaje[]> {
+  const hallados: Mensaje[] = [];
+  let antesDe: number | undefined;
+  for (;;) {
+    const { mensajes, hayAnteriores } = await tramoDelChat(ctx, chatId, { cuantos: TRAMO_LECTURA, antesDe });
+    const aca = porLeerEn(mensajes);
+    hallados.unshift(...aca);
+    const primero = mensajes[0];
+    if (!hayAnteriores || !primero) return hallados;
+    if (aca.length === 0 && hallados.length >= contados) return hallados;
+    antesDe = primero.ts;
+  }
+}
 
 /** Sends nothing to the author: the same `recibo` goes to the user's own devices only. */
 async function soloAMisDispositivos(ctx: Contexto, ids: string[]): Promise<void> {
@@ -27,10 +54,9 @@ function ignorarFallo(trabajo: Promise<unknown>): void {
 
 /** Marks the chat's unread incoming messages as read; see the module comment. */
 export async function marcarLeidos(ctx: Contexto, chatId: string): Promise<void> {
-  const mensajes = await mensajesDelChat(ctx, chatId);
-  const porLeer = mensajes.filter((m) => !m.mio && !m.leido && !m.sistema && m.t !== "sistema");
+  const chat = await leerRegistro(ctx, "chats", chatId);
+  const porLeer = await noLeidos(ctx, chatId, chat?.sinLeer ?? 0);
   if (porLeer.length === 0) {
-    const chat = await leerRegistro(ctx, "chats", chatId);
     if (chat?.sinLeer) {
       await actualizarRegistro(ctx, "chats", chatId, { sinLeer: 0 });
       emitir(ctx, { tipo: "chats" });

@@ -1,8 +1,9 @@
-// Secretbox for big attachments. The pure-JS cipher opens a photo in a few milliseconds but a
-// 30 MiB document in a couple hundred; libsodium's WebAssembly build does the same NaCl secretbox
-// (the same bytes: key, nonce, authenticator first) about twice as fast. It is fetched the first
-// time a big attachment is sealed or opened, so neither the first screen nor a photo pays for it;
-// where it cannot run, the pure-JS cipher does the same work.
+// Secretbox for big attachments on one thread. The pure-JS cipher opens a photo in a few
+// milliseconds but a 30 MiB document in a couple hundred; libsodium's WebAssembly build does the
+// same NaCl secretbox (the same bytes: key, nonce, authenticator first) faster. It is fetched the
+// first time a big attachment is sealed or opened without the platform's threads (those make the
+// box in runs, cajaEnFlujo.ts), so neither the first screen nor a photo pays for it; where it
+// cannot run, the pure-JS cipher does the same work.
 import { xsalsa20poly1305 } from "@noble/ciphers/salsa.js";
 
 /** From this size on an attachment goes through the WebAssembly build. */

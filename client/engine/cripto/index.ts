@@ -1,4 +1,7 @@
 // Door of the crypto room: the device key pair, sealed payloads, media encryption, safety codes.
+
+/** The box in pieces, fetched with the first big attachment: no first screen needs it. */
+export const cargarCajaEnFlujo = () => import("./cajaEnFlujo.ts");
 export {
   bytesAleatorios,
   CLAVE_SECRETA,
@@ -24,6 +27,12 @@ export {
   sha256Hex,
   verificarFirma,
 } from "./cripto.ts";
+export {
+  cifrarMediaGrande,
+  cifrarMediaLeyendo,
+  hilosDeFlujo,
+  type MediaCifradaParaSubir,
+} from "./mediaEnFlujo.ts";
 export { sellarParaVarios, UMBRAL_HILOS } from "./reparto.ts";
 export {
   abrirSobre,

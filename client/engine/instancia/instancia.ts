@@ -15,6 +15,7 @@ import {
   mensajesDelChat,
   quitarEstado,
   resumen,
+  tramoDelChat,
 } from "../almacen/index.ts";
 import { avisarCambio, escuchar } from "../bus/index.ts";
 import { enviarWSDirecto, wsAbierto } from "../canal/index.ts";
@@ -247,6 +248,7 @@ function operaciones(ctx: Contexto, opciones: OpcionesMotor) {
       leerRegistro(ctx, almacen, clave),
     leerTodos: <N extends NombreAlmacen>(almacen: N): Promise<Almacenes[N][]> => leerTodos(ctx, almacen),
     mensajesDelChat: atar(ctx, mensajesDelChat),
+    tramoDelChat: atar(ctx, tramoDelChat),
     enSegundoPlano: atar(ctx, enSegundoPlano),
     miClavePublica: atar(ctx, miClavePublica),
     generarParClaves: atar(ctx, generarParClaves),

@@ -1,5 +1,6 @@
+import sodio from "libsodium-wrappers";
 import { describe, expect, it } from "vitest";
-import { escena, type MotorPrueba } from "../../../pruebas/index.ts";
+import { escena, hilosDesordenados, type MotorPrueba } from "../../../pruebas/index.ts";
 import { archivosPorPuente } from "../../platform/archivos.ts";
 import type { Descarga, ServicioImagen } from "../../platform/index.ts";
 import {
@@ -10,6 +11,7 @@ import {
 } from "../../platform/simulada/archivos.ts";
 import { pluginCompartir } from "../../platform/simulada/contactos.ts";
 import { crearShell } from "../../platform/simulada/shell.ts";
+import { borrarRegistro, guardarRegistro } from "../almacen/index.ts";
 import type { Chat, Mensaje } from "../registros/index.ts";
 import { fijarServidor } from "../sesion/index.ts";
 
@@ -82,6 +84,13 @@ async function recibido(id: string): Promise<Mensaje> {
   return (await e.beto.motor.leerRegistro("mensajes", id)) as Mensaje;
 }
 
+/** The plain bytes in the store under media `mediaId`, whichever form they were kept in. */
+async function guardadoDe(m: MotorPrueba, mediaId: string | undefined): Promise<Uint8Array | null> {
+  const v = (await m.motor.leerRegistro("kv", `media:${mediaId}`))?.v;
+  if (v instanceof Blob) return new Uint8Array(await v.arrayBuffer());
+  return v instanceof Uint8Array ? v : null;
+}
+
 const descargasDeMedia = (m: MotorPrueba) => m.pedidos.filter((p) => p.startsWith("GET /v1/media/")).length;
 
 describe("adjuntos", () => {
@@ -133,7 +142,7 @@ describe("adjuntos", () => {
     expect(await e.beto.motor.verMedia(enFoto)).toBe(url);
     expect(await e.beto.motor.urlDeAdjunto(enDoc)).toBe(`data:text/plain;base64,${b64(texto)}`);
     expect(descargasDeMedia(e.beto)).toBe(3);
-    expect((await e.beto.motor.leerRegistro("kv", `media:${enAudio.mediaId}`))?.v).toEqual(voz);
+    expect(await guardadoDe(e.beto, enAudio.mediaId)).toEqual(voz);
   });
 
   it("la burbuja del que manda pide los bytes apenas sale el mensaje y los tiene sin bajarlos", async () => {
@@ -148,8 +157,7 @@ describe("adjuntos", () => {
     expect(pedidos.length).toBeGreaterThan(0);
     for (const p of pedidos) expect(Buffer.from(await p).equals(Buffer.from(plano))).toBe(true);
     expect(descargasDeMedia(e.ana)).toBe(antes);
-    const guardado = await e.ana.motor.leerRegistro("kv", `media:${doc.mediaId}`);
-    expect(Buffer.from(guardado?.v as Uint8Array).equals(Buffer.from(plano))).toBe(true);
+    expect(Buffer.from((await guardadoDe(e.ana, doc.mediaId)) ?? []).equals(Buffer.from(plano))).toBe(true);
   });
 
   it("sin conexión la foto y el documento quedan como error con lo suyo guardado acá, y reintentar los sube", async () => {
@@ -260,6 +268,114 @@ describe("adjuntos", () => {
     );
     // A thumbnail that cannot be made does not keep the photo from going.
     expect((await e.ana.motor.enviarFoto(aBeto(), b64(JPEG), "")).miniatura).toBeNull();
+  });
+});
+
+describe("documentos grandes, en trozos", () => {
+  const grande = new Uint8Array((3 << 19) + 3).map((_, i) => (i * 131 + (i >> 9)) & 0xff);
+  const desdeB64 = (t: string | undefined) => Uint8Array.from(Buffer.from(t ?? "", "base64"));
+
+  it.each([
+    ["en un hilo", false],
+    ["con hilos", true],
+  ] as const)(
+    "van de A a B igual byte a byte, como una sola caja de NaCl, y cada lado los guarda, %s",
+    async (_, conHilos) => {
+      await sodio.ready;
+      const hilos = hilosDesordenados();
+      if (conHilos)
+        for (const m of [e.ana, e.beto]) Object.assign(m.plataforma, { cargarHilosFlujo: async () => hilos });
+      const doc = await e.ana.motor.enviarArchivo(aBeto(), new File([grande], "relevamiento.zip"));
+      expect(doc).toMatchObject({ bytes: grande.length, mime: "application/zip" });
+      // What went up is exactly the one-shot secretbox of the document.
+      const subido = await e.beto.motor.api<Uint8Array>("GET", `/v1/media/${doc.mediaId}`);
+      const abierto = sodio.crypto_secretbox_open_easy(subido, desdeB64(doc.nonce), desdeB64(doc.clave));
+      expect(Buffer.from(abierto).equals(Buffer.from(grande))).toBe(true);
+
+      const enDoc = await recibido(doc.id);
+      expect(Buffer.from(await e.beto.motor.bytesDe(enDoc)).equals(Buffer.from(grande))).toBe(true);
+      for (const m of [e.ana, e.beto]) {
+        expect((await m.motor.leerRegistro("kv", `media:${doc.mediaId}`))?.v).toBeInstanceOf(Blob);
+        expect(Buffer.from((await guardadoDe(m, doc.mediaId)) ?? []).equals(Buffer.from(grande))).toBe(true);
+      }
+      expect(hilos.pedidos > 0).toBe(conHilos);
+    },
+  );
+
+  it("un archivo que cambió de tamaño después de elegido se lee entero y va como quedó", async () => {
+    Object.assign(e.ana.plataforma, { cargarHilosFlujo: async () => hilosDesordenados() });
+    const quedo = new Uint8Array(grande.length + 10).fill(5);
+    const cambiado = {
+      name: "crece.log",
+      type: "",
+      size: grande.length,
+      stream: () => new Blob([quedo]).stream(),
+      arrayBuffer: async () => quedo.slice().buffer,
+    };
+    const doc = await e.ana.motor.enviarArchivo(aBeto(), cambiado);
+    expect(doc.bytes).toBe(quedo.length);
+    const enDoc = await recibido(doc.id);
+    expect(Buffer.from(await e.beto.motor.bytesDe(enDoc)).equals(Buffer.from(quedo))).toBe(true);
+  });
+
+  it.each([
+    ["en este hilo", null],
+    ["con hilos", 3],
+  ] as const)(
+    "una bajada alterada en cualquier lugar, cortada o de más no suelta ni guarda nada, %s",
+    async (_, fallaCada) => {
+      const hilos = fallaCada === null ? null : hilosDesordenados(fallaCada);
+      if (hilos) Object.assign(e.beto.plataforma, { cargarHilosFlujo: async () => hilos });
+      const doc = await e.ana.motor.enviarArchivo(aBeto(), new File([grande], "plano.bin"));
+      const enDoc = await recibido(doc.id);
+      const caja = await e.beto.motor.api<Uint8Array>("GET", `/v1/media/${doc.mediaId}`);
+      const alterada = (i: number) => {
+        const c = caja.slice();
+        c[i] = (c[i] as number) ^ 0x20;
+        return c;
+      };
+      const enFlujo = (b: Uint8Array) =>
+        new ReadableStream<Uint8Array>({
+          start(c) {
+            for (let i = 0; i < b.length; i += 50_000) c.enqueue(b.slice(i, i + 50_000));
+            c.close();
+          },
+        });
+      const declarada = (b: Uint8Array, largo = b.length) =>
+        new Response(enFlujo(b), { headers: { "Content-Length": String(largo) } });
+      const casos: [string, () => Response][] = [
+        ["el primer trozo", () => declarada(alterada(16))],
+        ["el medio", () => declarada(alterada(caja.length >> 1))],
+        ["el último byte", () => declarada(alterada(caja.length - 1))],
+        ["el autenticador", () => declarada(alterada(0))],
+        ["cortada un byte antes", () => declarada(caja.subarray(0, caja.length - 1), caja.length)],
+        ["un byte de más", () => declarada(new Uint8Array([...caja, 0]), caja.length)],
+        ["más larga que cualquier adjunto", () => declarada(caja, 40_000_000)],
+        ["sin largo y alterada", () => new Response(enFlujo(alterada(caja.length >> 2)))],
+      ];
+      for (const [caso, respuesta] of casos) {
+        e.beto.alPedir = (metodo, camino) =>
+          metodo === "GET" && camino.startsWith("/v1/media/") ? respuesta() : undefined;
+        await expect(e.beto.motor.bytesDe(enDoc), caso).rejects.toThrow("No se pudo descifrar el archivo");
+        expect(await e.beto.motor.leerRegistro("kv", `media:${doc.mediaId}`), caso).toBeNull();
+      }
+      // Without a declared length the intact box still opens.
+      e.beto.alPedir = (metodo, camino) =>
+        metodo === "GET" && camino.startsWith("/v1/media/") ? new Response(enFlujo(caja)) : undefined;
+      expect(Buffer.from(await e.beto.motor.bytesDe(enDoc)).equals(Buffer.from(grande))).toBe(true);
+      // The same intact box, with its length declared: through the threads where there are some.
+      await borrarRegistro(e.beto.ctx, "kv", `media:${doc.mediaId}`);
+      e.beto.alPedir = (metodo, camino) =>
+        metodo === "GET" && camino.startsWith("/v1/media/") ? declarada(caja) : undefined;
+      expect(Buffer.from(await e.beto.motor.bytesDe(enDoc)).equals(Buffer.from(grande))).toBe(true);
+      if (hilos) expect(hilos.pedidos).toBeGreaterThan(0);
+    },
+  );
+
+  it("lo guardado como bytes por versiones anteriores se sigue leyendo", async () => {
+    const viejo = new Uint8Array([3, 1, 4, 1, 5]);
+    await guardarRegistro(e.beto.ctx, "kv", { k: "media:viejo-1", v: viejo });
+    expect(await e.beto.motor.bytesDe({ mediaId: "viejo-1" })).toEqual(viejo);
   });
 });
 

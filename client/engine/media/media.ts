@@ -5,12 +5,20 @@ import { leerTolerante, MAX_MEDIA_PLANO, RESPUESTAS } from "../../../protocol/in
 import { FOTO_ILEGIBLE, FOTO_NO_PROCESADA } from "../../platform/index.ts";
 import { actualizarRegistro, borrarRegistro, guardarRegistro, leerRegistro } from "../almacen/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import { cifrarMedia, idAleatorio } from "../cripto/index.ts";
+import {
+  cifrarMedia,
+  cifrarMediaGrande,
+  cifrarMediaLeyendo,
+  idAleatorio,
+  type MediaCifradaParaSubir,
+} from "../cripto/index.ts";
 import { diag } from "../diag/index.ts";
 import { type Contenido, enviar, guardarFallido, reintentar } from "../envio/index.ts";
 import { api } from "../peticiones/index.ts";
 import type { Chat, Mensaje } from "../registros/index.ts";
 import { aBase64, desdeBase64, mimeDe } from "../utiles/index.ts";
+import { bytesGuardados, paraGuardar } from "./guardado.ts";
+import { trozosDe } from "./trozos.ts";
 
 export const MAX_ADJUNTO = MAX_MEDIA_PLANO;
 export const ERROR_ARCHIVO_GRANDE = "El archivo supera los 30 MB";
@@ -18,6 +26,7 @@ export const ERROR_AUDIO_GRANDE = "El audio supera los 30 MB";
 export const ERROR_IMAGEN_ILEGIBLE = "No se pudo leer la imagen";
 export const ERROR_SUBIDA_ILEGIBLE = "Parlavo no devolvió el archivo subido";
 export const ERROR_ADJUNTO_PERDIDO = "Ya no está el archivo de este mensaje";
+export const ERROR_ARCHIVO_ILEGIBLE = "No se pudo leer el archivo";
 
 export const LADO_FOTO = 1600;
 export const CALIDAD_FOTO = 0.8;
@@ -30,7 +39,12 @@ export interface ArchivoElegido {
   readonly type?: string;
   readonly size: number;
   arrayBuffer(): Promise<ArrayBuffer>;
+  /** Where present (a `File` or `Blob`), a big file is encrypted while it is read. */
+  stream?(): ReadableStream<Uint8Array>;
 }
+
+/** From this size an attachment's box is made in runs on the platform's threads. */
+const GRANDE_DESDE = 1 << 20;
 
 export type Extra = Record<string, unknown>;
 
@@ -40,17 +54,31 @@ interface Subido {
   nonce: string;
 }
 
-async function cifrarYSubirSinGuardar(ctx: Contexto, bytes: Uint8Array): Promise<Subido> {
-  const { datos, clave, nonce } = await cifrarMedia(ctx, bytes);
+/** An attachment ready to go: its plain bytes, their box, and what the store keeps of them. */
+interface Preparado {
+  bytes: Uint8Array;
+  cifrada: MediaCifradaParaSubir;
+  guardar: Blob;
+}
+
+async function subir(ctx: Contexto, { datos, clave, nonce }: MediaCifradaParaSubir): Promise<Subido> {
   const r = leerTolerante(RESPUESTAS.media, await api(ctx, "POST", "/v1/media", datos, true));
   if (!r) throw new Error(ERROR_SUBIDA_ILEGIBLE);
   return { mediaId: r.id, clave, nonce };
 }
 
+/** The store keeps the picked file itself where it is one: nothing to copy. */
+async function preparar(ctx: Contexto, bytes: Uint8Array, archivo?: ArchivoElegido): Promise<Preparado> {
+  const cifrada =
+    bytes.length >= GRANDE_DESDE ? await cifrarMediaGrande(ctx, bytes) : await cifrarMedia(ctx, bytes);
+  return { bytes, cifrada, guardar: paraGuardar(bytes, archivo) };
+}
+
 /** Encrypts and uploads; the plain bytes are kept here so the sender never downloads its own file. */
 async function cifrarYSubir(ctx: Contexto, bytes: Uint8Array): Promise<Subido> {
-  const subido = await cifrarYSubirSinGuardar(ctx, bytes);
-  await guardarRegistro(ctx, "kv", { k: `media:${subido.mediaId}`, v: bytes });
+  const p = await preparar(ctx, bytes);
+  const subido = await subir(ctx, p.cifrada);
+  await guardarRegistro(ctx, "kv", { k: `media:${subido.mediaId}`, v: p.guardar });
   return subido;
 }
 
@@ -60,8 +88,8 @@ async function cifrarYSubir(ctx: Contexto, bytes: Uint8Array): Promise<Subido> {
  * asks for the bytes gets them from here instead of downloading its own file. A failed write
  * loses nothing the service does not still hold, so it is reported and the send goes on.
  */
-async function guardarPropio(ctx: Contexto, mediaId: string, bytes: Uint8Array): Promise<void> {
-  const escritura = guardarRegistro(ctx, "kv", { k: `media:${mediaId}`, v: bytes });
+async function guardarPropio(ctx: Contexto, mediaId: string, { bytes, guardar }: Preparado): Promise<void> {
+  const escritura = guardarRegistro(ctx, "kv", { k: `media:${mediaId}`, v: guardar });
   ctx.media.enCurso.set(
     mediaId,
     escritura.then(
@@ -86,21 +114,21 @@ async function guardarPropio(ctx: Contexto, mediaId: string, bytes: Uint8Array):
 async function subirYEnviar(
   ctx: Contexto,
   chat: Chat,
-  bytes: Uint8Array,
+  preparado: Preparado,
   contenido: (subido: Subido) => Contenido,
 ): Promise<Mensaje> {
   let subido: Subido;
   try {
-    subido = await cifrarYSubirSinGuardar(ctx, bytes);
+    subido = await subir(ctx, preparado.cifrada);
   } catch (e) {
     const mediaId = `local-${idAleatorio(ctx)}`;
-    await guardarRegistro(ctx, "kv", { k: `media:${mediaId}`, v: bytes });
+    await guardarRegistro(ctx, "kv", { k: `media:${mediaId}`, v: preparado.guardar });
     await guardarFallido(ctx, chat, { ...contenido({ mediaId, clave: "", nonce: "" }), sinSubir: true });
     throw e;
   }
   const [mensaje] = await Promise.all([
     enviar(ctx, chat, contenido(subido)),
-    guardarPropio(ctx, subido.mediaId, bytes),
+    guardarPropio(ctx, subido.mediaId, preparado),
   ]);
   return mensaje;
 }
@@ -110,8 +138,8 @@ export async function reintentarEnvio(ctx: Contexto, m: Mensaje): Promise<Mensaj
   const guardado = await leerRegistro(ctx, "mensajes", m.id);
   if (guardado?.estado === "error" && guardado.sinSubir === true && typeof guardado.mediaId === "string") {
     const local = guardado.mediaId;
-    const bytes = (await leerRegistro(ctx, "kv", `media:${local}`))?.v;
-    if (!(bytes instanceof Uint8Array)) throw new Error(ERROR_ADJUNTO_PERDIDO);
+    const bytes = await bytesGuardados(ctx, local);
+    if (!bytes) throw new Error(ERROR_ADJUNTO_PERDIDO);
     const subido = await cifrarYSubir(ctx, bytes);
     await actualizarRegistro(ctx, "mensajes", guardado.id, (viejo) => {
       const { sinSubir: _, ...resto } = viejo;
@@ -128,11 +156,22 @@ function dentroDelLimite(archivo: ArchivoElegido, error: string): void {
   if (archivo.size > MAX_ADJUNTO) throw new Error(error);
 }
 
-async function bytesDe(archivo: ArchivoElegido, error: string): Promise<Uint8Array> {
+/**
+ * Reads and encrypts a picked file: a big one, on the platform's threads while it is read (the
+ * reading waits on the disk or the browser's file store, the threads work meanwhile); otherwise,
+ * or when it changed size since it was picked, read whole.
+ */
+async function leerYCifrar(ctx: Contexto, archivo: ArchivoElegido, error: string): Promise<Preparado> {
+  if (archivo.stream && archivo.size >= GRANDE_DESDE) {
+    const trozos = trozosDe(archivo.stream(), ERROR_ARCHIVO_ILEGIBLE);
+    const leida = await cifrarMediaLeyendo(ctx, trozos, archivo.size);
+    if (leida)
+      return { bytes: leida.plano, cifrada: leida.cifrada, guardar: paraGuardar(leida.plano, archivo) };
+  }
   const bytes = new Uint8Array(await archivo.arrayBuffer());
   // A file whose size changed after it was picked is measured again.
   if (bytes.length > MAX_ADJUNTO) throw new Error(error);
-  return bytes;
+  return preparar(ctx, bytes, archivo);
 }
 
 /** A document: any file up to 30 MB. */
@@ -143,14 +182,14 @@ export async function enviarArchivo(
   extra: Extra = {},
 ): Promise<Mensaje> {
   dentroDelLimite(archivo, ERROR_ARCHIVO_GRANDE);
-  const bytes = await bytesDe(archivo, ERROR_ARCHIVO_GRANDE);
+  const preparado = await leerYCifrar(ctx, archivo, ERROR_ARCHIVO_GRANDE);
   const nombre = archivo.name || "archivo";
-  return subirYEnviar(ctx, chat, bytes, (subido) => ({
+  return subirYEnviar(ctx, chat, preparado, (subido) => ({
     t: "doc",
     ...subido,
     nombre,
     mime: mimeDe(nombre, archivo.type),
-    bytes: bytes.length,
+    bytes: preparado.bytes.length,
     ...extra,
   }));
 }
@@ -164,13 +203,13 @@ export async function enviarAudio(
   extra: Extra = {},
 ): Promise<Mensaje> {
   dentroDelLimite(grabacion, ERROR_AUDIO_GRANDE);
-  const bytes = await bytesDe(grabacion, ERROR_AUDIO_GRANDE);
-  return subirYEnviar(ctx, chat, bytes, (subido) => ({
+  const preparado = await leerYCifrar(ctx, grabacion, ERROR_AUDIO_GRANDE);
+  return subirYEnviar(ctx, chat, preparado, (subido) => ({
     t: "audio",
     ...subido,
     mime: grabacion.type || "audio/webm",
     dur,
-    bytes: bytes.length,
+    bytes: preparado.bytes.length,
     ...extra,
   }));
 }
@@ -203,7 +242,7 @@ export async function enviarFoto(
 ): Promise<Mensaje> {
   const bytes = jpegDe(jpegBase64);
   const miniatura = await miniaturaDe(ctx, bytes);
-  return subirYEnviar(ctx, chat, bytes, (subido) => ({
+  return subirYEnviar(ctx, chat, await preparar(ctx, bytes), (subido) => ({
     t: "foto",
     ...subido,
     miniatura,

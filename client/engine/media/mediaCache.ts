@@ -3,10 +3,11 @@
 // (the memory caches). Downloads of the same thing at the same time are shared.
 import { guardarRegistro, leerRegistro } from "../almacen/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import { descifrarMedia } from "../cripto/index.ts";
 import { api } from "../peticiones/index.ts";
 import { mimeDe } from "../utiles/index.ts";
+import { bajarYAbrir } from "./bajada.ts";
 import { fotoEnMemoria, recordarFoto } from "./fotosPerfil.ts";
+import { bytesGuardados, paraGuardar } from "./guardado.ts";
 
 export const ERROR_DESCIFRAR_ARCHIVO = "No se pudo descifrar el archivo";
 export const ERROR_DESCIFRAR_FOTO = "No se pudo descifrar la foto";
@@ -33,10 +34,10 @@ async function descargarYAbrir(
   nonce: string,
   error: string,
 ): Promise<Uint8Array> {
-  const cifrado = await api<Uint8Array>(ctx, "GET", `/v1/media/${mediaId}`);
-  const plano = cifrado instanceof Uint8Array ? await descifrarMedia(cifrado, clave, nonce) : null;
-  if (!plano) throw new Error(error);
-  await guardarRegistro(ctx, "kv", { k: `media:${mediaId}`, v: plano });
+  const abierto = await bajarYAbrir(ctx, mediaId, clave, nonce);
+  if (!abierto) throw new Error(error);
+  const { plano, blob } = abierto;
+  await guardarRegistro(ctx, "kv", { k: `media:${mediaId}`, v: blob ?? paraGuardar(plano) });
   return plano;
 }
 
@@ -44,8 +45,8 @@ async function descargarYAbrir(
 async function plano(ctx: Contexto, ref: ReferenciaMedia, error: string): Promise<Uint8Array> {
   const { mediaId, clave, nonce } = ref;
   if (typeof mediaId !== "string" || !ID_VALIDO.test(mediaId)) throw new Error(error);
-  const guardado = await leerRegistro(ctx, "kv", `media:${mediaId}`);
-  if (guardado?.v instanceof Uint8Array) return guardado.v;
+  const guardado = await bytesGuardados(ctx, mediaId);
+  if (guardado) return guardado;
   if (typeof clave !== "string" || typeof nonce !== "string") throw new Error(error);
   const previo = ctx.media.enCurso.get(mediaId);
   if (previo) return previo;

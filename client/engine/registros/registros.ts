@@ -140,10 +140,10 @@ export interface EntradaAgenda extends EntradaKv {
   t?: number;
 }
 
-/** A decrypted attachment, "media:" + media id. */
+/** A decrypted attachment, "media:" + media id: a Blob, or a typed array from earlier versions. */
 export interface EntradaMedia extends EntradaKv {
   k: `media:${string}`;
-  v?: Uint8Array;
+  v?: Uint8Array | Blob;
 }
 
 /** A user's profile photo, "foto:" + user id. */

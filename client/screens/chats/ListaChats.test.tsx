@@ -236,6 +236,31 @@ describe("chat list actions", () => {
     }
   });
 
+  it("says there are no chats only once the store has said so", async () => {
+    await sembrar([]);
+    const m = motor();
+    const leer = m.leerTodos;
+    let soltar: () => void = () => undefined;
+    const retenida = new Promise<void>((ok) => {
+      soltar = ok;
+    });
+    Object.assign(m, {
+      leerTodos: async (almacen: Parameters<typeof leer>[0]) => {
+        if (almacen === "chats") await retenida;
+        return leer(almacen);
+      },
+    });
+    try {
+      montar();
+      await screen.findByText("Todos");
+      expect(screen.queryByText("Todavía no tenés chats.")).toBeNull();
+      soltar();
+      expect(await screen.findByText("Todavía no tenés chats.")).toBeTruthy();
+    } finally {
+      Object.assign(m, { leerTodos: leer });
+    }
+  });
+
   it("deletes a chat only after the question is confirmed", async () => {
     await sembrar([{ id: "g:a", nombre: "Asado", ts: ahora }]);
     montar();
@@ -251,6 +276,117 @@ describe("chat list actions", () => {
     fireEvent.click(within(await screen.findByRole("alertdialog")).getByText("Eliminar"));
     expect(await screen.findByText("Todavía no tenés chats.")).toBeTruthy();
     expect(await leerRegistro("chats", "g:a")).toBeNull();
+  });
+});
+
+describe("a long list", () => {
+  // More chats than the first frame draws and than one batch after it.
+  const MUCHOS = 500;
+  const muchos = Array.from({ length: MUCHOS }, (_, i) => ({
+    id: `g:${String(i).padStart(3, "0")}`,
+    nombre: `Grupo ${i}`,
+    ts: ahora - i * 60_000,
+    ultimo: i === 437 ? "la clave del portón" : `mensaje ${i}`,
+  }));
+  const filas = () =>
+    [...document.querySelectorAll(".fila[data-chat]")].map((f) => f.getAttribute("data-chat"));
+
+  it("shows a screenful first and every row after it, in order, down to the oldest", async () => {
+    await sembrar(muchos);
+    montar();
+    await screen.findByText("Grupo 0");
+    expect(filas().length).toBeLessThan(MUCHOS);
+    await waitFor(() => expect(filas()).toHaveLength(MUCHOS));
+    expect(filas()).toEqual(muchos.map((c) => c.id));
+    expect(screen.getByText("Mantené apretado un chat para fijarlo o archivarlo")).toBeTruthy();
+
+    // A new message reloads the list without taking away the rows already shown.
+    await guardarRegistro("chats", {
+      id: "g:nuevo",
+      tipo: "grupo",
+      nombre: "Nuevo",
+      ts: ahora + 1,
+      sinLeer: 1,
+    });
+    await act(() => motor().avisarCambio("chats"));
+    await screen.findByText("Nuevo");
+    expect(filas()).toEqual(["g:nuevo", ...muchos.map((c) => c.id)]);
+  });
+
+  it("a search finds a chat far down at once, and clearing it brings the whole list back", async () => {
+    await sembrar(muchos);
+    montar();
+    await screen.findByText("Grupo 0");
+    fireEvent.input(screen.getByLabelText("Buscar un chat o un mensaje"), { target: { value: "PORTÓN" } });
+    expect(filas()).toEqual(["g:437"]);
+    fireEvent.input(screen.getByLabelText("Buscar un chat o un mensaje"), { target: { value: "Grupo 49" } });
+    expect(filas()).toEqual(["g:049", ...muchos.slice(490).map((c) => c.id)]);
+    fireEvent.click(screen.getByLabelText("Borrar la búsqueda"));
+    await waitFor(() => expect(filas()).toHaveLength(MUCHOS));
+  });
+});
+
+describe("photos in a long list", () => {
+  // Layout is what happy-dom lacks: this stands in for the browser telling which rows came near.
+  class VigiaDePrueba {
+    static ultimo: VigiaDePrueba | null = null;
+    readonly vigiladas = new Set<Element>();
+    constructor(readonly avisar: (e: { target: Element; isIntersecting: boolean }[]) => void) {
+      VigiaDePrueba.ultimo = this;
+    }
+    observe(el: Element) {
+      this.vigiladas.add(el);
+    }
+    unobserve(el: Element) {
+      this.vigiladas.delete(el);
+    }
+    disconnect() {
+      this.vigiladas.clear();
+    }
+    acercar(ids: string[]) {
+      const filas = [...this.vigiladas].filter((f) => ids.includes(f.getAttribute("data-chat") ?? ""));
+      act(() => this.avisar(filas.map((target) => ({ target, isIntersecting: true }))));
+    }
+  }
+
+  it("looks up a row's photo only once the row comes near the window, and keeps it", async () => {
+    const ids = Array.from({ length: 60 }, (_, i) => `u-${String(i).padStart(2, "0")}`);
+    for (const c of await leerTodos("contactos")) await borrarRegistro("contactos", c.id);
+    for (const [i, id] of ids.entries())
+      await guardarRegistro("contactos", { id, nombre: `Persona ${i}`, fotoV: 2 });
+    await sembrar(ids.map((id, i) => ({ id, tipo: "directo", ts: ahora - i * 60_000 })));
+    const m = motor();
+    const fotoDe = m.fotoDe;
+    const pedidas: string[] = [];
+    const original = globalThis.IntersectionObserver;
+    Object.assign(globalThis, { IntersectionObserver: VigiaDePrueba });
+    Object.assign(m, {
+      fotoDe: async (id: string) => {
+        pedidas.push(id);
+        return null;
+      },
+    });
+    try {
+      montar();
+      await screen.findByText("Persona 0");
+      await waitFor(() => expect(VigiaDePrueba.ultimo?.vigiladas.size).toBeGreaterThan(0));
+      expect(pedidas).toEqual([]);
+      VigiaDePrueba.ultimo?.acercar(["u-00", "u-01"]);
+      await waitFor(() => expect(pedidas.sort()).toEqual(["u-00", "u-01"]));
+      // A row that came near is watched no more.
+      expect(
+        [...(VigiaDePrueba.ultimo?.vigiladas ?? [])].map((f) => f.getAttribute("data-chat")),
+      ).not.toContain("u-00");
+      // Rows put in the page later are watched as well.
+      await waitFor(() => expect(VigiaDePrueba.ultimo?.vigiladas.size).toBe(58));
+      VigiaDePrueba.ultimo?.acercar(["u-59"]);
+      await waitFor(() => expect(pedidas).toContain("u-59"));
+      expect(pedidas).toHaveLength(3);
+    } finally {
+      Object.assign(m, { fotoDe });
+      Object.assign(globalThis, { IntersectionObserver: original });
+      for (const id of ids) await borrarRegistro("contactos", id);
+    }
   });
 });
 

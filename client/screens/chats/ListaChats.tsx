@@ -13,7 +13,9 @@ import type { NombreRuta, Ruta, Tab } from "../navegacion/index.ts";
 import { usarEscape } from "../teclado/index.ts";
 import { IconoBuscar, IconoLapiz, IconoRadio, usarDirectorioContactos } from "./compartido/index.ts";
 import { FilaChat } from "./FilaChat.tsx";
+import { usarFilasCerca } from "./filasCerca.ts";
 import { FILTROS, type Filtro, filasLista, textoFiltro } from "./filasLista.ts";
+import { usarFilasDibujadas } from "./filasPorCuadro.ts";
 import { type AccionChat, HojaChat } from "./HojaChat.tsx";
 import { crearPulsacion } from "./pulsacionLarga.ts";
 
@@ -22,6 +24,8 @@ const AvisoPush = diferida("aviso-push", async () => (await import("./AvisoPush.
 
 export const AVISO_MS = 3000;
 const MINUTO_MS = 60_000;
+/** A row's height at the normal text size: what the rows not drawn yet hold in the meantime. */
+const ALTO_FILA_PX = 72;
 
 interface GestosFila {
   abajo: (chat: Chat, y: number) => void;
@@ -52,12 +56,13 @@ export interface PropsListaChats {
 }
 
 /**
- * Every stored chat, reloaded whole on every change. A burst of changes (a weekend of messages
+ * Every stored chat, reloaded whole on every change; null until the first read is in, so that
+ * the list does not say there are no chats while it reads them. A burst of changes (a weekend of messages
  * arriving) reads the store at most twice: once for the change that started it, and once more
  * after that read for all that came in meanwhile, so the last state always shows.
  */
-function usarChats(): Chat[] {
-  const [chats, setChats] = useState<Chat[]>([]);
+function usarChats(): Chat[] | null {
+  const [chats, setChats] = useState<Chat[] | null>(null);
   useEffect(() => {
     let vigente = true;
     let leyendo = false;
@@ -120,12 +125,18 @@ export function ListaChats(props: PropsListaChats) {
   const [busqueda, setBusqueda] = useState("");
   const [filtro, setFiltro] = useState<Filtro>("todos");
 
+  // Rows wait for the names as well as the chats: both reads run at once, and a list drawn
+  // before the names would be drawn twice, nameless the first time.
+  const leidos = chats !== null && directorio.listo ? chats : null;
   const vista = useMemo(
-    () => filasLista(chats, { archivados, filtro, busqueda, nombreDe: directorio.nombreDe }),
-    [chats, archivados, filtro, busqueda, directorio],
+    () => filasLista(leidos ?? [], { archivados, filtro, busqueda, nombreDe: directorio.nombreDe }),
+    [leidos, archivados, filtro, busqueda, directorio],
   );
+  const dibujadas = usarFilasDibujadas(vista.filas.length, `${archivados}|${filtro}|${busqueda}`);
+  const refLista = useRef<HTMLDivElement>(null);
+  const cerca = usarFilasCerca(refLista, "data-chat");
   // The sheet shows the chat as stored now, not as it was when pressed.
-  const hoja = presionado ? (chats.find((c) => c.id === presionado.id) ?? presionado) : null;
+  const hoja = presionado ? (chats?.find((c) => c.id === presionado.id) ?? presionado) : null;
   const tituloDe = (c: Chat) =>
     vista.filas.find((f) => f.chat.id === c.id)?.titulo ?? directorio.nombreDe(c.id);
 
@@ -300,7 +311,7 @@ export function ListaChats(props: PropsListaChats) {
       {cuerpoPestana ? (
         cuerpoPestana(ir)
       ) : (
-        <div class="lista" {...gestosLista}>
+        <div class="lista" ref={refLista} {...gestosLista}>
           <label class="buscador">
             <span aria-hidden="true">
               <IconoBuscar tam={18} />
@@ -353,24 +364,31 @@ export function ListaChats(props: PropsListaChats) {
               </span>
             </button>
           )}
-          {vista.vacio.length > 0 && (
+          {leidos !== null && vista.vacio.length > 0 && (
             <div class="vacio">
               {vista.vacio.map((linea) => (
                 <p key={linea}>{linea}</p>
               ))}
             </div>
           )}
-          {vista.filas.map(({ chat, titulo }) => (
+          {vista.filas.slice(0, dibujadas).map(({ chat, titulo }) => (
             <FilaChat
               key={chat.id}
               chat={chat}
               titulo={titulo}
-              fotoV={directorio.fotoVDe(chat.id)}
+              fotoV={cerca === null || cerca.has(chat.id) ? directorio.fotoVDe(chat.id) : 0}
               empresa={chat.tipo !== "grupo" && directorio.empresaDe(chat.id) !== null}
               activa={chat.id === props.chatSeleccionado}
               ahora={ahora}
             />
           ))}
+          {dibujadas < vista.filas.length && (
+            // Keeps the scroll bar at the length of the whole list while its rows arrive.
+            <div
+              aria-hidden="true"
+              style={{ height: `${(vista.filas.length - dibujadas) * ALTO_FILA_PX}px` }}
+            />
+          )}
           {vista.pista && <div class="pista">Mantené apretado un chat para fijarlo o archivarlo</div>}
           <div class="relleno-final" />
         </div>

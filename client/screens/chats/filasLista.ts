@@ -62,20 +62,24 @@ function pasaFiltro(c: Chat, filtro: Filtro): boolean {
   }
 }
 
+/** A row with its sort keys read once: a thousand chats are compared some ten thousand times. */
+interface ConClaves {
+  fila: FilaChat;
+  fijado: number;
+  ts: number;
+}
+
 /** Pinned first, the latest pin on top; then the newest activity. Ties keep store order. */
-function comparar(a: FilaChat, b: FilaChat): number {
-  const fa = fijadoDe(a.chat);
-  const fb = fijadoDe(b.chat);
-  if (fa > 0 !== fb > 0) return fa > 0 ? -1 : 1;
-  if (fa !== fb) return fb - fa;
-  return numero(b.chat.ts) - numero(a.chat.ts);
+function comparar(a: ConClaves, b: ConClaves): number {
+  if (a.fijado > 0 !== b.fijado > 0) return a.fijado > 0 ? -1 : 1;
+  return b.fijado - a.fijado || b.ts - a.ts;
 }
 
 export function filasLista(chats: readonly Chat[], estado: EstadoLista): VistaLista {
   const consulta = estado.busqueda.trim().toLowerCase();
   let archivados = 0;
   let noLeidos = 0;
-  const filas: FilaChat[] = [];
+  const orden: ConClaves[] = [];
   for (const chat of chats) {
     const archivado = chat.archivado === true;
     if (archivado) archivados++;
@@ -87,10 +91,11 @@ export function filasLista(chats: readonly Chat[], estado: EstadoLista): VistaLi
     if (consulta && !titulo.toLowerCase().includes(consulta) && !ultimo.toLowerCase().includes(consulta)) {
       continue;
     }
-    filas.push({ chat, titulo });
+    orden.push({ fila: { chat, titulo }, fijado: fijadoDe(chat), ts: numero(chat.ts) });
   }
   // Array sort is stable, which keeps store order among equal keys.
-  filas.sort(comparar);
+  orden.sort(comparar);
+  const filas = orden.map((o) => o.fila);
 
   const filtrando = consulta !== "" || estado.filtro !== "todos";
   const entradaArchivados = !estado.archivados && archivados > 0 && !filtrando ? archivados : null;

@@ -1,7 +1,6 @@
 // One message of a conversation: marks, quote, the kind's body, text and footer; gestures turn
 // into selection, retries and the actions the conversation carries out.
-import type { ComponentChild } from "preact";
-import { memo } from "preact/compat";
+import { Component, type ComponentChild } from "preact";
 import { useCallback, useState } from "preact/hooks";
 import type { Mensaje } from "../../../engine/index.ts";
 import { plataforma } from "../../../pagina/index.ts";
@@ -177,4 +176,22 @@ function BurbujaSinMemo({
   );
 }
 
-export const Burbuja = memo(BurbujaSinMemo);
+function mismasProps(a: PropsBurbuja, b: PropsBurbuja): boolean {
+  const claves = Object.keys(a) as (keyof PropsBurbuja)[];
+  return claves.length === Object.keys(b).length && claves.every((k) => a[k] === b[k]);
+}
+
+/**
+ * A bubble draws again only when one of its props changed. Written out rather than taken from
+ * preact/compat, whose `memo` brings with it a hook that rewrites the props of every element of
+ * every screen as it is created.
+ */
+export class Burbuja extends Component<PropsBurbuja> {
+  override shouldComponentUpdate(siguientes: PropsBurbuja): boolean {
+    return !mismasProps(this.props, siguientes);
+  }
+
+  override render() {
+    return <BurbujaSinMemo {...this.props} />;
+  }
+}

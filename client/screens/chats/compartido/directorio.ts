@@ -12,10 +12,17 @@ export interface DirectorioContactos {
   fotoVDe: (id: string) => number;
   empresaDe: (id: string) => Empresa | null;
   recargar: () => Promise<void>;
+  /**
+   * The first read is over (even a failed one): until then every name is unknown, and a list
+   * drawn with them would show its rows nameless for a moment.
+   */
+  listo: boolean;
 }
 
 /** The lookups over one loaded map; pure, so lists can use them without a screen. */
-export function lookupsDe(mapa: ReadonlyMap<string, Contacto>): Omit<DirectorioContactos, "recargar"> {
+export function lookupsDe(
+  mapa: ReadonlyMap<string, Contacto>,
+): Omit<DirectorioContactos, "recargar" | "listo"> {
   return {
     nombreDe: (id) => nombreDeContacto(mapa.get(id)),
     fotoVDe: (id) => {
@@ -31,12 +38,17 @@ export function lookupsDe(mapa: ReadonlyMap<string, Contacto>): Omit<DirectorioC
 
 export function usarDirectorioContactos(): DirectorioContactos {
   const [mapa, setMapa] = useState<ReadonlyMap<string, Contacto>>(() => new Map());
+  const [listo, setListo] = useState(false);
   const turno = useRef(0);
   const recargar = useMemo(
     () => async () => {
       const mio = ++turno.current;
-      const todos = await motor().leerTodos("contactos");
-      if (mio === turno.current) setMapa(new Map(todos.map((c) => [c.id, c])));
+      try {
+        const todos = await motor().leerTodos("contactos");
+        if (mio === turno.current) setMapa(new Map(todos.map((c) => [c.id, c])));
+      } finally {
+        setListo(true);
+      }
     },
     [],
   );
@@ -46,5 +58,5 @@ export function usarDirectorioContactos(): DirectorioContactos {
       if (ev.tipo === "mensaje" || ev.tipo === "chats" || ev.tipo === "contactos") return recargar();
     });
   }, [recargar]);
-  return useMemo(() => ({ ...lookupsDe(mapa), recargar }), [mapa, recargar]);
+  return useMemo(() => ({ ...lookupsDe(mapa), recargar, listo }), [mapa, recargar, listo]);
 }

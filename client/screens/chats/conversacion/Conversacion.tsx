@@ -1,5 +1,6 @@
-// One chat: header, the whole history with its separators, and the composer. Messages are read
-// once at open and then kept up to date entry by entry from the event bus.
+// One chat: header, the history with its separators, and the composer. The newest messages are
+// read at open, older ones as the person scrolls up, and kept up to date entry by entry from the
+// event bus.
 import "../../../styles/conversacion.css";
 import "../../../styles/burbuja.css";
 import "../../../styles/compositor.css";
@@ -30,6 +31,8 @@ export function Conversacion(props: PropsConversacion) {
     chat,
     mensajes,
     setMensajes,
+    hayAnteriores,
+    cargarAnteriores,
     noLeidos,
     cargas,
     aviso,
@@ -228,6 +231,8 @@ export function Conversacion(props: PropsConversacion) {
         fondo={fondo}
         chat={chat}
         mensajes={mensajes}
+        hayAnteriores={hayAnteriores}
+        cargarAnteriores={cargarAnteriores}
         cargas={cargas}
         noLeidos={noLeidos}
         titulo={titulo}

@@ -1,15 +1,16 @@
 // The scrolling history: notices, day and unread separators, bubbles and the end marker, with the
-// rules that keep the newest message in view. Only a window of the newest rows is drawn; it grows
-// upward as the person scrolls near the top, keeping what is on screen where it was.
+// rules that keep the newest message in view. It draws the stretch of history the screen holds;
+// older messages are put above as the person scrolls near the top, keeping what is on screen
+// where it was.
 import type { CSSProperties, RefObject } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { Chat, Empresa, Mensaje } from "../../../engine/index.ts";
-import { plataforma } from "../../../pagina/index.ts";
+import { motor, plataforma } from "../../../pagina/index.ts";
 import { Burbuja, type ContextoBurbujas, GuardiaBurbuja } from "../burbuja/index.ts";
 import { InsigniaEmpresa } from "../compartido/index.ts";
 import { enElFondo, insigniaNuevos } from "./acciones.ts";
 import { filasConversacion } from "./filas.ts";
-import { CERCA_DE_ARRIBA_PX, desdeAlSubir, desdeInicial, desdeParaIncluir } from "./ventana.ts";
+import { CERCA_DE_ARRIBA_PX } from "./ventana.ts";
 
 export const AVISO_CIFRADO =
   "🔒 Los mensajes están cifrados de punta a punta. Nadie fuera de este chat, ni siquiera Tarvik, puede leerlos.";
@@ -17,6 +18,10 @@ export const AVISO_CIFRADO =
 export interface PropsLista {
   chat: Chat;
   mensajes: readonly Mensaje[];
+  /** Whether the store holds older messages than the first one drawn. */
+  hayAnteriores: boolean;
+  /** Puts the next older page before the first message; true if it added any. */
+  cargarAnteriores: () => Promise<boolean>;
   /** Counts the loads, so each one scrolls afresh. */
   cargas: number;
   noLeidos: { primero: string | null; cuenta: number };
@@ -30,14 +35,23 @@ export interface PropsLista {
   busquedaActiva: boolean;
   autorDe: (m: Mensaje) => string;
   ctx: ContextoBurbujas;
-  /** Filled by the list: draws the row of a message (if it is not drawn yet) before resolving. */
+  /** Filled by the list, for work that adds older messages above what is on screen. */
   puente: RefObject<PuenteLista | null>;
   /** The chat's wallpaper; the theme's plain background without one. */
   fondo?: CSSProperties | null;
 }
 
 export interface PuenteLista {
-  asegurar: (id: string) => Promise<void>;
+  /**
+   * Runs `trabajo` (which adds older messages, true if it did) keeping what is on screen in
+   * place, and resolves once they are drawn.
+   */
+  crecerArriba: (trabajo: () => Promise<boolean>) => Promise<void>;
+}
+
+/** Where an element sits in the list's content, whatever the scroll position. */
+function posicionEn(lista: HTMLElement, el: Element): number {
+  return el.getBoundingClientRect().top - lista.getBoundingClientRect().top + lista.scrollTop;
 }
 
 export function ListaMensajes(p: PropsLista) {
@@ -52,7 +66,7 @@ export function ListaMensajes(p: PropsLista) {
   const [nuevos, setNuevos] = useState(0);
   const ahora = plataforma().reloj.ahora();
 
-  // A fresh load starts over: the next change of length scrolls to the separator or the end.
+  // A fresh load starts over: its first drawing scrolls to the separator or the end.
   useLayoutEffect(() => {
     primerScroll.current = true;
     alFondo.current = true;
@@ -66,80 +80,108 @@ export function ListaMensajes(p: PropsLista) {
     [p.mensajes, p.noLeidos],
   );
 
-  // The window restarts with every load; `desde` is the first drawn row.
-  const ventana = useRef({ cargas: -1, desde: 0 });
-  if (ventana.current.cargas !== p.cargas) ventana.current = { cargas: p.cargas, desde: desdeInicial(filas) };
-  const desde = Math.min(ventana.current.desde, filas.length);
-  const [, redibujar] = useState(0);
-  // Distance from the content's end to the scroll position, kept while rows are added above.
-  const ancla = useRef<number | null>(null);
+  // The first bubble drawn and where it sat before older messages went above it. The browser
+  // keeps what is on screen in place by itself when a picture above loads, but not at the very
+  // top, so putting a page above is corrected here, with the browser's anchoring off meanwhile
+  // (it would add its own correction to this one). Other redraws (the scroll button, a tick) may
+  // come between asking and the older messages arriving, and leave it alone.
+  const ancla = useRef<{ el: Element; posicion: number; primero: string | undefined } | null>(null);
   const esperas = useRef<(() => void)[]>([]);
-
-  const moverDesde = (nuevo: number) => {
-    if (nuevo >= ventana.current.desde) return false;
-    const el = lista.current;
-    if (el && ancla.current === null) ancla.current = el.scrollHeight - el.scrollTop;
-    ventana.current = { ...ventana.current, desde: nuevo };
-    redibujar((n) => n + 1);
-    return true;
-  };
+  /** Counts the times older messages were drawn above. */
+  const crecidas = useRef(0);
+  const creciendo = useRef(false);
+  const primero = p.mensajes[0]?.id;
 
   useLayoutEffect(() => {
     const el = lista.current;
-    if (el && ancla.current !== null) el.scrollTop = el.scrollHeight - ancla.current;
+    const a = ancla.current;
+    if (!a || a.primero === primero) return;
+    if (el && a.el.isConnected) el.scrollTop += posicionEn(el, a.el) - a.posicion;
+    if (el) el.style.overflowAnchor = "";
     ancla.current = null;
+    crecidas.current += 1;
     const listas = esperas.current;
     esperas.current = [];
     for (const ok of listas) ok();
   });
 
-  p.puente.current = {
-    asegurar: (id) =>
-      new Promise<void>((ok) => {
-        if (moverDesde(desdeParaIncluir(filas, ventana.current.desde, id))) esperas.current.push(ok);
-        else ok();
-      }),
+  const crecerArriba = async (trabajo: () => Promise<boolean>) => {
+    const el = lista.current;
+    const fila = el?.querySelector(".fila-burbuja, .linea-sistema");
+    if (el && fila && !ancla.current) {
+      ancla.current = { el: fila, posicion: posicionEn(el, fila), primero: p.mensajes[0]?.id };
+      el.style.overflowAnchor = "none";
+    }
+    const antes = crecidas.current;
+    let agrego = false;
+    try {
+      agrego = await trabajo();
+    } finally {
+      if (!agrego && el) {
+        ancla.current = null;
+        el.style.overflowAnchor = "";
+      }
+    }
+    // The screen may have drawn them already, before this resumed.
+    if (agrego && crecidas.current === antes && ancla.current) {
+      await new Promise<void>((ok) => esperas.current.push(ok));
+    }
   };
+  p.puente.current = { crecerArriba };
 
-  const cantidad = p.mensajes.length;
-  const ultimo = p.mensajes[cantidad - 1];
-  useEffect(() => {
-    if (p.busquedaActiva || cantidad === 0) return;
+  const ultimo = p.mensajes[p.mensajes.length - 1];
+  // A load lands on the unread separator or the end before the first paint, so the history is
+  // never seen at its top first; only a new last message counts as new, not older ones put above.
+  useLayoutEffect(() => {
+    const el = lista.current;
+    if (p.busquedaActiva || !ultimo || !el) return;
     if (primerScroll.current) {
       primerScroll.current = false;
-      requestAnimationFrame(() => {
-        if (separador.current) separador.current.scrollIntoView({ block: "start" });
-        else fin.current?.scrollIntoView({ block: "end" });
-      });
+      if (separador.current) separador.current.scrollIntoView({ block: "start" });
+      else el.scrollTop = el.scrollHeight;
       return;
     }
-    if (alFondo.current || ultimo?.mio === true) {
+    if (alFondo.current || ultimo.mio === true) {
       siguiendoFin.current = true;
       fin.current?.scrollIntoView({ behavior: "smooth", block: "end" });
     } else setNuevos((n) => n + 1);
-  }, [cantidad, p.cargas]);
+  }, [ultimo?.id, p.cargas]);
 
-  // The history shrinks when a notice, a quoted reply or the keyboard comes up below it; the
-  // scroll position stays, so the newest rows would slip out of sight under what appeared. A list
-  // that was at its end, or on its way there, stays at its end.
+  // The history shrinks when a notice, a quoted reply or the keyboard comes up below it, and its
+  // content grows when a picture in it loads; the scroll position stays, so the newest rows would
+  // slip out of sight. A list that was at its end, or on its way there, stays at its end.
   useEffect(() => {
     const el = lista.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
+    const contenido = el?.firstElementChild;
+    if (!el || !contenido || typeof ResizeObserver === "undefined") return;
     let alto = el.clientHeight;
+    let altoContenido = contenido.clientHeight;
+    let vistas = crecidas.current;
     const vigia = new ResizeObserver(() => {
-      if (el.clientHeight === alto) return;
+      if (el.clientHeight === alto && contenido.clientHeight === altoContenido) return;
       alto = el.clientHeight;
-      if (alFondo.current || siguiendoFin.current) el.scrollTop = el.scrollHeight;
+      altoContenido = contenido.clientHeight;
+      // Older messages put above grow it too, and keep their own place (see `crecerArriba`).
+      const arriba = vistas !== crecidas.current;
+      vistas = crecidas.current;
+      if (!arriba && (alFondo.current || siguiendoFin.current)) el.scrollTop = el.scrollHeight;
     });
     vigia.observe(el);
+    vigia.observe(contenido);
     return () => vigia.disconnect();
   }, []);
 
   const alDesplazar = () => {
     const el = lista.current;
     if (!el) return;
-    if (el.scrollTop < CERCA_DE_ARRIBA_PX && ventana.current.desde > 0) {
-      moverDesde(desdeAlSubir(ventana.current.desde));
+    if (el.scrollTop < CERCA_DE_ARRIBA_PX && p.hayAnteriores && !creciendo.current) {
+      creciendo.current = true;
+      motor().enSegundoPlano(
+        "conversacion-anteriores",
+        crecerArriba(p.cargarAnteriores).finally(() => {
+          creciendo.current = false;
+        }),
+      );
     }
     const abajo = enElFondo(el.scrollHeight, el.scrollTop, el.clientHeight);
     // A smooth scroll passes through positions short of the end before it gets there.
@@ -153,19 +195,19 @@ export function ListaMensajes(p: PropsLista) {
   return (
     <div class="lista-conv" ref={lista} onScroll={alDesplazar} style={p.fondo ?? undefined}>
       <div class="conversacion">
-        {desde === 0 && <div class="globito aviso-cifrado">{AVISO_CIFRADO}</div>}
-        {desde === 0 && p.empresa && (
+        {!p.hayAnteriores && <div class="globito aviso-cifrado">{AVISO_CIFRADO}</div>}
+        {!p.hayAnteriores && p.empresa && (
           <div class="globito aviso-empresa">
             <InsigniaEmpresa tam={13} /> <strong>{p.titulo}</strong> es una empresa verificada por Tarvik. Te
             atiende su personal desde su sistema; los mensajes viajan cifrados hasta la empresa.
           </div>
         )}
-        {desde === 0 && p.deServicio && (
+        {!p.hayAnteriores && p.deServicio && (
           <button type="button" class="boton-conexion" onClick={p.miConexion}>
             📶 Mi conexión · estado, pagos, WiFi y velocidad
           </button>
         )}
-        {filas.slice(desde).map((f) => {
+        {filas.map((f) => {
           switch (f.tipo) {
             case "dia":
               return (

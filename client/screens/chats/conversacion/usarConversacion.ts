@@ -1,8 +1,8 @@
-// The state of one open chat: its record and messages kept up to date from the bus, the
-// selection, the search, the reply being written and what the composer is about to send. The
-// screen in Conversacion.tsx only draws it.
+// The state of one open chat: its record and messages (held by usarHistoria.ts) kept up to date
+// from the bus, the selection, the search, the reply being written and what the composer is about
+// to send. The screen in Conversacion.tsx only draws it.
 import { useCallback, useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { type Chat, type Cita, esChatDeGrupo, type Mensaje, resumen } from "../../../engine/index.ts";
+import { type Cita, esChatDeGrupo, type Mensaje, resumen } from "../../../engine/index.ts";
 import { motor, plataforma } from "../../../pagina/index.ts";
 import type { Cancelar } from "../../../platform/index.ts";
 import { usarAccion, usarPregunta } from "../../comun/index.ts";
@@ -10,8 +10,9 @@ import type { AccionMensaje, ContextoBurbujas } from "../burbuja/index.ts";
 import { tituloChat, usarDirectorioContactos } from "../compartido/index.ts";
 import { enviarVarios } from "../compositor/index.ts";
 import { coincidencias, enOrden, nombreAutor, textoCopiado } from "./acciones.ts";
-import { conMensaje, noLeidosAlAbrir } from "./filas.ts";
+import { conMensaje } from "./filas.ts";
 import type { PuenteLista } from "./ListaMensajes.tsx";
+import { usarHistoria } from "./usarHistoria.ts";
 
 export const ESCRIBIENDO_MS = 4000;
 
@@ -40,19 +41,14 @@ const esEmpresaDeServicio = (categoria: unknown) =>
 export function usarConversacion({ chatId, ir, hayPantalla = () => false }: PropsConversacion) {
   const directorio = usarDirectorioContactos();
   const { preguntar, dialogo: pregunta } = usarPregunta();
-  const [chat, setChat] = useState<Chat | null>(null);
-  const [mensajes, setMensajes] = useState<Mensaje[]>([]);
-  const [noLeidos, setNoLeidos] = useState<{ primero: string | null; cuenta: number }>({
-    primero: null,
-    cuenta: 0,
-  });
-  const [cargas, setCargas] = useState(0);
   const [escribe, setEscribe] = useState<string | null>(null);
   const accion_ = usarAccion();
   const { aviso, avisar } = accion_;
   const [resp, setResp] = useState<Cita | null>(null);
   const [seleccion, setSeleccion] = useState<ReadonlyMap<string, Mensaje>>(new Map());
   const [buscando, setBuscando] = useState(false);
+  const historia = usarHistoria(chatId, buscando);
+  const { chat, setChat, setMensajes, mensajesRef, cargar, cargarAnteriores, buscable } = historia;
   const [busqueda, setBusqueda] = useState("");
   const [posicion, setPosicion] = useState(0);
   const [menu, setMenu] = useState(false);
@@ -81,21 +77,12 @@ export function usarConversacion({ chatId, ir, hayPantalla = () => false }: Prop
     [accion_.ejecutar],
   );
 
-  const cargar = useCallback(async () => {
-    const c = await motor().leerRegistro("chats", chatId);
-    const lista = await motor().mensajesDelChat(chatId);
-    setChat(c);
-    setNoLeidos(noLeidosAlAbrir(lista));
-    setMensajes(lista);
-    setCargas((n) => n + 1);
-  }, [chatId]);
-
-  // Open: load, mark read, then follow the bus.
+  // Open: load, mark read (only when there is something to mark: reading it is not free in a long
+  // chat), then follow the bus.
   useEffect(() => {
     let cancelarEscribe: Cancelar | null = null;
     motor().enSegundoPlano("conversacion-abrir", async () => {
-      await cargar();
-      await motor().marcarLeidos(chatId);
+      if (await cargar()) await motor().marcarLeidos(chatId);
     });
     const dejar = motor().escuchar((ev) => {
       if ((ev.tipo === "mensaje" || ev.tipo === "estado") && ev.msg.chatId === chatId) {
@@ -154,13 +141,22 @@ export function usarConversacion({ chatId, ir, hayPantalla = () => false }: Prop
     });
   }, []);
 
-  // An older message may not be drawn yet: the list draws it first, then it is brought to view.
-  const mostrar = useCallback(async (id: string): Promise<HTMLElement | null> => {
-    await puente.current?.asegurar(id);
-    const el = elementos.current.get(id) ?? null;
-    el?.scrollIntoView({ behavior: "smooth", block: "center" });
-    return el;
-  }, []);
+  // An older message may not be held yet: it is read and drawn first, then brought to view.
+  const mostrar = useCallback(
+    async (id: string): Promise<HTMLElement | null> => {
+      if (!mensajesRef.current.some((m) => m.id === id)) {
+        const m = await motor().leerRegistro("mensajes", id);
+        if (m && m.chatId === chatId) {
+          const hasta = m.ts;
+          await puente.current?.crecerArriba(() => cargarAnteriores(hasta));
+        }
+      }
+      const el = elementos.current.get(id) ?? null;
+      el?.scrollIntoView({ behavior: "smooth", block: "center" });
+      return el;
+    },
+    [chatId, cargarAnteriores],
+  );
 
   const saltarA = useCallback(
     (id: string) =>
@@ -239,8 +235,8 @@ export function usarConversacion({ chatId, ir, hayPantalla = () => false }: Prop
   // Search: hits newest first, the current one brought to the middle.
   const termino = buscando ? busqueda.trim() : "";
   const hallados = useMemo(
-    () => (buscando ? coincidencias(mensajes, busqueda) : []),
-    [buscando, mensajes, busqueda],
+    () => (buscando ? coincidencias(buscable, busqueda) : []),
+    [buscando, buscable, busqueda],
   );
   const hallado = hallados[posicion];
   useEffect(() => {
@@ -281,11 +277,7 @@ export function usarConversacion({ chatId, ir, hayPantalla = () => false }: Prop
     directorio,
     preguntar,
     pregunta,
-    chat,
-    mensajes,
-    setMensajes,
-    noLeidos,
-    cargas,
+    ...historia,
     aviso,
     avisar,
     resp,
@@ -314,7 +306,6 @@ export function usarConversacion({ chatId, ir, hayPantalla = () => false }: Prop
     puente,
     arrastres,
     ejecutar,
-    cargar,
     yo,
     grupo,
     titulo,

@@ -1,45 +1,53 @@
-// Which rows of a long history are drawn. The whole history stays in the screen's state, but
-// drawing thousands of bubbles at once makes opening a chat slow, so the list draws a window that
-// ends at the newest row and grows upward as the person scrolls towards the top or asks for an
-// older message (a quote's target, a search hit, the unread separator).
-import type { Fila } from "./filas.ts";
+// How much of a long history the screen holds. Reading and drawing thousands of messages made
+// opening a chat slow, so it holds a stretch that ends at the newest message and grows upward, a
+// page at a time, as the person scrolls towards the top or asks for an older message (a quote's
+// target, a search hit); the unread separator is always inside the first stretch.
+import type { Mensaje } from "../../../engine/index.ts";
 
-/** Rows drawn when a chat opens: several screens' worth, so the first scrolls need nothing new. */
-export const FILAS_INICIALES = 60;
-/** Rows added each time the person nears the top. */
-export const FILAS_POR_PASO = 80;
-/** Rows kept above a requested target, so it does not sit flush against the window's edge. */
-export const MARGEN_OBJETIVO = 6;
-/** Distance from the top, in px, at which older rows are drawn ahead of the person reaching them. */
+/** Messages read when a chat opens: several screens' worth, so the first scrolls need nothing new. */
+export const MENSAJES_INICIALES = 60;
+/** Messages added each time the person nears the top. */
+export const MENSAJES_POR_PASO = 80;
+/**
+ * Messages read above a requested target. Enough that, brought to the middle of the screen, it
+ * stays farther from the top than `CERCA_DE_ARRIBA_PX`: a page put above during the smooth scroll
+ * towards it would move it from under the scroll's end.
+ */
+export const MARGEN_OBJETIVO = 40;
+/** Distance from the top, in px, at which older messages are read ahead of the person reaching them. */
 export const CERCA_DE_ARRIBA_PX = 1200;
 
-const CLAVE_NO_LEIDOS = "no-leidos";
+const esRecibido = (m: Mensaje) => m.mio !== true && m.sistema !== true;
 
-/** Index of the row that draws a message (bubble or system line), or -1. */
-export function indiceDeMensaje(filas: readonly Fila[], id: string): number {
-  for (let i = filas.length - 1; i >= 0; i--) {
-    const f = filas[i];
-    if (f && (f.tipo === "burbuja" || f.tipo === "sistema") && f.m.id === id) return i;
-  }
-  return -1;
+/**
+ * Whether older unread messages may still be in the store: the oldest message received in the
+ * stretch is itself unread. Reading a chat marks all of it read, so once a read one is in the
+ * stretch everything before it is read too.
+ */
+export function faltanNoLeidos(mensajes: readonly Mensaje[]): boolean {
+  const recibido = mensajes.find(esRecibido);
+  return recibido !== undefined && recibido.leido !== true;
 }
 
-/** The first drawn row after a load: the newest rows, reaching back to the unread separator. */
-export function desdeInicial(filas: readonly Fila[], cuantas = FILAS_INICIALES): number {
-  let desde = Math.max(0, filas.length - cuantas);
-  const separador = filas.findIndex((f) => f.clave === CLAVE_NO_LEIDOS);
-  if (separador >= 0) desde = Math.min(desde, Math.max(0, separador - MARGEN_OBJETIVO));
-  return desde;
+/**
+ * An older stretch put before the one held. A message that reached the screen by the bus while
+ * the stretch was read may be in both; the copy held is the newer one.
+ */
+export function conAnteriores(anteriores: readonly Mensaje[], actuales: readonly Mensaje[]): Mensaje[] {
+  if (anteriores.length === 0) return actuales.slice();
+  const tenidos = new Set(actuales.map((m) => m.id));
+  return [...anteriores.filter((m) => !tenidos.has(m.id)), ...actuales];
 }
 
-/** The window's start once it must include a message; unchanged when it is drawn or unknown. */
-export function desdeParaIncluir(filas: readonly Fila[], desde: number, id: string): number {
-  const i = indiceDeMensaje(filas, id);
-  if (i < 0 || i >= desde) return desde;
-  return Math.max(0, i - MARGEN_OBJETIVO);
-}
-
-/** The window's start after the person scrolled near the top. */
-export function desdeAlSubir(desde: number, paso = FILAS_POR_PASO): number {
-  return Math.max(0, desde - paso);
+/**
+ * What search looks through: the whole history read when the search opened, with the stretch
+ * held taking its place from the stretch's first message on (it is the one kept up to date).
+ */
+export function historiaCompleta(historia: readonly Mensaje[], actuales: readonly Mensaje[]): Mensaje[] {
+  const primero = actuales[0];
+  if (!primero) return historia.slice();
+  return conAnteriores(
+    historia.filter((m) => m.ts < primero.ts),
+    actuales,
+  );
 }
