@@ -49,6 +49,7 @@ describe("un cambio de perfil llega a los contactos", () => {
       nombrePerfil: "Ana Pérez",
       info: "De viaje",
     });
+    expect(eventos).toContain("contactos");
     expect(await carla.motor.leerRegistro("contactos", id)).toMatchObject({
       nombre: "Anita del club",
       nombrePerfil: "Ana Pérez",
