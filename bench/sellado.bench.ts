@@ -183,15 +183,21 @@ try {
     sentido: "≤",
     limite: 1_000,
   });
-  // The first send also looks up everyone's keys, which holds the page by itself (the line
-  // above without sealing shows how much); that part is the key directory's, not sealing's.
+  // The first send also looks up everyone's keys: a few requests of many people each, their
+  // answers stored together (the line above without sealing shows what that part costs).
   presupuesto({
     que: `hilo retenido, primer envío a ${PERSONAS} (con la búsqueda de claves)`,
     valor: primero.hueco,
     unidad: "ms",
     sentido: "≤",
     limite: 50,
-    meta: true,
+  });
+  presupuesto({
+    que: `primer envío a ${PERSONAS} (con la búsqueda de claves), total`,
+    valor: primero.total,
+    unidad: "ms",
+    sentido: "≤",
+    limite: 1_000,
   });
 } finally {
   await navegador.close();

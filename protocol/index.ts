@@ -49,6 +49,7 @@ export type {
   EmpresaListada,
   PerfilPublico,
   RespuestaClaves,
+  RespuestaClavesVarias,
   RespuestaCodigo,
   RespuestaContactos,
   RespuestaDispositivos,

@@ -22,6 +22,8 @@ export const MAX_CUERPO_MENSAJES = 8 * 1024 * 1024;
 /** Envelope ids in one acknowledgement. */
 export const MAX_ACUSES = 1_000;
 
+/** Users whose keys one request may ask for together (the first message to a big group). */
+export const MAX_CLAVES_JUNTAS = 250;
 /** Hashes in one contact match request. */
 export const MAX_HASHES = 3_000;
 /** Linked devices (browsers and tablets) an account may hold besides its phone. */

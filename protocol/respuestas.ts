@@ -68,11 +68,18 @@ const dispositivoClave = v.objeto({
 });
 export type DispositivoClave = Salida<typeof dispositivoClave>;
 
-const respuestaClaves = v.objeto({
+const formaClaves = {
   usuario: perfilPublico,
   dispositivos: v.lista(dispositivoClave, { max: MAX_LISTA }),
-});
+};
+const respuestaClaves = v.objeto(formaClaves);
 export type RespuestaClaves = Salida<typeof respuestaClaves>;
+
+/** Several users' keys in one answer: those the service knows, each as its own lookup answers. */
+const respuestaClavesVarias = v.objeto({
+  usuarios: v.lista(v.objeto({ id: id(), ...formaClaves }), { max: MAX_LISTA }),
+});
+export type RespuestaClavesVarias = Salida<typeof respuestaClavesVarias>;
 
 const contactoEncontrado = v.objeto({
   id: id(),
@@ -177,6 +184,7 @@ export const RESPUESTAS = {
   sesion: respuestaSesion,
   foto: respuestaFoto,
   claves: respuestaClaves,
+  clavesVarias: respuestaClavesVarias,
   contactos: respuestaContactos,
   empresas: respuestaEmpresas,
   mensajes: respuestaMensajes,

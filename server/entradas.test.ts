@@ -187,6 +187,20 @@ const casos: Caso[] = [
     estado: 404,
   },
   {
+    nombre: "claves de varios: un id que no es de usuario",
+    metodo: "POST",
+    camino: "/v1/usuarios/claves",
+    json: { ids: ["../../etc"] },
+    estado: 400,
+  },
+  {
+    nombre: "claves de varios: más ids de los que entran en un pedido",
+    metodo: "POST",
+    camino: "/v1/usuarios/claves",
+    json: () => ({ ids: Array.from({ length: 251 }, () => ana.usuario.id) }),
+    estado: 400,
+  },
+  {
     nombre: "foto de usuario sin foto",
     metodo: "GET",
     camino: () => `/v1/usuarios/${beto.usuario.id}/foto`,

@@ -37,6 +37,22 @@ describe("perfil", () => {
     expect(JSON.stringify(claves.cuerpo)).not.toContain("3000");
   });
 
+  it("POST /v1/usuarios/claves contesta por cada persona lo que contesta su consulta, sin las desconocidas", async () => {
+    const desconocido = "7f1c2d4e-0000-4000-8000-000000000000";
+    const ids = [beto.usuario.id, desconocido, ana.usuario.id, beto.usuario.id];
+    const r = await b.api("POST", "/v1/usuarios/claves", { token: ana.token, json: { ids } });
+    expect(r.estado).toBe(200);
+    const una = async (id: string) =>
+      (await b.api("GET", `/v1/usuarios/${id}/claves`, { token: ana.token })).cuerpo;
+    expect(r.cuerpo).toEqual({
+      usuarios: [
+        { id: beto.usuario.id, ...(await una(beto.usuario.id)) },
+        { id: ana.usuario.id, ...(await una(ana.usuario.id)) },
+      ],
+    });
+    expect((await b.api("POST", "/v1/usuarios/claves", { json: { ids } })).estado).toBe(401);
+  });
+
   it("la foto: sólo JPEG, fotoV crece con cada subida, se lee y se borra", async () => {
     const primera = await b.api("POST", "/v1/yo/foto", { token: ana.token, crudo: JPEG, tipo: "image/jpeg" });
     expect(primera.cuerpo).toEqual({ fotoV: 1 });

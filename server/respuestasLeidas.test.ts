@@ -60,6 +60,10 @@ describe("lo que contesta el servicio se lee entero", () => {
     await sinPerdidas(RESPUESTAS.claves, "GET", `/v1/usuarios/${ana.usuario.id}/claves`, {
       token: beto.token,
     });
+    await sinPerdidas(RESPUESTAS.clavesVarias, "POST", "/v1/usuarios/claves", {
+      token: beto.token,
+      json: { ids: [ana.usuario.id, beto.usuario.id] },
+    });
     const contactos = await sinPerdidas(RESPUESTAS.contactos, "POST", "/v1/contactos", {
       token: ana.token,
       json: { hashes: [hashTelefono("+5491130000002")] },

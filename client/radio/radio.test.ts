@@ -119,12 +119,21 @@ describe("claves de canal", () => {
   });
 
   it("el audio sin clave se retiene (200 como mucho) y suena en orden cuando llega la clave", async () => {
+    // Beto asks for the key only when the test says so: a request of his that crossed the key on
+    // its way in would otherwise bring it back in the middle of the talk.
+    const motorBeto = d.beto.p.motor;
+    const enviarPtt = motorBeto.enviarPtt;
+    let puedePedir = false;
+    motorBeto.enviarPtt = async (a, campos) =>
+      campos.sub === "pedir-clave" && !puedePedir ? undefined : enviarPtt(a, campos);
     const canal = await canalDeTres();
-    await d.beto.p.motor.borrarEntradaRadio(`ptt:${canal}`);
+    await d.beto.ptt.alDia();
+    await motorBeto.borrarEntradaRadio(`ptt:${canal}`);
     await hablar(d.ana, canal, (MAX_RETENIDOS + 5) * 60, 5);
     await vi.waitFor(() => expect(d.beto.ptt.estado().hablando[canal]).toBeUndefined());
     await d.beto.ptt.alDia();
     expect(d.beto.voz.decodificados).toEqual([]);
+    puedePedir = true;
 
     // Every chunk reached Caro, who had the key all along: Beto held the first 200 of them.
     expect(d.caro.voz.decodificados.length).toBeGreaterThan(MAX_RETENIDOS * 3);

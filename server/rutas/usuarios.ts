@@ -1,13 +1,16 @@
 // Other users: the key directory, profile photos, the contact match, the business directory and blocks.
 import {
   HASH_CONTACTO,
+  MAX_CLAVES_JUNTAS,
   MAX_HASHES,
   type RespuestaClaves,
+  type RespuestaClavesVarias,
   type RespuestaContactos,
   type RespuestaEmpresas,
 } from "../../protocol/index.ts";
+import type { Usuario } from "../datos/index.ts";
 import type { Entorno } from "../entorno.ts";
-import { Binaria, esUuid, json, malPedido, muyRapido, noExiste, ruta, v } from "../http/index.ts";
+import { Binaria, esUuid, json, malPedido, muyRapido, noExiste, ruta, UUID, v } from "../http/index.ts";
 import { perfilPublico } from "./formas.ts";
 
 const NO_EXISTE = "Ese usuario no existe";
@@ -22,6 +25,12 @@ const pedidoContactos = v.objeto({
     },
   ),
 });
+const pedidoClaves = v.objeto({
+  ids: v.lista(v.texto({ patron: UUID, mensaje: "Cada id tiene que ser un id de usuario." }), {
+    max: MAX_CLAVES_JUNTAS,
+    mensaje: `Pedí las claves de hasta ${MAX_CLAVES_JUNTAS} personas por pedido.`,
+  }),
+});
 const consultaEmpresas = v.objeto({ q: v.opcional(v.texto({ max: 100, recortar: true })) });
 
 export function rutasUsuarios(e: Entorno) {
@@ -31,17 +40,39 @@ export function rutasUsuarios(e: Entorno) {
     return u;
   };
 
+  const clavesDe = async (u: Usuario): Promise<RespuestaClaves> => {
+    const dispositivos = await e.repo.cuentas.dispositivosActivos(u.id);
+    return {
+      usuario: perfilPublico(u),
+      dispositivos: dispositivos.map((d) => ({ id: d.id, clavePublica: d.clavePublica, tipo: d.tipo })),
+    };
+  };
+
   return [
     ruta({
       metodo: "GET",
       camino: "/v1/usuarios/:id/claves",
       async manejar({ params }): Promise<RespuestaClaves> {
-        const u = await usuarioExistente(params.id);
-        const dispositivos = await e.repo.cuentas.dispositivosActivos(u.id);
-        return {
-          usuario: perfilPublico(u),
-          dispositivos: dispositivos.map((d) => ({ id: d.id, clavePublica: d.clavePublica, tipo: d.tipo })),
-        };
+        return clavesDe(await usuarioExistente(params.id));
+      },
+    }),
+
+    // The first message to a big group asks for hundreds of people's keys at once: one request
+    // for many of them spares the device a request each. Ids the service does not know are left
+    // out of the answer, as each of them alone would get "Ese usuario no existe".
+    ruta({
+      metodo: "POST",
+      camino: "/v1/usuarios/claves",
+      cuerpo: json(pedidoClaves, 16 * 1024),
+      async manejar({ cuerpo }): Promise<RespuestaClavesVarias> {
+        const ids = [...new Set(cuerpo.ids)];
+        const hallados = await Promise.all(
+          ids.map(async (id) => {
+            const u = await e.repo.cuentas.usuario(id);
+            return u ? { id: u.id, ...(await clavesDe(u)) } : null;
+          }),
+        );
+        return { usuarios: hallados.filter((u) => u !== null) };
       },
     }),
 

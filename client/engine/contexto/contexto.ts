@@ -2,6 +2,7 @@
 // `crearContexto` and handed to every part. Nothing of it lives in a module variable, so two
 // instances in one process are two devices, and ending an instance leaves nothing behind.
 import type { IDBPDatabase } from "idb";
+import type { RespuestaClaves } from "../../../protocol/index.ts";
 import type { Cancelar, Plataforma, SocketRed } from "../../platform/index.ts";
 import {
   type Dispositivo,
@@ -32,6 +33,21 @@ export type EnvioDiagnostico = (informe: InformeDiagnostico) => Promise<unknown>
 export interface EntradaClaves {
   t: number;
   dispositivos: Dispositivo[];
+}
+
+/** A user whose keys wait for a request, and the lookups to settle with its answer. */
+export interface ConsultaEnEspera {
+  esperas: { listo: (r: RespuestaClaves) => void; fallo: (e: unknown) => void }[];
+  /** To be asked on its own: asking for it together with others already failed. */
+  sola: boolean;
+}
+
+/** A key lookup's answer waiting to be stored with others, and its lookup to settle once stored. */
+export interface LlegadaClaves {
+  id: string;
+  respuesta: RespuestaClaves;
+  guardada: () => void;
+  fallida: (e: unknown) => void;
 }
 
 export interface Contexto {
@@ -79,6 +95,13 @@ export interface Contexto {
     propiosFallo: boolean;
     /** Per sender: unseen device ids that refreshed its keys at once, in the current window. */
     readonly noVistos: Map<string, { desde: number; ids: Set<string> }>;
+    /** Requests of lookups under way, and the users waiting for a request, in the order asked. */
+    consultando: number;
+    readonly porConsultar: Map<string, ConsultaEnEspera>;
+    despachoProgramado: boolean;
+    /** Answers to store in the next transaction, and whether one is being stored now. */
+    readonly porGuardar: LlegadaClaves[];
+    guardando: boolean;
   };
   readonly red: {
     socket: SocketRed | null;
@@ -142,6 +165,11 @@ export function crearContexto(plataforma: Plataforma): Contexto {
       propiosEnCamino: null,
       propiosFallo: false,
       noVistos: new Map(),
+      consultando: 0,
+      porConsultar: new Map(),
+      despachoProgramado: false,
+      porGuardar: [],
+      guardando: false,
     },
     red: {
       socket: null,

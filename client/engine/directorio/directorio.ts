@@ -1,15 +1,15 @@
 // The key directory: which devices a user has and their public keys, cached in memory, and the
 // same for the user's own other devices. Every lookup also refreshes what we know of the person
 // (`Contacto`), and a changed set of keys leaves a notice in the chat with them.
-import { type PerfilPublico, RESPUESTAS, type RespuestaClaves } from "../../../protocol/index.ts";
-import { actualizarRegistro, guardarRegistro, leerRegistro } from "../almacen/index.ts";
+import { leerRegistro } from "../almacen/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
-import { idAleatorio, parEnMemoria } from "../cripto/index.ts";
-import { pedir } from "../peticiones/index.ts";
-import type { Contacto, Dispositivo, Mensaje } from "../registros/index.ts";
+import { parEnMemoria } from "../cripto/index.ts";
+import type { Dispositivo } from "../registros/index.ts";
 import { sesion } from "../sesion/index.ts";
 import { aBase64 } from "../utiles/index.ts";
+import { consultarClaves, consultarEnTurno } from "./consultas.ts";
+import { guardarConsulta } from "./guardarConsultas.ts";
 
 /** A lookup is reused this long without force… */
 export const VIGENCIA_CLAVES_MS = 300_000;
@@ -24,29 +24,6 @@ function ahora(ctx: Contexto): number {
   return ctx.plataforma.reloj.ahora();
 }
 
-/** A key lookup, read with its answer's schema: devices without an id or a key are left out there. */
-function consultarClaves(ctx: Contexto, id: string): Promise<RespuestaClaves> {
-  return pedir(ctx, RESPUESTAS.claves, "GET", `/v1/usuarios/${encodeURIComponent(id)}/claves`);
-}
-
-/** The fingerprint of a set of devices: their public keys, sorted as texts, joined with ",". */
-export function huellaDe(dispositivos: Dispositivo[]): string {
-  return dispositivos
-    .map((d) => d.clavePublica)
-    .sort()
-    .join(",");
-}
-
-/**
- * Whether a key the fingerprint listed is no longer among the devices: a key that changed (a
- * reinstall) or went away. A device added beside the others (a browser linked) changes the
- * fingerprint too, but takes nothing away the other person had checked.
- */
-function algunaClaveSeFue(huellaAnterior: string, dispositivos: Dispositivo[]): boolean {
-  const ahora = new Set(dispositivos.map((d) => d.clavePublica));
-  return huellaAnterior.split(",").some((k) => k !== "" && !ahora.has(k));
-}
-
 /** The key of the account's phone among its devices: the one the safety code is made of. */
 export function claveDelTelefono(dispositivos: readonly Dispositivo[]): string | null {
   return dispositivos.find((d) => d.tipo === "telefono")?.clavePublica ?? null;
@@ -59,86 +36,11 @@ export async function todosMisDispositivos(ctx: Contexto): Promise<Dispositivo[]
   return (await consultarClaves(ctx, s.usuario.id)).dispositivos;
 }
 
-export function avisoCambioDeClave(nombre: string | undefined): string {
-  return `Cambió el código de seguridad de ${nombre || "este contacto"}. Puede que haya reinstalado la app.`;
-}
-
-/**
- * The name the person gave this contact (the address book, a shared card), which a lookup keeps;
- * a name that only copied the profile name follows it, so a rename reaches the people who have
- * no name of their own for this user.
- */
-function nombreGuardado(viejo: Contacto | null): string {
-  if (!viejo?.nombre) return "";
-  return viejo.enAgenda === true || viejo.nombre !== viejo.nombrePerfil ? viejo.nombre : "";
-}
-
-function perfilCambio(antes: Contacto | null, ahora: Contacto): boolean {
-  if (!antes) return true;
-  return (["nombre", "nombrePerfil", "info", "fotoV"] as const).some((c) => antes[c] !== ahora[c]);
-}
-
-/** The contact as the lookup leaves it: what we had, refreshed with what the service says now. */
-function contactoActualizado(id: string, viejo: Contacto | null, usuario: PerfilPublico, huella: string) {
-  const nombreServicio = usuario.nombre;
-  const esEmpresa = usuario.tipo === "empresa";
-  const c: Contacto = {
-    ...viejo,
-    id,
-    nombre: esEmpresa ? nombreServicio : nombreGuardado(viejo) || nombreServicio,
-    nombrePerfil: nombreServicio,
-    info: usuario.info,
-    huella,
-    fotoV: usuario.fotoV,
-  };
-  if (esEmpresa) {
-    c.empresa = { verificada: true, ...usuario.empresa };
-  } else {
-    // The verified badge (and with it the unsealed template path) must not outlive the
-    // verification itself.
-    delete c.empresa;
-  }
-  return c;
-}
-
-async function avisarCambio(ctx: Contexto, contacto: Contacto): Promise<void> {
-  const chat = await leerRegistro(ctx, "chats", contacto.id);
-  if (!chat) return;
-  const msg: Mensaje = {
-    id: idAleatorio(ctx),
-    chatId: chat.id,
-    ts: ahora(ctx),
-    sistema: true,
-    t: "sistema",
-    texto: avisoCambioDeClave(contacto.nombre),
-  };
-  await guardarRegistro(ctx, "mensajes", msg);
-  emitir(ctx, { tipo: "mensaje", msg, nuevo: false });
-}
-
 async function consultar(ctx: Contexto, id: string): Promise<Dispositivo[]> {
-  const respuesta = await consultarClaves(ctx, id);
+  const respuesta = await consultarEnTurno(ctx, id);
   const dispositivos = respuesta.dispositivos;
   ctx.directorio.cache.set(id, { t: ahora(ctx), dispositivos });
-  const huella = huellaDe(dispositivos);
-  const usuario = respuesta.usuario;
-  // The old fingerprint is swapped inside one atomic update, so two lookups that overlap cannot
-  // both take the same change for new and write the notice twice.
-  let anterior: string | undefined;
-  let antes: Contacto | null = null;
-  const guardado = await actualizarRegistro(ctx, "contactos", id, (viejo) => {
-    anterior = viejo.huella;
-    antes = viejo;
-    return contactoActualizado(id, viejo, usuario, huella);
-  });
-  if (!guardado) {
-    // First time we meet this user: nothing to compare with, so no notice.
-    await guardarRegistro(ctx, "contactos", contactoActualizado(id, null, usuario, huella));
-  } else if (anterior && huella && algunaClaveSeFue(anterior, dispositivos)) {
-    await avisarCambio(ctx, guardado);
-  }
-  // A new name, status text or photo shows at once on the screens that show this person.
-  if (!guardado || perfilCambio(antes, guardado)) emitir(ctx, { tipo: "contactos" });
+  await guardarConsulta(ctx, id, respuesta);
   return dispositivos;
 }
 
@@ -254,22 +156,19 @@ export async function miClaveEnElServicio(ctx: Contexto): Promise<"propia" | "aj
 }
 
 /**
- * Looks up, one after the other, the users among `ids` this device knows nothing of, so that each
- * gets a contact record with the profile name the directory gives (as a direct chat's partner
- * does with the first lookup). A group's members who are not in the address book are thus named
- * and not shown as nameless. A lookup that fails is left for the next time.
+ * Looks up the users among `ids` this device knows nothing of, together (a whole group's members
+ * in one request), so that each gets a contact record with the profile name the directory gives
+ * (as a direct chat's partner does with the first lookup). A group's members who are not in the
+ * address book are thus named and not shown as nameless. A lookup that fails is left for the
+ * next time: offline or unknown to the service, the member keeps showing as before.
  */
 export async function conocerDesconocidos(ctx: Contexto, ids: readonly string[]): Promise<void> {
   const yo = sesion(ctx)?.usuario.id;
-  let alguno = false;
+  const desconocidos: string[] = [];
   for (const id of new Set(ids)) {
     if (id === yo || ctx.terminado || (await leerRegistro(ctx, "contactos", id))) continue;
-    try {
-      await clavesDe(ctx, id);
-      alguno = true;
-    } catch {
-      // Offline or unknown to the service: the member keeps showing as before.
-    }
+    desconocidos.push(id);
   }
-  if (alguno) emitir(ctx, { tipo: "contactos" });
+  const hechas = await Promise.allSettled(desconocidos.map((id) => clavesDe(ctx, id)));
+  if (hechas.some((r) => r.status === "fulfilled")) emitir(ctx, { tipo: "contactos" });
 }
