@@ -275,8 +275,9 @@ async function variosNodos(sqlite: number | null) {
       unidad: "×",
       sentido: "≥",
       limite: 3,
-      // Not held yet on one machine: the generators, PostgreSQL and Redis share its cores with the
-      // nodes (about 850 µs of processor per envelope at four nodes), so it is printed until it holds.
+      // Not held reliably on one machine: the generators, PostgreSQL and Redis share its cores with
+      // the nodes (about 730 µs of processor per envelope at four nodes against 540 at one: every
+      // process pays more per envelope on a busy machine), so it is printed until it holds.
       meta: true,
     });
     if (cuatro.lat) {
