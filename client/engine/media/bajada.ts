@@ -4,7 +4,6 @@
 // reads its answer as a stream; its failures are those of every other request (no connection,
 // the service's own sentence, the device unlinked on a 401 to the live token).
 import { MAX_MEDIA } from "../../../protocol/index.ts";
-import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import {
   cargarCajaEnFlujo,
@@ -13,8 +12,7 @@ import {
   LARGO_CLAVE,
   LARGO_NONCE,
 } from "../cripto/index.ts";
-import { SIN_CONEXION } from "../peticiones/index.ts";
-import { servidor, sesion } from "../sesion/index.ts";
+import { pedirEnFlujo } from "../peticiones/index.ts";
 import { desdeBase64 } from "../utiles/index.ts";
 import { trozosDe } from "./trozos.ts";
 
@@ -29,18 +27,6 @@ function claveYNonce(clave: string, nonce: string): [Uint8Array, Uint8Array] | n
   } catch {
     return null;
   }
-}
-
-async function fallida(ctx: Contexto, r: Response, token: string | undefined): Promise<Error> {
-  if (r.status === 401 && token && sesion(ctx)?.token === token) emitir(ctx, { tipo: "desvinculado" });
-  let texto = "";
-  try {
-    const datos = (await r.json()) as { error?: unknown };
-    if (typeof datos?.error === "string") texto = datos.error.trim();
-  } catch {
-    // An answer with no sentence of its own is reported by its status.
-  }
-  return new Error(texto || `Error ${r.status}`);
 }
 
 /** An attachment opened: its plain bytes, and where the threads made one, a Blob of them to store. */
@@ -60,16 +46,7 @@ export async function bajarYAbrir(
   clave: string,
   nonce: string,
 ): Promise<Abierto | null> {
-  const token = sesion(ctx)?.token;
-  let r: Response;
-  try {
-    r = await ctx.plataforma.fetch(`${servidor(ctx)}/v1/media/${mediaId}`, {
-      headers: token ? { Authorization: `Bearer ${token}` } : {},
-    });
-  } catch (e) {
-    throw new Error(SIN_CONEXION, { cause: e });
-  }
-  if (r.status < 200 || r.status >= 300) throw await fallida(ctx, r, token);
+  const r = await pedirEnFlujo(ctx, `/v1/media/${mediaId}`);
   const claves = claveYNonce(clave, nonce);
   const esJson = (r.headers.get("content-type") ?? "").toLowerCase().includes("json");
   if (!claves || esJson || !r.body) {

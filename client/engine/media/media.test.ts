@@ -233,6 +233,29 @@ describe("adjuntos", () => {
     expect([...(await e.beto.motor.bytesDe(enDoc))]).toEqual([9, 9, 9]);
   });
 
+  it("una descarga rechazada da la frase del servicio, y un 401 al token vigente desvincula", async () => {
+    const doc = await e.ana.motor.enviarArchivo(aBeto(), new File([new Uint8Array([1, 2, 3])], "b.bin"));
+    const enDoc = await recibido(doc.id);
+    const eventos: string[] = [];
+    e.beto.motor.escuchar((ev) => void eventos.push(ev.tipo));
+    const responder = (status: number, error: string) => {
+      e.beto.alPedir = (metodo, camino) =>
+        metodo === "GET" && camino.startsWith("/v1/media/")
+          ? new Response(JSON.stringify({ error }), {
+              status,
+              headers: { "Content-Type": "application/json" },
+            })
+          : undefined;
+    };
+    responder(404, "Ese archivo ya no está");
+    await expect(e.beto.motor.bytesDe(enDoc)).rejects.toThrow("Ese archivo ya no está");
+    expect(eventos).not.toContain("desvinculado");
+    responder(401, "Tu sesión ya no vale");
+    await expect(e.beto.motor.bytesDe(enDoc)).rejects.toThrow("Tu sesión ya no vale");
+    expect(eventos).toContain("desvinculado");
+    e.beto.alPedir = null;
+  });
+
   it("el límite de 30 MB se mide exacto sobre el tamaño sin cifrar", async () => {
     const LIMITE = 31_457_280;
     const subidas = () => e.ana.pedidos.filter((p) => p === "POST /v1/media").length;

@@ -52,10 +52,7 @@ export async function api<T = unknown>(
     throw new Error(SIN_CONEXION, { cause: e });
   }
 
-  // Only a 401 to the token of the session still in use unlinks: an answer to the token of a
-  // session that was replaced meanwhile (a new registration) says nothing about the new one.
-  if (respuesta.status === 401 && token && sesion(ctx)?.token === token)
-    emitir(ctx, { tipo: "desvinculado" });
+  desvincularSiCorresponde(ctx, respuesta, token);
 
   const ok = respuesta.status >= 200 && respuesta.status < 300;
   const esJson = (respuesta.headers.get("content-type") ?? "").toLowerCase().includes("json");
@@ -85,6 +82,41 @@ export async function api<T = unknown>(
 
   if (!ok) throw new Error(textoDeError(datos) ?? `Error ${respuesta.status}`);
   return datos as T;
+}
+
+/**
+ * Only a 401 to the token of the session still in use unlinks: an answer to the token of a
+ * session that was replaced meanwhile (a new registration) says nothing about the new one.
+ */
+function desvincularSiCorresponde(ctx: Contexto, respuesta: Response, token: string | undefined): void {
+  if (respuesta.status === 401 && token && sesion(ctx)?.token === token)
+    emitir(ctx, { tipo: "desvinculado" });
+}
+
+/**
+ * A GET whose answer the caller reads as a stream (a big download opened while it comes). It
+ * fails as `api` does (no connection, the service's own sentence, unlinking on a 401); a
+ * successful answer is handed over unread.
+ */
+export async function pedirEnFlujo(ctx: Contexto, ruta: string): Promise<Response> {
+  const token = sesion(ctx)?.token;
+  let respuesta: Response;
+  try {
+    respuesta = await ctx.plataforma.fetch(servidor(ctx) + ruta, {
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
+  } catch (e) {
+    throw new Error(SIN_CONEXION, { cause: e });
+  }
+  desvincularSiCorresponde(ctx, respuesta, token);
+  if (respuesta.status >= 200 && respuesta.status < 300) return respuesta;
+  let datos: unknown = null;
+  try {
+    datos = await respuesta.json();
+  } catch {
+    // An answer with no sentence of its own is reported by its status.
+  }
+  throw new Error(textoDeError(datos) ?? `Error ${respuesta.status}`);
 }
 
 function textoDeError(datos: unknown): string | null {

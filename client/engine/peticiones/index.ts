@@ -1,2 +1,9 @@
 // Door of the request operation to the service.
-export { api, enviarDiagnosticosPorApi, pedir, RESPUESTA_ILEGIBLE, SIN_CONEXION } from "./api.ts";
+export {
+  api,
+  enviarDiagnosticosPorApi,
+  pedir,
+  pedirEnFlujo,
+  RESPUESTA_ILEGIBLE,
+  SIN_CONEXION,
+} from "./api.ts";
