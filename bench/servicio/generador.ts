@@ -46,13 +46,25 @@ function postearUnaVez(url: string, token: string, cuerpo: unknown, nueva = fals
   return postes.postear(url, "/v1/mensajes", token, JSON.stringify(cuerpo), nueva);
 }
 
+/**
+ * Random bytes taken from a pool filled in large blocks: asking the system's generator for 33
+ * bytes per envelope was a tenth of a generator's processor time.
+ */
+let reserva = Buffer.alloc(0);
+function azar(n: number): Buffer {
+  if (reserva.length < n) reserva = randomBytes(64 * 1024);
+  const salida = reserva.subarray(0, n);
+  reserva = reserva.subarray(n);
+  return salida;
+}
+
 /** Opaque bytes like a sealed payload, carrying the send time for the latency count. */
 function sobre(para: string) {
   // Nine bytes (the time and one random byte) are whole base64 groups, so the rest of the
   // payload's text can be made once per process.
-  const cabeza = randomBytes(9);
+  const cabeza = Buffer.from(azar(9));
   cabeza.writeDoubleLE(ahora(), 0);
-  return { para, nonce: randomBytes(24).toString("base64"), cifrado: cabeza.toString("base64") + RESTO };
+  return { para, nonce: azar(24).toString("base64"), cifrado: cabeza.toString("base64") + RESTO };
 }
 
 /** The text of a string field of a JSON frame, found by its key (ids and base64 need no unescaping). */

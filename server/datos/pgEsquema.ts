@@ -205,6 +205,29 @@ ALTER TABLE sobres DROP CONSTRAINT IF EXISTS sobres_para_fkey;
 DELETE FROM sobres s WHERE NOT EXISTS (SELECT 1 FROM dispositivos d WHERE d.id = s.para);
 `;
 
+/**
+ * Waiting envelopes are a queue: every row is deleted within moments of being written, and each
+ * envelope updates its device's waiting bytes twice. Under the default settings vacuum comes only
+ * once a fifth of the table is dead, and slowly: with four nodes carrying 20,000 envelopes a
+ * second the table held 100,000 dead rows against 2,000 live ones within a minute, and in some
+ * runs the rate fell to a third from then on. These tables are vacuumed after a fixed number of
+ * dead rows, at full speed, and a device's row keeps room in its page for its next versions.
+ * How often autovacuum looks at all is the server's own setting (the README says what to set).
+ */
+const PASO_LIMPIEZA_COLAS = `
+ALTER TABLE sobres SET (
+  autovacuum_vacuum_scale_factor = 0,
+  autovacuum_vacuum_threshold = 20000,
+  autovacuum_vacuum_cost_delay = 0
+);
+ALTER TABLE espera SET (
+  fillfactor = 50,
+  autovacuum_vacuum_scale_factor = 0,
+  autovacuum_vacuum_threshold = 2000,
+  autovacuum_vacuum_cost_delay = 0
+);
+`;
+
 /** Steps from an empty database to the current one; a new version appends a step, never edits one. */
 const MIGRACIONES: string[] = [
   PASO_1,
@@ -215,6 +238,7 @@ const MIGRACIONES: string[] = [
   ESQUEMA_VECINDADES,
   PASO_INDICES_SOBRES,
   PASO_SOBRES_SIN_CLAVE_AJENA,
+  PASO_LIMPIEZA_COLAS,
 ];
 export const VERSION_ESQUEMA_PG = MIGRACIONES.length;
 
