@@ -274,7 +274,7 @@ async function variosNodos(sqlite: number | null) {
     console.log(
       `  4 nodos contra 1 en cada ronda: ${porRonda.map((x) => f(x, 2)).join(", ")}; mediana ${f(mediana(porRonda), 2)} (cociente de las medianas ${f(cuatro.porSegundo / uno.porSegundo, 2)})`,
     );
-    // Four nodes with their PostgreSQL, Redis and load generators keep about twelve of this
+    // Four nodes with their PostgreSQL, Redis and load generators keep about eleven of this
     // machine's cores busy: whether they scale can only be seen while nothing else takes the
     // rest. With other work on the machine the figure is printed as a goal, with how much.
     const otros = cuatro.otrosNucleos.length ? mediana(cuatro.otrosNucleos) : 0;
