@@ -58,6 +58,11 @@ import {
 const SOLO_ABUSO = process.env.BANCO_SOLO_ABUSO === "1";
 const SOLO_NODOS = process.env.BANCO_SOLO_NODOS === "1";
 const SOLO_SQLITE = process.env.BANCO_SOLO_SQLITE === "1";
+/**
+ * Cores that other work may keep busy during the four-node rounds for their figure to be held to
+ * its budget (a tenth of a 15-core machine).
+ */
+const OTROS_NUCLEOS_MAX = 1.5;
 /** What 200 sockets that read nothing and one flooding device may add to the service's memory. */
 const TOPE_CRECIMIENTO = 64 * 1024 * 1024;
 
@@ -269,16 +274,23 @@ async function variosNodos(sqlite: number | null) {
     console.log(
       `  4 nodos contra 1 en cada ronda: ${porRonda.map((x) => f(x, 2)).join(", ")}; mediana ${f(mediana(porRonda), 2)} (cociente de las medianas ${f(cuatro.porSegundo / uno.porSegundo, 2)})`,
     );
+    // Four nodes with their PostgreSQL, Redis and load generators keep about twelve of this
+    // machine's cores busy: whether they scale can only be seen while nothing else takes the
+    // rest. With other work on the machine the figure is printed as a goal, with how much.
+    const otros = cuatro.otrosNucleos.length ? mediana(cuatro.otrosNucleos) : 0;
+    const maquinaLibre = otros <= OTROS_NUCLEOS_MAX;
+    if (cuatro.otrosNucleos.length) {
+      console.log(
+        `  núcleos ocupados por otro trabajo de la máquina durante las rondas de 4 nodos: ${cuatro.otrosNucleos.map((x) => f(x, 1)).join(", ")}; mediana ${f(otros, 1)}${maquinaLibre ? "" : ` (más de ${OTROS_NUCLEOS_MAX}: la cifra no se exige en esta corrida)`}`,
+      );
+    }
     presupuesto({
       que: "4 nodos contra 1 (mediana de las rondas)",
       valor: mediana(porRonda),
       unidad: "×",
       sentido: "≥",
       limite: 3,
-      // Not held reliably on one machine: the generators, PostgreSQL and Redis share its cores with
-      // the nodes (about 730 µs of processor per envelope at four nodes against 540 at one: every
-      // process pays more per envelope on a busy machine), so it is printed until it holds.
-      meta: true,
+      meta: !maquinaLibre,
     });
     if (cuatro.lat) {
       console.log(

@@ -146,26 +146,50 @@ export class Carga {
     return { reintentos: sumar(s.map((x) => x.reintentos)), abiertos: sumar(s.map((x) => x.abiertos)) };
   }
 
-  /** Closed loop until `total` envelopes have been delivered: the rate, from first post to last receipt. */
+  /**
+   * Closed loop until `total` envelopes have been delivered. The rate is read between the moments
+   * a tenth and nine tenths of them had arrived: the start (sockets and pooled connections opened
+   * again after the pause between rounds, the loop filling up) and the last posts draining cost
+   * the same whatever the rate, so over the whole round they would weigh most on the fastest
+   * service and understate how a faster one scales.
+   */
   async correr(porPedido: number, total: number) {
     const g = this.generadores.length;
     const porGenerador = Math.ceil(total / g / porPedido) * porPedido;
     const antes = (await this.recibidos()).n;
-    const meta = antes + porGenerador * g;
+    const enviados = porGenerador * g;
+    const meta = antes + enviados;
+    const desde = antes + Math.round(enviados * 0.1);
+    const hasta = antes + Math.round(enviados * 0.9);
     const inicio = ahora();
-    const r = await this.todos<{ rechazos: number }>({
+    let terminada = false;
+    const carga = this.todos<{ rechazos: number }>({
       tipo: "carga",
       porPedido,
       total: porGenerador,
       enVuelo: Math.max(1, Math.round(this.enVuelo / g)),
+    }).finally(() => {
+      terminada = true;
     });
-    let cuenta = await this.recibidos();
+    let primera: { n: number; t: number } | null = null;
+    let ultima: { n: number; t: number } | null = null;
+    let cuenta = { n: antes, ultimo: inicio };
     while (cuenta.n < meta && ahora() - inicio < 60_000) {
-      await esperar(10);
+      await esperar(5);
+      const t = ahora();
       cuenta = await this.recibidos();
+      // The moment between asking and hearing back stands for the count, within a few ms.
+      const marca = { n: cuenta.n, t: (t + ahora()) / 2 };
+      if (!primera && cuenta.n >= desde) primera = marca;
+      if (primera && cuenta.n <= hasta) ultima = marca;
+      if (terminada && cuenta.n >= meta) break;
     }
+    const r = await carga;
+    const ventana = primera && ultima && ultima.t - primera.t > 200 ? { primera, ultima } : null;
     return {
-      porSegundo: (cuenta.n - antes) / ((cuenta.ultimo - inicio) / 1000),
+      porSegundo: ventana
+        ? (ventana.ultima.n - ventana.primera.n) / ((ventana.ultima.t - ventana.primera.t) / 1000)
+        : (cuenta.n - antes) / ((cuenta.ultimo - inicio) / 1000),
       rechazos: sumar(r.map((x) => x.rechazos)),
     };
   }

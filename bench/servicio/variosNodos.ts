@@ -22,18 +22,19 @@ import {
   OCIOSOS,
   PERFIL,
   registrar,
-  SOBRES_CARGA,
+  sumar,
 } from "./carga.ts";
 import type { Dispositivo } from "./generador.ts";
 import { type Hijo, lanzar } from "./procesos.ts";
 
 /**
  * Posts in flight per node in the PostgreSQL runs. A rate says what a service carries only while
- * the load keeps it busy: one node is busy with 256 (four times as many get it no further, they
- * only wait longer), and so are four nodes with four times that. The same 256 spread over four
- * nodes left each of them waiting on the others' round trips a good part of the time.
+ * the load keeps it busy: with 256 one node still idled about a quarter of its main thread waiting
+ * on the stores' round trips, and carried 7 % fewer envelopes than with 768 (one node beside
+ * itself, rounds taking turns), which made four nodes look better against it than they are;
+ * twice as many again gets it 3 % further.
  */
-export const EN_VUELO_NODOS = 256;
+export const EN_VUELO_NODOS = 768;
 /**
  * Four nodes move about four times the envelopes of one, and a generator process keeps up with
  * about 4,000 a second: fewer would measure the generators instead of the nodes.
@@ -124,6 +125,11 @@ export interface ResultadoNodos {
   redisPorSobreUs: number;
   generadorMasOcupado: number;
   generadoresPorSobreUs: number;
+  /**
+   * Per round, the cores the machine spent on work other than this run's processes (the nodes,
+   * PostgreSQL, Redis, the generators, this process); empty where /proc/stat cannot be read.
+   */
+  otrosNucleos: number[];
   lat?: { p50: number; p99: number; recibidos: number; total: number };
   rssPorNodo?: number[];
 }
@@ -140,8 +146,14 @@ async function registrarEn(urls: string[], cantidad: number, desde: number): Pro
   return partes.flat();
 }
 
-/** Rounds of the closed-loop load per node count; each round runs every node count once. */
-export const RONDAS_NODOS = 5;
+/**
+ * Rounds of the closed-loop load per node count; each round runs every node count once. Many
+ * short rounds rather than a few long ones: this machine's speed swings by a third within
+ * seconds, and a ratio is only as good as the two figures in it were measured close together.
+ */
+export const RONDAS_NODOS = 9;
+/** Envelopes per round: about three seconds of one node, under one of four. */
+export const SOBRES_RONDA = 12_000;
 
 /**
  * One service of `n` nodes on a schema and key prefix of its own, with its own generators and
@@ -163,6 +175,8 @@ export class Nodos {
 
   private readonly corridas: { porSegundo: number; rechazos: number }[] = [];
   private cpu = { nodos: 0, pg: 0, redis: 0, generador: 0, generadores: 0, ms: 0 };
+  /** Cores that other work on the machine kept busy during each round. */
+  private readonly otros: number[] = [];
 
   static async preparar(n: number, m: Motores, enVuelo = EN_VUELO_NODOS * n): Promise<Nodos> {
     const base = await esquemaNuevo(m.pg);
@@ -188,7 +202,7 @@ export class Nodos {
         `  ${n} ${n === 1 ? "nodo" : "nodos"}: ${DISPOSITIVOS} dispositivos registrados en ${f((performance.now() - t) / 1000, 1)} s`,
       );
       await c.iniciar(urls, ds);
-      await c.correr(1, 5_000); // warm-up
+      await c.correr(1, 5_000 * n); // warm-up: each node as warm as the one of a single node
       return new Nodos(n, m, base, datos, hijos, generadores, urls, c, ds);
     } catch (error) {
       await Promise.all([...hijos, ...generadores].map((h) => h.cerrar()));
@@ -205,14 +219,21 @@ export class Nodos {
     return r.map((x) => x.cpu);
   }
 
-  /** One closed-loop run of SOBRES_CARGA envelopes, one per post, and the CPU it took everywhere. */
+  /** One closed-loop run of SOBRES_RONDA envelopes, one per post, and the CPU it took everywhere. */
   async ronda(perfil = false): Promise<number> {
+    // While the other services ran, the nodes closed the generators' kept-alive sockets and the
+    // pools their idle connections: a round of only a few posts per socket would count opening
+    // them again, four times as often per envelope at four nodes as at one.
+    await this.c.correr(1, this.c.enVuelo * 2);
+    const maquinaAntes = cpuMaquina();
+    const propioAntes = process.cpuUsage();
+    const tA = performance.now();
     const antes = await this.cpuNodos();
     const motoresAntes = await cpuMotores(this.base, this.m.redis);
     const gen0 = await this.c.todos<NodeJS.CpuUsage>({ tipo: "cpu" });
     if (perfil) await Promise.all(this.hijos.map((h) => h.preguntar({ tipo: "perfilar" })));
     const t0 = performance.now();
-    const r = await this.c.correr(1, SOBRES_CARGA);
+    const r = await this.c.correr(1, SOBRES_RONDA);
     const ms = performance.now() - t0;
     if (perfil) {
       await Promise.all(
@@ -224,11 +245,20 @@ export class Nodos {
     const despues = await this.cpuNodos();
     const motoresDespues = await cpuMotores(this.base, this.m.redis);
     const gen1 = await this.c.todos<NodeJS.CpuUsage>({ tipo: "cpu" });
+    const msVentana = performance.now() - tA;
+    const maquinaDespues = cpuMaquina();
     this.corridas.push(r);
-    this.cpu.nodos += despues.reduce((t, x, i) => t + cpuMs(antes[i] as NodeJS.CpuUsage, x), 0);
-    this.cpu.pg += [...motoresDespues.pg].reduce((t, [pid, x]) => t + x - (motoresAntes.pg.get(pid) ?? 0), 0);
-    this.cpu.redis += motoresDespues.redis - motoresAntes.redis;
+    const nodos = despues.reduce((t, x, i) => t + cpuMs(antes[i] as NodeJS.CpuUsage, x), 0);
+    const pgMs = [...motoresDespues.pg].reduce((t, [pid, x]) => t + x - (motoresAntes.pg.get(pid) ?? 0), 0);
+    const redis = motoresDespues.redis - motoresAntes.redis;
     const gen = gen1.map((x, i) => cpuMs(gen0[i] as NodeJS.CpuUsage, x));
+    if (maquinaAntes !== null && maquinaDespues !== null) {
+      const nuestro = nodos + pgMs + redis + sumar(gen) + cpuMs(propioAntes, process.cpuUsage());
+      this.otros.push(Math.max(0, maquinaDespues - maquinaAntes - nuestro) / msVentana);
+    }
+    this.cpu.nodos += nodos;
+    this.cpu.pg += pgMs;
+    this.cpu.redis += redis;
     this.cpu.generador += Math.max(...gen);
     this.cpu.generadores += gen.reduce((a, b) => a + b, 0);
     this.cpu.ms += ms;
@@ -238,7 +268,7 @@ export class Nodos {
   resultado(): ResultadoNodos {
     const rondas = this.corridas.map((r) => r.porSegundo);
     // Every envelope of every round, whatever node carried it.
-    const porSobre = (msCpu: number) => (msCpu * 1000) / (this.corridas.length * SOBRES_CARGA);
+    const porSobre = (msCpu: number) => (msCpu * 1000) / (this.corridas.length * SOBRES_RONDA);
     return {
       nodos: this.n,
       porSegundo: mediana(rondas),
@@ -249,6 +279,7 @@ export class Nodos {
       redisPorSobreUs: porSobre(this.cpu.redis),
       generadorMasOcupado: this.cpu.generador / this.cpu.ms,
       generadoresPorSobreUs: porSobre(this.cpu.generadores),
+      otrosNucleos: this.otros,
     };
   }
 
@@ -272,6 +303,22 @@ export class Nodos {
     await Promise.all([...this.hijos, ...this.generadores].map((h) => h.cerrar()));
     rmSync(this.datos, { recursive: true, force: true });
     await borrarEsquema(this.base);
+  }
+}
+
+/**
+ * Processor time (ms) the whole machine has spent busy so far, every core together (steal by the
+ * host included: it is time our processes could not run); null where /proc/stat is not there.
+ */
+function cpuMaquina(): number | null {
+  try {
+    const campos = readFileSync("/proc/stat", "utf8").split("\n", 1)[0]?.trim().split(/\s+/) ?? [];
+    // cpu user nice system idle iowait irq softirq steal (guest time is inside user already)
+    const [user, nice, system, , , irq, softirq, steal] = campos.slice(1).map(Number);
+    const tics = [user, nice, system, irq, softirq, steal].reduce((a: number, b) => a + (b ?? 0), 0);
+    return Number.isFinite(tics) ? tics * 10 : null;
+  } catch {
+    return null;
   }
 }
 
