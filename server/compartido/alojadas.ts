@@ -50,7 +50,7 @@ export interface RedisAlojadas {
    * commands reach Redis in the order they were asked for.
    */
   enOrden: Correr;
-  /** Runs a script, however (loading it first if needed). */
+  /** Runs a script, loading it first when Redis does not have it. */
   correr: Correr;
   quitar: (set: string, nodo: string) => Promise<unknown>;
   avisar: (error: Error) => void;
