@@ -3,7 +3,14 @@
 import { randomUUID } from "node:crypto";
 import { createClient } from "redis";
 import { afterAll, describe, expect, it } from "vitest";
-import { BaldesLocales, type EstadoCompartido, estadoLocal, estadoRedis, MAX_CLAVES } from "./index.ts";
+import {
+  BaldesLocales,
+  type EstadoCompartido,
+  estadoLocal,
+  estadoRedis,
+  MAX_CLAVES,
+  type OpcionesRedis,
+} from "./index.ts";
 
 const redis = process.env.PARLAVO_PRUEBA_REDIS;
 const abiertos: EstadoCompartido[] = [];
@@ -27,6 +34,10 @@ async function dosNodos(tipo: "local" | "redis"): Promise<[EstadoCompartido, Est
 }
 
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** `n` nodes of one service on Redis (closed by the caller: some tests kill them). */
+const nodosRedis = (n: number, o: OpcionesRedis) =>
+  Promise.all(Array.from({ length: n }, () => estadoRedis(redis as string, o)));
 
 const tipos: [string, "local" | "redis"][] = [["en el proceso", "local"]];
 if (redis) tipos.push(["en Redis", "redis"]);
@@ -127,9 +138,7 @@ describe.each(tipos)("estado compartido %s", (_nombre, tipo) => {
 describe.skipIf(!redis)("marcos entre nodos en Redis", () => {
   it("los de un turno van en un solo mensaje por nodo, y lo que era de un nodo caído no llega a nadie", async () => {
     const prefijo = `prueba:${randomUUID()}:`;
-    const [a, b, c] = await Promise.all(
-      [0, 1, 2].map(() => estadoRedis(redis as string, { prefijo, reloj: () => reloj.t })),
-    );
+    const [a, b, c] = await nodosRedis(3, { prefijo, reloj: () => reloj.t });
     abiertos.push(a as EstadoCompartido, b as EstadoCompartido);
     const llegados: string[] = [];
     b?.alEntregar((clave, texto) => llegados.push(`${clave} ${texto}`));
@@ -160,6 +169,101 @@ describe.skipIf(!redis)("marcos entre nodos en Redis", () => {
     const r = createClient({ url: redis });
     await r.connect();
     expect(await r.sMembers(`${prefijo}donde:${w}`)).toEqual([]);
+    await r.close();
+  });
+});
+
+describe.skipIf(!redis)("dónde está cada dispositivo, en Redis", () => {
+  const vigencia = { renovarCadaMs: 100, vigenciaMs: 400 };
+  const conectar = async () => {
+    const r = createClient({ url: redis });
+    await r.connect();
+    return r;
+  };
+
+  it("lo que tenía un nodo muerto vence; lo de un nodo vivo dura, se repone y le siguen llegando los marcos", async () => {
+    const prefijo = `prueba:${randomUUID()}:`;
+    const [vivo, muerto, emisor] = await nodosRedis(3, { prefijo, vigencia });
+    abiertos.push(vivo as EstadoCompartido, emisor as EstadoCompartido);
+    const llegados: string[] = [];
+    vivo?.alEntregar((clave, texto) => llegados.push(`${clave} ${texto}`));
+    const [x, compartida, w] = [randomUUID(), randomUUID(), randomUUID()];
+    await vivo?.alojar(x);
+    await vivo?.alojar(compartida);
+    await muerto?.alojar(compartida);
+    await muerto?.alojar(w);
+    const r = await conectar();
+    const donde = (c: string) => `${prefijo}donde:${c}`;
+    expect(await r.pTTL(donde(w))).toBeGreaterThan(0);
+    // Killed: nothing is let go of. And the live node is taken off x, as a delivery does while
+    // its channel is not being listened to.
+    await muerto?.cerrar();
+    await r.sRem(donde(x), vivo?.nodo as string);
+    await esperar(3 * vigencia.vigenciaMs);
+    expect(await r.exists(donde(w))).toBe(0);
+    expect(await r.sMembers(donde(x))).toEqual([vivo?.nodo]);
+    expect((await r.sMembers(donde(compartida))).sort()).toEqual([vivo?.nodo, muerto?.nodo].sort());
+    expect(await Promise.all([x, compartida, w].map((c) => emisor?.entregar(c, `a ${c}`)))).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    for (let i = 0; i < 50 && llegados.length < 2; i++) await esperar(10);
+    expect(llegados).toEqual([`${x} a ${x}`, `${compartida} a ${compartida}`]);
+    expect(await r.sMembers(donde(compartida))).toEqual([vivo?.nodo]);
+    await r.close();
+  });
+
+  it("soltar mientras se renueva no deja a nadie nombrado", async () => {
+    const prefijo = `prueba:${randomUUID()}:`;
+    // Renewals one after the other, and sets that would outlive the test.
+    const a = await estadoRedis(redis as string, {
+      prefijo,
+      vigencia: { renovarCadaMs: 2, vigenciaMs: 60_000 },
+    });
+    abiertos.push(a);
+    const claves = Array.from({ length: 3_000 }, () => randomUUID());
+    await Promise.all(claves.map((c) => a.alojar(c)));
+    const quedan = claves.slice(0, 5);
+    // Latest first: those go in a renewal's last batches, asked for after the first ones answer.
+    for (let i = claves.length; i > 5; i -= 100) {
+      await Promise.all(claves.slice(Math.max(5, i - 100), i).map((c) => a.desalojar(c)));
+      await esperar(1);
+    }
+    await esperar(50);
+    const r = await conectar();
+    const sets: string[] = [];
+    for await (const k of r.scanIterator({ MATCH: `${prefijo}donde:*`, COUNT: 1_000 }))
+      sets.push(...[k].flat());
+    expect(sets.sort()).toEqual(quedan.map((c) => `${prefijo}donde:${c}`).sort());
+    await r.close();
+  });
+
+  it("después de perder Redis, el nodo vuelve a escribir lo suyo con vencimiento", async () => {
+    const prefijo = `prueba:${randomUUID()}:`;
+    const a = await estadoRedis(redis as string, {
+      prefijo,
+      // No renewal within the test: only coming back writes the set again.
+      vigencia: { renovarCadaMs: 60_000, vigenciaMs: 600_000 },
+    });
+    const emisor = await estadoRedis(redis as string, { prefijo });
+    abiertos.push(a, emisor);
+    const llegados: string[] = [];
+    a.alEntregar((_clave, texto) => llegados.push(texto));
+    const x = randomUUID();
+    await a.alojar(x);
+    const r = await conectar();
+    // As a restarted Redis: the set is gone and the node's connections dropped.
+    await r.del(`${prefijo}donde:${x}`);
+    const lista = await r.clientList();
+    for (const c of lista.filter((c) => c.name === `parlavo-${a.nodo}`))
+      await r.clientKill({ filter: "ID", id: c.id });
+    for (let i = 0; i < 100 && (await r.exists(`${prefijo}donde:${x}`)) === 0; i++) await esperar(20);
+    expect(await r.sMembers(`${prefijo}donde:${x}`)).toEqual([a.nodo]);
+    expect(await r.pTTL(`${prefijo}donde:${x}`)).toBeGreaterThan(0);
+    for (let i = 0; i < 50 && !(await emisor.entregar(x, "de vuelta")); i++) await esperar(20);
+    for (let i = 0; i < 50 && llegados.length < 1; i++) await esperar(10);
+    expect(llegados).toEqual(["de vuelta"]);
     await r.close();
   });
 });

@@ -3,6 +3,7 @@
 // presence are Lua scripts, so each is one atomic step however many nodes ask at once.
 import { randomUUID } from "node:crypto";
 import { createClient } from "redis";
+import { Alojadas, type Vigencia, vigenciaValida } from "./alojadas.ts";
 import { desarmar, entregas } from "./entregas.ts";
 import type { Entrega, EstadoCompartido, Receptor, Ritmo } from "./estado.ts";
 import { PorTurno } from "./porTurno.ts";
@@ -78,11 +79,14 @@ export interface OpcionesRedis {
   prefijo?: string;
   reloj?: () => number;
   log?: (linea: string) => void;
+  /** How often the sets of the devices this node holds are renewed, and how long one lasts unrenewed. */
+  vigencia?: Vigencia;
 }
 
 export async function estadoRedis(url: string, o: OpcionesRedis = {}): Promise<EstadoCompartido> {
   const prefijo = o.prefijo ?? "parlavo:";
   const reloj = o.reloj ?? Date.now;
+  const vigencia = vigenciaValida(o.vigencia);
   let ultimoAviso = 0;
   const avisar = (error: Error) => {
     // A reconnecting client reports every try; one line every few seconds says enough.
@@ -99,9 +103,12 @@ export async function estadoRedis(url: string, o: OpcionesRedis = {}): Promise<E
     reconnectStrategy: (intentos: number, causa: Error) =>
       arrancado ? Math.min(50 * 2 ** intentos, 2_000) : causa,
   };
-  const ordenes = createClient({ url, disableOfflineQueue: true, socket });
+  const nodo = randomUUID();
+  // Named after the node, so that an operator (or a test) can tell its connections apart.
+  const name = `parlavo-${nodo}`;
+  const ordenes = createClient({ url, name, disableOfflineQueue: true, socket });
   ordenes.on("error", avisar);
-  const oyente = createClient({ url, socket });
+  const oyente = createClient({ url, name, socket });
   oyente.on("error", avisar);
   try {
     await Promise.all([ordenes.connect(), oyente.connect()]);
@@ -148,15 +155,23 @@ export async function estadoRedis(url: string, o: OpcionesRedis = {}): Promise<E
     );
     return lote.map((_, j) => Array.isArray(r) && Number(r[j]) === 1);
   });
-  const nodo = randomUUID();
   const entregar = entregas(correr, `${prefijo}donde:`, `${prefijo}n:`);
   let entrega: Entrega = () => undefined;
-  /** The keys this node holds, written again when Redis comes back without them. */
-  const alojadas = new Set<string>();
+  const alojadas = new Alojadas(
+    {
+      enOrden: (guion, keys, args) => ordenes.eval(guion, { keys, arguments: args }),
+      correr,
+      quitar: (set, miembro) => ordenes.sRem(set, miembro),
+      avisar,
+    },
+    `${prefijo}donde:`,
+    nodo,
+    vigencia,
+  );
   let canalPropio: Promise<void> | null = null;
   const recibirPropio = (mensaje: string) => {
     for (const [clave, texto] of desarmar(mensaje)) {
-      if (!alojadas.has(clave)) {
+      if (!alojadas.tiene(clave)) {
         // A set that still names this node for a key it let go of is set right.
         ordenes.sRem(`${prefijo}donde:${clave}`, nodo).catch(() => undefined);
         continue;
@@ -169,13 +184,14 @@ export async function estadoRedis(url: string, o: OpcionesRedis = {}): Promise<E
       }
     }
   };
-  ordenes.on("ready", () => {
-    if (!arrancado || alojadas.size === 0) return;
-    const claves = [...alojadas];
-    Promise.all(claves.map((c) => ordenes.sAdd(`${prefijo}donde:${c}`, nodo))).catch((error: unknown) =>
-      avisar(error instanceof Error ? error : new Error(String(error))),
-    );
-  });
+  // Back after losing Redis: the sets may be gone (a restarted Redis) or no longer name this node
+  // (deliveries made while its channel was not listened to took it off). Once the listener has
+  // subscribed again is the moment that counts; the orders connection may come back later.
+  const reponer = () => {
+    if (arrancado) alojadas.reponer();
+  };
+  ordenes.on("ready", reponer);
+  oyente.on("ready", reponer);
 
   return {
     nodo,
@@ -202,15 +218,13 @@ export async function estadoRedis(url: string, o: OpcionesRedis = {}): Promise<E
         canalPropio = null;
         throw error;
       });
-      alojadas.add(clave);
+      alojadas.tomar(clave);
       await canalPropio;
-      // Let go of while the channel was being listened to: nothing to write.
-      if (!alojadas.has(clave)) return;
-      await ordenes.sAdd(`${prefijo}donde:${clave}`, nodo);
+      // Let go of while the channel was being listened to: nothing is written.
+      await alojadas.escribir(clave);
     },
-    async desalojar(clave) {
-      alojadas.delete(clave);
-      await ordenes.sRem(`${prefijo}donde:${clave}`, nodo);
+    desalojar(clave) {
+      return alojadas.soltar(clave);
     },
     entregar,
     alEntregar(e) {
@@ -254,6 +268,7 @@ export async function estadoRedis(url: string, o: OpcionesRedis = {}): Promise<E
       return aTiempo(ordenes.ping().then((r) => r === "PONG"));
     },
     async cerrar() {
+      await alojadas.cerrar();
       receptores.clear();
       await Promise.allSettled([oyente.close(), ordenes.close()]);
     },
