@@ -49,11 +49,10 @@ case "$accion" in
     redis_puerto="$(puerto_libre)"
     como_pg "$bin/initdb" -D "$carpeta/pg/datos" -U postgres --auth=trust -E UTF8 --locale=C.UTF-8 >"$carpeta/pg/initdb.log" 2>&1
     # Commits do not wait for their WAL flush (as SQLite's synchronous=NORMAL, a crash of the
-    # machine may lose the last moments, a crash of a process nothing), there is room for several
-    # nodes' pools at once, and autovacuum looks at the tables every few seconds, as the README
-    # advises for a busy service: the waiting envelopes are a queue.
+    # machine may lose the last moments, a crash of a process nothing), and there is room for
+    # several nodes' pools at once.
     como_pg "$bin/pg_ctl" -D "$carpeta/pg/datos" -l "$carpeta/pg/servidor.log" -w start \
-      -o "-p $pg_puerto -k $carpeta/pg -c listen_addresses=127.0.0.1 -c synchronous_commit=off -c max_connections=400 -c autovacuum_naptime=5" >/dev/null
+      -o "-p $pg_puerto -k $carpeta/pg -c listen_addresses=127.0.0.1 -c synchronous_commit=off -c max_connections=400" >/dev/null
     como_pg "$bin/createdb" -h 127.0.0.1 -p "$pg_puerto" -U postgres parlavo
     redis-server --port "$redis_puerto" --bind 127.0.0.1 --save "" --appendonly no \
       --dir "$carpeta/redis" --daemonize yes --pidfile "$carpeta/redis/redis.pid" --logfile "$carpeta/redis/redis.log"

@@ -48,7 +48,7 @@ export async function abrirAlmacenes(
     return { repo, archivos: await carpetaMedia(), compartido: estadoLocal(reloj) };
   }
 
-  const repo = await abrirPostgres(o.base, { conexiones: o.baseConexiones, reloj });
+  const repo = await abrirPostgres(o.base, { conexiones: o.baseConexiones, reloj, limpieza: { log } });
   let compartido: EstadoCompartido;
   try {
     compartido = o.redis

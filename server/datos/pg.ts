@@ -4,6 +4,7 @@ import pg from "pg";
 import { aTiempo } from "../compartido/index.ts";
 import type { ArchivosMedia } from "./archivos.ts";
 import { CacheTokens } from "./cacheTokens.ts";
+import type { OpcionesLimpieza } from "./limpiezaPg.ts";
 import { canalesPg } from "./pgCanales.ts";
 import { cuentasPg } from "./pgCuentas.ts";
 import { migrar } from "./pgEsquema.ts";
@@ -17,6 +18,8 @@ export interface OpcionesPostgres {
   /** Connections this node keeps open at most (PARLAVO_BASE_CONEXIONES). */
   conexiones?: number;
   reloj?: () => number;
+  /** When this node vacuums the waiting envelopes itself, and where it says it could not. */
+  limpieza?: OpcionesLimpieza;
 }
 
 export interface RepositorioPg extends Repositorio {
@@ -59,7 +62,7 @@ export async function abrirPostgres(url: string, o: OpcionesPostgres = {}): Prom
   }
   c.release();
   const cache = new CacheTokens(o.reloj);
-  const sobres = sobresPg(pool);
+  const sobres = sobresPg(pool, o.limpieza);
   let cierre: Promise<void> | null = null;
   return {
     cache,

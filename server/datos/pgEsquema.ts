@@ -212,7 +212,8 @@ DELETE FROM sobres s WHERE NOT EXISTS (SELECT 1 FROM dispositivos d WHERE d.id =
  * second the table held 100,000 dead rows against 2,000 live ones within a minute, and in some
  * runs the rate fell to a third from then on. These tables are vacuumed after a fixed number of
  * dead rows, at full speed, and a device's row keeps room in its page for its next versions.
- * How often autovacuum looks at all is the server's own setting (the README says what to set).
+ * How often autovacuum looks at all is the server's own setting, so each node also vacuums them
+ * itself after enough deletions (limpiezaPg.ts).
  */
 const PASO_LIMPIEZA_COLAS = `
 ALTER TABLE sobres SET (

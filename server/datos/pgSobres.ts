@@ -7,6 +7,7 @@
 import { randomUUID } from "node:crypto";
 import type { Pool } from "pg";
 import { corte, entregaDe, type FilaSobre } from "./filas.ts";
+import { LimpiezaPg, type OpcionesLimpieza } from "./limpiezaPg.ts";
 import { LotePg } from "./lotePg.ts";
 import type { RepoSobres, ResultadoGuardar, SobreGuardado, SobreNuevo } from "./repositorio.ts";
 
@@ -69,7 +70,11 @@ const PURGAR = `
 WITH borrados AS (DELETE FROM sobres WHERE creado_en < $1 RETURNING para, bytes), ${RESTAR}
 SELECT count(*) AS n FROM borrados`;
 
-export function sobresPg(pool: Pool): RepoSobres & { vaciar(): Promise<void> } {
+export function sobresPg(
+  pool: Pool,
+  opcionesLimpieza: OpcionesLimpieza = {},
+): RepoSobres & { vaciar(): Promise<void> } {
+  const limpieza = new LimpiezaPg(pool, opcionesLimpieza);
   const posteos = new LotePg<Posteo, ResultadoGuardar>(async (lote) => {
     const col: [string[], string[], string[], string[], string[], string[], string[], number[], number[]] = [
       [],
@@ -145,6 +150,7 @@ export function sobresPg(pool: Pool): RepoSobres & { vaciar(): Promise<void> } {
       text: BORRAR,
       values: [paras, ids],
     });
+    limpieza.contar(r.rows.length);
     const porDispositivo = new Map<string, number>();
     for (const f of r.rows) porDispositivo.set(f.para, (porDispositivo.get(f.para) ?? 0) + 1);
     // Two acknowledgements of one device in one batch share its count; each gets what is left.
@@ -183,10 +189,13 @@ export function sobresPg(pool: Pool): RepoSobres & { vaciar(): Promise<void> } {
       return acuses.pedir({ dispositivoId, ids: [...new Set(ids)] });
     },
     async purgar(antesDe) {
-      return (await pool.query<{ n: number }>(PURGAR, [antesDe])).rows[0]?.n ?? 0;
+      const n = (await pool.query<{ n: number }>(PURGAR, [antesDe])).rows[0]?.n ?? 0;
+      limpieza.contar(Number(n));
+      return n;
     },
     async vaciar() {
       await Promise.all([posteos.vaciar(), acuses.vaciar()]);
+      await limpieza.cerrar();
     },
   };
 }
