@@ -56,7 +56,7 @@ describe.skipIf(!URL_PG)("limpieza de los sobres en PostgreSQL", () => {
 });
 
 describe("limpieza que falla", () => {
-  it("se dice una vez, no toca los sobres y se reintenta recién pasada la pausa", async () => {
+  it("se dice una vez, no pide otra cosa que la limpieza y se reintenta recién pasada la pausa", async () => {
     let ahora = 0;
     const pedidos: string[] = [];
     const lineas: string[] = [];
@@ -71,27 +71,24 @@ describe("limpieza que falla", () => {
       { umbral: 10, pausaTrasFalloMs: 1_000, log: (x) => lineas.push(x) },
       () => ahora,
     );
+    const fallida = async () => {
+      for (let i = 0; i < 3; i++) await new Promise((r) => setImmediate(r));
+    };
     l.contar(10);
-    await l.cerrar().then(() => undefined);
-    expect(pedidos).toHaveLength(1);
+    await fallida();
     expect(lineas).toEqual([
       "No se pudo limpiar la tabla de sobres en PostgreSQL (queda para el autovacuum): must be owner of table sobres",
     ]);
-    const otra = new LimpiezaPg(
-      pool,
-      { umbral: 10, pausaTrasFalloMs: 1_000, log: (x) => lineas.push(x) },
-      () => ahora,
-    );
-    otra.contar(10);
-    await new Promise((r) => setImmediate(r));
-    await new Promise((r) => setImmediate(r));
-    otra.contar(50);
+    // Within the pause nothing is asked, however much is deleted.
+    l.contar(50);
     ahora = 999;
-    otra.contar(50);
-    expect(pedidos).toHaveLength(2);
+    l.contar(50);
+    expect(pedidos).toEqual(["VACUUM (SKIP_LOCKED) sobres, espera"]);
     ahora = 1_000;
-    otra.contar(1);
-    expect(pedidos).toHaveLength(3);
-    await otra.cerrar();
+    l.contar(1);
+    await fallida();
+    expect(pedidos).toHaveLength(2);
+    expect(lineas).toHaveLength(2);
+    await l.cerrar();
   });
 });
