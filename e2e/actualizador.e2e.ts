@@ -6,9 +6,10 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { iniciarServicio, type Servicio } from "../server/index.ts";
 import { telefono } from "./ayudas.ts";
+import { expect, test } from "./prueba.ts";
 
 const carpeta = mkdtempSync(join(tmpdir(), "parlavo-e2e-web-"));
 const versiones = join(carpeta, "versiones");

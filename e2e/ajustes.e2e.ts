@@ -1,7 +1,7 @@
 // Settings end to end on phones of the simulated app (/app) and a linked browser: the profile
 // reaching a contact, read receipts turned off, the light theme, wallpapers per chat, tones,
 // and leaving: deleting the account and closing a browser's session.
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
   abrirChat,
   burbuja,
@@ -12,6 +12,7 @@ import {
   telefono,
   webVinculada,
 } from "./ayudas.ts";
+import { expect, test } from "./prueba.ts";
 
 async function abrirAjustes(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Menú" }).click();

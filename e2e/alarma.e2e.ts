@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { agendar, telefono } from "./ayudas.ts";
+import { expect, test } from "./prueba.ts";
 
 // The family alarm between three phones of the simulated app (/app): the group made from the
 // screens, the 3 s hold, the overlay with its map and siren, an answer, the live position and

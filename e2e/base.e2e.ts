@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./prueba.ts";
 
 // Names the engine must publish; it publishes more as the client grows, so these are checked
 // to be present rather than to be all there is.

@@ -1,9 +1,9 @@
 // The link monitor end to end: a phone on /app reaches the service through a relay that slows or
 // stops the link; the weak-connection indicator comes and goes, and the bad spell's report is
 // drawn in the operator's view.
-import { expect, test } from "@playwright/test";
 import { CLAVE_OPERADOR_E2E } from "../playwright.config.ts";
 import { telefono } from "./ayudas.ts";
+import { expect, test } from "./prueba.ts";
 import { abrirRelevo, type Relevo } from "./relevo.ts";
 
 const PUERTO = Number(process.env.E2E_PUERTO ?? 4173);

@@ -2,7 +2,8 @@
 // account stays in the page's memory or storage, and what the second account sends is sealed for
 // none of the first account's devices.
 import { randomBytes } from "node:crypto";
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, test } from "./prueba.ts";
 
 interface Cuenta {
   token: string;

@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
 import { abrirChat, burbuja, chatCon, escribir, jpeg, pulsarLargo, telefono } from "./ayudas.ts";
+import { expect, test } from "./prueba.ts";
 
 // What the composer sends and what the bubble does with it, on phones of the simulated app:
 // contact cards from the address book, camera shots, the emoji panel, selection and copy, big

@@ -1,4 +1,5 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
+import { expect, test } from "./prueba.ts";
 
 // Finding people and managing chats and groups, on phones in the simulated shell (/app) against the
 // running service: by number, from the address book, in groups, with safety codes and blocking.

@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
 import { abrirChat, burbuja, chatCon, escribir, pulsarLargo, telefono } from "./ayudas.ts";
+import { expect, test } from "./prueba.ts";
 
 // Two phones on the simulated app (/app) talking through the running service: text and ticks,
 // typing, replies, search, deleting, and the attachment kinds with the fake camera, microphone

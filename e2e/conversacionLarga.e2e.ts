@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { chatCon, escribir, telefono } from "./ayudas.ts";
+import { expect, test } from "./prueba.ts";
 
 // A chat with years of history: it opens on its newest messages with the unread separator, older
 // pages arrive above as the person scrolls up without moving what is on screen, a quote or a

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { burbuja, chatCon, jpeg, telefono, webVinculada } from "./ayudas.ts";
+import { expect, test } from "./prueba.ts";
 
 // Parlavo Web at a desk, as a person with a keyboard and a mouse uses it: Enter sends, the box is
 // ready when a chat opens, Escape closes whatever is on top, and nothing on screen leads nowhere.

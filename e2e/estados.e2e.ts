@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { agendar, jpeg, telefono } from "./ayudas.ts";
+import { expect, test } from "./prueba.ts";
 
 // Statuses between two phones of the simulated app (/app), each in the other's address book:
 // publishing text and photo, seeing them with their rings, seen receipts, and deletion.

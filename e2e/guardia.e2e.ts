@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { telefono } from "./ayudas.ts";
+import { expect, test } from "./prueba.ts";
 
 // A bubble that fails while drawing shows as unreadable in its place, the rest of the chat usable;
 // a screen that fails is replaced by the error screen in its own panel only: the chat list beside

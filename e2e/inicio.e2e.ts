@@ -1,4 +1,5 @@
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
+import { expect, test } from "./prueba.ts";
 
 // The signed-in home screen on the simulated app: a message from someone else lands in the list,
 // one panel on a phone-sized window and two on a wide one, the stack kept across resizes, the

@@ -1,6 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { telefono } from "./ayudas.ts";
 import { guardarChats } from "./chatsGuardados.ts";
+import { expect, test } from "./prueba.ts";
 
 // A phone with a thousand stored chats, most with a known contact and many with a photo: the list
 // shows at once and every row can be reached, by scrolling to the very end or by searching; a

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { abrirChat, chatCon, escribir, telefono } from "./ayudas.ts";
+import { expect, test } from "./prueba.ts";
 
 // Two phones on the simulated app calling each other through the running service, with
 // Chromium's fake microphone and camera.

@@ -1,5 +1,6 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import type { Mensaje } from "../client/engine/index.ts";
+import { expect, test } from "./prueba.ts";
 
 // Attachments through the page's own decoder, canvas and downloads: a large picture file goes
 // out scaled and re-encoded with a thumbnail, and a document received in the browser client is

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./prueba.ts";
 
 // The engine's own registration, profile photo and realtime connection in Chromium: the page's
 // fetch, WebSocket, image decoder and canvas, against the running service.

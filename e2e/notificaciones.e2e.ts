@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
 import { burbuja, chatCon, escribir, telefono, webVinculada } from "./ayudas.ts";
+import { expect, test } from "./prueba.ts";
 
 // Pushes end to end on /app: the service hands them to the simulated phone's provider, the phone
 // shows its notice while the app sleeps, and opening the app fetches what waited. And the browser

@@ -4,8 +4,9 @@
 import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { type Telefono, telefono } from "./ayudas.ts";
+import { expect, test } from "./prueba.ts";
 
 /** Six seconds of a voice-like sound (two partials, syllables at 4 Hz), 48 kHz mono 16-bit WAV. */
 function vozSintetica(): string {

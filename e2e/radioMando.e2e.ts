@@ -1,8 +1,9 @@
 // The phone's radio key and radio mode in /app with the simulated companion: the strip's talk key
 // (and F8) keys the radio on the channel a screen names, the sounds really start on Web Audio,
 // and "Salir de la radio" ends radio mode from the phone's side.
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { contarOsciladores, osciladores, telefono, webVinculada } from "./ayudas.ts";
+import { expect, test } from "./prueba.ts";
 
 const transmite = (p: Page) => p.evaluate(() => RizoVedaza.ptt.estado().transmitiendo?.canal ?? "");
 

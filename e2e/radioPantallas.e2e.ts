@@ -1,7 +1,7 @@
 // The radio as two people use it on the simulated app: a channel made in the editor, the talk
 // button held and tapped, the busy look on the other phone, the log on both, and the floating
 // bar that brings the listener back to the channel from the chat list.
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import {
   agendar,
   chatCon,
@@ -11,6 +11,7 @@ import {
   type Telefono,
   telefono,
 } from "./ayudas.ts";
+import { expect, test } from "./prueba.ts";
 
 const boton = (p: Page): Locator => p.locator(".boton-ptt");
 const estado = (p: Page): Locator => p.locator(".linea-estado");

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { abrirChat, burbuja, chatCon, escribir, telefono, webVinculada } from "./ayudas.ts";
+import { expect, test } from "./prueba.ts";
 
 // A browser linked a moment ago, as its people use it at once: its first message reaches someone
 // who wrote a moment before without waiting out the directory's refresh, and linking it changes

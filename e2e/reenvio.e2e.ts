@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
 import { abrirChat, burbuja, chatCon, escribir, jpeg, pulsarLargo, telefono } from "./ayudas.ts";
+import { expect, test } from "./prueba.ts";
 
 // Forwarding chosen messages to several chats at once, and sending what another app shared
 // through the simulated phone's share control.

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./prueba.ts";
 
 // Registration on the simulated app, screen by screen, against the running service (fixed code
 // 123456), and the unlink that follows when the same number registers on another phone.

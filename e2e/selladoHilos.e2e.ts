@@ -4,9 +4,10 @@
 import { randomBytes } from "node:crypto";
 import { xsalsa20poly1305 } from "@noble/ciphers/salsa.js";
 import { x25519 } from "@noble/curves/ed25519.js";
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { claveCompartida } from "../client/engine/cripto/index.ts";
 import { desdeBase64, desdeUtf8 } from "../client/engine/utiles/index.ts";
+import { expect, test } from "./prueba.ts";
 
 const MIEMBROS = 12;
 

@@ -1,8 +1,8 @@
 // A phone that loses the service and gets it back: what it could not send (a text, a photo)
 // stays in the chat as failed and goes on a retry, the notice about it never hides the newest message, and once the service is back the
 // notice goes by itself while messages flow again.
-import { expect, test } from "@playwright/test";
 import { burbuja, chatCon, escribir, type Telefono, telefono } from "./ayudas.ts";
+import { expect, test } from "./prueba.ts";
 import { abrirRelevo, type Relevo } from "./relevo.ts";
 
 const PUERTO = Number(process.env.E2E_PUERTO ?? 4173);

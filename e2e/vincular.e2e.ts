@@ -2,9 +2,10 @@
 // camera, the phone copies its chats over, the browser writes as the phone's user, and closing the
 // session from the phone sends the browser back to its linking screen. Also: a tablet, and an
 // expired code.
-import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import { iniciarServicio, TOPES_UNA_MAQUINA } from "../server/index.ts";
 import { escribirVideo, grisDelSvg } from "./camaraFalsa.ts";
+import { expect, test } from "./prueba.ts";
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const LADO_QR = 280;
