@@ -35,6 +35,11 @@ test("un número nuevo se registra en /app en tres pasos, con cada vuelta atrás
   });
   await page.goto("/app");
   await expect(page.getByRole("heading", { name: "Bienvenido a Parlavo" })).toBeVisible();
+  await expect(
+    page.getByText(
+      "Ingresá tu número de celular. Te mandamos un SMS con un código para verificar que es tuyo.",
+    ),
+  ).toBeVisible();
   const campoTel = page.getByLabel("Número de celular");
   await expect(campoTel).toBeFocused();
 

@@ -136,10 +136,7 @@ export function Registro({ alTerminar }: PropsRegistro) {
             }}
           >
             <h1>Bienvenido a Parlavo</h1>
-            <p>
-              Ingresá tu número de celular. Te mandamos un SMS con un código para motor().verificar que es
-              tuyo.
-            </p>
+            <p>Ingresá tu número de celular. Te mandamos un SMS con un código para verificar que es tuyo.</p>
             <div class="registro-telefono">
               <span class="registro-prefijo">+54 9</span>
               <Enfocado
