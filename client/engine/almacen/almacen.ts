@@ -250,6 +250,40 @@ export async function mensajesDelChat(ctx: Contexto, chatId: string): Promise<Me
   }
 }
 
+/**
+ * Deletes every message of the chat in one transaction, so emptying a long chat is one commit
+ * rather than one per message, and a failure leaves the history whole instead of half gone.
+ */
+export async function borrarMensajesDelChat(ctx: Contexto, chatId: string): Promise<void> {
+  const db = await abrirBase(ctx);
+  try {
+    const rango = ctx.plataforma.IDBKeyRange.bound([chatId, 0], [chatId, Number.POSITIVE_INFINITY]);
+    const tx = db.transaction(["mensajes"], "readwrite");
+    const almacen = tx.objectStore("mensajes");
+    // An index's keys are the records' own keys; the deletes follow at once, inside the transaction.
+    const claves = await almacen.index("chat").getAllKeys(rango);
+    await Promise.all([...claves.map((clave) => almacen.delete(clave)), tx.done]);
+  } catch (e) {
+    throw fallo(NO_GUARDA, e);
+  }
+}
+
+/** Empties the stores together: either all of them are emptied or none is. */
+export async function vaciarAlmacenes(ctx: Contexto, almacenes: NombreAlmacen[]): Promise<void> {
+  const db = await abrirBase(ctx);
+  try {
+    const tx = db.transaction(almacenes, "readwrite");
+    await Promise.all([...almacenes.map((a) => tx.objectStore(a).clear()), tx.done]);
+  } catch (e) {
+    throw fallo(NO_GUARDA, e);
+  }
+}
+
+/** The chat's newest message (the last of `mensajesDelChat`), read without the rest. */
+export async function ultimoDelChat(ctx: Contexto, chatId: string): Promise<Mensaje | undefined> {
+  return (await tramoDelChat(ctx, chatId, { cuantos: 1 })).mensajes.at(-1);
+}
+
 /** A stretch of a chat's history, ascending, and whether older messages exist before it. */
 export interface TramoMensajes {
   mensajes: Mensaje[];

@@ -3,6 +3,7 @@ export {
   abrirBase,
   actualizarRegistro,
   borrarBase,
+  borrarMensajesDelChat,
   borrarRegistro,
   type Cambio,
   ESQUEMA,
@@ -15,7 +16,9 @@ export {
   type PedidoTramo,
   type TramoMensajes,
   tramoDelChat,
+  ultimoDelChat,
   VERSION_BASE,
+  vaciarAlmacenes,
 } from "./almacen.ts";
 export { actualizarResumenChat, chatConMensaje, resumen } from "./chatsResumen.ts";
 export {

@@ -1,6 +1,6 @@
 // Deleting messages: for everyone (own messages only, while the recipients have not read them),
 // or for this device only.
-import { actualizarRegistro, borrarRegistro, mensajesDelChat, resumen } from "../almacen/index.ts";
+import { actualizarRegistro, borrarRegistro, resumen, ultimoDelChat } from "../almacen/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import { idAleatorio } from "../cripto/index.ts";
@@ -55,7 +55,7 @@ export async function eliminarParaTodos(ctx: Contexto, mensajes: Mensaje[], chat
 /** Deletes messages from this device only; the chat's summary follows what remains. */
 export async function eliminarParaMi(ctx: Contexto, ids: string[], chatId: string): Promise<void> {
   for (const id of ids) await borrarRegistro(ctx, "mensajes", id);
-  const ultimo = (await mensajesDelChat(ctx, chatId)).at(-1);
+  const ultimo = await ultimoDelChat(ctx, chatId);
   await actualizarRegistro(ctx, "chats", chatId, {
     ultimo: ultimo ? resumen(ultimo) : "",
     ultimoMio: ultimo?.mio === true,

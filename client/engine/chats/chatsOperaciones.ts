@@ -1,11 +1,12 @@
 // What the chat list and the info screens do to whole chats: pin, archive, empty and delete.
 import {
   actualizarRegistro,
+  borrarMensajesDelChat,
   borrarRegistro,
   guardarRegistro,
   leerRegistro,
   leerTodos,
-  mensajesDelChat,
+  vaciarAlmacenes,
 } from "../almacen/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
@@ -14,10 +15,6 @@ import { esChatDeGrupo } from "../registros/index.ts";
 
 export const MAX_FIJADOS = 3;
 export const ERROR_MAX_FIJADOS = "Podés fijar hasta 3 chats";
-
-async function borrarMensajesDe(ctx: Contexto, chatId: string): Promise<void> {
-  for (const m of await mensajesDelChat(ctx, chatId)) await borrarRegistro(ctx, "mensajes", m.id);
-}
 
 /** Pins (at the current time) or unpins a chat; at most `MAX_FIJADOS` are pinned at once. */
 export async function fijarChat(ctx: Contexto, chatId: string, fijar: boolean): Promise<void> {
@@ -38,7 +35,7 @@ export async function archivarChat(ctx: Contexto, chatId: string, archivar: bool
 
 /** Deletes every message of the chat; the chat stays, empty. */
 export async function vaciarChat(ctx: Contexto, chatId: string): Promise<void> {
-  await borrarMensajesDe(ctx, chatId);
+  await borrarMensajesDelChat(ctx, chatId);
   await actualizarRegistro(ctx, "chats", chatId, { ultimo: "", ultimoMio: false, sinLeer: 0 });
   emitir(ctx, { tipo: "chats" });
 }
@@ -53,15 +50,14 @@ export async function eliminarChat(ctx: Contexto, chatId: string): Promise<void>
       // The chat goes anyway: the user asked to be rid of it.
     }
   }
-  await borrarMensajesDe(ctx, chatId);
+  await borrarMensajesDelChat(ctx, chatId);
   await borrarRegistro(ctx, "chats", chatId);
   emitir(ctx, { tipo: "chats" });
 }
 
 /** Deletes every message and every chat; contacts, statuses and cached entries stay. */
 export async function vaciarTodosLosChats(ctx: Contexto): Promise<void> {
-  for (const m of await leerTodos(ctx, "mensajes")) await borrarRegistro(ctx, "mensajes", m.id);
-  for (const c of await leerTodos(ctx, "chats")) await borrarRegistro(ctx, "chats", c.id);
+  await vaciarAlmacenes(ctx, ["mensajes", "chats"]);
   emitir(ctx, { tipo: "chats" });
 }
 

@@ -1,6 +1,6 @@
 // Deletion for everyone as it is applied to one stored message, whether the author deleted it
 // here, on one of the user's own devices, or on another user's device.
-import { actualizarRegistro, mensajesDelChat, resumen } from "../almacen/index.ts";
+import { actualizarRegistro, resumen, ultimoDelChat } from "../almacen/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import type { Mensaje } from "../registros/index.ts";
@@ -39,8 +39,7 @@ export async function aplicarEliminacion(
   // Read back through a local: TypeScript cannot see the assignment inside the callback.
   const hecho = nuevo as Mensaje | null;
   if (!hecho) return null;
-  const delChat = await mensajesDelChat(ctx, hecho.chatId);
-  if (delChat.at(-1)?.id === hecho.id) {
+  if ((await ultimoDelChat(ctx, hecho.chatId))?.id === hecho.id) {
     await actualizarRegistro(ctx, "chats", hecho.chatId, {
       ultimo: resumen(hecho),
       ultimoMio: hecho.mio === true,

@@ -234,8 +234,16 @@ describe("fijar, archivar, vaciar y eliminar chats", () => {
     expect((await m.leerRegistro("chats", "c4"))?.fijado).toBe(0);
 
     const enviado = await escribir(e.ana, e.beto, "Para borrar");
+    // Chats whose ids share a beginning keep their messages when one of them is emptied or deleted.
+    for (const [id, chatId] of [
+      ["x1", "c1"],
+      ["x10", "c10"],
+      ["x1b", "c1"],
+    ] as const)
+      await guardarRegistro(e.ana.ctx, "mensajes", { id, chatId, ts: 2, t: "texto", texto: id });
     await m.vaciarChat(e.beto.yo.usuario.id);
     expect(await m.mensajesDelChat(e.beto.yo.usuario.id)).toEqual([]);
+    expect((await m.leerTodos("mensajes")).map((x) => x.id).sort()).toEqual(["x1", "x10", "x1b"]);
     expect(await m.leerRegistro("chats", e.beto.yo.usuario.id)).toMatchObject({
       ultimo: "",
       ultimoMio: false,
@@ -245,6 +253,7 @@ describe("fijar, archivar, vaciar y eliminar chats", () => {
 
     await m.eliminarChat("c1");
     expect(await m.leerRegistro("chats", "c1")).toBeNull();
+    expect((await m.leerTodos("mensajes")).map((x) => x.id)).toEqual(["x10"]);
     await m.vaciarTodosLosChats();
     expect(await m.leerTodos("chats")).toEqual([]);
     expect(await m.leerTodos("mensajes")).toEqual([]);

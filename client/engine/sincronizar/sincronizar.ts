@@ -3,7 +3,7 @@
 // and the receiving side, which stores each part so that applying one twice changes nothing.
 
 import type { CargaDe } from "../../../protocol/index.ts";
-import { estadosVigentes, leerTodos, leerYEscribirJuntos, mensajesDelChat } from "../almacen/index.ts";
+import { estadosVigentes, leerTodos, leerYEscribirJuntos, tramoDelChat } from "../almacen/index.ts";
 import { emitir } from "../bus/index.ts";
 import type { Contexto } from "../contexto/index.ts";
 import { idAleatorio, sellarPara } from "../cripto/index.ts";
@@ -85,7 +85,9 @@ export async function partesDeSync(ctx: Contexto): Promise<Parte[]> {
   const estados = await estadosVigentes(ctx);
   const partes: Parte[] = [{ contactos }, { chats }, { estados }];
   for (const chat of chats) {
-    const ultimos = (await mensajesDelChat(ctx, chat.id)).slice(-MENSAJES_POR_CHAT);
+    // Messages tied in time at the stretch's start all come in it; the count stays exact.
+    const tramo = await tramoDelChat(ctx, chat.id, { cuantos: MENSAJES_POR_CHAT });
+    const ultimos = tramo.mensajes.slice(-MENSAJES_POR_CHAT);
     for (const trozo of porTrozos(ultimos, MENSAJES_POR_PARTE)) partes.push({ mensajes: trozo });
   }
   return partes.flatMap(partir);
