@@ -444,3 +444,42 @@ test("en un Xiaomi la ayuda de notificaciones suma tres ajustes del teléfono", 
   await expect(ayuda.getByRole("button")).toHaveCount(4);
   await ayuda.getByRole("button", { name: /Inicio automático/ }).click();
 });
+
+test("vaciar un chat deja el chat en la lista sin sus mensajes y sin tocar los otros; vaciar todos deja la lista vacía", async ({
+  browser,
+}) => {
+  const beto = await telefono(browser, "Beto");
+  const carla = await telefono(browser, "Carla");
+  const ana = await telefono(browser, "Ana");
+  await chatCon(ana, carla);
+  await escribir(ana, "Para Carla, que se queda");
+  await expect(burbuja(ana, "que se queda").locator(".tick")).toHaveText(/✓✓/);
+  await ana.page.goto("/app");
+  await chatCon(ana, beto);
+  for (const texto of ["Primero para Beto", "Segundo para Beto"]) await escribir(ana, texto);
+  await expect(burbuja(ana, "Segundo para Beto").locator(".tick")).toHaveText(/✓✓/);
+
+  await ana.page.getByRole("button", { name: "Más opciones" }).click();
+  await ana.page.getByRole("menuitem", { name: "🧹 Vaciar chat" }).click();
+  await expect(ana.page.getByRole("alertdialog")).toContainText(
+    "¿Vaciar este chat? Se borran todos los mensajes de este dispositivo (el chat queda en la lista).",
+  );
+  await confirmar(ana.page, "Vaciar");
+  await expect(ana.page.locator(".fila-burbuja")).toHaveCount(0);
+  // After a reload too: the messages are gone from the store, not only from the screen.
+  await ana.page.reload();
+  await expect(ana.page.locator(".fila", { hasText: "Beto" })).toBeVisible();
+  await abrirChat(ana, /Beto/);
+  await expect(ana.page.locator(".fila-burbuja")).toHaveCount(0);
+  await ana.page.goto("/app");
+  await abrirChat(ana, /Carla/);
+  await expect(burbuja(ana, "Para Carla, que se queda")).toBeVisible();
+
+  await ana.page.goto("/app");
+  await abrirAjustes(ana.page);
+  await ana.page.getByRole("button", { name: /🗑 Vaciar todos los chats/ }).click();
+  await confirmar(ana.page, "Vaciar");
+  await expect(ana.page.getByText("Chats vaciados")).toBeVisible();
+  await ana.page.goto("/app");
+  await expect(ana.page.getByText("Todavía no tenés chats.")).toBeVisible();
+});
