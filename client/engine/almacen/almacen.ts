@@ -365,3 +365,72 @@ export async function borrarBase(ctx: Contexto): Promise<void> {
     if (ctx.base.borrando === tarea) ctx.base.borrando = null;
   }
 }
+
+/** A stretch of a chat's history, ascending, and whether newer messages exist after it. */
+export interface TramoPosterior {
+  mensajes: Mensaje[];
+  hayPosteriores: boolean;
+}
+
+/** Where a stretch of history begins and how far forward it reaches. */
+export interface PedidoTramoPosterior {
+  /** Only messages newer than this `ts` (or from it on, with `incluido`). */
+  despuesDe: number;
+  incluido?: boolean;
+  cuantos: number;
+}
+
+/**
+ * A stretch of at least `cuantos` messages going forward in time, the mirror of `tramoDelChat`:
+ * messages sharing a time at the stretch's end all come in it, so reading on from its last `ts`
+ * never repeats or skips one.
+ */
+export async function tramoPosterior(
+  ctx: Contexto,
+  chatId: string,
+  pedido: PedidoTramoPosterior,
+): Promise<TramoPosterior> {
+  const db = await abrirBase(ctx);
+  const { IDBKeyRange } = ctx.plataforma;
+  const abierto = pedido.incluido !== true;
+  const infinito = Number.POSITIVE_INFINITY;
+  try {
+    const tx = db.transaction(["mensajes"], "readonly");
+    const indice = tx.objectStore("mensajes").index("chat");
+    const hecho = tx.done;
+    hecho.catch(() => undefined);
+    let cursor = await indice.openKeyCursor(
+      IDBKeyRange.bound([chatId, pedido.despuesDe], [chatId, infinito], abierto, false),
+      "next",
+    );
+    const cuantos = Math.max(1, Math.floor(pedido.cuantos));
+    if (cursor && cuantos > 1) cursor = await cursor.advance(cuantos - 1);
+    const hasta = cursor ? ((cursor.key as [string, number])[1] ?? infinito) : infinito;
+    const [mensajes, posteriores] = await Promise.all([
+      indice.getAll(IDBKeyRange.bound([chatId, pedido.despuesDe], [chatId, hasta], abierto, false)),
+      cursor ? indice.count(IDBKeyRange.bound([chatId, hasta], [chatId, infinito], true, false)) : 0,
+      hecho,
+    ]);
+    return { mensajes: mensajes as Mensaje[], hayPosteriores: posteriores > 0 };
+  } catch (e) {
+    throw fallo(NO_LEE, e);
+  }
+}
+
+/** How many of the chat's messages have `desde` ≤ `ts` < `antesDe`, counted on the index alone. */
+export async function cuantosEntre(
+  ctx: Contexto,
+  chatId: string,
+  desde: number,
+  antesDe: number,
+): Promise<number> {
+  if (!(desde < antesDe)) return 0;
+  const db = await abrirBase(ctx);
+  try {
+    const tx = db.transaction(["mensajes"], "readonly");
+    const rango = ctx.plataforma.IDBKeyRange.bound([chatId, desde], [chatId, antesDe], false, true);
+    return await completar(tx.objectStore("mensajes").index("chat").count(rango), tx);
+  } catch (e) {
+    throw fallo(NO_LEE, e);
+  }
+}
