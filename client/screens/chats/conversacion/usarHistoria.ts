@@ -18,6 +18,27 @@ import {
   MENSAJES_TRAS_OBJETIVO,
 } from "./ventana.ts";
 
+/**
+ * Runs `trabajo` once the read queued before it in `fila` is over (failed or not: each read tries
+ * afresh), so pages are read one at a time and each starts from the stretch the one before left.
+ */
+function enFila(
+  fila: { current: Promise<boolean> | null },
+  trabajo: () => Promise<boolean>,
+): Promise<boolean> {
+  const previa = fila.current;
+  const esta = (async () => {
+    if (previa) await previa.catch(() => false);
+    return trabajo();
+  })();
+  fila.current = esta;
+  const soltar = () => {
+    if (fila.current === esta) fila.current = null;
+  };
+  esta.then(soltar, soltar);
+  return esta;
+}
+
 export function usarHistoria(chatId: string, buscando: boolean) {
   const [chat, setChat] = useState<Chat | null>(null);
   const [mensajes, setMensajes] = useState<Mensaje[]>([]);
@@ -78,11 +99,8 @@ export function usarHistoria(chatId: string, buscando: boolean) {
    */
   const cargarAnteriores = useCallback(
     (hasta?: number): Promise<boolean> => {
-      const previa = leyendoAnteriores.current;
       const gen = generacion.current;
-      const esta = (async () => {
-        // The one before failed on its own; this one tries afresh.
-        if (previa) await previa.catch(() => false);
+      return enFila(leyendoAnteriores, async () => {
         const primero = mensajesRef.current[0];
         if (!primero || (hasta !== undefined && hasta >= primero.ts)) return false;
         const tramo = await motor().tramoDelChat(
@@ -95,16 +113,11 @@ export function usarHistoria(chatId: string, buscando: boolean) {
         // Laid over the latest stretch, which the bus may have changed while this one was read; the
         // ref serves a read queued behind this one before the screen draws.
         mensajesRef.current = conAnteriores(tramo.mensajes, mensajesRef.current);
+        bordes.current = { ...bordes.current, hayAnteriores: tramo.hayAnteriores };
         setMensajes((l) => conAnteriores(tramo.mensajes, l));
         setHayAnteriores(tramo.hayAnteriores);
         return tramo.mensajes.length > 0;
-      })();
-      leyendoAnteriores.current = esta;
-      const soltar = () => {
-        if (leyendoAnteriores.current === esta) leyendoAnteriores.current = null;
-      };
-      esta.then(soltar, soltar);
-      return esta;
+      });
     },
     [chatId],
   );
@@ -136,10 +149,8 @@ export function usarHistoria(chatId: string, buscando: boolean) {
 
   /** Puts the next newer page after the stretch held. One read at a time; true if messages were added. */
   const cargarPosteriores = useCallback((): Promise<boolean> => {
-    const previa = leyendoPosteriores.current;
     const gen = generacion.current;
-    const esta = (async () => {
-      if (previa) await previa.catch(() => false);
+    return enFila(leyendoPosteriores, async () => {
       const ultimo = mensajesRef.current.at(-1);
       if (!ultimo || !bordes.current.hayPosteriores) return false;
       const tramo = await motor().tramoPosterior(chatId, {
@@ -154,13 +165,7 @@ export function usarHistoria(chatId: string, buscando: boolean) {
       // Reaching the newest, what arrived meanwhile is in the page just read.
       if (!tramo.hayPosteriores) setFuera(0);
       return tramo.mensajes.length > 0;
-    })();
-    leyendoPosteriores.current = esta;
-    const soltar = () => {
-      if (leyendoPosteriores.current === esta) leyendoPosteriores.current = null;
-    };
-    esta.then(soltar, soltar);
-    return esta;
+    });
   }, [chatId]);
 
   /**
