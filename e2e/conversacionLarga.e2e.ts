@@ -4,8 +4,9 @@ import { expect, test } from "./prueba.ts";
 
 // A chat with years of history: it opens on its newest messages with the unread separator, older
 // pages arrive above as the person scrolls up without moving what is on screen, a quote or a
-// search hit thousands of messages back is brought into view, and a message that arrives while
-// the person reads far up waits behind the scroll button.
+// search hit thousands of messages back is brought into view in a stretch of its own (newer pages
+// come below it as the person scrolls down), and a message that arrives while the person reads
+// far up waits behind the scroll button.
 
 const LARGO = 10_000;
 const SIN_LEER = 3;
@@ -117,13 +118,19 @@ test("un chat de 10.000 mensajes abre en los últimos, sube de a páginas sin sa
     expect(ahora.at(-1)).toBe(LARGO - 1);
   }
 
-  // The newest message quotes one 5,000 back: tapping the quote reads down to it and shows it.
+  // The newest message quotes one 5,000 back: tapping the quote shows it among its neighbours,
+  // without drawing the 5,000 in between.
   await a.page.locator(`[data-id="${CHAT}-${LARGO - 1}"]`).scrollIntoViewIfNeeded();
   await a.page.locator(`[data-id="${CHAT}-${LARGO - 1}"] .cita`).click();
   await expect(a.page.locator(`[data-id="${CHAT}-${CITADO}"]`)).toBeInViewport();
   const hastaLaCita = await dibujados(a.page);
   expect(hastaLaCita).toEqual(hastaLaCita.map((_, i) => (hastaLaCita[0] ?? 0) + i));
   expect(hastaLaCita[0]).toBeLessThan(CITADO);
+  expect(hastaLaCita.at(-1)).toBeGreaterThan(CITADO);
+  expect(hastaLaCita.length).toBeLessThan(300);
+  // Scrolling up from there still puts older pages above without moving what is on screen.
+  const { corrimiento } = await subirCasiArriba(a.page, 600);
+  expect(corrimiento).toBeLessThanOrEqual(1);
 
   // Search looks through the whole history, also what was never drawn.
   await a.page.getByRole("button", { name: "Más opciones" }).click();
@@ -131,6 +138,9 @@ test("un chat de 10.000 mensajes abre en los últimos, sube de a páginas sin sa
   await a.page.getByPlaceholder("Buscar en el chat…").fill("Mensaje 42:");
   await expect(a.page.locator(".contador-busqueda")).toHaveText("1/1");
   await expect(a.page.locator(`[data-id="${CHAT}-42"]`)).toBeInViewport();
+  const enLaBusqueda = await dibujados(a.page);
+  expect(enLaBusqueda).toContain(42);
+  expect(enLaBusqueda.length).toBeLessThan(300);
 
   // Reading far up, a new message does not pull the list down: the button counts it and leads to it.
   await a.page.getByRole("button", { name: "Salir de la búsqueda" }).click();
@@ -139,6 +149,24 @@ test("un chat de 10.000 mensajes abre en los últimos, sube de a páginas sin sa
   const boton = a.page.getByRole("button", { name: "Ir al último mensaje" });
   await expect(boton.locator(".insignia")).toHaveText("1");
   await expect(a.page.locator(`[data-id="${CHAT}-42"]`)).toBeInViewport();
+  // Down from there, newer pages come below as the person scrolls, in order, and the count stays.
+  const ultimoAntes = enLaBusqueda.at(-1) ?? 0;
+  await a.page.locator(".lista-conv").evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect.poll(async () => (await dibujados(a.page)).at(-1) ?? 0).toBeGreaterThan(ultimoAntes);
+  const masAbajo = await dibujados(a.page);
+  expect(masAbajo).toEqual(masAbajo.map((_, i) => (masAbajo[0] ?? 0) + i));
+  await expect(a.page.locator(".fila-burbuja", { hasText: "¿Seguís ahí?" })).toHaveCount(0);
+  await expect(boton.locator(".insignia")).toHaveText("1");
   await boton.click();
   await expect(a.page.locator(".fila-burbuja", { hasText: "¿Seguís ahí?" })).toBeInViewport();
+
+  // Writing while far up brings the newest stretch back, with what was just written in view.
+  await a.page.locator(`[data-id="${CHAT}-${LARGO - 1}"]`).scrollIntoViewIfNeeded();
+  await a.page.locator(`[data-id="${CHAT}-${LARGO - 1}"] .cita`).click();
+  await expect(a.page.locator(`[data-id="${CHAT}-${CITADO}"]`)).toBeInViewport();
+  await escribir(a, "Sí, me acuerdo");
+  await expect(a.page.locator(".fila-burbuja", { hasText: "Sí, me acuerdo" })).toBeInViewport();
+  await expect(a.page.locator(".fila-burbuja", { hasText: "¿Seguís ahí?" })).toHaveCount(1);
 });

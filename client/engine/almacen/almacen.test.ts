@@ -214,6 +214,44 @@ describe("tramoDelChat", () => {
   });
 });
 
+describe("tramoPosterior y cuantosEntre", () => {
+  it("recorre la historia hacia adelante de a tramos sin repetir ni saltear, con empates de ts en el borde", async () => {
+    const { motor, ctx } = await crearMotorAislado();
+    const ts = [10, 20, 30, 30, 30, 40, 50];
+    for (const [i, t] of ts.entries()) await guardarRegistro(ctx, "mensajes", msg(`m${i}`, "a", t));
+    await guardarRegistro(ctx, "mensajes", msg("otro", "ab", 35));
+    const ids = (t: { mensajes: Mensaje[] }) => t.mensajes.map((m) => m.id);
+
+    // From a target on (itself included), then on after each stretch's last time.
+    const desde = await motor.tramoPosterior("a", { despuesDe: 20, incluido: true, cuantos: 2 });
+    expect(ids(desde)).toEqual(["m1", "m2", "m3", "m4"]);
+    expect(desde.hayPosteriores).toBe(true);
+    const siguiente = await motor.tramoPosterior("a", { despuesDe: 30, cuantos: 2 });
+    expect(ids(siguiente)).toEqual(["m5", "m6"]);
+    expect(siguiente.hayPosteriores).toBe(false);
+    const previo = await motor.tramoDelChat("a", { cuantos: 5, antesDe: 20 });
+    expect([...ids(previo), ...ids(desde), ...ids(siguiente)]).toEqual(
+      ids({ mensajes: await motor.mensajesDelChat("a") }),
+    );
+    expect(await motor.tramoPosterior("a", { despuesDe: 50, cuantos: 10 })).toEqual({
+      mensajes: [],
+      hayPosteriores: false,
+    });
+    expect(ids(await motor.tramoPosterior("a", { despuesDe: 50, incluido: true, cuantos: 10 }))).toEqual([
+      "m6",
+    ]);
+
+    for (const [de, hasta, cuantos] of [
+      [20, 40, 4],
+      [30, 31, 3],
+      [0, 1000, 7],
+      [40, 30, 0],
+      [35, 36, 0],
+    ] as const)
+      expect(await motor.cuantosEntre("a", de, hasta)).toBe(cuantos);
+  });
+});
+
 describe("actualizarRegistro", () => {
   it("con un registro parcial conserva todos los campos que no nombra, también los desconocidos", async () => {
     const { motor, ctx } = await crearMotorAislado();

@@ -1,9 +1,10 @@
 // The local database "rizovedaza": five stores and two indexes, opened once per page through the
-// platform's IndexedDB. Every operation is one transaction on one store and finishes when that
-// transaction completes; `actualizarRegistro` is the one atomic read-modify-write.
+// platform's IndexedDB. Every operation is one transaction and finishes when that transaction
+// completes; `actualizarRegistro` is the one atomic read-modify-write. A chat's history by
+// stretches is in historial.ts.
 import { type IDBPDatabase, wrap } from "idb";
 import type { Contexto } from "../contexto/index.ts";
-import type { Almacenes, Mensaje, NombreAlmacen } from "../registros/index.ts";
+import type { Almacenes, NombreAlmacen } from "../registros/index.ts";
 
 export const NOMBRE_BASE = "rizovedaza";
 export const VERSION_BASE = 2;
@@ -22,11 +23,11 @@ export const ESQUEMA: Record<NombreAlmacen, DefinicionAlmacen> = {
 };
 
 const NO_ABRE = "No se pudo abrir la base de datos de este dispositivo";
-const NO_LEE = "No se pudo leer la base de datos de este dispositivo";
+export const NO_LEE = "No se pudo leer la base de datos de este dispositivo";
 export const NO_GUARDA = "No se pudo guardar en la base de datos de este dispositivo";
 const NO_BORRA = "No se pudo borrar la base de datos de este dispositivo";
 
-function fallo(mensaje: string, causa: unknown): Error {
+export function fallo(mensaje: string, causa: unknown): Error {
   return new Error(mensaje, { cause: causa });
 }
 
@@ -93,7 +94,7 @@ export function abrirBase(ctx: Contexto): Promise<Base> {
 }
 
 /** Awaits the request and the transaction together, so that neither failure goes unobserved. */
-async function completar<T>(pedido: Promise<T>, tx: { done: Promise<void> }): Promise<T> {
+export async function completar<T>(pedido: Promise<T>, tx: { done: Promise<void> }): Promise<T> {
   const [resultado] = await Promise.all([pedido, tx.done]);
   return resultado;
 }
@@ -237,37 +238,6 @@ export async function actualizarRegistro<N extends NombreAlmacen>(
   return nuevo;
 }
 
-/** The chat's messages in ascending `ts`, ties in ascending `id`. */
-export async function mensajesDelChat(ctx: Contexto, chatId: string): Promise<Mensaje[]> {
-  const db = await abrirBase(ctx);
-  try {
-    const rango = ctx.plataforma.IDBKeyRange.bound([chatId, 0], [chatId, Number.POSITIVE_INFINITY]);
-    const tx = db.transaction(["mensajes"], "readonly");
-    // Equal index keys are ordered by primary key, which gives the ties by id.
-    return (await completar(tx.objectStore("mensajes").index("chat").getAll(rango), tx)) as Mensaje[];
-  } catch (e) {
-    throw fallo(NO_LEE, e);
-  }
-}
-
-/**
- * Deletes every message of the chat in one transaction, so emptying a long chat is one commit
- * rather than one per message, and a failure leaves the history whole instead of half gone.
- */
-export async function borrarMensajesDelChat(ctx: Contexto, chatId: string): Promise<void> {
-  const db = await abrirBase(ctx);
-  try {
-    const rango = ctx.plataforma.IDBKeyRange.bound([chatId, 0], [chatId, Number.POSITIVE_INFINITY]);
-    const tx = db.transaction(["mensajes"], "readwrite");
-    const almacen = tx.objectStore("mensajes");
-    // An index's keys are the records' own keys; the deletes follow at once, inside the transaction.
-    const claves = await almacen.index("chat").getAllKeys(rango);
-    await Promise.all([...claves.map((clave) => almacen.delete(clave)), tx.done]);
-  } catch (e) {
-    throw fallo(NO_GUARDA, e);
-  }
-}
-
 /** Empties the stores together: either all of them are emptied or none is. */
 export async function vaciarAlmacenes(ctx: Contexto, almacenes: NombreAlmacen[]): Promise<void> {
   const db = await abrirBase(ctx);
@@ -276,66 +246,6 @@ export async function vaciarAlmacenes(ctx: Contexto, almacenes: NombreAlmacen[])
     await Promise.all([...almacenes.map((a) => tx.objectStore(a).clear()), tx.done]);
   } catch (e) {
     throw fallo(NO_GUARDA, e);
-  }
-}
-
-/** The chat's newest message (the last of `mensajesDelChat`), read without the rest. */
-export async function ultimoDelChat(ctx: Contexto, chatId: string): Promise<Mensaje | undefined> {
-  return (await tramoDelChat(ctx, chatId, { cuantos: 1 })).mensajes.at(-1);
-}
-
-/** A stretch of a chat's history, ascending, and whether older messages exist before it. */
-export interface TramoMensajes {
-  mensajes: Mensaje[];
-  hayAnteriores: boolean;
-}
-
-/** Where a stretch of history ends and how far back it reaches. */
-export interface PedidoTramo {
-  /** Only messages older than this `ts`; the newest ones when absent. */
-  antesDe?: number;
-  /** Reach back at least to this `ts` (a quoted or searched message), then `cuantos` more. */
-  hasta?: number;
-  /** How many messages, or how many older than `hasta`. */
-  cuantos: number;
-}
-
-/**
- * The last `cuantos` messages of the chat before `antesDe`, in the order of `mensajesDelChat`.
- * A long chat opens on this instead of reading its whole history: a cursor over the chat's index
- * counts back from the end without reading records, and only the stretch is read. Messages that
- * share the `ts` at the stretch's start all come in it, so the next older stretch (everything
- * before that `ts`) neither repeats nor skips one.
- */
-export async function tramoDelChat(
-  ctx: Contexto,
-  chatId: string,
-  pedido: PedidoTramo,
-): Promise<TramoMensajes> {
-  const db = await abrirBase(ctx);
-  const { IDBKeyRange } = ctx.plataforma;
-  const fin = pedido.antesDe ?? Number.POSITIVE_INFINITY;
-  const cota = pedido.hasta === undefined ? fin : Math.min(pedido.hasta, fin);
-  try {
-    const tx = db.transaction(["mensajes"], "readonly");
-    const indice = tx.objectStore("mensajes").index("chat");
-    const hecho = tx.done;
-    hecho.catch(() => undefined);
-    let cursor = await indice.openKeyCursor(
-      IDBKeyRange.bound([chatId, 0], [chatId, cota], false, true),
-      "prev",
-    );
-    const cuantos = Math.max(1, Math.floor(pedido.cuantos));
-    if (cursor && cuantos > 1) cursor = await cursor.advance(cuantos - 1);
-    const desde = cursor ? ((cursor.key as [string, number])[1] ?? 0) : 0;
-    const [mensajes, anteriores] = await Promise.all([
-      indice.getAll(IDBKeyRange.bound([chatId, desde], [chatId, fin], false, true)),
-      cursor ? indice.count(IDBKeyRange.bound([chatId, 0], [chatId, desde], false, true)) : 0,
-      hecho,
-    ]);
-    return { mensajes: mensajes as Mensaje[], hayAnteriores: anteriores > 0 };
-  } catch (e) {
-    throw fallo(NO_LEE, e);
   }
 }
 

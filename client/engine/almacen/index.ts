@@ -1,22 +1,16 @@
-// Door of the local store: the database, its records, statuses and chat summaries.
+// Door of the local store: the database, its records, a chat's history, statuses and chat summaries.
 export {
   abrirBase,
   actualizarRegistro,
   borrarBase,
-  borrarMensajesDelChat,
   borrarRegistro,
   type Cambio,
   ESQUEMA,
   guardarRegistro,
   leerRegistro,
   leerTodos,
-  mensajesDelChat,
   NO_GUARDA,
   NOMBRE_BASE,
-  type PedidoTramo,
-  type TramoMensajes,
-  tramoDelChat,
-  ultimoDelChat,
   VERSION_BASE,
   vaciarAlmacenes,
 } from "./almacen.ts";
@@ -32,6 +26,18 @@ export {
   guardarEstadoRecibido,
   quitarEstado,
 } from "./estadosAlmacen.ts";
+export {
+  borrarMensajesDelChat,
+  cuantosEntre,
+  mensajesDelChat,
+  type PedidoTramo,
+  type PedidoTramoPosterior,
+  type TramoMensajes,
+  type TramoPosterior,
+  tramoDelChat,
+  tramoPosterior,
+  ultimoDelChat,
+} from "./historial.ts";
 export {
   type Decision,
   type Escritura,

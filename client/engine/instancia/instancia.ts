@@ -6,6 +6,7 @@ import {
   abrirBase,
   anotarEstadoVisto,
   borrarRegistro,
+  cuantosEntre,
   DURACION_ESTADO,
   estadosVigentes,
   guardarEstadoPublicado,
@@ -16,6 +17,7 @@ import {
   quitarEstado,
   resumen,
   tramoDelChat,
+  tramoPosterior,
 } from "../almacen/index.ts";
 import { avisarCambio, escuchar } from "../bus/index.ts";
 import { enviarWSDirecto, wsAbierto } from "../canal/index.ts";
@@ -249,6 +251,8 @@ function operaciones(ctx: Contexto, opciones: OpcionesMotor) {
     leerTodos: <N extends NombreAlmacen>(almacen: N): Promise<Almacenes[N][]> => leerTodos(ctx, almacen),
     mensajesDelChat: atar(ctx, mensajesDelChat),
     tramoDelChat: atar(ctx, tramoDelChat),
+    tramoPosterior: atar(ctx, tramoPosterior),
+    cuantosEntre: atar(ctx, cuantosEntre),
     enSegundoPlano: atar(ctx, enSegundoPlano),
     miClavePublica: atar(ctx, miClavePublica),
     generarParClaves: atar(ctx, generarParClaves),

@@ -33,6 +33,9 @@ export function Conversacion(props: PropsConversacion) {
     setMensajes,
     hayAnteriores,
     cargarAnteriores,
+    hayPosteriores,
+    cargarPosteriores,
+    fuera,
     noLeidos,
     cargas,
     aviso,
@@ -233,6 +236,10 @@ export function Conversacion(props: PropsConversacion) {
         mensajes={mensajes}
         hayAnteriores={hayAnteriores}
         cargarAnteriores={cargarAnteriores}
+        hayPosteriores={hayPosteriores}
+        cargarPosteriores={cargarPosteriores}
+        fuera={fuera}
+        alUltimo={() => motor().enSegundoPlano("conversacion-al-final", cargar())}
         cargas={cargas}
         noLeidos={noLeidos}
         titulo={titulo}

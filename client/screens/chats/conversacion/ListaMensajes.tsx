@@ -1,7 +1,7 @@
 // The scrolling history: notices, day and unread separators, bubbles and the end marker, with the
 // rules that keep the newest message in view. It draws the stretch of history the screen holds;
 // older messages are put above as the person scrolls near the top, keeping what is on screen
-// where it was.
+// where it was, and newer ones below near the bottom when the stretch does not reach the newest.
 import type { CSSProperties, RefObject } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { Chat, Empresa, Mensaje } from "../../../engine/index.ts";
@@ -22,6 +22,14 @@ export interface PropsLista {
   hayAnteriores: boolean;
   /** Puts the next older page before the first message; true if it added any. */
   cargarAnteriores: () => Promise<boolean>;
+  /** Whether the store holds newer messages than the last one drawn. */
+  hayPosteriores: boolean;
+  /** Puts the next newer page after the last message; true if it added any. */
+  cargarPosteriores: () => Promise<boolean>;
+  /** Messages that arrived past the end of a stretch that does not reach the newest. */
+  fuera: number;
+  /** Reads the newest stretch again (it then lands at the end). */
+  alUltimo: () => void;
   /** Counts the loads, so each one scrolls afresh. */
   cargas: number;
   noLeidos: { primero: string | null; cuenta: number };
@@ -47,6 +55,8 @@ export interface PuenteLista {
    * place, and resolves once they are drawn.
    */
   crecerArriba: (trabajo: () => Promise<boolean>) => Promise<void>;
+  /** Runs `trabajo` (which replaces the stretch, true if it did) and resolves once it is drawn. */
+  reemplazar: (trabajo: () => Promise<boolean>) => Promise<void>;
 }
 
 /** Where an element sits in the list's content, whatever the scroll position. */
@@ -65,11 +75,17 @@ export function ListaMensajes(p: PropsLista) {
   const [boton, setBoton] = useState(false);
   const [nuevos, setNuevos] = useState(0);
   const ahora = plataforma().reloj.ahora();
+  const posteriores = useRef(p.hayPosteriores);
+  posteriores.current = p.hayPosteriores;
+  /** Whether the stretch drawn last time the last message changed had newer ones past it. */
+  const habiaPosteriores = useRef(false);
+  const creciendoAbajo = useRef(false);
 
   // A fresh load starts over: its first drawing scrolls to the separator or the end.
   useLayoutEffect(() => {
     primerScroll.current = true;
     alFondo.current = true;
+    habiaPosteriores.current = false;
     setBoton(false);
     setNuevos(0);
   }, [p.cargas]);
@@ -127,13 +143,30 @@ export function ListaMensajes(p: PropsLista) {
       await new Promise<void>((ok) => esperas.current.push(ok));
     }
   };
-  p.puente.current = { crecerArriba };
+  // Resolved on the first drawing of a new list of messages.
+  const alDibujar = useRef<(() => void)[]>([]);
+  useLayoutEffect(() => {
+    const listas = alDibujar.current;
+    alDibujar.current = [];
+    for (const ok of listas) ok();
+  }, [p.mensajes]);
+
+  const reemplazar = async (trabajo: () => Promise<boolean>) => {
+    const dibujado = new Promise<void>((ok) => alDibujar.current.push(ok));
+    // Whatever is drawn next is a stretch elsewhere in the history: it does not stick to the end.
+    alFondo.current = false;
+    siguiendoFin.current = false;
+    if (await trabajo()) await dibujado;
+  };
+  p.puente.current = { crecerArriba, reemplazar };
 
   const ultimo = p.mensajes[p.mensajes.length - 1];
   // A load lands on the unread separator or the end before the first paint, so the history is
   // never seen at its top first; only a new last message counts as new, not older ones put above.
   useLayoutEffect(() => {
     const el = lista.current;
+    const venia = habiaPosteriores.current;
+    habiaPosteriores.current = p.hayPosteriores;
     if (p.busquedaActiva || !ultimo || !el) return;
     if (primerScroll.current) {
       primerScroll.current = false;
@@ -141,6 +174,9 @@ export function ListaMensajes(p: PropsLista) {
       else el.scrollTop = el.scrollHeight;
       return;
     }
+    // The last message drawn changes without anything arriving when the stretch is not the newest
+    // one, or has just grown down to it: arrivals past its end are counted by the history instead.
+    if (venia || p.hayPosteriores) return;
     if (alFondo.current || ultimo.mio === true) {
       siguiendoFin.current = true;
       fin.current?.scrollIntoView({ behavior: "smooth", block: "end" });
@@ -164,7 +200,8 @@ export function ListaMensajes(p: PropsLista) {
       // Older messages put above grow it too, and keep their own place (see `crecerArriba`).
       const arriba = vistas !== crecidas.current;
       vistas = crecidas.current;
-      if (!arriba && (alFondo.current || siguiendoFin.current)) el.scrollTop = el.scrollHeight;
+      if (!arriba && !posteriores.current && (alFondo.current || siguiendoFin.current))
+        el.scrollTop = el.scrollHeight;
     });
     vigia.observe(el);
     vigia.observe(contenido);
@@ -183,7 +220,19 @@ export function ListaMensajes(p: PropsLista) {
         }),
       );
     }
-    const abajo = enElFondo(el.scrollHeight, el.scrollTop, el.clientHeight);
+    const cercaDeAbajo = el.scrollHeight - el.scrollTop - el.clientHeight < CERCA_DE_ARRIBA_PX;
+    if (cercaDeAbajo && p.hayPosteriores && !creciendoAbajo.current) {
+      creciendoAbajo.current = true;
+      // Put below what is on screen, a page moves nothing: no correction is needed.
+      motor().enSegundoPlano(
+        "conversacion-posteriores",
+        p.cargarPosteriores().finally(() => {
+          creciendoAbajo.current = false;
+        }),
+      );
+    }
+    // The end of a stretch that does not reach the newest is not the end of the chat.
+    const abajo = enElFondo(el.scrollHeight, el.scrollTop, el.clientHeight) && !p.hayPosteriores;
     // A smooth scroll passes through positions short of the end before it gets there.
     if (abajo) siguiendoFin.current = false;
     alFondo.current = abajo;
@@ -255,11 +304,12 @@ export function ListaMensajes(p: PropsLista) {
           title="Ir al último mensaje"
           aria-label="Ir al último mensaje"
           onClick={() => {
-            fin.current?.scrollIntoView({ behavior: "smooth", block: "end" });
             setNuevos(0);
+            if (p.hayPosteriores) p.alUltimo();
+            else fin.current?.scrollIntoView({ behavior: "smooth", block: "end" });
           }}
         >
-          ⬇{nuevos > 0 && <span class="insignia">{insigniaNuevos(nuevos)}</span>}
+          ⬇{nuevos + p.fuera > 0 && <span class="insignia">{insigniaNuevos(nuevos + p.fuera)}</span>}
         </button>
       )}
     </div>

@@ -10,9 +10,9 @@ import type { AccionMensaje, ContextoBurbujas } from "../burbuja/index.ts";
 import { tituloChat, usarDirectorioContactos } from "../compartido/index.ts";
 import { enviarVarios } from "../compositor/index.ts";
 import { coincidencias, enOrden, nombreAutor, textoCopiado } from "./acciones.ts";
-import { conMensaje } from "./filas.ts";
 import type { PuenteLista } from "./ListaMensajes.tsx";
 import { usarHistoria } from "./usarHistoria.ts";
+import { SALTO_CRECIENDO } from "./ventana.ts";
 
 export const ESCRIBIENDO_MS = 4000;
 
@@ -48,7 +48,8 @@ export function usarConversacion({ chatId, ir, hayPantalla = () => false }: Prop
   const [seleccion, setSeleccion] = useState<ReadonlyMap<string, Mensaje>>(new Map());
   const [buscando, setBuscando] = useState(false);
   const historia = usarHistoria(chatId, buscando);
-  const { chat, setChat, setMensajes, mensajesRef, cargar, cargarAnteriores, buscable } = historia;
+  const { chat, setChat, mensajesRef, cargar, cargarAnteriores, cargarAlrededor, alLlegar, buscable } =
+    historia;
   const [busqueda, setBusqueda] = useState("");
   const [posicion, setPosicion] = useState(0);
   const [menu, setMenu] = useState(false);
@@ -86,7 +87,7 @@ export function usarConversacion({ chatId, ir, hayPantalla = () => false }: Prop
     });
     const dejar = motor().escuchar((ev) => {
       if ((ev.tipo === "mensaje" || ev.tipo === "estado") && ev.msg.chatId === chatId) {
-        setMensajes((l) => conMensaje(l, ev.msg));
+        alLlegar(ev.msg, { mensaje: ev.tipo === "mensaje", nueva: ev.tipo === "mensaje" && ev.nuevo });
         if (ev.tipo === "mensaje" && ev.nuevo) {
           motor().enSegundoPlano("conversacion-leer", motor().marcarLeidos(chatId));
           if (ev.msg.de !== undefined && ev.msg.de === escribeRef.current) {
@@ -112,7 +113,7 @@ export function usarConversacion({ chatId, ir, hayPantalla = () => false }: Prop
       dejar();
       cancelarEscribe?.();
     };
-  }, [chatId, cargar]);
+  }, [chatId, cargar, alLlegar]);
 
   const yo = motor().sesion()?.usuario.id ?? "";
   const grupo = esChatDeGrupo(chat ?? chatId);
@@ -141,21 +142,32 @@ export function usarConversacion({ chatId, ir, hayPantalla = () => false }: Prop
     });
   }, []);
 
-  // An older message may not be held yet: it is read and drawn first, then brought to view.
+  // A message not held yet is read and drawn first, then brought to view: by growing the stretch
+  // up to it when it is a little above, or in a stretch of its own when it is far (or below).
   const mostrar = useCallback(
     async (id: string): Promise<HTMLElement | null> => {
+      let deUnSalto = false;
       if (!mensajesRef.current.some((m) => m.id === id)) {
         const m = await motor().leerRegistro("mensajes", id);
         if (m && m.chatId === chatId) {
-          const hasta = m.ts;
-          await puente.current?.crecerArriba(() => cargarAnteriores(hasta));
+          const primero = mensajesRef.current[0];
+          const cerca =
+            primero !== undefined &&
+            m.ts < primero.ts &&
+            (await motor().cuantosEntre(chatId, m.ts, primero.ts)) <= SALTO_CRECIENDO;
+          if (cerca) await puente.current?.crecerArriba(() => cargarAnteriores(m.ts));
+          else {
+            deUnSalto = true;
+            await puente.current?.reemplazar(() => cargarAlrededor(m));
+          }
         }
       }
       const el = elementos.current.get(id) ?? null;
-      el?.scrollIntoView({ behavior: "smooth", block: "center" });
+      // A smooth scroll across a stretch just put in place would pass its ends and read on there.
+      el?.scrollIntoView({ behavior: deUnSalto ? "instant" : "smooth", block: "center" });
       return el;
     },
-    [chatId, cargarAnteriores],
+    [chatId, cargarAnteriores, cargarAlrededor],
   );
 
   const saltarA = useCallback(
