@@ -3,8 +3,10 @@
 // its row until the newest message is drawn and in view, median of 5 openings, against opening a
 // chat of 100 messages in the same page (both read only their newest stretch, so the ratio stays
 // near 1 however long the history); the JavaScript heap (after a collection) once the long
-// chat is open; and how many bubbles draw again when one message's tick turns blue, counted from
-// the engine's call counts (precise coverage) of the bubble's render function.
+// chat is open; the time from a tap on the newest message's quote of one half the history back
+// until that message is in view, against opening the chat, and how many bubbles that drew; and
+// how many bubbles draw again when one message's tick turns blue, counted from the engine's call
+// counts (precise coverage) of the bubble's render function.
 //
 //   npx vite build && node --import tsx bench/conversation.bench.ts
 //   (LARGO sets the long chat's size; CLIENTE a built client elsewhere than dist/)
@@ -20,6 +22,8 @@ const APERTURAS = 5;
 const LIMITE_MS = 30_000;
 const PRESUPUESTO_MS = 250;
 const PRESUPUESTO_HEAP_MB = 150;
+/** Drawing every message from the quoted one to the newest took seconds; its own stretch does not. */
+const PRESUPUESTO_CITA_MS = 1000;
 
 exigirCliente(CLIENTE);
 
@@ -34,9 +38,15 @@ const servicio = await iniciarServicio({
 });
 
 /** Writes a chat and its history straight into the page's database, as a long life of use leaves it. */
-async function sembrar(pagina: Page, chatId: string, nombre: string, cantidad: number): Promise<string> {
+async function sembrar(
+  pagina: Page,
+  chatId: string,
+  nombre: string,
+  cantidad: number,
+  citado?: string,
+): Promise<string> {
   return pagina.evaluate(
-    async ({ chatId, nombre, cantidad }) => {
+    async ({ chatId, nombre, cantidad, citado }) => {
       const db = await new Promise<IDBDatabase>((ok, mal) => {
         const p = indexedDB.open("rizovedaza");
         p.onsuccess = () => ok(p.result);
@@ -79,7 +89,8 @@ async function sembrar(pagina: Page, chatId: string, nombre: string, cantidad: n
                         texto: `Mensaje ${i}: ¿nos vemos el sábado a la tarde en la plaza?`,
                         estado: mio ? "leido" : undefined,
                       };
-        tx.objectStore("mensajes").put(m);
+        const cita = { id: citado, de: chatId, nombre, resumen: "lo de hace mucho" };
+        tx.objectStore("mensajes").put(i === cantidad - 1 && citado ? { ...m, resp: cita } : m);
         ultimo = id;
       }
       tx.objectStore("chats").put({ id: chatId, tipo: "directo", ts: Date.now(), sinLeer: 0, ultimo: "…" });
@@ -91,7 +102,7 @@ async function sembrar(pagina: Page, chatId: string, nombre: string, cantidad: n
       db.close();
       return ultimo;
     },
-    { chatId, nombre, cantidad },
+    { chatId, nombre, cantidad, citado },
   );
 }
 
@@ -117,6 +128,26 @@ async function abrir(pagina: Page, nombre: string, ultimo: string): Promise<numb
     { nombre, ultimo, limite: LIMITE_MS },
   );
   if (ms < 0) throw new Error(`"${nombre}" no mostró su último mensaje en ${LIMITE_MS} ms`);
+  return ms;
+}
+
+/** ms from a tap on the quote in the bubble `desde` until the bubble `hasta` is drawn in the window. */
+async function saltarACita(pagina: Page, desde: string, hasta: string): Promise<number> {
+  await pagina.locator(`[data-id="${desde}"] .cita`).waitFor();
+  const ms = await pagina.evaluate(
+    async ({ desde, hasta, limite }) => {
+      const t0 = performance.now();
+      document.querySelector<HTMLElement>(`[data-id="${desde}"] .cita`)?.click();
+      for (;;) {
+        const r = document.querySelector(`[data-id="${hasta}"]`)?.getBoundingClientRect();
+        if (r && r.height > 0 && r.bottom <= innerHeight && r.top >= 0) return performance.now() - t0;
+        if (performance.now() - t0 > limite) return -1;
+        await new Promise((ok) => requestAnimationFrame(ok));
+      }
+    },
+    { desde, hasta, limite: LIMITE_MS },
+  );
+  if (ms < 0) throw new Error(`la cita no llevó a su mensaje en ${LIMITE_MS} ms`);
   return ms;
 }
 
@@ -190,7 +221,8 @@ try {
   const idMio = await idPropio(pagina);
 
   // The long chat is the one with the other phone, so a real read receipt can turn a tick blue.
-  const ultimoLargo = await sembrar(pagina, idPar, "Larga Charla", LARGO);
+  const citado = `${idPar}-${Math.floor(LARGO / 2)}`;
+  const ultimoLargo = await sembrar(pagina, idPar, "Larga Charla", LARGO, citado);
   const ultimoCorto = await sembrar(pagina, "u-corto", "Corta Charla", CORTO);
   await pagina.reload();
   await pagina.locator(".fila", { hasText: "Larga Charla" }).waitFor();
@@ -203,6 +235,14 @@ try {
     heap = Math.max(heap, await heapTrasRecolectar(pagina));
     await pagina.getByRole("button", { name: "Volver" }).click();
     cortos.push(await abrir(pagina, "Corta Charla", ultimoCorto));
+    await pagina.getByRole("button", { name: "Volver" }).click();
+  }
+  const citas: number[] = [];
+  let trasLaCita = 0;
+  for (let i = 0; i < APERTURAS; i++) {
+    await abrir(pagina, "Larga Charla", ultimoLargo);
+    citas.push(await saltarACita(pagina, ultimoLargo, citado));
+    trasLaCita = await pagina.locator(".lista-conv .fila-burbuja").count();
     await pagina.getByRole("button", { name: "Volver" }).click();
   }
   // One tick change: a message to the other phone, delivered (✓✓), then read there (blue).
@@ -232,6 +272,12 @@ try {
   console.log(`heap JS con el chat largo abierto: ${mb.toFixed(1)} MB`);
   console.log(`burbujas dibujadas al abrir el chat largo: ${alAbrir}`);
   console.log(`burbujas redibujadas al cambiar un tick: ${dibujos}`);
+  const mcita = mediana(citas);
+  console.log(
+    `saltar a una cita ${LARGO - 1 - Math.floor(LARGO / 2)} mensajes atrás: mediana ${mcita.toFixed(0)} ms ` +
+      `(${citas.map((x) => x.toFixed(0)).join(", ")}); razón a abrir el chat ${(mcita / ml).toFixed(1)}×; ` +
+      `${trasLaCita} burbujas dibujadas`,
+  );
   const que = `abrir un chat de ${LARGO} mensajes`;
   presupuesto({ que, valor: ml, unidad: "ms", sentido: "≤", limite: PRESUPUESTO_MS });
   // Every opening, the first one too (cold caches, the first read of the store), not only the middle.
@@ -248,6 +294,13 @@ try {
     unidad: "MB",
     sentido: "≤",
     limite: PRESUPUESTO_HEAP_MB,
+  });
+  presupuesto({
+    que: "saltar a una cita lejana",
+    valor: mcita,
+    unidad: "ms",
+    sentido: "≤",
+    limite: PRESUPUESTO_CITA_MS,
   });
   presupuesto({
     que: "burbujas redibujadas al cambiar un tick",
