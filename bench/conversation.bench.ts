@@ -106,50 +106,46 @@ async function sembrar(
   );
 }
 
-/** ms from the tap on the chat's row until its newest bubble is drawn inside the window. */
-async function abrir(pagina: Page, nombre: string, ultimo: string): Promise<number> {
-  // The chat list reads its chats again each time it is shown: tap only a row that is there.
-  await pagina.locator(".fila", { hasText: nombre }).waitFor();
+/**
+ * ms from a tap on `tocar` until the bubble `ver` is drawn inside the window: `tocar` is a chat's
+ * row, found by its name, or an element, found by a selector.
+ */
+async function tocarYMedir(pagina: Page, tocar: { fila: string } | { selector: string }, ver: string) {
+  // The chat list reads its chats again each time it is shown: tap only what is there.
+  await ("fila" in tocar
+    ? pagina.locator(".fila", { hasText: tocar.fila })
+    : pagina.locator(tocar.selector)
+  ).waitFor();
   const ms = await pagina.evaluate(
-    async ({ nombre, ultimo, limite }) => {
-      const fila = [...document.querySelectorAll<HTMLElement>(".fila")].find((f) =>
-        f.textContent?.includes(nombre),
-      );
+    async ({ tocar, ver, limite }) => {
+      const el =
+        "fila" in tocar
+          ? [...document.querySelectorAll<HTMLElement>(".fila")].find((f) =>
+              f.textContent?.includes(tocar.fila),
+            )
+          : document.querySelector<HTMLElement>(tocar.selector);
       const t0 = performance.now();
-      fila?.click();
+      el?.click();
       // Written as a loop rather than a named callback: the bundler would wrap a named one.
       for (;;) {
-        const r = document.querySelector(`[data-id="${ultimo}"]`)?.getBoundingClientRect();
+        const r = document.querySelector(`[data-id="${ver}"]`)?.getBoundingClientRect();
         if (r && r.height > 0 && r.bottom <= innerHeight && r.top >= 0) return performance.now() - t0;
         if (performance.now() - t0 > limite) return -1;
         await new Promise((ok) => requestAnimationFrame(ok));
       }
     },
-    { nombre, ultimo, limite: LIMITE_MS },
+    { tocar, ver, limite: LIMITE_MS },
   );
-  if (ms < 0) throw new Error(`"${nombre}" no mostró su último mensaje en ${LIMITE_MS} ms`);
+  if (ms < 0) throw new Error(`"${ver}" no quedó a la vista en ${LIMITE_MS} ms`);
   return ms;
 }
 
+/** ms from the tap on the chat's row until its newest bubble is drawn inside the window. */
+const abrir = (pagina: Page, nombre: string, ultimo: string) => tocarYMedir(pagina, { fila: nombre }, ultimo);
+
 /** ms from a tap on the quote in the bubble `desde` until the bubble `hasta` is drawn in the window. */
-async function saltarACita(pagina: Page, desde: string, hasta: string): Promise<number> {
-  await pagina.locator(`[data-id="${desde}"] .cita`).waitFor();
-  const ms = await pagina.evaluate(
-    async ({ desde, hasta, limite }) => {
-      const t0 = performance.now();
-      document.querySelector<HTMLElement>(`[data-id="${desde}"] .cita`)?.click();
-      for (;;) {
-        const r = document.querySelector(`[data-id="${hasta}"]`)?.getBoundingClientRect();
-        if (r && r.height > 0 && r.bottom <= innerHeight && r.top >= 0) return performance.now() - t0;
-        if (performance.now() - t0 > limite) return -1;
-        await new Promise((ok) => requestAnimationFrame(ok));
-      }
-    },
-    { desde, hasta, limite: LIMITE_MS },
-  );
-  if (ms < 0) throw new Error(`la cita no llevó a su mensaje en ${LIMITE_MS} ms`);
-  return ms;
-}
+const saltarACita = (pagina: Page, desde: string, hasta: string) =>
+  tocarYMedir(pagina, { selector: `[data-id="${desde}"] .cita` }, hasta);
 
 async function registrar(navegador: Browser, numero: string, nombre: string): Promise<Page> {
   const pagina = await navegador.newPage({ viewport: { width: 412, height: 860 } });
