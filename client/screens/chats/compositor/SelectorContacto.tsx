@@ -19,13 +19,12 @@ export function filtrarAgenda(lista: readonly EntradaElegible[], texto: string):
     .slice(0, MAX_FILAS_CONTACTO);
 }
 
-export function SelectorContacto({
-  cerrar,
-  elegir,
-}: {
+export interface PropsSelectorContacto {
   cerrar: () => void;
   elegir: (e: EntradaElegible) => void;
-}) {
+}
+
+export function SelectorContacto({ cerrar, elegir }: PropsSelectorContacto) {
   const [lista, setLista] = useState<readonly EntradaElegible[]>(motor().agendaLocal());
   const [texto, setTexto] = useState("");
   usarEscape(cerrar);
