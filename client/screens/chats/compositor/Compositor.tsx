@@ -16,12 +16,12 @@ import {
   IconoMicrofono,
   IconoTeclado,
 } from "../compartido/index.ts";
-import { archivosDe } from "./archivos.ts";
-import { SelectorContacto } from "./diferidas.ts";
 import { ControlGrabacion, type EstadoGrabacion } from "./grabacion.ts";
 import { type FuenteAdjunto, MenuAdjuntos } from "./MenuAdjuntos.tsx";
 import type { PropsPanelEmojis } from "./PanelEmojis.tsx";
 import { conReciente } from "./recientes.ts";
+import { SelectorContacto } from "./SelectorContacto.tsx";
+import { archivosDe } from "./VistaPreviaAdjuntos.tsx";
 
 // The panel's lists are most of its weight and only needed once it opens.
 const PanelEmojis = diferida<PropsPanelEmojis>(

@@ -19,12 +19,13 @@ export function filtrarAgenda(lista: readonly EntradaElegible[], texto: string):
     .slice(0, MAX_FILAS_CONTACTO);
 }
 
-export interface PropsSelectorContacto {
+export function SelectorContacto({
+  cerrar,
+  elegir,
+}: {
   cerrar: () => void;
   elegir: (e: EntradaElegible) => void;
-}
-
-export function SelectorContacto({ cerrar, elegir }: PropsSelectorContacto) {
+}) {
   const [lista, setLista] = useState<readonly EntradaElegible[]>(motor().agendaLocal());
   const [texto, setTexto] = useState("");
   usarEscape(cerrar);

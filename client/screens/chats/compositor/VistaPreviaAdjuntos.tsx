@@ -2,7 +2,6 @@
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import { enterEnvia, usarEscape } from "../../teclado/index.ts";
 import { IconoEnviar } from "../compartido/index.ts";
-import { archivosDe } from "./archivos.ts";
 
 export interface PropsVistaPrevia {
   archivos: readonly File[];
@@ -20,6 +19,11 @@ export interface PropsVistaPrevia {
 }
 
 const conImagen = (f: File) => f.type.startsWith("image/") || f.type.startsWith("video/");
+
+/** Files of a paste or drop, without the empty ones browsers sometimes add. */
+export function archivosDe(lista: FileList | null | undefined): File[] {
+  return [...(lista ?? [])].filter((f) => f.size > 0);
+}
 
 export function VistaPreviaAdjuntos(p: PropsVistaPrevia) {
   const caja = useRef<HTMLTextAreaElement>(null);
