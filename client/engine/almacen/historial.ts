@@ -57,6 +57,17 @@ export interface PedidoTramo {
 }
 
 /**
+ * The `chat` index in a read-only transaction of its own, and the transaction's end, watched from
+ * the start so that an abort never surfaces as an unhandled rejection.
+ */
+function indiceDelChat(db: Awaited<ReturnType<typeof abrirBase>>) {
+  const tx = db.transaction(["mensajes"], "readonly");
+  const hecho = tx.done;
+  hecho.catch(() => undefined);
+  return { indice: tx.objectStore("mensajes").index("chat"), hecho };
+}
+
+/**
  * The last `cuantos` messages of the chat before `antesDe`, in the order of `mensajesDelChat`.
  * A long chat opens on this instead of reading its whole history: a cursor over the chat's index
  * counts back from the end without reading records, and only the stretch is read. Messages that
@@ -73,10 +84,7 @@ export async function tramoDelChat(
   const fin = pedido.antesDe ?? Number.POSITIVE_INFINITY;
   const cota = pedido.hasta === undefined ? fin : Math.min(pedido.hasta, fin);
   try {
-    const tx = db.transaction(["mensajes"], "readonly");
-    const indice = tx.objectStore("mensajes").index("chat");
-    const hecho = tx.done;
-    hecho.catch(() => undefined);
+    const { indice, hecho } = indiceDelChat(db);
     let cursor = await indice.openKeyCursor(
       IDBKeyRange.bound([chatId, 0], [chatId, cota], false, true),
       "prev",
@@ -124,10 +132,7 @@ export async function tramoPosterior(
   const abierto = pedido.incluido !== true;
   const infinito = Number.POSITIVE_INFINITY;
   try {
-    const tx = db.transaction(["mensajes"], "readonly");
-    const indice = tx.objectStore("mensajes").index("chat");
-    const hecho = tx.done;
-    hecho.catch(() => undefined);
+    const { indice, hecho } = indiceDelChat(db);
     let cursor = await indice.openKeyCursor(
       IDBKeyRange.bound([chatId, pedido.despuesDe], [chatId, infinito], abierto, false),
       "next",
